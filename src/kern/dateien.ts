@@ -1,0 +1,297 @@
+// Helpers every conversion shares: running programs, free names next to the original, temporary paths.
+import { execFile } from 'node:child_process';
+import { constants, existsSync, statSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { endung } from './aktionen.js';
+
+/** Root of the program's files (the built tree lies one level below it, in dist/). */
+export const PROGRAMM = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+
+/** The packed resource archive of an installed program and its unpacked twin. */
+const ARCHIV = 'app.asar';
+const ENTPACKT = 'app.asar.unpacked';
+
+export function entpackt(pfad: string): string {
+  return pfad.includes(ARCHIV) && !pfad.includes(ENTPACKT) ? pfad.replace(ARCHIV, ENTPACKT) : pfad;
+}
+
+/** A development run is one that does not run from inside the packed archive. */
+export function entwicklung(): boolean {
+  return !PROGRAMM.includes(ARCHIV);
+}
+
+export function programmDatei(...teile: string[]): string {
+  return entpackt(path.join(PROGRAMM, ...teile));
+}
+
+export interface AusfuehrenOptionen {
+  zeitlimit?: number;
+  eingabe?: string;
+  umgebung?: Record<string, string>;
+}
+
+const GRENZE = 64 * 1024 * 1024;
+
+function letzteZeile(text: string): string {
+  const zeilen = text.trim().split(/\r?\n/);
+  return zeilen[zeilen.length - 1]!.trim();
+}
+
+/** Runs a program with an argument list, never through a shell; fails with the program's last error line. */
+export function ausfuehren(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
+  const { zeitlimit = 0, eingabe, umgebung } = optionen;
+  return new Promise((erfuellt, verworfen) => {
+    const kind = execFile(
+      befehl,
+      args,
+      {
+        encoding: 'utf8',
+        maxBuffer: GRENZE,
+        timeout: zeitlimit > 0 ? zeitlimit : 0,
+        env: umgebung ? { ...process.env, ...umgebung } : process.env,
+        windowsHide: true,
+      },
+      (fehler, stdout, stderr) => {
+        if (!fehler) return erfuellt(stdout);
+        const grund = stderr.trim() ? letzteZeile(stderr) : letzteZeile(fehler.message);
+        verworfen(new Error(grund || befehl));
+      },
+    );
+    if (eingabe !== undefined) {
+      kind.stdin?.on('error', () => {});
+      kind.stdin?.end(eingabe);
+    }
+  });
+}
+
+const SORTIERUNG = new Intl.Collator('de', { numeric: true });
+
+export function natuerlichSortiert(pfade: readonly string[]): string[] {
+  return [...pfade].sort((x, y) => SORTIERUNG.compare(path.basename(x), path.basename(y)));
+}
+
+/** Where a new file goes: folder, base name and extension; the number comes when it is written. */
+export interface Ziel {
+  ordner: string;
+  name: string;
+  ext: string;
+}
+
+function kandidat(ziel: Ziel, nummer: number): string {
+  const name = nummer < 2 ? ziel.name : `${ziel.name} ${nummer}`;
+  return path.join(ziel.ordner, `${name}.${ziel.ext}`);
+}
+
+export function freierPfad(ordner: string, name: string, ext: string): string {
+  for (let nummer = 1; ; nummer++) {
+    const pfad = kandidat({ ordner, name, ext }, nummer);
+    if (!existsSync(pfad)) return pfad;
+  }
+}
+
+export function zielNeben(quelle: string, ext: string, zusatz = ''): Ziel {
+  const datei = path.basename(quelle);
+  const punkt = datei.lastIndexOf('.');
+  const name = punkt > 0 ? datei.slice(0, punkt) : datei;
+  return { ordner: path.dirname(quelle), name: name + zusatz, ext };
+}
+
+export function neben(quelle: string, ext: string, zusatz = ''): string {
+  const ziel = zielNeben(quelle, ext, zusatz);
+  return freierPfad(ziel.ordner, ziel.name, ziel.ext);
+}
+
+function fehlerCode(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException | null)?.code;
+}
+
+/**
+ * Creates the first free name of `ziel` exclusively: `anlegen` must fail with EEXIST when the path exists,
+ * so two writers at the same moment never share a name. A failure after creation removes the half file.
+ */
+async function frei(ziel: Ziel, anlegen: (pfad: string) => Promise<void>): Promise<string> {
+  for (let nummer = 1; ; nummer++) {
+    const pfad = kandidat(ziel, nummer);
+    try {
+      await anlegen(pfad);
+      return pfad;
+    } catch (e) {
+      if (fehlerCode(e) === 'EEXIST') continue;
+      throw e;
+    }
+  }
+}
+
+async function exklusivSchreiben(pfad: string, daten: Uint8Array | string): Promise<void> {
+  const datei = await fs.open(pfad, 'wx');
+  try {
+    await datei.writeFile(daten);
+    await datei.close();
+  } catch (e) {
+    await datei.close().catch(() => {});
+    await fs.rm(pfad, { force: true });
+    throw e;
+  }
+}
+
+/** Writes bytes or text under the first free name of `ziel`; returns the path. */
+export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<string> {
+  return frei(ziel, (pfad) => exklusivSchreiben(pfad, daten));
+}
+
+/** Moves a finished temporary file to the first free name of `ziel`; returns the path. */
+export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
+  const pfad = await frei(ziel, async (kand) => {
+    try {
+      await fs.link(tmp, kand);
+    } catch (e) {
+      const code = fehlerCode(e);
+      if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP') throw e;
+      try {
+        await fs.copyFile(tmp, kand, constants.COPYFILE_EXCL);
+      } catch (f) {
+        if (fehlerCode(f) !== 'EEXIST') await fs.rm(kand, { force: true });
+        throw f;
+      }
+    }
+  });
+  await fs.rm(tmp, { force: true });
+  return pfad;
+}
+
+export function tmpPfad(ext: string): string {
+  const zufall = Math.random().toString(36).slice(2, 10);
+  return path.join(tmpdir(), `velumo-${Date.now()}-${zufall}.${ext}`);
+}
+
+/** Runs `arbeit` with a fresh temporary path and removes whatever is left there afterwards. */
+export async function mitTmp<T>(ext: string, arbeit: (tmp: string) => Promise<T>): Promise<T> {
+  const tmp = tmpPfad(ext);
+  try {
+    return await arbeit(tmp);
+  } finally {
+    await fs.rm(tmp, { force: true, recursive: true });
+  }
+}
+
+/** Finds a program on PATH, like a shell would, without running one. */
+export function programmAufPfad(name: string): string | null {
+  for (const ordner of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!ordner) continue;
+    const pfad = path.join(ordner, name);
+    try {
+      if (statSync(pfad).isFile()) return pfad;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+export const UEBER_SYSTEM = ['heic', 'heif', 'bmp', 'jxl', 'psd', 'dng', 'cr2', 'cr3', 'nef', 'arw', 'raf', 'orf', 'rw2'];
+
+const WINDOWS_MELDUNG: Record<string, string> = {
+  heic: 'iPhone-Fotos (HEIC) brauchen unter Windows die kostenlose „HEIF-Bilderweiterung“ aus dem Microsoft Store',
+  heif: 'iPhone-Fotos (HEIC) brauchen unter Windows die kostenlose „HEIF-Bilderweiterung“ aus dem Microsoft Store',
+  jxl: 'JPEG XL braucht unter Windows die „JPEG XL-Bilderweiterung“ aus dem Microsoft Store',
+  psd: 'Photoshop-Dateien gehen unter Windows nicht – bitte in Photoshop als PNG speichern',
+  bmp: 'Das Bild lässt sich nicht lesen',
+};
+const WINDOWS_RAW = 'RAW-Fotos brauchen unter Windows die „Raw-Bilderweiterung“ aus dem Microsoft Store';
+
+// Paths travel only in VELUMO_EIN / VELUMO_AUS, never in the script text.
+const WINDOWS_SKRIPT = [
+  'Add-Type -AssemblyName PresentationCore',
+  '$ein = [System.IO.File]::OpenRead($env:VELUMO_EIN)',
+  "$dec = [System.Windows.Media.Imaging.BitmapDecoder]::Create($ein, 'PreservePixelFormat', 'OnLoad')",
+  '$enc = New-Object System.Windows.Media.Imaging.PngBitmapEncoder',
+  '$enc.Frames.Add($dec.Frames[0])',
+  '$aus = [System.IO.File]::Create($env:VELUMO_AUS)',
+  '$enc.Save($aus); $aus.Close(); $ein.Close()',
+].join('; ');
+
+const KEIN_DECODER = 'HEIC geht auf diesem System nicht';
+
+/** The first installed decoder on Linux for an extension, as program and arguments. */
+function linuxDecoder(e: string, quelle: string, ziel: string): [string, string[]] | null {
+  if (e === 'heic' || e === 'heif') {
+    const heif = programmAufPfad('heif-convert') ?? programmAufPfad('heif-dec');
+    if (heif) return [heif, [quelle, ziel]];
+  }
+  if (e === 'jxl') {
+    const djxl = programmAufPfad('djxl');
+    if (djxl) return [djxl, [quelle, ziel]];
+  }
+  // ImageMagick reads the rest (and HEIC/JXL where its delegates exist); [0] is the first frame or layer.
+  const magick = programmAufPfad('magick');
+  if (magick) return [magick, [`${quelle}[0]`, `png:${ziel}`]];
+  const convert = programmAufPfad('convert-im6.q16') ?? programmAufPfad('convert');
+  if (convert) return [convert, [`${quelle}[0]`, `png:${ziel}`]];
+  return null;
+}
+
+/** A path libvips can read: the source itself or a temporary PNG decoded by the system. */
+export async function lesbaresBild(quelle: string): Promise<string> {
+  const e = endung(quelle);
+  if (!UEBER_SYSTEM.includes(e)) return quelle;
+  const ziel = tmpPfad('png');
+  if (process.platform === 'darwin') {
+    await ausfuehren('/usr/bin/sips', ['-s', 'format', 'png', quelle, '--out', ziel]);
+    return ziel;
+  }
+  if (process.platform === 'win32') {
+    try {
+      await ausfuehren('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_SKRIPT], {
+        umgebung: { VELUMO_EIN: quelle, VELUMO_AUS: ziel },
+      });
+    } catch {
+      throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW);
+    }
+    return ziel;
+  }
+  const decoder = linuxDecoder(e, quelle, ziel);
+  if (!decoder) throw new Error(KEIN_DECODER);
+  await ausfuehren(decoder[0], decoder[1]);
+  if (!existsSync(ziel)) throw new Error('Das Bild lässt sich nicht lesen');
+  return ziel;
+}
+
+export function macHelferPfad(): string {
+  return programmDatei('bin', 'mac-helfer');
+}
+
+export function macHelferDa(): boolean {
+  return process.platform === 'darwin' && existsSync(macHelferPfad());
+}
+
+/** Conversions take the helper only when it is there and not switched off. */
+export function mitMacHelfer(): boolean {
+  return macHelferDa() && !process.env.VELUMO_OHNE_MAC_HELFER;
+}
+
+export function macHelfer(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
+  if (process.platform !== 'darwin') return Promise.reject(new Error('Geht vorerst nur auf dem Mac'));
+  if (!existsSync(macHelferPfad())) {
+    return Promise.reject(new Error('Mac-Helfer fehlt – bitte Velumo neu installieren'));
+  }
+  return ausfuehren(macHelferPfad(), args, optionen);
+}
+
+/**
+ * Replaces a file of the program's own (history, recipes) atomically: a temporary file in the same folder,
+ * then a rename, so a crash or a full disk never leaves half a JSON file behind.
+ */
+export async function atomarSchreiben(datei: string, text: string): Promise<void> {
+  await fs.mkdir(path.dirname(datei), { recursive: true });
+  const tmp = path.join(path.dirname(datei), `.${path.basename(datei)}.velumo-${process.pid}-${Math.random().toString(36).slice(2)}`);
+  try {
+    await fs.writeFile(tmp, text, { flag: 'wx' });
+    await fs.rename(tmp, datei);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
+}

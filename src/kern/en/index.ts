@@ -1,0 +1,22 @@
+// The English dictionary, kept in areas; a German key stands in one area only (the texts test checks it).
+import { DOKUMENTE } from './dokumente.js';
+import { EXTRAS } from './extras.js';
+import { HILFE } from './hilfe.js';
+import { KERN } from './kern.js';
+import { MCP } from './mcp.js';
+import { PDF } from './pdf.js';
+import { SCHWAERZEN } from './schwaerzen.js';
+import { SHELL } from './shell.js';
+
+export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  KERN,
+  HILFE,
+  PDF,
+  DOKUMENTE,
+  EXTRAS,
+  SCHWAERZEN,
+  MCP,
+  SHELL,
+};
+
+export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));

@@ -1,0 +1,81 @@
+// Which FFmpeg runs and which H.264 encoder it offers; the argument table of the plain FFmpeg actions.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { entwicklung, programmAufPfad, programmDatei } from './dateien.js';
+
+export function ffmpegPfad(): string {
+  const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
+  if (existsSync(eigen)) return eigen;
+  if (!entwicklung()) throw new Error('ffmpeg fehlt im Programm – bitte neu installieren');
+  return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
+}
+
+type Encoder = 'libopenh264' | 'libx264';
+let linuxEncoder: Encoder | null | undefined;
+
+/** The first H.264 encoder the FFmpeg at hand offers, asked once per process. */
+function encoderAufLinux(): Encoder | null {
+  if (linuxEncoder !== undefined) return linuxEncoder;
+  let liste = '';
+  try {
+    liste = execFileSync(ffmpegPfad(), ['-hide_banner', '-encoders'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    // no FFmpeg: the conversion itself reports it
+  }
+  const gefunden = (name: Encoder) => new RegExp(`^\\s*V\\S*\\s+${name}\\s`, 'm').test(liste);
+  linuxEncoder = gefunden('libopenh264') ? 'libopenh264' : gefunden('libx264') ? 'libx264' : null;
+  return linuxEncoder;
+}
+
+/** Encoders without a quality scale get a bit rate by quality instead. */
+function megabit(qualitaet: number): number {
+  return qualitaet >= 68 ? 8 : qualitaet >= 55 ? 5 : 2;
+}
+
+/** Encoder arguments for a quality of 0 to 100 (about 70 very good, 60 good, 45 small). */
+export function h264(qualitaet: number): string[] {
+  if (process.platform === 'win32') {
+    return ['-c:v', 'h264_mf', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
+  }
+  if (process.platform === 'darwin') {
+    return ['-c:v', 'h264_videotoolbox', '-q:v', String(qualitaet), '-allow_sw', '1', '-pix_fmt', 'yuv420p'];
+  }
+  const encoder = encoderAufLinux();
+  if (encoder === 'libopenh264') {
+    return ['-c:v', 'libopenh264', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
+  }
+  if (encoder === 'libx264') {
+    // 70 → CRF 20, 60 → 23, 45 → 28
+    const crf = Math.round(41 - 0.3 * qualitaet);
+    return ['-c:v', 'libx264', '-preset', 'fast', '-crf', String(crf), '-pix_fmt', 'yuv420p'];
+  }
+  throw new Error('Dieses FFmpeg hat keinen H.264-Encoder');
+}
+
+export interface FfmpegZeile {
+  ext: string;
+  zusatz: string;
+  args: () => string[];
+}
+
+const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
+const zeile = (ext: string, zusatz: string, args: () => string[]): FfmpegZeile => ({ ext, zusatz, args });
+
+export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
+  'video-mp4': zeile('mp4', '', () => [...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
+  'video-mp3': zeile('mp3', '', () => MP3),
+  'video-gif': zeile('gif', '', () => [
+    '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
+  ]),
+  'video-klein': zeile('mp4', '-klein', () => [
+    '-vf', "scale='min(1280,iw)':-2", ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
+  ]),
+  'video-hochkant': zeile('mp4', '-9x16', () => [
+    '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",
+    ...h264(68), '-c:a', 'aac', '-movflags', '+faststart',
+  ]),
+  'ton-mp3': zeile('mp3', '', () => MP3),
+  'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k']),
+  'ton-wav': zeile('wav', '', () => ['-vn', '-c:a', 'pcm_s16le']),
+  'ton-flac': zeile('flac', '', () => ['-vn', '-c:a', 'flac']),
+};

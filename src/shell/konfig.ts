@@ -1,0 +1,14 @@
+// Where the files shared by the desktop program, the command line and the MCP server lie.
+import { homedir } from 'node:os';
+import * as path from 'node:path';
+import { entwicklung } from '../kern/dateien.js';
+
+export function appOrdner(): string {
+  if (entwicklung() && process.env.VELUMO_APP_ORDNER) return process.env.VELUMO_APP_ORDNER;
+  if (process.platform === 'darwin') return path.join(homedir(), 'Library', 'Application Support', 'Velumo');
+  if (process.platform === 'win32') return path.join(process.env.APPDATA || homedir(), 'Velumo');
+  return path.join(homedir(), '.config', 'Velumo');
+}
+
+export const verlaufDatei = (): string => path.join(appOrdner(), 'verlauf.json');
+export const rezepteDatei = (): string => path.join(appOrdner(), 'rezepte.json');
