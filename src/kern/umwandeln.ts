@@ -6,6 +6,7 @@ import { FFMPEG_ARGS } from './ffmpeg.js';
 import { ffmpegSchritt, JE_DATEI_BILDER } from './schritte/bilder.js';
 import { ALLE_DOKUMENTE, JE_DATEI_DOKUMENTE } from './schritte/dokumente.js';
 import { ALLE_EXTRAS, JE_DATEI_EXTRAS, TEXT_EXTRAS } from './schritte/extras.js';
+import { JE_DATEI_OFFICE } from './schritte/office.js';
 import { ALLE_PDF, JE_DATEI_PDF, rezeptSchritt, seitenAnzahl } from './schritte/pdf.js';
 import { JE_DATEI_SCHWAERZEN } from './schritte/schwaerzen.js';
 import type { AlleSchritt, Hilfen, Schritt, TextSchritt } from './schritte/typen.js';
@@ -18,6 +19,7 @@ export const JE_DATEI: Readonly<Record<string, Schritt>> = {
   ...JE_DATEI_BILDER,
   ...JE_DATEI_PDF,
   ...JE_DATEI_DOKUMENTE,
+  ...JE_DATEI_OFFICE,
   ...JE_DATEI_EXTRAS,
   ...JE_DATEI_SCHWAERZEN,
 };

@@ -4,6 +4,7 @@ import { EXTRAS } from './extras.js';
 import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
+import { OFFICE } from './office.js';
 import { PDF } from './pdf.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
@@ -13,6 +14,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   HILFE,
   PDF,
   DOKUMENTE,
+  OFFICE,
   EXTRAS,
   SCHWAERZEN,
   MCP,

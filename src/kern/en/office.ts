@@ -1,0 +1,2 @@
+// Texts of this area; filled as its conversions land.
+export const OFFICE: Readonly<Record<string, string>> = {};
