@@ -117,4 +117,10 @@ export const HILFE: Readonly<Record<string, string>> = {
   'Schriften': 'Fonts',
   'Links und Text': 'Links and text',
   'aus dem Browser oder einer Notiz ziehen': 'drag from the browser or a note',
+  // the same in English
+  'PDFs': 'PDFs',
+  'Videos': 'Videos',
+  'PowerPoint': 'PowerPoint',
+  'PNG, JPG, WEBP, HEIC (iPhone), RAW, TIFF, GIF, BMP …': 'PNG, JPG, WEBP, HEIC (iPhone), RAW, TIFF, GIF, BMP …',
+  'MP3, WAV, M4A, FLAC, OPUS (WhatsApp), AIFF …': 'MP3, WAV, M4A, FLAC, OPUS (WhatsApp), AIFF …',
 };

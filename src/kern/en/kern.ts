@@ -86,6 +86,8 @@ export const KERN: Readonly<Record<string, string>> = {
   'oben rechts': 'top right',
   'oben links': 'top left',
   'Name „{muster}“': 'Name “{muster}”',
+  'max. {n} px': 'max. {n} px',
+  'Logo {ecke}': 'Logo {ecke}',
 
   // command line
   'Velumo im Terminal – Dateien umwandeln, alles bleibt auf deinem Rechner.':

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import {
+  ablegenFrei, atomarSchreiben, ausfuehren, freierPfad, lesbaresBild, natuerlichSortiert, neben, schreibenFrei,
+  tmpPfad, zielNeben,
+} from '../../src/kern/dateien.js';
+
+const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-dateien-'));
+
+test('freierPfad and neben: the next free number, the case kept, the last extension replaced', () => {
+  const o = frisch();
+  writeFileSync(path.join(o, 'Bericht.pdf'), '');
+  writeFileSync(path.join(o, 'Bericht 2.pdf'), '');
+  assert.equal(freierPfad(o, 'Bericht', 'pdf'), path.join(o, 'Bericht 3.pdf'));
+  const nur2 = frisch();
+  writeFileSync(path.join(nur2, 'Bericht 2.pdf'), '');
+  assert.equal(freierPfad(nur2, 'Bericht', 'pdf'), path.join(nur2, 'Bericht.pdf'));
+  const faelle: Array<[string, string, string, string]> = [
+    ['Rechnung.PDF', 'pdf', '-klein', 'Rechnung-klein.pdf'],
+    ['.profile', 'txt', '', '.profile.txt'],
+    ['a.tar.gz', 'zip', '', 'a.tar.zip'],
+    ['ohne', 'jpg', '', 'ohne.jpg'],
+  ];
+  for (const [quelle, ext, zusatz, name] of faelle) assert.equal(neben(path.join(o, quelle), ext, zusatz), path.join(o, name));
+});
+
+test('natuerlichSortiert compares digit runs as numbers and umlauts with their letters', () => {
+  assert.deepEqual(natuerlichSortiert(['/x/Bild10.png', '/y/Bild2.png', '/z/bild1.png']), ['/z/bild1.png', '/y/Bild2.png', '/x/Bild10.png']);
+  assert.deepEqual(natuerlichSortiert(['Zebra', 'Äpfel', 'Birne']), ['Äpfel', 'Birne', 'Zebra']);
+});
+
+test('writers racing for one name get different names and never overwrite', async () => {
+  const o = frisch();
+  writeFileSync(path.join(o, 'foto.jpg'), 'alt');
+  const ziel = zielNeben(path.join(o, 'foto.png'), 'jpg');
+  const pfade = await Promise.all(Array.from({ length: 8 }, (_, i) => schreibenFrei(ziel, `neu ${i}`)));
+  assert.equal(new Set(pfade).size, 8);
+  assert.equal(readFileSync(path.join(o, 'foto.jpg'), 'utf8'), 'alt');
+  assert.ok(!pfade.includes(path.join(o, 'foto.jpg')));
+  const tmps = await Promise.all([0, 1].map(async (i) => {
+    const tmp = tmpPfad('jpg');
+    writeFileSync(tmp, `tmp ${i}`);
+    return ablegenFrei(ziel, tmp);
+  }));
+  assert.equal(new Set([...pfade, ...tmps]).size, 10);
+  assert.equal(readdirSync(o).length, 11);
+});
+
+test('atomarSchreiben replaces the whole file and leaves no temporary file', async () => {
+  const o = frisch();
+  const datei = path.join(o, 'unter', 'verlauf.json');
+  await atomarSchreiben(datei, '[1]');
+  await atomarSchreiben(datei, '[1,2]');
+  assert.equal(readFileSync(datei, 'utf8'), '[1,2]');
+  assert.deepEqual(readdirSync(path.dirname(datei)), ['verlauf.json']);
+});
+
+test('ausfuehren: argument lists, standard input, and the last error line as message', async () => {
+  assert.equal(await ausfuehren('printf', ['%s', 'a; rm -rf / $(x)']), 'a; rm -rf / $(x)');
+  assert.equal(await ausfuehren('cat', [], { eingabe: 'geheim' }), 'geheim');
+  assert.equal(await ausfuehren('sh', ['-c', 'printf "$V"'], { umgebung: { V: 'wert' } }), 'wert');
+  const faelle: Array<[string, string[], Parameters<typeof ausfuehren>[2], RegExp]> = [
+    ['sh', ['-c', 'echo erste >&2; echo "  letzte Zeile  " >&2; exit 3'], {}, /^letzte Zeile$/],
+    ['false', [], {}, /^Command failed: false$/],
+    ['velumo-gibt-es-nicht', [], {}, /ENOENT/],
+    ['sleep', ['5'], { zeitlimit: 100 }, /sleep/],
+    ['head', ['-c', String(65 * 1024 * 1024), '/dev/zero'], {}, /maxBuffer/],
+  ];
+  for (const [befehl, args, optionen, meldung] of faelle) {
+    await assert.rejects(ausfuehren(befehl, args, optionen), (e: Error) => meldung.test(e.message), befehl);
+  }
+});
+
+test('lesbaresBild passes readable formats through and decodes the others with system tools', async (t) => {
+  const o = frisch();
+  const png = path.join(o, 'a.png');
+  assert.equal(await lesbaresBild(png), png);
+  const bmp = path.join(o, 'a.bmp');
+  // 2×1 pixel 24-bit BMP: red, blue
+  const kopf = Buffer.from('424d3e000000000000003600000028000000020000000100000001001800000000000800000000000000000000000000000000000000', 'hex');
+  writeFileSync(bmp, Buffer.concat([kopf, Buffer.from([0, 0, 255, 255, 0, 0, 0, 0])]));
+  const pfad = process.env.PATH;
+  try {
+    process.env.PATH = '/velumo-leer';
+    await assert.rejects(lesbaresBild(bmp), { message: 'HEIC geht auf diesem System nicht' });
+  } finally {
+    process.env.PATH = pfad;
+  }
+  let lesbar: string;
+  try {
+    lesbar = await lesbaresBild(bmp);
+  } catch (e) {
+    return t.skip(`no image decoder here: ${(e as Error).message}`);
+  }
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(lesbar).raw().toBuffer({ resolveWithObject: true });
+  assert.deepEqual([info.width, info.height], [2, 1]);
+  assert.deepEqual([...data.subarray(0, 3)], [255, 0, 0]);
+});

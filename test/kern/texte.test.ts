@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import ts from 'typescript';
+import { alleAktionen } from '../../src/kern/aktionen.js';
+import { PROGRAMM } from '../../src/kern/dateien.js';
+import { BEREICHE } from '../../src/kern/en/index.js';
+import { EN, einsetzen, setzeSprache, sprache, t } from '../../src/kern/texte.js';
+import { ERKLAERUNG, GRUPPEN } from '../../src/hilfe/erklaerung.js';
+import { RAHMEN } from '../../src/umwandlungen/rezepte.js';
+
+test('t: German fills placeholders, English looks up whole texts, then prefixes', () => {
+  const faelle: Array<[string, Record<string, string | number> | undefined, 'de' | 'en', string]> = [
+    ['{n} Dateien fertig', { n: 3 }, 'de', '3 Dateien fertig'],
+    ['Logo nicht gefunden: /tmp/a b.png', undefined, 'en', 'Logo not found: /tmp/a b.png'],
+    ['Unbekannte Aktion: bild-xyz', undefined, 'en', 'Unknown action: bild-xyz'],
+    ['Gibt es nicht im Wörterbuch', undefined, 'en', 'Gibt es nicht im Wörterbuch'],
+    ['Das geht mit {n} Datei(en):', { n: 2 }, 'en', 'Possible with 2 file(s):'],
+    ['Das geht mit {n} Datei(en):', {}, 'de', 'Das geht mit {n} Datei(en):'],
+    ['Nicht gefunden: {x}', { x: 1 }, 'en', 'Not found: {x}'], // the prefix case keeps the rest as written
+    ['Nicht gefunden: ', undefined, 'en', 'Nicht gefunden: '], // an empty rest is no detail
+    ['Abgebrochen', undefined, 'en', 'Cancelled'],
+  ];
+  for (const [text, werte, in_, erwartet] of faelle) assert.equal(t(text, werte, in_), erwartet, text);
+  assert.equal(einsetzen('{a}{b}', { a: 'x' }), 'x{b}');
+});
+
+test('setzeSprache: German for every code starting with de, English for the rest', () => {
+  const vorher = sprache();
+  for (const [code, erwartet] of [['de-AT', 'de'], ['DE', 'de'], ['en-US', 'en'], ['fr-FR', 'en'], ['', 'en'], [undefined, 'en']] as const) {
+    assert.equal(setzeSprache(code), erwartet);
+  }
+  setzeSprache(vorher);
+  assert.equal(t('Abgebrochen'), vorher === 'de' ? 'Abgebrochen' : 'Cancelled');
+});
+
+test('systemSprache follows the locale and falls back to English', () => {
+  const modul = path.join(PROGRAMM, 'dist', 'src', 'kern', 'texte.js');
+  const skript = `import(${JSON.stringify(modul)}).then((m) => console.log(m.systemSprache()))`;
+  for (const [lang, erwartet] of [['de_DE.UTF-8', 'de'], ['pt_BR.UTF-8', 'pt'], ['is_IS.UTF-8', 'en'], ['C', 'en']]) {
+    const env = { ...process.env, LANG: lang, LC_ALL: lang };
+    assert.equal(execFileSync(process.execPath, ['-e', skript], { env, encoding: 'utf8' }).trim(), erwartet, lang);
+  }
+});
+
+/** German texts the code can show: arguments of t/tx and messages of new Error, resolved through consts. */
+function gezeigteTexte(datei: string): string[] {
+  const quelle = ts.createSourceFile(datei, readFileSync(datei, 'utf8'), ts.ScriptTarget.ES2022, true);
+  const konstanten = new Map<string, ts.Expression>();
+  const texte: string[] = [];
+  const sammeln = (knoten: ts.Node) => {
+    if (ts.isVariableDeclaration(knoten) && ts.isIdentifier(knoten.name) && knoten.initializer) {
+      konstanten.set(knoten.name.text, knoten.initializer);
+    }
+    ts.forEachChild(knoten, sammeln);
+  };
+  sammeln(quelle);
+  const aufloesen = (x: ts.Expression | undefined, tiefe = 0): void => {
+    if (!x || tiefe > 5) return;
+    if (ts.isStringLiteral(x) || ts.isNoSubstitutionTemplateLiteral(x)) texte.push(x.text);
+    else if (ts.isTemplateExpression(x) && !x.head.text && x.templateSpans[0]?.literal.text.startsWith(': ')) {
+      aufloesen(x.templateSpans[0].expression, tiefe + 1); // `${PRAEFIX}: ${detail}`
+    } else if (ts.isTemplateExpression(x)) {
+      const kopf = x.head.text;
+      const stelle = kopf.indexOf(': ');
+      texte.push(stelle > 0 ? kopf.slice(0, stelle) : `«Vorlage ohne Präfix in ${path.basename(datei)}: ${kopf}»`);
+    } else if (ts.isIdentifier(x)) aufloesen(konstanten.get(x.text), tiefe + 1);
+    else if (ts.isElementAccessExpression(x)) aufloesen(x.expression, tiefe + 1);
+    else if (ts.isObjectLiteralExpression(x)) {
+      for (const p of x.properties) if (ts.isPropertyAssignment(p)) aufloesen(p.initializer, tiefe + 1);
+    } else if (ts.isBinaryExpression(x) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(x.operatorToken.kind)) {
+      aufloesen(x.left, tiefe + 1);
+      aufloesen(x.right, tiefe + 1);
+    } else if (ts.isConditionalExpression(x)) {
+      aufloesen(x.whenTrue, tiefe + 1);
+      aufloesen(x.whenFalse, tiefe + 1);
+    } else if (ts.isParenthesizedExpression(x) || ts.isAsExpression(x)) aufloesen(x.expression, tiefe + 1);
+  };
+  const besuchen = (knoten: ts.Node) => {
+    if (ts.isNewExpression(knoten) && ts.isIdentifier(knoten.expression) && knoten.expression.text === 'Error') {
+      aufloesen(knoten.arguments?.[0]);
+    }
+    // Composed keys (`${rahmen} ${hintergrund}`) are listed by the test itself.
+    const argument = ts.isCallExpression(knoten) ? knoten.arguments[0] : undefined;
+    if (argument && !ts.isTemplateExpression(argument) && ts.isCallExpression(knoten) && ts.isIdentifier(knoten.expression) && ['t', 'tx'].includes(knoten.expression.text)) {
+      aufloesen(argument);
+    }
+    ts.forEachChild(knoten, besuchen);
+  };
+  besuchen(quelle);
+  return texte;
+}
+
+function tsDateien(ordner: string): string[] {
+  let liste: string[] = [];
+  for (const name of readdirSync(ordner)) {
+    const voll = path.join(ordner, name);
+    if (statSync(voll).isDirectory()) liste = liste.concat(tsDateien(voll));
+    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) liste.push(voll);
+  }
+  return liste;
+}
+
+// Format names and abbreviations show the same in both languages.
+const FORMATNAME = /^[A-Z0-9][A-Z0-9 ,.:/…()-]*$/;
+
+test('every German text the code shows has an English entry', () => {
+  const fehlen = new Set<string>();
+  const pruefen = (text: string, wo: string) => {
+    if (!text || FORMATNAME.test(text) || Object.hasOwn(EN, text)) return;
+    fehlen.add(`${wo}: ${text}`);
+  };
+  const ordner = ['src', 'cli', 'mcp', 'main', 'plattform']
+    .map((o) => path.join(PROGRAMM, o))
+    .filter((o) => { try { return statSync(o).isDirectory(); } catch { return false; } });
+  for (const datei of ordner.flatMap(tsDateien)) {
+    if (datei.includes(`${path.sep}en${path.sep}`)) continue;
+    for (const text of gezeigteTexte(datei)) pruefen(text, path.relative(PROGRAMM, datei));
+  }
+  for (const aktion of alleAktionen()) pruefen(aktion.label, 'Kachel');
+  for (const satz of Object.values(ERKLAERUNG)) pruefen(satz, 'Erklärung');
+  for (const g of GRUPPEN) {
+    pruefen(g.titel, 'Gruppe');
+    pruefen(g.dateien, 'Gruppe');
+  }
+  for (const rahmen of Object.keys(RAHMEN)) for (const h of ['weiß', 'durchsichtig']) pruefen(`${rahmen} ${h}`, 'Rezept');
+  assert.deepEqual([...fehlen], []);
+});
+
+test('a German key stands in one area only, and English keeps the placeholders', () => {
+  const gesehen = new Map<string, string>();
+  for (const [bereich, tabelle] of Object.entries(BEREICHE)) {
+    for (const [de, en] of Object.entries(tabelle)) {
+      assert.ok(!gesehen.has(de), `${de} in ${gesehen.get(de)} and ${bereich}`);
+      gesehen.set(de, bereich);
+      const namen = (s: string) => [...s.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
+      assert.deepEqual(namen(en), namen(de), de);
+      assert.ok(!/[A-Za-z]'[A-Za-z]/.test(en), `typographic apostrophe in: ${en}`);
+    }
+  }
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import { MAX, eintragen, laden, statistik, zielName, type Eintrag } from '../../src/kern/verlauf.js';
+
+const datei = () => path.join(mkdtempSync(path.join(tmpdir(), 'velumo-test-verlauf-')), 'app', 'verlauf.json');
+
+test('eintragen: source extension, text sources, newest first, MAX kept', async () => {
+  const d = datei();
+  const faelle: Array<[string[], unknown]> = [
+    [['/a/a.JPG', '/a/b.jpg'], { anzahl: 2, endung: 'JPG' }],
+    [['/a/a.pdf', '/a/b.docx'], { anzahl: 2, endung: null }],
+    [['/a/README'], { anzahl: 1, endung: null }],
+    [[], { text: true }],
+  ];
+  for (const [quellen, quelle] of faelle) {
+    const [neu] = await eintragen(d, await laden(d), { id: 'bild-jpg', quellen, neu: ['/a/x.jpg'], ziel: 'JPG' });
+    assert.deepEqual(neu!.quelle, quelle);
+    assert.equal('ki' in neu!, false);
+  }
+  const mitKi = await eintragen(d, await laden(d), { id: 'bild-png', neu: [], ziel: 'PNG', ki: true, zeit: 5 });
+  assert.deepEqual(Object.keys(mitKi[0]!), ['zeit', 'id', 'ziel', 'quelle', 'neu', 'ki']);
+  assert.equal((await laden(d)).length, 5);
+
+  const voll: Eintrag[] = Array.from({ length: MAX }, (_, i) => ({ zeit: i, id: 'bild-jpg', ziel: 'JPG', quelle: { text: true }, neu: [] }));
+  const neu = await eintragen(d, voll, { id: 'bild-png', neu: [], ziel: 'PNG' });
+  assert.equal(neu.length, MAX);
+  assert.equal(neu[0]!.id, 'bild-png');
+  assert.equal(neu.at(-1)!.zeit, MAX - 2);
+});
+
+test('laden: a missing or broken file gives an empty list', async () => {
+  const d = datei();
+  assert.deepEqual(await laden(d), []);
+  writeFileSync(path.join(path.dirname(path.dirname(d)), 'kaputt.json'), '[{"zeit":');
+  assert.deepEqual(await laden(path.join(path.dirname(path.dirname(d)), 'kaputt.json')), []);
+});
+
+test('statistik: week, total, streak, the 28-day strip and today', () => {
+  const jetzt = new Date(2026, 2, 29, 12, 0).getTime(); // the day daylight-saving time begins in Europe
+  const tag = (vor: number, stunde = 10) => new Date(2026, 2, 29 - vor, stunde).getTime();
+  const e = (zeit: number, neu: number): Eintrag => ({ zeit, id: 'bild-jpg', ziel: 'JPG', quelle: { text: true }, neu: Array(neu).fill('/x') });
+  const leer = statistik([], jetzt);
+  assert.deepEqual(leer, { woche: 0, gesamt: 0, folge: 0, tage: Array(28).fill(0), heute: [] });
+
+  const ohneHeute = [e(tag(1), 5), e(tag(2), 0), e(tag(10), 1), e(tag(40), 2)];
+  const s = statistik(ohneHeute, jetzt);
+  assert.equal(s.folge, 2);
+  assert.equal(s.woche, 6); // five files yesterday, an entry without files counts one
+  assert.equal(s.gesamt, 9);
+  assert.equal(s.tage[26], 5);
+  assert.equal(s.tage[25], 1);
+  assert.equal(s.tage[17], 1);
+  assert.deepEqual(s.heute, []);
+
+  const mitHeute = statistik([e(tag(0, 1), 1), ...ohneHeute], jetzt);
+  assert.equal(mitHeute.folge, 3);
+  assert.equal(mitHeute.tage[27], 1);
+  assert.equal(mitHeute.heute.length, 1);
+  assert.equal(statistik([e(tag(6, 0), 1), e(tag(7, 23), 1)], jetzt).woche, 1);
+});
+
+test('zielName: the tile label, or the recipe name', () => {
+  assert.equal(zielName('bild-durchsuchbar'), 'Such-PDF');
+  assert.equal(zielName('rezept:shop', [{ id: 'shop', name: 'Shop-Foto' }]), 'Shop-Foto');
+});
