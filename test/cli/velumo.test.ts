@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import sharp from 'sharp';
+import { PROGRAMM } from '../../src/kern/dateien.js';
+
+const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
+const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-'));
+const app = path.join(ordner, 'app');
+
+function velumo(args: string[], { lang = 'de_DE.UTF-8', appOrdner = app } = {}) {
+  const env = { ...process.env, LANG: lang, LC_ALL: lang, VELUMO_APP_ORDNER: appOrdner };
+  const r = spawnSync(process.execPath, [CLI, ...args], { cwd: ordner, env, encoding: 'utf8' });
+  return { out: r.stdout, err: r.stderr, code: r.status };
+}
+
+async function bild(name: string): Promise<string> {
+  const pfad = path.join(ordner, name);
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } }).toFile(pfad);
+  return pfad;
+}
+
+// A minimal valid one-page PDF.
+const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+
+test('help and the list of actions', () => {
+  const hilfe = velumo([]);
+  assert.equal(hilfe.code, 0);
+  assert.deepEqual(hilfe.out.split('\n').slice(0, 9), [
+    'Velumo im Terminal – Dateien umwandeln, alles bleibt auf deinem Rechner.',
+    '',
+    '  velumo <datei …>                 zeigt, was mit diesen Dateien geht',
+    '  velumo <aktion> <datei …>        wandelt um, neue Dateien liegen neben den Originalen',
+    '  velumo aktionen                   alle Aktionen mit Erklärung',
+    '',
+    '  --seiten "1-3, 5"    für pdf-seiten',
+    '  --sprache de         für Sprache → Text und Untertitel',
+    '  Für pdf-passwort fragt Velumo nach dem Passwort (wird nicht angezeigt).',
+  ]);
+  assert.equal(velumo(['--help'], { lang: 'C' }).out.split('\n')[0], 'Velumo in the terminal – convert files, everything stays on your computer.');
+  const zeilen = velumo(['aktionen', 'egal']).out.trimEnd().split('\n');
+  assert.equal(zeilen.length, 66);
+  assert.equal(zeilen[0], '  bild-pdf             PDF            Macht aus dem Foto ein PDF zum Mailen oder Ablegen.');
+  assert.match(zeilen.at(-1)!, /^ {2}text-qr-svg {10}QR als SVG {5}Macht einen QR-Code/);
+  assert.match(velumo(['actions'], { lang: 'C' }).out, /^ {2}bild-klein {11}Smaller {8}\S/m);
+});
+
+test('listing what fits', async () => {
+  const mappe = path.join(ordner, 'Mappe');
+  mkdirSync(mappe);
+  await bild('Mappe/a.png');
+  await bild('Mappe/b.jpg');
+  writeFileSync(path.join(mappe, 'notiz.txt'), 'x');
+  const liste = velumo(['Mappe']);
+  assert.equal(liste.code, 0);
+  const zeilen = liste.out.trimEnd().split('\n');
+  assert.equal(zeilen[0], 'Das geht mit 2 Datei(en):');
+  assert.match(zeilen[1]!, /^ {2}rezept:shop-foto {5}Shop-Foto {6}$/);
+  assert.match(zeilen[2]!, /^ {2}bilder-ein-pdf/);
+  assert.match(zeilen.at(-1)!, /^ {2}als-zip/);
+  writeFileSync(path.join(ordner, 'README'), 'x');
+  assert.deepEqual(velumo(['README']).out.trimEnd().split('\n').map((z) => z.slice(0, 11)), ['Das geht mi', '  als-zip  ']);
+  assert.match(velumo(['README'], { lang: 'C' }).out, /^Possible with 1 file\(s\):\n {2}als-zip {14}ZIP {12}Packs all files/);
+});
+
+test('mistakes: one line on standard error and exit code 1', async () => {
+  await bild('ein.png');
+  writeFileSync(path.join(ordner, 'a.pdf'), PDF);
+  writeFileSync(path.join(ordner, 'Brief.docx'), 'x');
+  const fehlt = path.join(ordner, 'fehlt.png');
+  const faelle: Array<[string[], string, string]> = [
+    [['--seiten', '2'], 'de_DE.UTF-8', 'velumo: Keine Datei angegeben\n'],
+    [['bild-jpg'], 'de_DE.UTF-8', 'velumo: Keine Datei angegeben\n'],
+    [['bild-jpg', 'fehlt.png', 'ein.png'], 'C', `velumo: Not found: ${fehlt}\n`],
+    [['BILD-JPG', 'ein.png'], 'de_DE.UTF-8', `velumo: Nicht gefunden: ${path.join(ordner, 'BILD-JPG')}\n`],
+    [['pdf-zusammen', 'a.pdf'], 'de_DE.UTF-8',
+      'velumo: Passt nicht zu diesen Dateien: pdf-zusammen. Möglich: pdf-bilder, pdf-zerlegen, pdf-klein, mail-fertig, ' +
+      'pdf-durchsuchbar, pdf-passwort, pdf-ohne-daten, pdf-schwaerzen, pdf-seiten, pdf-tiff\n'],
+    [['video-mp4', 'README'], 'C', 'velumo: Doesn’t fit these files: video-mp4. Possible: als-zip\n'],
+    [['office-pdf', 'Brief.docx'], 'de_DE.UTF-8', 'velumo: Das geht nur in der App: Datei auf die Pille ziehen.\n'],
+    [['pdf-seiten', 'a.pdf'], 'de_DE.UTF-8', 'velumo: Bitte Seiten angeben, z. B. --seiten "1-3, 5"\n'],
+    [['rezept:weg', 'ein.png'], 'de_DE.UTF-8', 'velumo: Passt nicht zu diesen Dateien: rezept:weg. Möglich: rezept:shop-foto, ' +
+      'bild-pdf, bild-jpg, bild-png, bild-webp, bild-klein, mail-fertig, bild-freistellen, bild-text, scan, bild-durchsuchbar, ' +
+      'bild-ohne-daten, bild-icons, codes-lesen, bild-tiff, bild-gif, bild-bmp\n'],
+  ];
+  for (const [args, lang, meldung] of faelle) {
+    const r = velumo(args, { lang });
+    assert.deepEqual([r.err, r.code, r.out], [meldung, 1, ''], args.join(' '));
+  }
+});
+
+test('converting writes next to the original, prints the paths and records the history', async () => {
+  const quelle = await bild('Urlaub.png');
+  const r = velumo(['bild-webp', 'Urlaub.png']);
+  assert.deepEqual([r.code, r.err, r.out], [0, '', `${path.join(ordner, 'Urlaub.webp')}\n`]);
+  assert.equal((await sharp(path.join(ordner, 'Urlaub.webp')).metadata()).format, 'webp');
+  const [eintrag] = JSON.parse(readFileSync(path.join(app, 'verlauf.json'), 'utf8'));
+  assert.deepEqual({ ...eintrag, zeit: 0 }, {
+    zeit: 0, id: 'bild-webp', ziel: 'WEBP', quelle: { anzahl: 1, endung: 'PNG' }, neu: [path.join(ordner, 'Urlaub.webp')],
+  });
+  assert.equal(velumo(['bild-webp', quelle]).out, `${path.join(ordner, 'Urlaub 2.webp')}\n`);
+
+  // an unwritable history does not fail the conversion
+  const keinOrdner = path.join(ordner, 'eine-datei');
+  writeFileSync(keinOrdner, 'x');
+  const ohneVerlauf = velumo(['bild-jpg', 'Urlaub.png'], { appOrdner: keinOrdner });
+  assert.deepEqual([ohneVerlauf.code, ohneVerlauf.out], [0, `${path.join(ordner, 'Urlaub.jpg')}\n`]);
+
+  const spaeter = velumo(['bild-tiff', 'Urlaub.png'], { lang: 'C' });
+  assert.deepEqual([spaeter.code, spaeter.out], [1, '']);
+  assert.match(spaeter.err, /^velumo: This version of Velumo can’t do that yet: bild-tiff\n$/);
+});
+
+test('pdf-passwort asks twice on the terminal without echo', async (t) => {
+  try {
+    execFileSync('python3', ['-c', 'import pty']);
+  } catch {
+    return t.skip('python3 with pty is not installed');
+  }
+  writeFileSync(path.join(ordner, 'p.pdf'), PDF);
+  const terminal = (antworten: Array<[string, string]>) => {
+    const env = { ...process.env, LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8', VELUMO_APP_ORDNER: app, PTY_SCHRITTE: JSON.stringify(antworten) };
+    const aus = execFileSync('python3', [path.join(PROGRAMM, 'test', 'cli', 'terminal.py'), process.execPath, CLI, 'pdf-passwort', 'p.pdf'],
+      { cwd: ordner, env, encoding: 'utf8' });
+    return JSON.parse(aus) as { ausgabe: string; code: number };
+  };
+  const kurz = terminal([['Passwort: ', 'abc']]);
+  assert.equal(kurz.code, 1);
+  assert.match(kurz.ausgabe, /Passwort: \r?\nvelumo: Mindestens 4 Zeichen, besser 8 oder mehr/);
+  assert.ok(!kurz.ausgabe.includes('abc') && !kurz.ausgabe.includes('Wiederholen'));
+
+  const ungleich = terminal([['Passwort: ', 'geheim-eins'], ['Wiederholen: ', 'geheim-zwei']]);
+  assert.equal(ungleich.code, 1);
+  assert.match(ungleich.ausgabe, /velumo: Die beiden Passwörter sind nicht gleich/);
+  assert.ok(!ungleich.ausgabe.includes('geheim'));
+
+  const gleich = terminal([['Passwort: ', 'sesam-1234'], ['Wiederholen: ', 'sesam-1234']]);
+  assert.ok(!gleich.ausgabe.includes('sesam'));
+  assert.ok(!gleich.ausgabe.includes('nicht gleich'));
+});
