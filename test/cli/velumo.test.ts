@@ -141,3 +141,20 @@ test('pdf-passwort asks twice on the terminal without echo', async (t) => {
   assert.ok(!gleich.ausgabe.includes('sesam'));
   assert.ok(!gleich.ausgabe.includes('nicht gleich'));
 });
+
+test('help, the action list and listing load no conversion engine', async () => {
+  await bild('kalt.png');
+  const haken = `data:text/javascript,${encodeURIComponent(
+    'import { register } from "node:module";' +
+    'register("data:text/javascript," + encodeURIComponent("export async function resolve(s, c, n) {' +
+    ' if (/sharp|pdfium|pdf-lib|tesseract|onnx|transformers/.test(s)) console.error(\\"GELADEN \\" + s); return n(s, c); }"));',
+  )}`;
+  const env = { ...process.env, VELUMO_APP_ORDNER: app };
+  for (const args of [['--help'], ['aktionen'], ['kalt.png']]) {
+    const r = spawnSync(process.execPath, ['--import', haken, CLI, ...args], { cwd: ordner, env, encoding: 'utf8' });
+    assert.equal(r.status, 0, r.stderr);
+    assert.doesNotMatch(r.stderr, /GELADEN/, args.join(' '));
+  }
+  const umwandeln = spawnSync(process.execPath, ['--import', haken, CLI, 'bild-png', 'kalt.png'], { cwd: ordner, env, encoding: 'utf8' });
+  assert.match(umwandeln.stderr, /GELADEN sharp/); // the hook itself works
+});
