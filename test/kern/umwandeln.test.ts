@@ -79,7 +79,7 @@ test('images: names next to the original, never overwriting, upright, sRGB, with
   const gross = path.join(o, 'Plan.TIFF');
   await sharp({ create: { width: 400, height: 300, channels: 4, background: { r: 200, g: 0, b: 0, alpha: 0.5 } } }).png().toFile(foto);
   await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#0a0' } })
-    .withMetadata({ orientation: 6 }).withExif({ IFD0: { Artist: 'Jemand' } }).tiff().toFile(gross);
+    .withMetadata({ orientation: 6 }).withExif({ IFD0: { Artist: 'Jemand' } }).withIccProfile('p3').tiff().toFile(gross);
   await sharp(foto).webp().toFile(path.join(o, 'foto.webp'));
   await sharp(foto).jpeg().toFile(path.join(o, 'Foto.jpg'));
 
@@ -101,6 +101,7 @@ test('images: names next to the original, never overwriting, upright, sRGB, with
   assert.equal(path.basename(ohne!), 'Plan-ohne-daten.tiff');
   const om = await sharp(ohne!).metadata();
   assert.equal(om.exif, undefined);
+  assert.ok(om.icc, 'the colour profile stays');
   assert.deepEqual([om.width, om.height], [1000, 3000]);
 
   const [png] = await umwandeln('bild-png', [path.join(o, 'Foto.jpg')]);
