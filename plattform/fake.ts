@@ -141,7 +141,7 @@ export function fakePlattform(): Fake {
     },
     rufen(fenster, url, name, ...args) {
       if (!fake.start) return Promise.reject(new Error('not started'));
-      return fake.start.anfrage({ fenster, url }, name, args);
+      return fake.start.anfrage({ fenster, url, kontext: 0 }, name, args);
     },
     zweiterStart(argv, ordner) {
       weiter?.(argv, ordner);

@@ -17,6 +17,8 @@ export interface Handschlag {
 export interface Absender {
   fenster: string;
   url: string;
+  /** The platform's own handle of the calling frame's script context. */
+  kontext: number;
 }
 
 /** The entries of the bridge: answering operations, one-way answers and event registrations (name → event). */
