@@ -252,7 +252,8 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
       const erlaubt = ziel && (request.url.split('#')[0] === ziel.adresse.split('#')[0] || request.url === seiteLeer());
       void (erlaubt
         ? c.senden('Fetch.continueRequest', { requestId }, s)
-        : c.senden('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, s)).catch(() => {});
+        // "No content" leaves the page where it is; a failed request would replace it with an error page.
+        : c.senden('Fetch.fulfillRequest', { requestId, responseCode: 204 }, s)).catch(() => {});
     });
     c.bei('Runtime.bindingCalled', ({ name, payload, executionContextId }, s) => {
       const ziel = zielDer(s);

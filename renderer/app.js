@@ -142,9 +142,13 @@ function blaettern() {
   zeichneSeite();
 }
 
+/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. */
 function kachelBei(x, y) {
-  const el = document.elementFromPoint(x, y);
-  return el ? el.closest('.kachel') : null;
+  for (const k of bogen.children) {
+    const r = k.getBoundingClientRect();
+    if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return k;
+  }
+  return null;
 }
 
 function markiere(kachel) {
@@ -155,12 +159,13 @@ async function starteZiehen(e) {
   clearTimeout(ruheTimer);
   ruheTimer = null;
   setze('ziehen', 'Loslassen auf ein Format', 'droplet');
-  await velumo.aufklappen();
+  // The drag's items can only be read while its event is being handled, so before waiting for anything.
   const items = [...(e.dataTransfer?.items ?? [])];
   const dateien = items.filter((it) => it.kind === 'file');
   const typen = dateien.length > 0
     ? dateien.map((it) => it.type)
     : items.some((it) => it.kind === 'string') ? ['text/uri-list'] : [];
+  await velumo.aufklappen();
   const aktionen = await velumo.aktionenBeimZiehen(typen);
   if (zustand !== 'ziehen') return;
   if (aktionen.length > 0) zeigeBogen(aktionen);
