@@ -26,6 +26,8 @@ export const FLAGGEN = [
   '--proxy-server=http://127.0.0.1:1', '--proxy-bypass-list=<-loopback>',
   '--process-per-site', '--disable-features=SpareRendererForSitePerProcess,Translate,TranslateUI,MediaRouter',
   '--ozone-platform=x11',
+  // The pages are small and still; software drawing saves the GPU process's memory.
+  '--disable-gpu',
 ];
 
 export interface LinuxOptionen {
