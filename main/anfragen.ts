@@ -1,0 +1,136 @@
+// What the pill asks of the main process: tiles, selections, conversions, undo; and the recipe operations.
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { aktionenFuer, artAusMime, type Aktion } from '../src/kern/aktionen.js';
+import { auswaehlen, type Auswahl } from '../src/kern/auswahl.js';
+import { atomarSchreiben, macHelfer, mitMacHelfer } from '../src/kern/dateien.js';
+import { t } from '../src/kern/texte.js';
+import { umwandeln, umwandelnText } from '../src/kern/umwandeln.js';
+import { eintragen, laden as verlaufLaden, zielName } from '../src/kern/verlauf.js';
+import { beschreibung, speichern as rezepteSpeichern } from '../src/umwandlungen/rezepte.js';
+import type { Shell } from './shell.js';
+
+export const MAX_ZULETZT = 8;
+const ABGEBROCHEN = 'Abgebrochen';
+
+export type Antwort = { ok: true; neu: string[] } | { ok: false; abgebrochen: true } | { ok: false; fehler: string };
+
+export function aktionenAusMime(s: Shell, typen: readonly string[]): Aktion[] {
+  return aktionenFuer(typen.map(artAusMime), s.meineRezepte);
+}
+
+/** The tiles for a hovering drag: the real paths through the Mac helper where it exists, else the types. */
+export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Promise<Aktion[]> {
+  if (mitMacHelfer()) {
+    try {
+      const pfade = (await macHelfer(['ziehen'], { zeitlimit: 2000 })).split('\n').filter((z) => z.trim() !== '');
+      if (pfade.length > 0) {
+        const auswahl = await auswaehlen(pfade, s.meineRezepte);
+        if (auswahl.aktionen.length > 0) return auswahl.aktionen;
+      }
+    } catch {
+      // no paths from the helper: the types decide
+    }
+  }
+  return aktionenAusMime(s, typen);
+}
+
+export function zuletztMit(zuletzt: readonly string[], neu: readonly string[]): string[] {
+  return [...neu, ...zuletzt.filter((p) => !neu.includes(p))].slice(0, MAX_ZULETZT);
+}
+
+const nachricht = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export async function wandeln(s: Shell, id: string, pfade: readonly string[], text?: string | null): Promise<Antwort> {
+  const mitText = text !== undefined && text !== null;
+  let neu: string[];
+  try {
+    neu = mitText ? await umwandelnText(id, text) : await umwandeln(id, pfade, s.hilfen);
+  } catch (e) {
+    const grund = nachricht(e);
+    if (grund === ABGEBROCHEN) return { ok: false, abgebrochen: true };
+    const fehler = t(grund);
+    s.plattform.melden({ titel: t('Hat nicht geklappt'), text: fehler });
+    return { ok: false, fehler };
+  }
+  s.zuletzt = zuletztMit(s.zuletzt, neu);
+  try {
+    // Other programs (the MCP server) write the history too: read it afresh.
+    const liste = await verlaufLaden(s.verlaufDatei);
+    s.meinVerlauf = await eintragen(s.verlaufDatei, liste, {
+      id,
+      ziel: zielName(id, s.meineRezepte),
+      quellen: mitText ? [] : pfade,
+      neu,
+    });
+  } catch {
+    // the history is secondary to the conversion
+  }
+  s.dashboardNeu();
+  s.letzteRunde = neu;
+  const erste = neu[0];
+  s.plattform.melden({
+    titel: neu.length === 1 ? path.basename(erste!) : t('{n} Dateien fertig', { n: neu.length }),
+    text: t(mitText ? 'Liegt in Downloads. Klicken zum Zeigen.' : 'Liegt neben dem Original. Klicken zum Zeigen.'),
+    ...(erste ? { beiKlick: () => void s.plattform.zeigenImOrdner(erste).catch(() => {}) } : {}),
+  });
+  return { ok: true, neu };
+}
+
+export async function verlaufOhne(s: Shell, pfade: readonly string[]): Promise<void> {
+  const weg = new Set(pfade);
+  const liste = await verlaufLaden(s.verlaufDatei);
+  s.meinVerlauf = liste
+    .map((e) => ({ ...e, neu: (Array.isArray(e.neu) ? e.neu : []).filter((p) => !weg.has(p)) }))
+    .filter((e) => e.neu.length > 0);
+  await atomarSchreiben(s.verlaufDatei, JSON.stringify(s.meinVerlauf));
+  s.dashboardNeu();
+}
+
+/** Moves the files of the last conversion that still exist to the Trash; a Trash failure stops there. */
+export async function rueckgaengig(s: Shell): Promise<void> {
+  const pfade = s.letzteRunde.filter((p) => existsSync(p));
+  s.letzteRunde = [];
+  const bewegt: string[] = [];
+  for (const p of pfade) {
+    await s.plattform.papierkorb(p);
+    bewegt.push(p);
+  }
+  s.zuletzt = s.zuletzt.filter((p) => !bewegt.includes(p));
+  await verlaufOhne(s, bewegt).catch(() => {});
+  const n = bewegt.length;
+  s.plattform.melden({
+    titel: t('Rückgängig gemacht'),
+    text: t(n === 1 ? '{n} Datei liegt im Papierkorb.' : '{n} Dateien liegen im Papierkorb.', { n }),
+  });
+}
+
+const liste = (wert: unknown): string[] => (Array.isArray(wert) ? wert.filter((x) => typeof x === 'string') : []);
+
+/** Registers the pill's operations and the recipe operations of the bridge. */
+export function anfragenEinrichten(s: Shell): void {
+  s.erlaube('aktionenAusMime', (_a, typen: unknown) => aktionenAusMime(s, liste(typen)));
+  s.erlaube('aktionenBeimZiehen', (_a, typen: unknown) => aktionenBeimZiehen(s, liste(typen)));
+  s.erlaube('aktionen', (_a, pfade: unknown): Promise<Auswahl> => auswaehlen(liste(pfade), s.meineRezepte));
+  s.erlaube('umwandeln', (_a, id: unknown, pfade: unknown, text: unknown) =>
+    wandeln(s, String(id), liste(pfade), typeof text === 'string' ? text : null));
+  s.erlaube('zeigen', async (_a, pfad: unknown) => {
+    if (typeof pfad === 'string' && pfad) await s.plattform.zeigenImOrdner(pfad);
+  });
+  s.erlaube('pfad', (absender, griff: unknown) => s.plattform.dateiPfad(absender, griff));
+  s.erlaube('rezepteHolen', () => s.meineRezepte.map((r) => ({ ...r, beschreibung: beschreibung(r, t) })));
+  s.erlaube('bildWaehlen', () =>
+    s.plattform.dateiWaehlen(t('Logo wählen'), [
+      { name: t('Bilder'), endungen: ['png', 'jpg', 'jpeg', 'webp', 'svg', 'heic'] },
+    ]));
+  s.erlaube('rezepteSpeichern', async (_a, rezepte: unknown) => {
+    if (!Array.isArray(rezepte)) return { ok: false, fehler: t('Unbekanntes Format') };
+    try {
+      s.meineRezepte = await rezepteSpeichern(s.rezepteDatei, rezepte);
+    } catch (e) {
+      return { ok: false, fehler: t(nachricht(e)) };
+    }
+    s.dashboardNeu();
+    return { ok: true };
+  });
+}

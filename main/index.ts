@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// The desktop program: `npm start` or `velumo-app`.
+import * as path from 'node:path';
+import { PROGRAMM, entwicklung } from '../src/kern/dateien.js';
+import { t } from '../src/kern/texte.js';
+import { appOrdner } from '../src/shell/konfig.js';
+import { plattformFuerSystem } from '../plattform/index.js';
+import { anfragenEinrichten } from './anfragen.js';
+import { erstelleShell } from './shell.js';
+import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
+
+if (!entwicklung() && fernsteuerung([...process.execArgv, ...process.argv])) {
+  process.stderr.write(`${FERNSTEUERUNG_TEXT}\n`);
+  process.exit(1);
+}
+
+const plattform = plattformFuerSystem();
+const shell = erstelleShell(plattform, {
+  argv: process.argv,
+  umgebung: process.env,
+  appOrdner: appOrdner(),
+  seitenOrdner: path.join(PROGRAMM, 'renderer'),
+  // The printer (`htmlZuPdf`) and the question windows join the help record here.
+  hilfen: {},
+  beendet: () => process.exit(0),
+});
+anfragenEinrichten(shell);
+
+try {
+  if (!(await shell.ausfuehren())) process.exit(0);
+} catch (e) {
+  process.stderr.write(`velumo: ${t(e instanceof Error ? e.message : String(e))}\n`);
+  await plattform.beenden().catch(() => {});
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());

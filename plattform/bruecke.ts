@@ -1,0 +1,168 @@
+// The script installed into every page before its own scripts: the bridge `velumo` and, for the pill,
+// the reports of its outline and of the grip being dragged.
+import type { BrueckeTafel, Handschlag } from './typen.js';
+
+export interface BrueckenDaten {
+  bindung: string;
+  empfaenger: string;
+  seitenOrdner: string;
+  tafel: BrueckeTafel;
+  texte: Handschlag;
+  pille: boolean;
+}
+
+type Werte = Record<string, unknown>;
+
+/** Runs inside the page; it must not refer to anything outside itself. */
+function bruecke(p: BrueckenDaten): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const senden = g[p.bindung] as ((nachricht: string) => void) | undefined;
+  delete g[p.bindung];
+  if (typeof senden !== 'function' || g.velumo) return;
+  const schicke = (daten: unknown) => senden(JSON.stringify(daten));
+
+  // Only the program's own pages get the English texts; the main process guards every call on its side too.
+  let eigen = false;
+  try {
+    const u = new URL(location.href);
+    eigen = u.protocol === 'file:' && u.host === '' && decodeURIComponent(u.pathname).startsWith(`${p.seitenOrdner}/`);
+  } catch {
+    eigen = false;
+  }
+  const sprache = eigen ? p.texte.sprache : 'de';
+  const en: Record<string, string> = eigen && sprache === 'en' ? { ...p.texte.en } : {};
+  const hat = (k: string) => Object.prototype.hasOwnProperty.call(en, k);
+  const einsetzen = (text: string, werte?: Werte) =>
+    werte
+      ? text.replace(/\{([A-Za-z0-9_]+)\}/g, (ganz, name: string) =>
+        Object.prototype.hasOwnProperty.call(werte, name) ? String(werte[name]) : ganz)
+      : text;
+  const t = (roh: unknown, werte?: Werte): string => {
+    const text = String(roh);
+    if (sprache === 'de') return einsetzen(text, werte);
+    if (hat(text)) return einsetzen(en[text]!, werte);
+    const stelle = text.indexOf(': ');
+    if (stelle > 0 && stelle + 2 < text.length && hat(text.slice(0, stelle))) {
+      return einsetzen(`${en[text.slice(0, stelle)]}: ${text.slice(stelle + 2)}`, werte);
+    }
+    return einsetzen(text, werte);
+  };
+
+  let nummer = 0;
+  const warten = new Map<number, { ja: (w: unknown) => void; nein: (e: Error) => void }>();
+  const rufen = (name: string, args: unknown[]) =>
+    new Promise((ja, nein) => {
+      const id = ++nummer;
+      warten.set(id, { ja, nein });
+      schicke({ id, name, args });
+    });
+  const dateien = new Map<number, File>();
+  const hoerer: Record<string, Array<(daten: unknown) => void>> = {};
+
+  const v: Record<string, unknown> = { sprache, t };
+  for (const name of p.tafel.antworten) v[name] = (...args: unknown[]) => rufen(name, args);
+  for (const name of p.tafel.einweg) v[name] = (wert?: unknown) => void schicke({ einweg: name, wert: wert ?? null });
+  for (const [eintrag, ereignis] of Object.entries(p.tafel.ereignisse)) {
+    v[eintrag] = (fn: (daten: unknown) => void) => void (hoerer[ereignis] ??= []).push(fn);
+  }
+  v.pfad = (datei: unknown) => {
+    if (!(datei instanceof File)) return Promise.resolve('');
+    const griff = ++nummer;
+    dateien.set(griff, datei);
+    return rufen('pfad', [griff]).finally(() => dateien.delete(griff));
+  };
+  Object.defineProperty(g, 'velumo', { value: Object.freeze(v), enumerable: true });
+  Object.defineProperty(g, p.empfaenger, {
+    value: Object.freeze({
+      antwort(id: number, ok: boolean, wert: unknown) {
+        const w = warten.get(id);
+        warten.delete(id);
+        if (ok) w?.ja(wert);
+        else w?.nein(new Error(String(wert)));
+      },
+      ereignis(name: string, daten: unknown) {
+        for (const fn of hoerer[name] ?? []) {
+          try {
+            fn(daten);
+          } catch (e) {
+            console.error(e);
+          }
+        }
+      },
+      datei: (griff: number) => dateien.get(griff) ?? null,
+    }),
+  });
+
+  if (!p.pille || !eigen || window !== window.top) return;
+  // The window system cuts the window to the outline of the elements marked data-form (the window itself
+  // cannot be transparent); while anything moves, the outline is reported every frame.
+  let letzte = '';
+  let bis = 0;
+  let laeuft = false;
+  const melden = () => {
+    const d = devicePixelRatio;
+    const formen: number[][] = [];
+    for (const el of document.querySelectorAll('[data-form]')) {
+      const b = el.getBoundingClientRect();
+      const stil = getComputedStyle(el);
+      if (b.width < 1 || b.height < 1 || stil.visibility === 'hidden' || Number(stil.opacity) < 0.05) continue;
+      const x = Math.floor(b.left * d);
+      const y = Math.floor(b.top * d);
+      const breite = Math.ceil(b.right * d) - x;
+      const hoehe = Math.ceil(b.bottom * d) - y;
+      const massstab = (el as HTMLElement).offsetWidth > 0 ? b.width / (el as HTMLElement).offsetWidth : 1;
+      const radius = Math.min((parseFloat(stil.borderTopLeftRadius) || 0) * massstab * d, breite / 2, hoehe / 2);
+      formen.push([x, y, breite, hoehe, Math.round(radius)]);
+    }
+    const j = JSON.stringify(formen);
+    if (j !== letzte) {
+      letzte = j;
+      schicke({ form: formen });
+    }
+  };
+  const schleife = () => {
+    melden();
+    if (performance.now() < bis) requestAnimationFrame(schleife);
+    else laeuft = false;
+  };
+  const wach = (ms: number) => {
+    bis = Math.max(bis, performance.now() + ms);
+    if (!laeuft) {
+      laeuft = true;
+      requestAnimationFrame(schleife);
+    }
+  };
+  for (const art of ['transitionrun', 'animationstart', 'pointermove', 'dragover']) {
+    addEventListener(art, () => wach(700), true);
+  }
+  addEventListener('resize', () => {
+    letzte = '';
+    wach(400);
+  });
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => wach(700)).observe(document.documentElement, {
+      subtree: true, childList: true, attributes: true, characterData: true,
+    });
+    wach(700);
+  });
+
+  // Dragging the grip moves the window.
+  addEventListener('pointerdown', (e) => {
+    const griff = (e.target as Element | null)?.closest?.('[data-griff]');
+    if (!griff || e.button !== 0) return;
+    (griff as HTMLElement).setPointerCapture(e.pointerId);
+    schicke({ ziehen: 'start', x: e.screenX, y: e.screenY });
+    const bewegen = (m: PointerEvent) => schicke({ ziehen: 'bewegung', x: m.screenX, y: m.screenY });
+    const ende = () => {
+      griff.removeEventListener('pointermove', bewegen as EventListener);
+      schicke({ ziehen: 'ende', x: 0, y: 0 });
+    };
+    griff.addEventListener('pointermove', bewegen as EventListener);
+    griff.addEventListener('pointerup', ende, { once: true });
+    griff.addEventListener('pointercancel', ende, { once: true });
+  }, true);
+}
+
+export function brueckenQuelle(daten: BrueckenDaten): string {
+  return `(${bruecke.toString()})(${JSON.stringify(daten)});`;
+}

@@ -1,0 +1,100 @@
+// The one interface the main process uses for windows, pages and the services of the operating system.
+
+export interface Rechteck {
+  x: number;
+  y: number;
+  breite: number;
+  hoehe: number;
+}
+
+/** Language and English texts baked into a window's bridge, so the page has them from its first line. */
+export interface Handschlag {
+  sprache: 'de' | 'en';
+  en: Readonly<Record<string, string>>;
+}
+
+/** Who sent a bridge call: the window and the address of the frame the call came from. */
+export interface Absender {
+  fenster: string;
+  url: string;
+  /** The platform's own handle of the calling frame's script context. */
+  kontext: number;
+}
+
+/** The entries of the bridge: answering operations, one-way answers and event registrations (name → event). */
+export interface BrueckeTafel {
+  antworten: readonly string[];
+  einweg: readonly string[];
+  ereignisse: Readonly<Record<string, string>>;
+}
+
+export interface StartOptionen {
+  /** Absolute path of the page folder; bridge data is only ever given to pages inside it. */
+  seitenOrdner: string;
+  bruecke: BrueckeTafel;
+  anfrage: (absender: Absender, name: string, args: unknown[]) => Promise<unknown>;
+  einweg: (absender: Absender, name: string, wert: unknown) => void;
+  /** The page engine had to be started anew: every window is gone. */
+  neuGestartet: () => void;
+}
+
+export interface FensterOptionen {
+  /** Address of the page (a file URL inside the page folder for the program's own pages). */
+  adresse: string;
+  titel: string;
+  rahmen: Rechteck;
+  texte: Handschlag;
+  /** Frameless, above all windows, on every workspace, not in the task bar, never focused, cut to its page's outline. */
+  pille?: boolean;
+  obenAuf?: boolean;
+  groesseAenderbar?: boolean;
+}
+
+export interface Fenster {
+  readonly id: string;
+  setzeRahmen(rahmen: Rechteck): Promise<void>;
+  rahmen(): Promise<Rechteck>;
+  zeigen(aktivieren: boolean): Promise<void>;
+  verbergen(): Promise<void>;
+  schliessen(): Promise<void>;
+  /** Pushes an event to the page (the page registered for it through the bridge). */
+  senden(ereignis: string, daten?: unknown): Promise<void>;
+  beiGeladen(fn: () => void): void;
+  beiBewegt(fn: (rahmen: Rechteck) => void): void;
+  beiGeschlossen(fn: () => void): void;
+}
+
+export interface Meldung {
+  titel: string;
+  text: string;
+  beiKlick?: () => void;
+}
+
+export interface Dateifilter {
+  name: string;
+  endungen: readonly string[];
+}
+
+export interface Plattform {
+  /**
+   * The per-user single-instance lock. True for the first instance; a later start hands its command line
+   * and working folder to the first one (through `zweiterStart`) and gets false.
+   */
+  sperren(argv: readonly string[], zweiterStart: (argv: string[], ordner: string) => void): Promise<boolean>;
+  starten(optionen: StartOptionen): Promise<void>;
+  beenden(): Promise<void>;
+  fensterOeffnen(optionen: FensterOptionen): Promise<Fenster>;
+  /** The local path of a file object a page took from a drop; empty when it has none. */
+  dateiPfad(absender: Absender, griff: unknown): Promise<string>;
+  /** The work area of the primary display (without panels and docks). */
+  arbeitsflaeche(): Promise<Rechteck>;
+  systemSprache(): string;
+  melden(meldung: Meldung): void;
+  papierkorb(pfad: string): Promise<void>;
+  zeigenImOrdner(pfad: string): Promise<void>;
+  zwischenablage(text: string): Promise<void>;
+  dateiWaehlen(titel: string, filter: readonly Dateifilter[]): Promise<string | null>;
+  ordnerWaehlen(titel: string): Promise<string | null>;
+  anmeldeStartMoeglich(): boolean;
+  anmeldeStart(an?: boolean): Promise<boolean>;
+}

@@ -1,0 +1,315 @@
+// The pill and its arc: shows, times and forwards; every decision about files is the main process's.
+'use strict';
+
+const PRO_SEITE = 6;
+const ANHEBEN = 36;
+const BLAETTERN = '__blaettern';
+const VERLASSEN_MS = 250;
+const BLAETTERN_MS = 450;
+const SCHLIESSEN_MS = 350;
+const STAFFEL_MS = 35;
+
+const bogen = document.getElementById('bogen');
+const pille = document.getElementById('pille');
+const pilleIcon = document.getElementById('pille-icon');
+const pilleText = document.getElementById('pille-text');
+const abbrechen = document.getElementById('abbrechen');
+
+let zustand = 'ruhe';
+let wahlPfade = [];
+let wahlAlle = [];
+let wahlText = null;
+let fertigPfad = null;
+let alleAktionen = [];
+let seite = 0;
+let ruheTimer = null;
+let verlassenTimer = null;
+let blaetterTimer = null;
+let blaetterSperre = false;
+
+function setzeText(text) {
+  if (pilleText.textContent === text) return;
+  const alt = pille.getBoundingClientRect().width;
+  pilleText.textContent = text;
+  pille.style.width = '';
+  const neu = Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1;
+  pille.style.width = `${alt}px`;
+  void pille.offsetWidth;
+  pille.style.width = `${neu}px`;
+  pilleText.classList.remove('einblenden');
+  void pilleText.offsetWidth;
+  pilleText.classList.add('einblenden');
+}
+
+function setze(neu, text, icon) {
+  zustand = neu;
+  pille.dataset.zustand = neu;
+  pilleText.classList.toggle('marke', text === 'Velumo');
+  setzeText(text === 'Velumo' ? text : velumo.t(text));
+  pilleIcon.className = `ti ti-${icon || 'droplet'}`;
+  bogen.classList.toggle('wahl', neu === 'wahl');
+}
+
+function zurRuhe(ms = 0) {
+  clearTimeout(ruheTimer);
+  ruheTimer = setTimeout(() => {
+    ruheTimer = null;
+    fertigPfad = null;
+    wahlText = null;
+    setze('ruhe', 'Velumo', 'droplet');
+    schliesseBogen();
+  }, ms);
+}
+
+function stoppeBlaettern() {
+  clearTimeout(blaetterTimer);
+  blaetterTimer = null;
+}
+
+function schliesseBogen() {
+  stoppeBlaettern();
+  for (const k of bogen.children) k.classList.remove('offen');
+  setTimeout(() => {
+    if (zustand === 'ziehen' || zustand === 'wahl') return;
+    bogen.replaceChildren();
+    alleAktionen = [];
+    void velumo.zuklappen();
+  }, SCHLIESSEN_MS);
+}
+
+function aktionenDieserSeite() {
+  if (alleAktionen.length <= 7) return alleAktionen;
+  const seiten = Math.ceil(alleAktionen.length / PRO_SEITE);
+  const letzte = seite === seiten - 1;
+  return [
+    ...alleAktionen.slice(seite * PRO_SEITE, seite * PRO_SEITE + PRO_SEITE),
+    letzte
+      ? { id: BLAETTERN, label: 'Zurück', icon: 'arrow-back-up' }
+      : { id: BLAETTERN, label: 'Mehr', icon: 'dots' },
+  ];
+}
+
+/** Where tile i of n stands, as an offset from the pill's centre (upwards negative). */
+function kachelPlatz(i, n) {
+  const [rx, ry, rand] = n >= 6 ? [256, 250, 8] : n === 5 ? [230, 215, 12] : [200, 180, 18];
+  const winkel = n === 1 ? 90 : 180 - rand - (i * (180 - 2 * rand)) / (n - 1);
+  const w = (winkel * Math.PI) / 180;
+  return { winkel, x: Math.round(Math.cos(w) * rx), y: Math.round(-Math.sin(w) * ry - ANHEBEN) };
+}
+
+function zeichneSeite() {
+  stoppeBlaettern();
+  bogen.replaceChildren();
+  const liste = aktionenDieserSeite();
+  const n = liste.length;
+  liste.forEach((aktion, i) => {
+    const { x, y } = kachelPlatz(i, n);
+    const kachel = document.createElement('div');
+    kachel.className = 'kachel';
+    if (aktion.rezept) kachel.classList.add('rezept');
+    if (aktion.id === BLAETTERN) kachel.classList.add('blaettern');
+    kachel.dataset.id = aktion.id;
+    kachel.dataset.form = '';
+    kachel.style.setProperty('--x', `${x}px`);
+    kachel.style.setProperty('--y', `${y}px`);
+    kachel.style.transitionDelay = `${i * STAFFEL_MS}ms`;
+    const label = aktion.rezept ? aktion.label : velumo.t(aktion.label);
+    kachel.title = label;
+    const icon = document.createElement('i');
+    icon.className = `ti ti-${aktion.icon}`;
+    const schild = document.createElement('span');
+    schild.className = 'schild';
+    schild.dataset.form = '';
+    schild.textContent = label;
+    kachel.append(icon, schild);
+    bogen.append(kachel);
+  });
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    for (const k of bogen.children) k.classList.add('offen');
+  }));
+}
+
+function zeigeBogen(aktionen) {
+  alleAktionen = aktionen;
+  seite = 0;
+  blaetterSperre = false;
+  zeichneSeite();
+}
+
+function blaettern() {
+  blaetterSperre = true;
+  seite = (seite + 1) % Math.ceil(alleAktionen.length / PRO_SEITE);
+  zeichneSeite();
+}
+
+/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. */
+function kachelBei(x, y) {
+  for (const k of bogen.children) {
+    const r = k.getBoundingClientRect();
+    if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return k;
+  }
+  return null;
+}
+
+function markiere(kachel) {
+  for (const k of bogen.children) k.classList.toggle('ziel', k === kachel);
+}
+
+async function starteZiehen(e) {
+  clearTimeout(ruheTimer);
+  ruheTimer = null;
+  setze('ziehen', 'Loslassen auf ein Format', 'droplet');
+  // The drag's items can only be read while its event is being handled, so before waiting for anything.
+  const items = [...(e.dataTransfer?.items ?? [])];
+  const dateien = items.filter((it) => it.kind === 'file');
+  const typen = dateien.length > 0
+    ? dateien.map((it) => it.type)
+    : items.some((it) => it.kind === 'string') ? ['text/uri-list'] : [];
+  await velumo.aufklappen();
+  const aktionen = await velumo.aktionenBeimZiehen(typen);
+  if (zustand !== 'ziehen') return;
+  if (aktionen.length > 0) zeigeBogen(aktionen);
+  else setzeText(velumo.t('Hier loslassen'));
+}
+
+async function dateienGewaehlt(pfade, ziel) {
+  const auswahl = await velumo.aktionen(pfade);
+  const alle = auswahl.alle ?? auswahl.pfade;
+  const fuer = (id) => (id === 'als-zip' ? alle : auswahl.pfade);
+  const ids = auswahl.aktionen.map((a) => a.id);
+  if (ziel && ids.includes(ziel)) return wandle(ziel, fuer(ziel), null);
+  if (auswahl.aktionen.length === 0) {
+    setze('fehler', 'Format unbekannt', 'alert-triangle');
+    return zurRuhe(4000);
+  }
+  wahlPfade = auswahl.pfade;
+  wahlAlle = alle;
+  wahlText = null;
+  const n = auswahl.pfade.length;
+  setze('wahl', n === 1 ? 'Format wählen' : velumo.t('{n} Dateien – Format wählen', { n }), 'droplet');
+  if (ziel === BLAETTERN && auswahl.aktionen.length === alleAktionen.length) {
+    alleAktionen = auswahl.aktionen;
+    zeichneSeite();
+  } else {
+    zeigeBogen(auswahl.aktionen);
+  }
+}
+
+/** The first non-comment line of a link list, else the plain text. */
+function textAusZiehen(daten) {
+  const zeilen = (daten.getData('text/uri-list') || '').split(/\r?\n/).filter((z) => z.trim() && !z.startsWith('#'));
+  return (zeilen[0] ?? daten.getData('text/plain') ?? '').trim();
+}
+
+async function textFallenGelassen(daten, ziel) {
+  const text = textAusZiehen(daten);
+  if (!text) return zurRuhe(0);
+  if (ziel && ziel.startsWith('text-')) return wandle(ziel, [], text);
+  wahlText = text;
+  wahlPfade = [];
+  wahlAlle = [];
+  setze('wahl', 'QR-Code wählen', 'droplet');
+  zeigeBogen(await velumo.aktionenAusMime(['text/uri-list']));
+}
+
+async function wandle(id, pfade, text) {
+  setze('arbeit', 'Wandle um …', 'loader-2');
+  schliesseBogen();
+  const antwort = await velumo.umwandeln(id, pfade, text);
+  if (antwort.abgebrochen) return zurRuhe(0);
+  if (antwort.ok) {
+    fertigPfad = antwort.neu[0] ?? null;
+    const n = antwort.neu.length;
+    setze('fertig', n === 1 ? 'Fertig – zeigen' : velumo.t('{n} Dateien – zeigen', { n }), 'check');
+    return zurRuhe(4500);
+  }
+  setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
+  zurRuhe(5000);
+}
+
+document.addEventListener('dragenter', (e) => {
+  e.preventDefault();
+  if (zustand === 'ruhe' || zustand === 'fertig' || zustand === 'fehler') void starteZiehen(e);
+});
+
+document.addEventListener('dragover', (e) => {
+  e.preventDefault();
+  if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+  clearTimeout(verlassenTimer);
+  verlassenTimer = setTimeout(() => {
+    if (zustand === 'ziehen') zurRuhe(0);
+  }, VERLASSEN_MS);
+  const kachel = kachelBei(e.clientX, e.clientY);
+  markiere(kachel);
+  if (kachel?.dataset.id === BLAETTERN) {
+    if (!blaetterTimer && !blaetterSperre) {
+      blaetterTimer = setTimeout(() => {
+        blaetterTimer = null;
+        blaettern();
+      }, BLAETTERN_MS);
+    }
+  } else {
+    blaetterSperre = false;
+    stoppeBlaettern();
+  }
+});
+
+document.addEventListener('drop', (e) => {
+  e.preventDefault();
+  clearTimeout(verlassenTimer);
+  const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
+  markiere(null);
+  const daten = e.dataTransfer;
+  const dateien = [...(daten?.files ?? [])];
+  void (async () => {
+    const pfade = (await Promise.all(dateien.map((d) => velumo.pfad(d)))).filter(Boolean);
+    if (pfade.length === 0) return textFallenGelassen(daten, ziel);
+    stoppeBlaettern();
+    return dateienGewaehlt(pfade, ziel);
+  })();
+});
+
+bogen.addEventListener('click', (e) => {
+  if (zustand !== 'wahl') return;
+  const kachel = e.target.closest('.kachel');
+  if (!kachel) return;
+  const id = kachel.dataset.id;
+  if (id === BLAETTERN) return blaettern();
+  if (wahlText) return void wandle(id, [], wahlText);
+  void wandle(id, id === 'als-zip' ? wahlAlle : wahlPfade, null);
+});
+
+abbrechen.addEventListener('click', (e) => {
+  e.stopPropagation();
+  zurRuhe(0);
+});
+
+pille.addEventListener('click', (e) => {
+  if (e.target.closest('[data-griff]')) return;
+  if (zustand === 'fertig' && fertigPfad) void velumo.zeigen(fertigPfad);
+  else if (zustand === 'wahl') zurRuhe(0);
+  else if (zustand === 'ruhe') void velumo.menue().catch(() => {});
+});
+
+pille.addEventListener('contextmenu', (e) => {
+  e.preventDefault();
+  if (zustand === 'ruhe' || zustand === 'fertig' || zustand === 'fehler') void velumo.menue().catch(() => {});
+});
+document.addEventListener('contextmenu', (e) => e.preventDefault());
+
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape' && zustand === 'wahl') zurRuhe(0);
+});
+window.addEventListener('blur', () => {
+  if (zustand === 'wahl') zurRuhe(0);
+});
+
+velumo.beiDateienVonAussen(async (pfade) => {
+  if (zustand === 'arbeit' || zustand === 'ziehen') return;
+  clearTimeout(ruheTimer);
+  ruheTimer = null;
+  await velumo.aufklappen();
+  await dateienGewaehlt(pfade, null);
+});
+
+pille.style.width = `${Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1}px`;

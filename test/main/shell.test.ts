@@ -1,0 +1,325 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { fakePlattform, type Fake } from '../../plattform/fake.js';
+import { anfragenEinrichten, rueckgaengig, verlaufOhne, zuletztMit } from '../../main/anfragen.js';
+import { einstellungenLaden } from '../../main/einstellungen.js';
+import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
+import { dateienAusArgumenten, fernsteuerung, vonUns } from '../../main/waechter.js';
+import { setzeSprache } from '../../src/kern/texte.js';
+
+const ORDNER = '/opt/velumo/renderer';
+
+test('the command guard accepts only files inside the page folder', () => {
+  const faelle: Array<[string, boolean]> = [
+    ['file:///opt/velumo/renderer/index.html', true],
+    ['file:///opt/velumo/renderer/unter/seite.html?x=1#a', true],
+    ['file:///opt/velumo/renderer2/index.html', false],
+    ['file:///opt/velumo/renderer', false],
+    ['file:///opt/velumo/renderer/../geheim.html', false],
+    ['file:///opt/velumo/renderer/%2e%2e/geheim.html', false],
+    ['file://andere-maschine/opt/velumo/renderer/index.html', false],
+    ['http://localhost/opt/velumo/renderer/index.html', false],
+    ['data:text/html,<p>', false],
+    ['about:blank', false],
+    ['', false],
+  ];
+  for (const [url, erwartet] of faelle) assert.equal(vonUns(url, ORDNER, '/'), erwartet, url);
+});
+
+test('remote-control options are recognised alone or with a value, not as longer names', () => {
+  const faelle: Array<[string[], boolean]> = [
+    [['velumo', '--inspect-brk'], true],
+    [['velumo', '--remote-debugging-port=9222'], true],
+    [['--debug', 'x'], true],
+    [['velumo', '--inspector'], false],
+    [['velumo', '--inspect-brkx=1'], false],
+    [['velumo', '--velumo-dateien', '/a'], false],
+  ];
+  for (const [argv, erwartet] of faelle) assert.equal(fernsteuerung(argv), erwartet, argv.join(' '));
+});
+
+interface Aufbau {
+  fake: Fake;
+  s: Shell;
+  ordner: string;
+  folge: string[];
+  app: string;
+}
+
+async function aufbau(t: { after: (fn: () => Promise<void>) => void }, mehr: { argv?: string[]; erweiterungen?: Erweiterungen; app?: string } = {}): Promise<Aufbau> {
+  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-shell-'));
+  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const app = mehr.app ?? path.join(ordner, 'app');
+  const fake = fakePlattform();
+  const folge: string[] = [];
+  const e: Erweiterungen = {
+    dockAnpassen: () => folge.push('dock'),
+    beobachtungStarten: () => folge.push('beobachten'),
+    tastenkuerzelAnpassen: () => folge.push('tastenkuerzel'),
+    einbindungAuffrischen: () => folge.push('einbindung'),
+    ueberTexte: () => folge.push('ueber'),
+    updaterStarten: () => folge.push('updater'),
+    oeffneDashboard: (seite?: string) => folge.push(`dashboard:${seite ?? ''}`),
+    aufraeumen: () => folge.push('aufraeumen'),
+    ...mehr.erweiterungen,
+  };
+  const s = erstelleShell(fake, {
+    argv: mehr.argv ?? ['node', 'velumo-app'],
+    umgebung: { VELUMO_SPRACHE: 'de' },
+    appOrdner: app,
+    seitenOrdner: ORDNER,
+    erweiterungen: e,
+  });
+  anfragenEinrichten(s);
+  assert.equal(await s.ausfuehren(), true);
+  return { fake, s, ordner, folge, app };
+}
+
+const PILLE = 'file:///opt/velumo/renderer/index.html';
+
+test('start sequence: lock before the page engine, services in order, pill, then the first-start dashboard', async (t) => {
+  const { fake, s, folge, app } = await aufbau(t);
+  assert.deepEqual(fake.protokoll.slice(0, 2).map((e) => e.was), ['sperren', 'starten']);
+  assert.deepEqual(folge, ['dock', 'beobachten', 'tastenkuerzel', 'einbindung', 'ueber', 'updater', 'dashboard:']);
+  assert.ok(s.startZeit > 0);
+  assert.equal(fake.fenster.length, 1);
+  assert.equal(fake.fenster[0]!.optionen.adresse, pathToFileURL(path.join(ORDNER, 'index.html')).href);
+  assert.equal(fake.fenster[0]!.optionen.pille, true);
+  assert.match(await readFile(path.join(app, 'erster-start'), 'utf8'), /^\d{4}-\d\d-\d\dT/);
+  assert.ok(existsSync(path.join(app, 'rezepte.json')), 'the standard recipes are written at first use');
+
+  const wieder = await aufbau(t, { app });
+  assert.ok(!wieder.folge.includes('dashboard:'), 'a later start opens no dashboard');
+});
+
+test('a start that loses the lock opens nothing', async () => {
+  const fake = fakePlattform();
+  fake.gesperrt = true;
+  const s = erstelleShell(fake, { argv: [], umgebung: {}, appOrdner: '/nirgends', seitenOrdner: ORDNER });
+  assert.equal(await s.ausfuehren(), false);
+  assert.deepEqual(fake.protokoll.map((e) => e.was), ['sperren']);
+});
+
+test('the pill stands around its anchor: 12 px above the work area, opening keeps the bottom centre', async (t) => {
+  const { fake, s } = await aufbau(t);
+  fake.flaeche = { x: 0, y: 24, breite: 1280, hoehe: 736 };
+  const pille = fake.fenster[0]!;
+  assert.deepEqual(pille.jetzt, { x: 500, y: 664, breite: 280, hoehe: 84 });
+  await fake.rufen(pille.id, PILLE, 'aufklappen');
+  assert.deepEqual(pille.jetzt, { x: 320, y: 358, breite: 640, hoehe: 390 });
+  await fake.rufen(pille.id, PILLE, 'zuklappen');
+  assert.deepEqual(pille.jetzt, { x: 500, y: 664, breite: 280, hoehe: 84 });
+
+  // The user drags the pill away: the arc opens where it now is.
+  pille.bewegen({ x: 100, y: 200, breite: 280, hoehe: 84 });
+  assert.deepEqual(s.mitte, { x: 240, y: 284 });
+  await fake.rufen(pille.id, PILLE, 'aufklappen');
+  assert.deepEqual(pille.jetzt, { x: -80, y: -106, breite: 640, hoehe: 390 });
+});
+
+test('foreign pages get "Nicht erlaubt" and nothing runs; own pages are answered', async (t) => {
+  const { fake } = await aufbau(t);
+  const pille = fake.fenster[0]!;
+  for (const url of ['file:///opt/velumo/renderer2/index.html', 'https://example.org/', 'file:///tmp/x.html']) {
+    await assert.rejects(fake.rufen(pille.id, url, 'aufklappen'), { message: 'Nicht erlaubt' }, url);
+  }
+  assert.equal(fake.protokoll.filter((e) => e.was === 'rahmen').length, 0);
+  const kacheln = (await fake.rufen(pille.id, PILLE, 'aktionenAusMime', ['application/pdf'])) as Array<{ id: string }>;
+  assert.equal(kacheln[0]!.id, 'pdf-bilder');
+  await assert.rejects(fake.rufen(pille.id, PILLE, 'gibtsnicht'), /Unbekannte Anfrage: gibtsnicht/);
+});
+
+test('the handshake carries English only when the program speaks English', async (t) => {
+  const { s } = await aufbau(t);
+  assert.deepEqual(s.texte(), { sprache: 'de', en: {} });
+  setzeSprache('en');
+  try {
+    const texte = s.texte();
+    assert.equal(texte.sprache, 'en');
+    assert.equal(texte.en['Hat nicht geklappt'], 'That didn’t work');
+  } finally {
+    setzeSprache('de');
+  }
+});
+
+test('a second start hands its files to the pill, or shows the pill and the dashboard', async (t) => {
+  const { fake, ordner, folge } = await aufbau(t);
+  const datei = path.join(ordner, 'a b.png');
+  await writeFile(datei, 'x');
+  fake.protokoll.length = 0;
+  fake.zweiterStart(['velumo-app', '--velumo-dateien', datei, 'relativ.png', '/gibt/es/nicht'], ordner);
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(fake.protokoll.map((e) => [e.was, e.daten]), [
+    ['zeigen', { aktivieren: false }],
+    ['senden', { ereignis: 'dateienVonAussen', daten: [datei] }],
+  ]);
+  folge.length = 0;
+  fake.protokoll.length = 0;
+  fake.zweiterStart(['velumo-app'], ordner);
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(fake.protokoll.map((e) => e.was), ['zeigen']);
+  assert.deepEqual(folge, ['dashboard:start']);
+});
+
+test('files on the program\'s own command line reach the pill 300 ms after its page loaded', async (t) => {
+  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-argv-'));
+  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const datei = path.join(ordner, 'x.pdf');
+  await writeFile(datei, '%PDF');
+  const { fake } = await aufbau(t, { argv: ['velumo-app', '--velumo-dateien', datei] });
+  const gesendet = () => fake.protokoll.filter((e) => e.was === 'senden');
+  await new Promise((r) => setTimeout(r, 350));
+  assert.equal(gesendet().length, 0, 'nothing before the page has loaded');
+  const geladen = Date.now();
+  fake.fenster[0]!.laden();
+  while (gesendet().length === 0) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(Date.now() - geladen >= 290);
+  assert.deepEqual(gesendet()[0]!.daten, { ereignis: 'dateienVonAussen', daten: [datei] });
+});
+
+test('settings: damaged files give empty settings, a change keeps unknown keys', async (t) => {
+  const { s, app } = await aufbau(t);
+  const datei = path.join(app, 'einstellungen.json');
+  for (const inhalt of ['null', '{kaputt', '[1,2]', '"text"']) {
+    await writeFile(datei, inhalt);
+    assert.deepEqual(await einstellungenLaden(datei), {}, inhalt);
+  }
+  await writeFile(datei, JSON.stringify({ fremd: { a: 1 }, imDock: false }));
+  s.einstellungen = await einstellungenLaden(datei);
+  await s.einstellungSetzen('imDock', true);
+  assert.deepEqual(JSON.parse(await readFile(datei, 'utf8')), { fremd: { a: 1 }, imDock: true });
+});
+
+test('the program quits when its last window closes, after cleaning up', async (t) => {
+  const { fake, folge } = await aufbau(t, { erweiterungen: {} });
+  folge.length = 0;
+  await fake.fenster[0]!.schliessen();
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(folge, ['aufraeumen']);
+  assert.equal(fake.protokoll.at(-1)!.was, 'beenden');
+});
+
+test('zuletzt keeps the newest first, without duplicates, at most 8', () => {
+  let z: string[] = [];
+  for (let i = 1; i <= 8; i++) z = zuletztMit(z, [`/${i}`]);
+  z = zuletztMit(z, ['/3']);
+  assert.deepEqual(z.slice(0, 2), ['/3', '/8']);
+  assert.equal(z.length, 8);
+  z = zuletztMit(z, ['/9']);
+  assert.ok(!z.includes('/1'), 'the ninth distinct path pushes out the oldest');
+  assert.equal(z[0], '/9');
+});
+
+test('converting from the pill: history, zuletzt, undo record, notification; failures record nothing', async (t) => {
+  const { fake, s, ordner } = await aufbau(t);
+  const bild = path.join(ordner, 'foto.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toFile(bild);
+  const pille = fake.fenster[0]!;
+
+  const erste = (await fake.rufen(pille.id, PILLE, 'umwandeln', 'bild-jpg', [bild], null)) as { ok: true; neu: string[] };
+  assert.equal(erste.ok, true);
+  assert.deepEqual(erste.neu, [path.join(ordner, 'foto.jpg')]);
+  const zweite = (await fake.rufen(pille.id, PILLE, 'umwandeln', 'bild-jpg', [bild], null)) as { ok: true; neu: string[] };
+  assert.deepEqual(s.zuletzt, [zweite.neu[0], erste.neu[0]]);
+  assert.deepEqual(s.letzteRunde, zweite.neu);
+  const verlauf = JSON.parse(await readFile(s.verlaufDatei, 'utf8'));
+  assert.equal(verlauf.length, 2);
+  assert.deepEqual(verlauf[0].quelle, { anzahl: 1, endung: 'PNG' });
+  assert.equal(verlauf[0].ziel, 'JPG');
+  const meldung = fake.meldungen.at(-1)!;
+  assert.equal(meldung.titel, path.basename(zweite.neu[0]!));
+  assert.equal(meldung.text, 'Liegt neben dem Original. Klicken zum Zeigen.');
+  meldung.beiKlick!();
+  assert.equal(fake.protokoll.at(-1)!.was, 'zeigenImOrdner');
+
+  setzeSprache('en');
+  try {
+    const falsch = await fake.rufen(pille.id, PILLE, 'umwandeln', 'gibt-es-nicht', [bild], null);
+    assert.deepEqual(falsch, { ok: false, fehler: 'Unknown action: gibt-es-nicht' });
+    assert.deepEqual(
+      { titel: fake.meldungen.at(-1)!.titel, text: fake.meldungen.at(-1)!.text },
+      { titel: 'That didn’t work', text: 'Unknown action: gibt-es-nicht' },
+    );
+  } finally {
+    setzeSprache('de');
+  }
+  assert.deepEqual(s.letzteRunde, zweite.neu, 'a failure leaves the undo record');
+  assert.equal(JSON.parse(await readFile(s.verlaufDatei, 'utf8')).length, 2);
+});
+
+test('a cancelled question answers abgebrochen, without notification, keeping the undo record', async (t) => {
+  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-abbruch-'));
+  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const fake = fakePlattform();
+  const s = erstelleShell(fake, {
+    argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: ordner, seitenOrdner: ORDNER,
+    hilfen: { passwortFragen: async () => null },
+  });
+  anfragenEinrichten(s);
+  await s.ausfuehren();
+  s.letzteRunde = ['/vorher.jpg'];
+  const pdf = path.join(ordner, 'a.pdf');
+  await writeFile(pdf, '%PDF-1.4');
+  const antwort = await fake.rufen('f1', PILLE, 'umwandeln', 'pdf-passwort', [pdf], null);
+  assert.deepEqual(antwort, { ok: false, abgebrochen: true });
+  assert.equal(fake.meldungen.length, 0);
+  assert.deepEqual(s.letzteRunde, ['/vorher.jpg']);
+});
+
+test('undo moves what is left of the last conversion to the Trash and prunes the history', async (t) => {
+  const { fake, s, ordner } = await aufbau(t);
+  const a = path.join(ordner, 'a.jpg');
+  const b = path.join(ordner, 'b.jpg');
+  const c = path.join(ordner, 'c.jpg');
+  for (const p of [a, b, c]) await writeFile(p, 'x');
+  await writeFile(s.verlaufDatei, JSON.stringify([
+    { zeit: 2, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 2, endung: 'PNG' }, neu: [a, b] },
+    { zeit: 1, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 1, endung: 'PNG' }, neu: [c] },
+  ]));
+  s.letzteRunde = [a, b];
+  s.zuletzt = [a, b, c];
+  await rm(b); // the user already deleted one of the two
+
+  await rueckgaengig(s);
+  assert.deepEqual(fake.protokoll.filter((e) => e.was === 'papierkorb').map((e) => e.daten), [a]);
+  assert.deepEqual(s.letzteRunde, []);
+  assert.deepEqual(s.zuletzt, [b, c]);
+  assert.deepEqual(fake.meldungen.at(-1), { titel: 'Rückgängig gemacht', text: '1 Datei liegt im Papierkorb.' });
+  const verlauf = JSON.parse(await readFile(s.verlaufDatei, 'utf8'));
+  assert.deepEqual(verlauf.map((e: { neu: string[] }) => e.neu), [[b], [c]], 'an entry keeps its other files');
+
+  await rueckgaengig(s);
+  assert.equal(fake.meldungen.at(-1)!.text, '0 Dateien liegen im Papierkorb.');
+
+  await verlaufOhne(s, [b]);
+  assert.deepEqual(JSON.parse(await readFile(s.verlaufDatei, 'utf8')).map((e: { neu: string[] }) => e.neu), [[c]]);
+});
+
+test('dateienAusArgumenten takes absolute existing paths after the switch only', async (t) => {
+  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-args-'));
+  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const da = path.join(ordner, 'da.txt');
+  await writeFile(da, 'x');
+  assert.deepEqual(dateienAusArgumenten(['app', da]), []);
+  assert.deepEqual(dateienAusArgumenten(['app', '--velumo-dateien', da, 'da.txt', path.join(ordner, 'weg')]), [da]);
+});
+
+test('recipe operations: list with descriptions, saving keeps the old list on failure', async (t) => {
+  const { fake, s } = await aufbau(t);
+  const rezepte = (await fake.rufen('f1', PILLE, 'rezepteHolen')) as Array<{ name: string; beschreibung: string }>;
+  assert.ok(rezepte.length > 0);
+  assert.ok(rezepte.every((r) => r.beschreibung.length > 0));
+  const vorher = s.meineRezepte;
+  const falsch = (await fake.rufen('f1', PILLE, 'rezepteSpeichern', [{ name: '' }])) as { ok: boolean; fehler?: string };
+  assert.equal(falsch.ok, false);
+  assert.ok(falsch.fehler);
+  assert.equal(s.meineRezepte, vorher);
+  assert.equal(await fake.rufen('f1', PILLE, 'bildWaehlen'), null);
+  assert.deepEqual(fake.protokoll.at(-1), { was: 'dateiWaehlen', daten: 'Logo wählen' });
+});

@@ -1,0 +1,225 @@
+// The desktop program for real: Chromium windows on a private X display with a window manager.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { anfragenEinrichten } from '../../main/anfragen.js';
+import { erstelleShell, type Shell } from '../../main/shell.js';
+import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
+import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
+
+const fehlt = anzeigeFehlt();
+const SEITEN = path.join(PROGRAMM, 'renderer');
+let anzeige: Anzeige;
+let ordner: string;
+let p: LinuxPlattform;
+let s: Shell;
+let umgebung: NodeJS.ProcessEnv;
+
+const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function werte<T>(ausdruck: string): Promise<T> {
+  const w = p.werkzeug(s.fenster!.id);
+  const { result, exceptionDetails } = await w.cdp.senden('Runtime.evaluate', {
+    expression: ausdruck, returnByValue: true, awaitPromise: true,
+  }, w.sitzung);
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
+
+async function bis<T>(ausdruck: string, passt: (wert: T) => boolean, ms = 8000): Promise<T> {
+  const ende = Date.now() + ms;
+  let wert = await werte<T>(ausdruck);
+  while (!passt(wert)) {
+    if (Date.now() > ende) throw new Error(`timed out waiting for ${ausdruck}: ${JSON.stringify(wert)}`);
+    await warte(40);
+    wert = await werte<T>(ausdruck);
+  }
+  return wert;
+}
+
+async function ziehen(art: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number, dateien: string[]) {
+  const w = p.werkzeug(s.fenster!.id);
+  await w.cdp.senden('Input.dispatchDragEvent', {
+    type: art, x, y, data: { items: [], files: dateien, dragOperationsMask: 1 },
+  }, w.sitzung);
+}
+
+function bildschirmfoto(datei: string): Promise<void> {
+  return new Promise((ja, nein) =>
+    execFile('import', ['-display', anzeige.name, '-window', 'root', datei], (e) => (e ? nein(e) : ja())));
+}
+
+async function pixel(datei: string, x: number, y: number): Promise<number[]> {
+  const { data } = await sharp(datei).extract({ left: x, top: y, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+  return [...data.subarray(0, 3)];
+}
+
+const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
+const TEXT = 'document.getElementById("pille-text").textContent';
+const KACHELN = `[...document.querySelectorAll('#bogen .kachel')].map((k) => {
+  const r = k.getBoundingClientRect();
+  return { id: k.dataset.id, label: k.querySelector('.schild').textContent, x: k.style.getPropertyValue('--x'),
+    y: k.style.getPropertyValue('--y'), offen: k.classList.contains('offen'), mx: r.left + r.width / 2, my: r.top + r.height / 2 };
+})`;
+
+before(async () => {
+  if (fehlt) return;
+  anzeige = await anzeigeStarten();
+  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-linux-'));
+  umgebung = { ...process.env, DISPLAY: anzeige.name, XDG_RUNTIME_DIR: path.join(ordner, 'lauf'), XDG_CACHE_HOME: path.join(ordner, 'cache') };
+  p = linuxPlattform({ umgebung, profil: path.join(ordner, 'profil') });
+  s = erstelleShell(p, {
+    argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: path.join(ordner, 'app'), seitenOrdner: SEITEN,
+  });
+  anfragenEinrichten(s);
+  assert.equal(await s.ausfuehren(), true);
+  await bis<boolean>('typeof velumo === "object" && document.readyState === "complete"', Boolean);
+});
+
+after(async () => {
+  if (fehlt) return;
+  await s?.beenden().catch(() => {});
+  await anzeige?.beenden();
+  await rm(ordner, { recursive: true, force: true });
+});
+
+test('the resting pill: bottom centre, cut to its outline, bridge in place', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const rahmen = await s.fenster!.rahmen();
+  assert.deepEqual(rahmen, { x: 500, y: 704, breite: 280, hoehe: 84 });
+  assert.equal(await werte('velumo.sprache'), 'de');
+  assert.equal(await werte(ZUSTAND), 'ruhe');
+  assert.equal(await werte('document.fonts.check("16px tabler-icons")'), true);
+  await warte(300);
+  const foto = path.join(ordner, 'ruhe.png');
+  await bildschirmfoto(foto);
+  // Inside the pill the glass is drawn; the window's corner lies outside the shape and shows the desktop.
+  const mitte = await pixel(foto, rahmen.x + 140, rahmen.y + 84 - 38);
+  const ecke = await pixel(foto, rahmen.x + 2, rahmen.y + 2);
+  assert.ok(mitte.some((v) => v > 20), `pill drawn: ${mitte}`);
+  assert.deepEqual(ecke, [0, 0, 0], 'the window is cut to the pill');
+});
+
+test('the arc: tile places for 1, 2, 7 and 13 actions, and paging', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const aktionen = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: `a${i}`, label: `A${i}`, icon: 'photo' })));
+  type Kachel = { id: string; label: string; x: string; y: string; offen: boolean; mx: number; my: number };
+  const faelle: Array<[number, Array<[string, string]>]> = [
+    [1, [['0px', '-216px']]],
+    [2, [['-190px', '-92px'], ['190px', '-92px']]],
+    [7, [['-254px', '-71px'], ['-209px', '-181px'], ['-118px', '-258px'], ['0px', '-286px'], ['118px', '-258px'], ['209px', '-181px'], ['254px', '-71px']]],
+  ];
+  await s.setzeGroesse({ breite: 640, hoehe: 390 });
+  for (const [n, plaetze] of faelle) {
+    await werte(`zeigeBogen(${aktionen(n)})`);
+    const kacheln = await bis<Kachel[]>(KACHELN, (k) => k.length === n && k.every((x) => x.offen));
+    assert.deepEqual(kacheln.map((k) => [k.x, k.y]), plaetze, `${n} tiles`);
+    assert.deepEqual(kacheln.map((k) => k.id), Array.from({ length: n }, (_, i) => `a${i}`));
+  }
+  // After the spring-in the tiles stand where their offsets say, around the pill's centre.
+  await warte(700);
+  const gesetzt = await werte<Kachel[]>(KACHELN);
+  assert.ok(Math.abs(gesetzt[0]!.mx - (320 - 254)) <= 1 && Math.abs(gesetzt[0]!.my - (390 - 38 - 71)) <= 1, JSON.stringify(gesetzt[0]));
+
+  await werte(`zeigeBogen(${aktionen(13)})`);
+  const seiten: string[][] = [];
+  for (let i = 0; i < 4; i++) {
+    seiten.push((await bis<Kachel[]>(KACHELN, (k) => k.length > 0)).map((k) => k.id === '__blaettern' ? k.label : k.id));
+    await werte('blaettern()');
+  }
+  assert.deepEqual(seiten, [
+    ['a0', 'a1', 'a2', 'a3', 'a4', 'a5', 'Mehr'],
+    ['a6', 'a7', 'a8', 'a9', 'a10', 'a11', 'Mehr'],
+    ['a12', 'Zurück'],
+    ['a0', 'a1', 'a2', 'a3', 'a4', 'a5', 'Mehr'],
+  ]);
+  await werte('zurRuhe(0)');
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+});
+
+test('dragging a real file onto the pill opens the arc; dropping on a tile converts next to it', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const bild = path.join(ordner, 'foto 1.png');
+  await sharp({ create: { width: 32, height: 24, channels: 3, background: '#3a7' } }).png().toFile(bild);
+  // A real drag keeps sending drag-over while it hovers, also when the pointer stands still.
+  let zeiger = { x: 140, y: 84 - 38 };
+  let ziel = { mx: 0, my: 0 };
+  await ziehen('dragEnter', zeiger.x, zeiger.y, [bild]);
+  const pumpe = setInterval(() => void ziehen('dragOver', zeiger.x, zeiger.y, [bild]).catch(() => {}), 50);
+  try {
+  await warte(100);
+  const rahmen = await s.fenster!.rahmen();
+  assert.deepEqual(rahmen, { x: 320, y: 398, breite: 640, hoehe: 390 }, 'the window opened upwards around the anchor');
+  type Kachel = { id: string; offen: boolean; mx: number; my: number };
+  const kacheln = await bis<Kachel[]>(KACHELN, (k) => k.length === 7 && k.every((x) => x.offen));
+  assert.ok(kacheln[0]!.id.startsWith('rezept:'), 'recipes lead for images');
+  assert.equal(kacheln.at(-1)!.id, '__blaettern');
+  await warte(600);
+  const jpg = ziel = (await bis<Kachel[]>(KACHELN, (k) => k.some((x) => x.id === 'bild-jpg'))).find((k) => k.id === 'bild-jpg')!;
+  // Keep hovering while moving to the tile, as a real drag does.
+  for (let i = 1; i <= 4; i++) {
+    zeiger = { x: 320 + ((jpg.mx - 320) * i) / 4, y: 352 + ((jpg.my - 352) * i) / 4 };
+    await warte(60);
+  }
+  await bis<string>('document.querySelector("#bogen .kachel.ziel")?.dataset.id ?? ""', (id) => id === 'bild-jpg');
+  } finally {
+    clearInterval(pumpe);
+  }
+  await ziehen('drop', ziel.mx, ziel.my, [bild]);
+  await bis<string>(ZUSTAND, (z) => z === 'fertig');
+  assert.equal(await werte(TEXT), 'Fertig – zeigen');
+  assert.ok(existsSync(path.join(ordner, 'foto 1.jpg')));
+  assert.deepEqual(s.letzteRunde, [path.join(ordner, 'foto 1.jpg')]);
+  await bildschirmfoto(path.join(ordner, 'fertig.png'));
+  await werte('zurRuhe(0)');
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+  await warte(100);
+  assert.deepEqual(await s.fenster!.rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
+});
+
+test('a second start hands its files to the running pill', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const datei = path.join(ordner, 'zweit.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(datei);
+  const start = path.join(PROGRAMM, 'dist', 'main', 'index.js');
+  const code = await new Promise<number | null>((ja) => {
+    const k = execFile(process.execPath, [start, '--velumo-dateien', datei], { env: { ...umgebung, VELUMO_APP_ORDNER: path.join(ordner, 'zweit') } });
+    k.on('exit', ja);
+  });
+  assert.equal(code, 0);
+  await bis<string>(ZUSTAND, (z) => z === 'wahl');
+  assert.equal(await werte(TEXT), 'Format wählen');
+  assert.ok((await werte<number>('document.querySelectorAll("#bogen .kachel").length')) > 0);
+  await werte('document.getElementById("abbrechen").click()');
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
+test('foreign pages get German and "Nicht erlaubt"; navigation and popups are refused', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const fremd = path.join(ordner, 'fremd.html');
+  await writeFile(fremd, '<!doctype html><title>fremd</title><p>fremd</p>');
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(fremd).href, titel: 'fremd', rahmen: { x: 10, y: 10, breite: 300, hoehe: 200 },
+    texte: { sprache: 'en', en: { Abbrechen: 'Cancel' } },
+  });
+  const w = p.werkzeug(f.id);
+  const fremdWert = async (ausdruck: string) => (await w.cdp.senden('Runtime.evaluate', {
+    expression: ausdruck, returnByValue: true, awaitPromise: true,
+  }, w.sitzung)).result.value;
+  await warte(300);
+  assert.equal(await fremdWert('velumo.sprache'), 'de');
+  assert.equal(await fremdWert('velumo.t("Abbrechen")'), 'Abbrechen');
+  assert.equal(await fremdWert('velumo.aufklappen().then(() => "ja", (e) => e.message)'), 'Nicht erlaubt');
+  await f.schliessen();
+
+  const vorher = await werte<string>('location.href');
+  await werte(`location.href = ${JSON.stringify(pathToFileURL(fremd).href)}; 1`);
+  await werte('window.open("https://example.org/"), 1');
+  await warte(500);
+  assert.equal(await werte('location.href'), vorher, 'the pill keeps its page');
+  const { targetInfos } = await p.werkzeug(s.fenster!.id).cdp.senden('Target.getTargets');
+  assert.equal(targetInfos.filter((z) => z.type === 'page').length, 1, 'no other window stays open');
+  assert.ok(programmAufPfad('chromium'));
+});
