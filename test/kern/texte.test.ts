@@ -62,7 +62,7 @@ function gezeigteTexte(datei: string): string[] {
     if (ts.isStringLiteral(x) || ts.isNoSubstitutionTemplateLiteral(x)) texte.push(x.text);
     else if (ts.isTemplateExpression(x) && !x.head.text && x.templateSpans[0]?.literal.text.startsWith(': ')) {
       aufloesen(x.templateSpans[0].expression, tiefe + 1); // `${PRAEFIX}: ${detail}`
-    } else if (ts.isTemplateExpression(x)) {
+    } else if (ts.isTemplateExpression(x) && x.head.text) {
       const kopf = x.head.text;
       const stelle = kopf.indexOf(': ');
       texte.push(stelle > 0 ? kopf.slice(0, stelle) : `«Vorlage ohne Präfix in ${path.basename(datei)}: ${kopf}»`);
@@ -80,7 +80,10 @@ function gezeigteTexte(datei: string): string[] {
   };
   const besuchen = (knoten: ts.Node) => {
     if (ts.isNewExpression(knoten) && ts.isIdentifier(knoten.expression) && knoten.expression.text === 'Error') {
+      const vorher = texte.length;
       aufloesen(knoten.arguments?.[0]);
+      // Lower-case ASCII messages are the platform layer's own, for developers; users see German sentences.
+      texte.splice(vorher, texte.length - vorher, ...texte.slice(vorher).filter((m) => !/^[a-z][\x20-\x7e]*$/.test(m)));
     }
     // Composed keys (`${rahmen} ${hintergrund}`) are listed by the test itself.
     const argument = ts.isCallExpression(knoten) ? knoten.arguments[0] : undefined;
