@@ -1,5 +1,5 @@
 // Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -18,7 +18,7 @@ const KANDIDATEN = ['chromium', 'chromium-browser', 'google-chrome-stable', 'goo
 /** The browser to print with: the setting first, then the usual names on PATH. */
 export function chromiumPfad(): string | null {
   const gesetzt = process.env.VELUMO_CHROMIUM;
-  if (gesetzt) return gesetzt;
+  if (gesetzt) return existsSync(gesetzt) ? gesetzt : null;
   for (const name of KANDIDATEN) {
     const pfad = programmAufPfad(name);
     if (pfad) return pfad;
