@@ -118,8 +118,9 @@ test('Markdown to Word maps headings, numbered lists, code, quotes, tables, rule
   assert.match(dokument, /<w:tblHeader\/>[\s\S]*<w:b\/>[\s\S]*Kopf/);
   assert.match(dokument, /<w:tblW w:type="pct" w:w="5000"\/>/);
   assert.match(dokument, /<w:pBdr><w:bottom/);
-  assert.match(mit('>Web<'), /<w:hyperlink/);
-  assert.doesNotMatch(mit('>Gefahr<'), /<w:hyperlink/);
+  const links = [...dokument.matchAll(/<w:hyperlink[\s\S]*?<\/w:hyperlink>/g)].map((m) => m[0]);
+  assert.equal(links.length, 1);
+  assert.match(links[0]!, />Web</);
   assert.doesNotMatch(dokument, /geheim/);
 });
 
