@@ -154,6 +154,9 @@ export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Pro
       paperHeight: A4_ZOLL.hoehe,
       landscape: Boolean(optionen.quer),
       printBackground: true,
+      // The structure tree doubles the time of a long document; the print is for reading and paper.
+      generateTaggedPDF: false,
+      generateDocumentOutline: false,
     });
     return new Uint8Array(Buffer.from(data, 'base64'));
   } finally {
