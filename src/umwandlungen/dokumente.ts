@@ -8,8 +8,6 @@ import { schreibenFrei, zielNeben } from '../kern/dateien.js';
 import type { Hilfen } from '../kern/schritte/typen.js';
 import { AKZENT, druckenNeben, esc, SCHRIFT } from './html.js';
 
-export { esc };
-
 const MONO = '"SF Mono", Menlo, Consolas, monospace';
 const TINT = '#f2f0f8';
 
@@ -33,8 +31,8 @@ hr { border: 0; border-top: 1px solid #dcdae3; margin: 14pt 0; }
 .text { white-space: pre-wrap; overflow-wrap: anywhere; font: 10.5pt/1.5 ${MONO}; }
 `;
 
-export function seite(titel: string, inhalt: string, stil = SEITEN_STIL): string {
-  return `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><title>${esc(titel)}</title><style>${stil}</style></head><body>${inhalt}</body></html>`;
+export function seite(titel: string, inhalt: string): string {
+  return `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><title>${esc(titel)}</title><style>${SEITEN_STIL}</style></head><body>${inhalt}</body></html>`;
 }
 
 const ZEICHEN: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
