@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { PROGRAMM, entwicklung } from '../src/kern/dateien.js';
 import { t } from '../src/kern/texte.js';
 import { appOrdner } from '../src/shell/konfig.js';
+import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
 import { erstelleShell } from './shell.js';
@@ -20,8 +21,9 @@ const shell = erstelleShell(plattform, {
   umgebung: process.env,
   appOrdner: appOrdner(),
   seitenOrdner: path.join(PROGRAMM, 'renderer'),
-  // The printer (`htmlZuPdf`) and the question windows join the help record here.
-  hilfen: {},
+  // The question windows join the help record here.
+  hilfen: { htmlZuPdf },
+  erweiterungen: { aufraeumen: druckerSchliessen },
   beendet: () => process.exit(0),
 });
 anfragenEinrichten(shell);

@@ -1,7 +1,18 @@
 // Office files, text documents, e-books and e-invoices.
-import { fehlend, type Schritt } from './typen.js';
+import { aus, type Schritt } from './typen.js';
 
-export const JE_DATEI_OFFICE: Readonly<Record<string, Schritt>> = fehlend([
-  'office-pdf', 'word-text', 'tabelle-csv', 'textdatei-pdf', 'textdatei-word', 'textdatei-html',
-  'epub-pdf', 'epub-text', 'erechnung-pdf',
-]);
+const office = () => import('../../umwandlungen/office.js');
+const dokumente = () => import('../../umwandlungen/dokumente.js');
+const erechnung = () => import('../../umwandlungen/erechnung.js');
+
+export const JE_DATEI_OFFICE: Readonly<Record<string, Schritt>> = {
+  'office-pdf': aus(office, (m, q, hilfen) => m.officePdf(q, hilfen)),
+  'word-text': aus(office, (m, q) => m.wordText(q)),
+  'tabelle-csv': aus(office, (m, q) => m.tabelleCsv(q)),
+  'textdatei-pdf': aus(dokumente, (m, q, hilfen) => m.textNach(q, 'pdf', hilfen)),
+  'textdatei-word': aus(dokumente, (m, q) => m.textNach(q, 'docx')),
+  'textdatei-html': aus(dokumente, (m, q) => m.textNach(q, 'html')),
+  'epub-pdf': aus(dokumente, (m, q, hilfen) => m.epubNach(q, 'pdf', hilfen)),
+  'epub-text': aus(dokumente, (m, q) => m.epubNach(q, 'text')),
+  'erechnung-pdf': aus(erechnung, (m, q, hilfen) => m.erechnungLesbar(q, hilfen)),
+};

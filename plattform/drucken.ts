@@ -1,0 +1,177 @@
+// Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
+import { existsSync, rmSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, CDPSession } from 'puppeteer-core';
+import { programmAufPfad } from '../src/kern/dateien.js';
+
+export interface DruckOptionen {
+  quer?: boolean;
+}
+
+const KEIN_CHROMIUM = 'Für den PDF-Druck fehlt Chromium – bitte installieren';
+
+const KANDIDATEN = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** The browser to print with: the setting first, then the usual names on PATH. */
+export function chromiumPfad(): string | null {
+  const gesetzt = process.env.VELUMO_CHROMIUM;
+  if (gesetzt) return existsSync(gesetzt) ? gesetzt : null;
+  for (const name of KANDIDATEN) {
+    const pfad = programmAufPfad(name);
+    if (pfad) return pfad;
+  }
+  return null;
+}
+
+// Fetch does not see speculative pre-connects; a dead proxy for every host (loopback included) stops them too.
+const FLAGGEN = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-extensions',
+  '--disable-gpu',
+  '--proxy-server=http://127.0.0.1:1',
+  '--proxy-bypass-list=<-loopback>',
+];
+
+const ERLAUBT = new Set(['file:', 'data:', 'blob:']);
+
+/** How long one page may take to load before the print counts as failed. */
+const LADEZEIT = 60_000;
+
+const A4_ZOLL = { breite: 210 / 25.4, hoehe: 297 / 25.4 };
+
+interface Drucker {
+  browser: Browser;
+  profil: string;
+}
+
+let laufend: Promise<Drucker> | null = null;
+
+/** At exit only a synchronous removal runs; Chromium may still be writing, so a leftover is no error. */
+function profilWegBeimEnde(profil: string): void {
+  try {
+    rmSync(profil, { recursive: true, force: true, maxRetries: 2 });
+  } catch {
+    // the temporary folder is the system's to clean
+  }
+}
+
+function profilWeg(profil: string): Promise<void> {
+  return fs.rm(profil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+}
+
+async function starten(): Promise<Drucker> {
+  const programm = chromiumPfad();
+  if (!programm) throw new Error(KEIN_CHROMIUM);
+  const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
+  const { launch } = await import('puppeteer-core');
+  try {
+    const browser = await launch({
+      executablePath: programm,
+      headless: true,
+      pipe: true,
+      userDataDir: profil,
+      args: [...FLAGGEN, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      // The program ends the browser itself (druckerSchliessen, or the pipe closing with the process).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
+    const aufraeumen = () => profilWegBeimEnde(profil);
+    process.once('exit', aufraeumen);
+    const kind = browser.process();
+    kind?.once('exit', () => {
+      process.off('exit', aufraeumen);
+      void profilWeg(profil);
+    });
+    return { browser, profil };
+  } catch (e) {
+    await profilWeg(profil);
+    throw e;
+  }
+}
+
+/** The one print browser of the process, started on first use; a failed start is tried again next time. */
+function drucker(): Promise<Drucker> {
+  if (laufend) return laufend;
+  const neu = starten();
+  laufend = neu;
+  const vergessen = () => {
+    if (laufend === neu) laufend = null;
+  };
+  neu.then((d) => d.browser.once('disconnected', vergessen), vergessen);
+  return neu;
+}
+
+function schema(adresse: string): string {
+  try {
+    return new URL(adresse).protocol;
+  } catch {
+    return '';
+  }
+}
+
+/** Lets file, data and blob addresses through and fails every other request. */
+async function nurLokal(sitzung: CDPSession): Promise<void> {
+  sitzung.on('Fetch.requestPaused', (anfrage) => {
+    const antwort = ERLAUBT.has(schema(anfrage.request.url))
+      ? sitzung.send('Fetch.continueRequest', { requestId: anfrage.requestId })
+      : sitzung.send('Fetch.failRequest', { requestId: anfrage.requestId, errorReason: 'BlockedByClient' });
+    antwort.catch(() => {}); // the page may already be gone
+  });
+  await sitzung.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+}
+
+async function druckdatei(html: string): Promise<string> {
+  const zufall = Math.random().toString(36).slice(2, 10);
+  const datei = path.join(tmpdir(), `velumo-druck-${Date.now()}-${zufall}.html`);
+  await fs.writeFile(datei, html, { flag: 'wx' });
+  return datei;
+}
+
+/** Prints `html` on A4, portrait or landscape, backgrounds included; scripts never run. */
+export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Promise<Uint8Array> {
+  const { browser } = await drucker();
+  const datei = await druckdatei(html);
+  const seite = await browser.newPage().catch(async (e: unknown) => {
+    await fs.rm(datei, { force: true });
+    throw e;
+  });
+  try {
+    const sitzung = await seite.createCDPSession();
+    await sitzung.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await nurLokal(sitzung);
+    await seite.goto(pathToFileURL(datei).href, { waitUntil: 'load', timeout: LADEZEIT });
+    const { data } = await sitzung.send('Page.printToPDF', {
+      paperWidth: A4_ZOLL.breite,
+      paperHeight: A4_ZOLL.hoehe,
+      landscape: Boolean(optionen.quer),
+      printBackground: true,
+      // The structure tree doubles the time of a long document; the print is for reading and paper.
+      generateTaggedPDF: false,
+      generateDocumentOutline: false,
+    });
+    return new Uint8Array(Buffer.from(data, 'base64'));
+  } finally {
+    await seite.close().catch(() => {});
+    await fs.rm(datei, { force: true });
+  }
+}
+
+/** Ends the print browser (when one runs) and removes its profile; the next print starts a new one. */
+export async function druckerSchliessen(): Promise<void> {
+  const offen = laufend;
+  laufend = null;
+  if (!offen) return;
+  const d = await offen.catch(() => null);
+  if (!d) return;
+  await d.browser.close().catch(() => {});
+  await profilWeg(d.profil);
+}

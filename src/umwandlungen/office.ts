@@ -1,0 +1,192 @@
+// Word documents, spreadsheets and presentations: PDF through LibreOffice or the HTML print, text, CSV per sheet.
+import { existsSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { WorkBook, WorkSheet } from '@e965/xlsx';
+import { endung } from '../kern/aktionen.js';
+import { ablegenFrei, ausfuehren, schreibenFrei, tmpPfad, zielNeben } from '../kern/dateien.js';
+import type { Hilfen } from '../kern/schritte/typen.js';
+import { druckenNeben, esc, SCHRIFT } from './html.js';
+
+export const PRAESENTATION = ['pptx', 'ppt', 'odp'];
+
+/** LibreOffice and PowerPoint get three minutes per file. */
+const ZEITLIMIT = 180_000;
+
+const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
+const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
+
+function kandidaten(): string[] {
+  if (process.platform === 'darwin') return ['/Applications/LibreOffice.app/Contents/MacOS/soffice'];
+  if (process.platform === 'win32') {
+    const programme = [process.env.ProgramFiles || 'C:\\Program Files', process.env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)'];
+    return programme.map((ordner) => path.win32.join(ordner, 'LibreOffice', 'program', 'soffice.exe'));
+  }
+  if (process.platform === 'linux') return ['/usr/bin/soffice', '/usr/bin/libreoffice'];
+  return [];
+}
+
+/** The LibreOffice program, unless it is missing or switched off with VELUMO_OHNE_LIBREOFFICE. */
+export function libreOffice(): string | null {
+  if (process.env.VELUMO_OHNE_LIBREOFFICE) return null;
+  return kandidaten().find((pfad) => existsSync(pfad)) ?? null;
+}
+
+/**
+ * Every run gets a profile of its own inside the temporary folder: with the user's profile a LibreOffice
+ * already open would take the job over (or refuse it) and no PDF would appear.
+ */
+async function mitLibreOffice(programm: string, quelle: string): Promise<string> {
+  const ordner = await fs.mkdtemp(path.join(tmpdir(), 'velumo-office-'));
+  try {
+    const profil = pathToFileURL(path.join(ordner, 'profil')).href;
+    await ausfuehren(
+      programm,
+      [`-env:UserInstallation=${profil}`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', ordner, path.resolve(quelle)],
+      { zeitlimit: ZEITLIMIT },
+    );
+    const erwartet = path.join(ordner, `${path.parse(quelle).name}.pdf`);
+    if (!existsSync(erwartet)) throw new Error(KEIN_PDF);
+    return await ablegenFrei(zielNeben(quelle, 'pdf'), erwartet);
+  } finally {
+    await fs.rm(ordner, { recursive: true, force: true });
+  }
+}
+
+// Paths arrive as parameters, never inside the script text. 32 is PowerPoint's PDF format; -1/0 are true/false.
+const POWERPOINT_SKRIPT = [
+  'param([string]$Ein, [string]$Aus)',
+  "$ErrorActionPreference = 'Stop'",
+  '$pp = New-Object -ComObject PowerPoint.Application',
+  '$p = $pp.Presentations.Open($Ein, -1, 0, 0)',
+  '$p.SaveAs($Aus, 32)',
+  '$p.Close()',
+  'if ($pp.Presentations.Count -eq 0) { $pp.Quit() }',
+].join('\r\n');
+
+/** PowerPoint writes to a temporary file first, so the result is taken over exclusively; null when it gave none. */
+async function mitPowerPoint(quelle: string): Promise<string | null> {
+  const skript = tmpPfad('ps1');
+  const pdf = tmpPfad('pdf');
+  try {
+    await fs.writeFile(skript, POWERPOINT_SKRIPT, { flag: 'wx' });
+    await ausfuehren('powershell.exe', ['-NoProfile', '-ExecutionPolicy', 'Bypass', '-File', skript, path.resolve(quelle), pdf], {
+      zeitlimit: ZEITLIMIT,
+    });
+    if (!existsSync(pdf)) return null;
+    return await ablegenFrei(zielNeben(quelle, 'pdf'), pdf);
+  } catch {
+    return null;
+  } finally {
+    await fs.rm(skript, { force: true });
+    await fs.rm(pdf, { force: true });
+  }
+}
+
+const DRUCK_STIL = `
+body { font: 11pt/1.45 ${SCHRIFT}; color: #1a1a1f; }
+img { max-width: 100%; }
+table { border-collapse: collapse; margin-bottom: 1.2em; font-size: 9pt; }
+th, td { border: 0.5pt solid #999; padding: 3pt 5pt; vertical-align: top; }
+h2.blatt { font-size: 12pt; margin: 0 0 6pt; }
+.blatt-ende { break-after: page; }
+`;
+
+function druckSeite(inhalt: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${DRUCK_STIL}</style></head><body>${inhalt}</body></html>`;
+}
+
+const xlsx = () => import('@e965/xlsx');
+const mammoth = async () => (await import('mammoth')).default;
+
+/**
+ * The library cannot format day.month.year codes (the dot ends its date parser), and the locale short date
+ * (code 14) comes out American; both are shown as German dates, the way a German spreadsheet shows them.
+ */
+function deutschesDatum(format: string | undefined): string {
+  if (!format || format === 'm/d/yy') return 'dd\\.mm\\.yyyy';
+  return format.replace(/(^|[^\\])\./g, '$1\\.');
+}
+
+/** Reads a workbook with date cells as dates, their displayed text in German. */
+export async function arbeitsmappe(quelle: string): Promise<WorkBook> {
+  const X = await xlsx();
+  const mappe = X.read(await fs.readFile(quelle), { cellDates: true, cellNF: true });
+  for (const blatt of Object.values(mappe.Sheets)) {
+    for (const [adresse, zelle] of Object.entries(blatt)) {
+      if (adresse.startsWith('!') || zelle?.t !== 'd' || !(zelle.v instanceof Date)) continue;
+      zelle.z = deutschesDatum(typeof zelle.z === 'string' ? zelle.z : undefined);
+      zelle.w = X.SSF.format(zelle.z, zelle.v);
+    }
+  }
+  return mappe;
+}
+
+/** A sheet of 7 or more columns needs the width of a landscape page. */
+async function breit(blatt: WorkSheet): Promise<boolean> {
+  const X = await xlsx();
+  const ref = blatt['!ref'];
+  if (!ref) return false;
+  const bereich = X.utils.decode_range(ref);
+  return bereich.e.c - bereich.s.c >= 6;
+}
+
+async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boolean }> {
+  const X = await xlsx();
+  const mappe = await arbeitsmappe(quelle);
+  const namen = mappe.SheetNames;
+  const teile: string[] = [];
+  let quer = false;
+  for (const [i, name] of namen.entries()) {
+    const blatt = mappe.Sheets[name]!;
+    if (await breit(blatt)) quer = true;
+    if (namen.length > 1) teile.push(`<h2 class="blatt">${esc(name)}</h2>`);
+    teile.push(X.utils.sheet_to_html(blatt, { header: '', footer: '' }));
+    if (i < namen.length - 1) teile.push('<div class="blatt-ende"></div>');
+  }
+  return { html: teile.join('\n'), quer };
+}
+
+async function alsHtmlDrucken(quelle: string, hilfen: Hilfen): Promise<string> {
+  const ziel = zielNeben(quelle, 'pdf');
+  if (endung(quelle) === 'docx') {
+    const { value } = await (await mammoth()).convertToHtml({ path: quelle });
+    return druckenNeben(hilfen, druckSeite(value), ziel);
+  }
+  const { html, quer } = await tabellenHtml(quelle);
+  return druckenNeben(hilfen, druckSeite(html), ziel, quer);
+}
+
+export async function officePdf(quelle: string, hilfen: Hilfen): Promise<string> {
+  const programm = libreOffice();
+  if (programm) return mitLibreOffice(programm, quelle);
+  if (PRAESENTATION.includes(endung(quelle))) {
+    const pdf = process.platform === 'win32' ? await mitPowerPoint(quelle) : null;
+    if (!pdf) throw new Error(KEIN_POWERPOINT);
+    return pdf;
+  }
+  return alsHtmlDrucken(quelle, hilfen);
+}
+
+export async function wordText(quelle: string): Promise<string> {
+  const { value } = await (await mammoth()).extractRawText({ path: quelle });
+  return schreibenFrei(zielNeben(quelle, 'txt'), value);
+}
+
+/** Characters that no file system takes in a name. */
+const VERBOTEN = /[\\/:*?"<>|]/g;
+
+export async function tabelleCsv(quelle: string): Promise<string[]> {
+  const X = await xlsx();
+  const mappe = await arbeitsmappe(quelle);
+  const namen = mappe.SheetNames;
+  const neu: string[] = [];
+  for (const name of namen) {
+    const zusatz = namen.length > 1 ? `-${name.replace(VERBOTEN, '_')}` : '';
+    const csv = X.utils.sheet_to_csv(mappe.Sheets[name]!, { FS: ';' });
+    neu.push(await schreibenFrei(zielNeben(quelle, 'csv', zusatz), `\uFEFF${csv}`));
+  }
+  return neu;
+}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
+import { after, test } from 'node:test';
+import sharp from 'sharp';
+import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
+import { A4, A4_QUER, hatFarbe, pdfLesen } from '../hilfen/pdf.js';
+
+after(() => druckerSchliessen());
+
+const rotesBild = async () => `data:image/png;base64,${(await sharp({ create: { width: 60, height: 60, channels: 3, background: '#ff0000' } }).png().toBuffer()).toString('base64')}`;
+
+test('prints A4 portrait and landscape, page breaks, inline pictures, and never runs scripts', async () => {
+  const bild = await rotesBild();
+  const html = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>
+    <h1 id="k">Grüße aus Köln</h1><img src="${bild}">
+    <div style="break-after: page"></div><p>Zweite Seite</p>
+    <script>document.getElementById('k').textContent = 'SKRIPT LIEF'</script></body></html>`;
+  const hoch = await pdfLesen(await htmlZuPdf(html));
+  assert.equal(hoch.seiten, 2);
+  assert.deepEqual(hoch.groessen[0], A4);
+  assert.match(hoch.text[0]!, /Grüße aus Köln/);
+  assert.match(hoch.text[1]!, /Zweite Seite/);
+  assert.doesNotMatch(hoch.text.join(''), /SKRIPT/);
+  const querBytes = await htmlZuPdf(html, { quer: true });
+  assert.deepEqual((await pdfLesen(querBytes)).groessen[0], A4_QUER);
+  assert.ok(await hatFarbe(querBytes, 0, [255, 0, 0]), 'the inline picture is printed');
+});
+
+test('a page reaching for a server on this machine makes no connection at all', async () => {
+  let verbindungen = 0;
+  const server = createServer((s) => {
+    verbindungen++;
+    s.destroy();
+  });
+  await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', fertig));
+  const { port } = server.address() as AddressInfo;
+  const adresse = `http://127.0.0.1:${port}`;
+  try {
+    const html = `<!DOCTYPE html><html><head><link rel="stylesheet" href="${adresse}/a.css">
+      <link rel="preconnect" href="${adresse}"><link rel="dns-prefetch" href="//localhost:${port}"></head>
+      <body style="background: url(${adresse}/h.png)"><p>Text</p><img src="${adresse}/zaehler.png">
+      <iframe src="${adresse}/rahmen.html"></iframe><a href="${adresse}/link">Link</a></body></html>`;
+    const pdf = await pdfLesen(await htmlZuPdf(html));
+    assert.match(pdf.text[0]!, /Text/);
+    await new Promise((r) => setTimeout(r, 300)); // a late pre-connect would have arrived by now
+    assert.equal(verbindungen, 0);
+  } finally {
+    server.close();
+  }
+});
+
+test('several prints at once share one browser; after closing, the next print starts a new one', async () => {
+  const seiten = await Promise.all(['eins', 'zwei', 'drei'].map((w) => htmlZuPdf(`<p>${w}</p>`).then(pdfLesen)));
+  assert.deepEqual(seiten.map((p) => p.text[0]!.trim()), ['eins', 'zwei', 'drei']);
+  await druckerSchliessen();
+  assert.match((await pdfLesen(await htmlZuPdf('<p>wieder da</p>'))).text[0]!, /wieder da/);
+});
+
+test('without Chromium the print fails with a message saying so', async () => {
+  await druckerSchliessen();
+  const vorher = process.env.VELUMO_CHROMIUM;
+  process.env.VELUMO_CHROMIUM = '/nirgends/chromium';
+  try {
+    await assert.rejects(htmlZuPdf('<p>x</p>'), { message: 'Für den PDF-Druck fehlt Chromium – bitte installieren' });
+  } finally {
+    if (vorher === undefined) delete process.env.VELUMO_CHROMIUM;
+    else process.env.VELUMO_CHROMIUM = vorher;
+  }
+});
