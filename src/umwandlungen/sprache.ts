@@ -41,7 +41,9 @@ export type Erkenner = (ton: Float32Array, optionen: ErkennerOptionen) => Promis
 /** Mono 16 kHz float samples of the file's sound, straight from FFmpeg's standard output. */
 export async function tonLesen(quelle: string): Promise<Float32Array> {
   const args = ['-hide_banner', '-loglevel', 'error', '-i', quelle, '-vn', '-f', 'f32le', '-ac', '1', '-ar', String(RATE), '-'];
-  const { ausgabe, fehler } = await ausfuehrenRoh(ffmpegPfad(), args, TON_GRENZE);
+  const { ausgabe, fehlertext, fehler } = await ausfuehrenRoh(ffmpegPfad(), args, TON_GRENZE);
+  // FFmpeg refuses an output without streams instead of writing nothing.
+  if (fehler && /does not contain any stream/.test(fehlertext)) throw new Error(KEIN_TON);
   if (fehler) throw fehler;
   const anzahl = Math.floor(ausgabe.length / 4);
   if (anzahl === 0) throw new Error(KEIN_TON);
