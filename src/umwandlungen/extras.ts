@@ -94,16 +94,21 @@ function ohneQualitaet(args: readonly string[]): string[] {
   return args.filter((_, i) => !QUALITAETS_OPTIONEN.has(args[i]!) && !QUALITAETS_OPTIONEN.has(args[i - 1] ?? ''));
 }
 
-export async function mailVideo(quelle: string): Promise<string> {
-  const dauer = await videoDauer(quelle);
-  if (!dauer) throw new Error(LAENGE_UNLESBAR);
-  const { rate, breite } = mailVideoRate(dauer);
-  return ffmpegNach(quelle, 'mp4', '-mail', [
+/** FFmpeg's arguments between input and output for a video of `sekunden`. */
+export function mailVideoArgs(sekunden: number): string[] {
+  const { rate, breite } = mailVideoRate(sekunden);
+  return [
     '-vf', `scale='min(${breite},iw)':-2`,
     ...ohneQualitaet(h264(50)),
     '-b:v', `${rate}k`, '-maxrate', `${rate}k`, '-bufsize', `${2 * rate}k`,
     '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
-  ]);
+  ];
+}
+
+export async function mailVideo(quelle: string): Promise<string> {
+  const dauer = await videoDauer(quelle);
+  if (!dauer) throw new Error(LAENGE_UNLESBAR);
+  return ffmpegNach(quelle, 'mp4', '-mail', mailVideoArgs(dauer));
 }
 
 async function codesImBild(quelle: string): Promise<string[]> {

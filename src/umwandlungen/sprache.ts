@@ -47,7 +47,8 @@ export async function tonLesen(quelle: string): Promise<Float32Array> {
   if (fehler) throw fehler;
   const anzahl = Math.floor(ausgabe.length / 4);
   if (anzahl === 0) throw new Error(KEIN_TON);
-  // A copy: the buffer's offset need not be a multiple of four.
+  // A view where the bytes lie on a multiple of four (large outputs do), else a copy; hours of sound are big.
+  if (ausgabe.byteOffset % 4 === 0) return new Float32Array(ausgabe.buffer, ausgabe.byteOffset, anzahl);
   return new Float32Array(ausgabe.buffer.slice(ausgabe.byteOffset, ausgabe.byteOffset + anzahl * 4));
 }
 
