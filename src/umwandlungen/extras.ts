@@ -16,7 +16,7 @@ export const MAIL_GRENZE = 9.5 * MB;
 const HARTE_GRENZE = 10 * MB;
 
 const VIDEO = ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi'];
-export const FOTO_ORDNER = 'Fotos nach Datum';
+const FOTO_ORDNER = 'Fotos nach Datum';
 
 const ZU_GROSS = 'Kleiner geht es nicht ohne Qualitätsverlust – die Datei ist immer noch über 10 MB';
 const LAENGE_UNLESBAR = 'Videolänge lässt sich nicht lesen';
