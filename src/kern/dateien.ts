@@ -67,6 +67,24 @@ export function ausfuehren(befehl: string, args: readonly string[], optionen: Au
   });
 }
 
+export interface Roh {
+  ausgabe: Buffer;
+  fehlertext: string;
+  /** Set when the program failed, with the same message `ausfuehren` would give. */
+  fehler: Error | null;
+}
+
+/** Like `ausfuehren`, but standard output stays bytes (up to `grenze`) and the error text comes back even on failure. */
+export function ausfuehrenRoh(befehl: string, args: readonly string[], grenze = GRENZE): Promise<Roh> {
+  return new Promise((erfuellt) => {
+    execFile(befehl, args, { encoding: 'buffer', maxBuffer: grenze, windowsHide: true }, (fehler, stdout, stderr) => {
+      const fehlertext = stderr.toString('utf8');
+      const grund = fehler && (fehlertext.trim() ? letzteZeile(fehlertext) : letzteZeile(fehler.message));
+      erfuellt({ ausgabe: stdout, fehlertext, fehler: fehler ? new Error(grund || befehl) : null });
+    });
+  });
+}
+
 const SORTIERUNG = new Intl.Collator('de', { numeric: true });
 
 export function natuerlichSortiert(pfade: readonly string[]): string[] {
@@ -142,6 +160,16 @@ export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<s
   return frei(ziel, (pfad) => exklusivSchreiben(pfad, daten));
 }
 
+/** Copies without ever replacing; a copy that breaks off is removed. */
+async function exklusivKopieren(von: string, nach: string): Promise<void> {
+  try {
+    await fs.copyFile(von, nach, constants.COPYFILE_EXCL);
+  } catch (f) {
+    if (fehlerCode(f) !== 'EEXIST') await fs.rm(nach, { force: true });
+    throw f;
+  }
+}
+
 /** Moves a finished temporary file to the first free name of `ziel`; returns the path. */
 export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
   const pfad = await frei(ziel, async (kand) => {
@@ -150,16 +178,29 @@ export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
     } catch (e) {
       const code = fehlerCode(e);
       if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP') throw e;
-      try {
-        await fs.copyFile(tmp, kand, constants.COPYFILE_EXCL);
-      } catch (f) {
-        if (fehlerCode(f) !== 'EEXIST') await fs.rm(kand, { force: true });
-        throw f;
-      }
+      await exklusivKopieren(tmp, kand);
     }
   });
   await fs.rm(tmp, { force: true });
   return pfad;
+}
+
+/** Copies a file to the first free name of `ziel`; the source stays. */
+export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
+  return frei(ziel, (kand) => exklusivKopieren(quelle, kand));
+}
+
+/** Creates the folder `name`, or "name 2", "name 3" … where that exists; returns its path. */
+export async function ordnerFrei(ordner: string, name: string): Promise<string> {
+  for (let nummer = 1; ; nummer++) {
+    const pfad = path.join(ordner, nummer < 2 ? name : `${name} ${nummer}`);
+    try {
+      await fs.mkdir(pfad);
+      return pfad;
+    } catch (e) {
+      if (fehlerCode(e) !== 'EEXIST') throw e;
+    }
+  }
 }
 
 export function tmpPfad(ext: string): string {

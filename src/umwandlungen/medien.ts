@@ -4,7 +4,7 @@ import { ablegenFrei, ausfuehren, mitTmp, zielNeben } from '../kern/dateien.js';
 import { FFMPEG_ARGS, ffmpegPfad } from '../kern/ffmpeg.js';
 
 /** FFmpeg writes to a temporary file; only a finished result is moved to its free name. */
-async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
+export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
   return mitTmp(ext, async (tmp) => {
     await ausfuehren(ffmpegPfad(), ['-hide_banner', '-loglevel', 'error', '-y', '-i', quelle, ...mitte, tmp]);
     return ablegenFrei(zielNeben(quelle, ext, zusatz), tmp);
