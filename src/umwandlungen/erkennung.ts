@@ -4,6 +4,7 @@ import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import {
@@ -58,6 +59,7 @@ function entpacktePaketdatei(name: string): string {
   return pfad;
 }
 
+const ARBEITER = entpackt(fileURLToPath(new URL('./erkenner-arbeiter.js', import.meta.url)));
 let erkenner: Promise<Tesseract.Worker> | undefined;
 
 /**
@@ -68,7 +70,7 @@ async function erkennerErstellen(): Promise<Tesseract.Worker> {
   const langPath = await sprachOrdner();
   const { createWorker, OEM } = (await import('tesseract.js')).default;
   const werden = createWorker([...SPRACHEN], OEM.LSTM_ONLY, {
-    langPath, cacheMethod: 'none', gzip: true, errorHandler: () => {},
+    langPath, cacheMethod: 'none', gzip: true, errorHandler: () => {}, workerPath: ARBEITER,
   });
   let uhr: NodeJS.Timeout | undefined;
   const abgelaufen = new Promise<never>((_, verworfen) => {

@@ -80,6 +80,7 @@ async function seiteAlsPng(seite: PDFiumPage, dpi: number): Promise<Buffer> {
   const bild = await seite.render({ scale: dpi / 72, render: 'bitmap', renderFormFields: true });
   return sharp(bild.data, { raw: { width: bild.width, height: bild.height, channels: 4 } })
     .flatten({ background: '#ffffff' })
+    .withDensity(dpi)
     .png()
     .toBuffer();
 }
