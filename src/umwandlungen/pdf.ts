@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import {
-  EncryptedPDFError, PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef,
+  PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef,
   type PDFContext, type PDFObject,
 } from 'pdf-lib';
 import { endung } from '../kern/aktionen.js';
@@ -170,13 +170,8 @@ export async function pdfPasswort(quelle: string, hilfen: Hilfen = {}): Promise<
  * An encrypted PDF is refused: its objects cannot be read without the password.
  */
 export async function pdfOhneDaten(quelle: string): Promise<string[]> {
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(await readFile(quelle), { updateMetadata: false });
-  } catch (e) {
-    if (e instanceof EncryptedPDFError) throw new Error(ohneMac.PASSWORT_GESCHUETZT);
-    throw e;
-  }
+  const doc = await PDFDocument.load(await readFile(quelle), OHNE_VERSCHLUESSELUNG);
+  if (doc.isEncrypted) throw new Error(ohneMac.PASSWORT_GESCHUETZT);
   doc.context.trailerInfo.Info = undefined;
   doc.catalog.delete(PDFName.of('Metadata'));
   const daten = await doc.save({ updateFieldAppearances: false });
