@@ -157,8 +157,8 @@ function modell(): Promise<InferenceSession> {
 }
 
 /** value / largest byte − channel mean, planar RGB; the model was trained without a division by the spread. */
-export function eingabeWerte(rgb: Uint8Array, seite = MODELL_SEITE): Float32Array {
-  const flaeche = seite * seite;
+export function eingabeWerte(rgb: Uint8Array): Float32Array {
+  const flaeche = rgb.length / 3;
   let groesster = 1;
   for (const wert of rgb) if (wert > groesster) groesster = wert;
   const werte = new Float32Array(3 * flaeche);
