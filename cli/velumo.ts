@@ -139,8 +139,9 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf):
   if (aktion === 'pdf-passwort') hilfen.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
-  const { umwandeln } = await import('../src/kern/umwandeln.js');
-  const neu = await umwandeln(aktion, quellen, hilfen);
+  const { aufraeumen, umwandeln } = await import('../src/kern/umwandeln.js');
+  // The recogniser's worker would keep the process alive: release the engines either way.
+  const neu = await umwandeln(aktion, quellen, hilfen).finally(aufraeumen);
   try {
     const verlauf = await import('../src/kern/verlauf.js');
     const datei = verlaufDatei();

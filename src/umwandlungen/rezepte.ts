@@ -1,7 +1,10 @@
 // Recipes: a user's chain of image steps under a name of its own, kept in "rezepte.json".
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { atomarSchreiben } from '../kern/dateien.js';
+import * as path from 'node:path';
+import { atomarSchreiben, lesbaresBild, schreibenFrei, tmpPfad, zielNeben } from '../kern/dateien.js';
 import { einsetzen, type Werte } from '../kern/texte.js';
+import { ladeSharp } from './bilder.js';
 
 export const RAHMEN = { '1:1': 1, '4:5': 0.8, '9:16': 0.5625 } as const;
 export type Rahmen = keyof typeof RAHMEN;
@@ -152,4 +155,128 @@ export function beschreibung(rezept: Rezept, t: Uebersetzer = einsetzen): string
   teile.push(rezept.format.toUpperCase());
   if (rezept.muster) teile.push(t('Name „{muster}“', { muster: rezept.muster }));
   return teile.join(' → ');
+}
+
+/** The recipe's name as a file-name part: "Shop-Foto" → "shop-foto"; nothing usable gives "rezept". */
+export function kurzname(name: string): string {
+  const kurz = name
+    .toLowerCase()
+    .replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return kurz || 'rezept';
+}
+
+const BERLIN = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The file name (without extension) from the pattern, or null without one; the date is Berlin's, whatever the computer's zone. */
+export function zielName(rezept: Rezept, quelle: string, nummer: number, jetzt = new Date()): string | null {
+  if (!rezept.muster) return null;
+  const datei = path.basename(quelle);
+  const punkt = datei.lastIndexOf('.');
+  const name = punkt > 0 ? datei.slice(0, punkt) : datei;
+  return rezept.muster
+    .replace(/\{nr\}/g, String(nummer).padStart(3, '0'))
+    .replace(/\{name\}/g, () => name)
+    .replace(/\{datum\}/g, BERLIN.format(jetzt));
+}
+
+export const RAND = 0.08;
+export const LOGO_ABSTAND = 0.03;
+
+export interface Rand {
+  breite: number;
+  hoehe: number;
+  links: number;
+  rechts: number;
+  oben: number;
+  unten: number;
+}
+
+/** The page-format arithmetic: 8 % margin around the subject, widened to the ratio, centred, nothing cut off. */
+export function aufRahmen(b: number, h: number, rahmen: Rahmen): Rand {
+  const r = RAHMEN[rahmen];
+  const pb = b * (1 + 2 * RAND);
+  const ph = h * (1 + 2 * RAND);
+  const breite = Math.round(pb / ph > r ? pb : ph * r);
+  const hoehe = Math.round(breite / r);
+  const links = Math.floor((breite - b) / 2);
+  const oben = Math.floor((hoehe - h) / 2);
+  return { breite, hoehe, links, rechts: breite - b - links, oben, unten: hoehe - h - oben };
+}
+
+export interface LogoPlatz {
+  breite: number;
+  links: number;
+  oben: number;
+}
+
+/** The logo's width and top-left corner on an image of b × h; the logo's height follows from its own ratio. */
+export function mitLogo(logo: Logo, b: number, h: number, logoHoehe: (breite: number) => number): LogoPlatz {
+  const breite = Math.max(8, Math.round((b * logo.groesse) / 100));
+  const abstand = Math.round(b * LOGO_ABSTAND);
+  const links = logo.ecke.endsWith('links') ? abstand : b - breite - abstand;
+  const oben = logo.ecke.startsWith('oben') ? abstand : h - logoHoehe(breite) - abstand;
+  return { breite, links: Math.max(0, links), oben: Math.max(0, oben) };
+}
+
+const LOGO_FEHLT = 'Logo nicht gefunden';
+const WEISS = { r: 255, g: 255, b: 255, alpha: 1 };
+const DURCHSICHTIG = { r: 0, g: 0, b: 0, alpha: 0 };
+const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseScans: true, quantisationTable: 3 };
+
+async function logoAuflegen(bild: Buffer, logo: Logo): Promise<Buffer> {
+  if (!existsSync(logo.datei)) throw new Error(`${LOGO_FEHLT}: ${logo.datei}`);
+  const { default: sharp } = await ladeSharp();
+  const { width: b, height: h } = await sharp(bild).metadata();
+  const lesbar = await lesbaresBild(logo.datei);
+  const aufrecht = await sharp(lesbar, { failOn: 'error' }).rotate().png().toBuffer();
+  const { width: lb, height: lh } = await sharp(aufrecht).metadata();
+  const platz = mitLogo(logo, b, h, (breite) => Math.round((lh * breite) / lb));
+  const skaliert = await sharp(aufrecht).resize({ width: platz.breite }).png().toBuffer();
+  return sharp(bild).composite([{ input: skaliert, left: platz.links, top: platz.oben }]).png().toBuffer();
+}
+
+
+/** Cut-out → page format → shrinking → logo → saving, always in this order. Returns the one new path. */
+export async function anwenden(rezept: Rezept, quelle: string, nummer = 1): Promise<string[]> {
+  const { default: sharp } = await ladeSharp();
+  let aktuell = await lesbaresBild(quelle);
+  if (rezept.freistellen) {
+    const { freistellen } = await import('./erkennung.js');
+    const tmp = tmpPfad('png');
+    await freistellen(aktuell, tmp);
+    aktuell = tmp;
+  }
+  let bild: Buffer = await sharp(aktuell, { failOn: 'error' }).rotate().png().toBuffer();
+  if (rezept.rahmen) {
+    const { width: b, height: h } = await sharp(bild).metadata();
+    const rand = aufRahmen(b, h, rezept.rahmen);
+    const weiss = rezept.hintergrund === 'weiss';
+    let gerahmt = sharp(bild).extend({
+      top: rand.oben, bottom: rand.unten, left: rand.links, right: rand.rechts, background: weiss ? WEISS : DURCHSICHTIG,
+    });
+    if (weiss) gerahmt = gerahmt.flatten({ background: '#ffffff' });
+    bild = await gerahmt.png().toBuffer();
+  }
+  if (rezept.kleiner) {
+    bild = await sharp(bild)
+      .resize({ width: rezept.kleiner, height: rezept.kleiner, fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer();
+  }
+  if (rezept.logo) bild = await logoAuflegen(bild, rezept.logo);
+  const name = zielName(rezept, quelle, nummer);
+  const ziel = name === null
+    ? zielNeben(quelle, rezept.format, `-${kurzname(rezept.name)}`)
+    : { ordner: path.dirname(quelle), name, ext: rezept.format };
+  return [await schreibenFrei(ziel, await ausgeben(bild, rezept.format))];
+}
+
+async function ausgeben(bild: Buffer, format: RezeptFormat): Promise<Uint8Array> {
+  const { default: sharp } = await ladeSharp();
+  if (format === 'pdf') return (await import('./pdf.js')).pdfAusBild(bild);
+  if (format === 'jpg') return sharp(bild).flatten({ background: '#ffffff' }).jpeg({ quality: 85, ...MOZJPEG }).toBuffer();
+  if (format === 'webp') return sharp(bild).webp({ quality: 85 }).toBuffer();
+  return sharp(bild).png().toBuffer();
 }

@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/dateien.js';
 import { umwandeln } from '../../src/kern/umwandeln.js';
@@ -95,7 +96,7 @@ test('mail-ready video: H.264 at the mail rate, the width cap; refusals write no
   assert.deepEqual(readdirSync(o).sort(), ['Clip-mail.mp4', 'Clip.mov', 'Kaputt.mp4', 'Lang.mp4']);
 });
 
-test('mail-ready PDF goes to the PDF shrinking; over 10 MB fails after writing; not in this version yet', async () => {
+test('mail-ready PDF goes to the PDF shrinking; over 10 MB fails after writing', async () => {
   const o = frisch();
   const pdf = path.join(o, 'Bericht.pdf');
   writeFileSync(pdf, '%PDF-1.4\n');
@@ -107,7 +108,12 @@ test('mail-ready PDF goes to the PDF shrinking; over 10 MB fails after writing; 
     message: 'Kleiner geht es nicht ohne Qualitätsverlust – die Datei ist immer noch über 10 MB',
   });
   assert.ok(existsSync(gross), 'the too-large file stays');
-  await assert.rejects(umwandeln('mail-fertig', [pdf]), { message: 'Das kann diese Version von Velumo noch nicht: mail-fertig' });
+  const echt = path.join(o, 'Echt.pdf');
+  const doc = await PDFDocument.create();
+  doc.addPage([595, 842]);
+  writeFileSync(echt, await doc.save());
+  // the real route: a page without photos cannot get smaller
+  await assert.rejects(umwandeln('mail-fertig', [echt]), { message: 'Diese PDF ist schon so klein wie möglich' });
 });
 
 test('codes: a QR code in a photo is read into -code.txt; no code is an error and writes nothing', async () => {
@@ -204,8 +210,11 @@ test('scan: contrast stretched into a PNG that becomes the one-page PDF "-scan";
   const stats = await sharp(readFileSync(neu)).stats();
   assert.ok(stats.channels[0]!.min < 20 && stats.channels[0]!.max > 235, `range ${stats.channels[0]!.min}–${stats.channels[0]!.max}`);
   assert.ok(gesehen.every((p) => !existsSync(p)), 'temporary PNG and PDF removed');
-  await assert.rejects(umwandeln('scan', [foto]), { message: 'Das kann diese Version von Velumo noch nicht: scan' });
   assert.deepEqual(readdirSync(o).sort(), ['Brief-scan.pdf', 'Brief.jpg']);
+  const [echt] = await umwandeln('scan', [foto]);
+  assert.equal(path.basename(echt!), 'Brief-scan 2.pdf');
+  assert.equal((await PDFDocument.load(readFileSync(echt!))).getPageCount(), 1);
+  assert.deepEqual(readdirSync(o).sort(), ['Brief-scan 2.pdf', 'Brief-scan.pdf', 'Brief.jpg']);
 });
 
 test('the command line runs the extras', async () => {

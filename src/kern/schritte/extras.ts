@@ -1,15 +1,19 @@
 // Speech, mail-ready files and media extras, icon sets and QR codes.
 import type { PdfWege } from '../../umwandlungen/extras.js';
 import { natuerlichSortiert } from '../dateien.js';
-import { aus, fehlt, type AlleSchritt, type Schritt, type TextSchritt } from './typen.js';
+import { aus, type AlleSchritt, type Schritt, type TextSchritt } from './typen.js';
 
 const sprache = () => import('../../umwandlungen/sprache.js');
 const extras = () => import('../../umwandlungen/extras.js');
 const icons = () => import('../../umwandlungen/icons.js');
 const qr = () => import('../../umwandlungen/qr.js');
 
-/** Mail-ready PDFs and scans lean on the PDF family, which this version does not have yet. */
-const PDF_WEGE: PdfWege = { pdfKleiner: fehlt('mail-fertig'), einPdf: fehlt('scan') };
+/** Mail-ready PDFs and scans lean on the PDF family; each of its steps makes one file here. */
+const pdf = () => import('../../umwandlungen/pdf.js');
+const PDF_WEGE: PdfWege = {
+  pdfKleiner: async (q) => (await (await pdf()).pdfKleiner(q))[0]!,
+  einPdf: async (qs) => (await (await pdf()).einPdf(qs))[0]!,
+};
 
 const sprachText = aus(sprache, (m, q, hilfen) => m.sprachText(q, hilfen));
 

@@ -1,15 +1,46 @@
 // PDF operations, text recognition, cut-out and recipes.
 import type { Rezept } from '../../umwandlungen/rezepte.js';
-import { fehlend, fehlt, type AlleSchritt, type Schritt } from './typen.js';
+import { aus, type AlleSchritt, type Schritt } from './typen.js';
 
-export const JE_DATEI_PDF: Readonly<Record<string, Schritt>> = fehlend([
-  'bild-text', 'bild-freistellen', 'bild-pdf', 'bild-durchsuchbar', 'pdf-durchsuchbar',
-  'pdf-bilder', 'pdf-zerlegen', 'pdf-klein', 'pdf-passwort', 'pdf-ohne-daten', 'pdf-seiten', 'pdf-tiff',
-]);
+let benutzt = false;
+const laden = <M>(modul: () => Promise<M>) => () => {
+  benutzt = true;
+  return modul();
+};
+const pdf = laden(() => import('../../umwandlungen/pdf.js'));
+const seiten = laden(() => import('../../umwandlungen/seiten.js'));
+const erkennung = laden(() => import('../../umwandlungen/erkennung.js'));
+const rezepte = laden(() => import('../../umwandlungen/rezepte.js'));
 
-export const ALLE_PDF: Readonly<Record<string, AlleSchritt>> = fehlend(['bilder-ein-pdf', 'pdf-zusammen', 'bilder-durchsuchbar']);
+export const JE_DATEI_PDF: Readonly<Record<string, Schritt>> = {
+  'bild-text': aus(erkennung, (m, q) => m.bildText(q)),
+  'bild-freistellen': aus(erkennung, (m, q) => m.bildFreistellen(q)),
+  'bild-pdf': aus(pdf, (m, q) => m.einPdf([q])),
+  'bild-durchsuchbar': aus(pdf, (m, q) => m.durchsuchbar([q], '')),
+  'pdf-durchsuchbar': aus(pdf, (m, q) => m.durchsuchbar([q], '-durchsuchbar')),
+  'pdf-bilder': aus(pdf, (m, q) => m.pdfBilder(q)),
+  'pdf-zerlegen': aus(pdf, (m, q) => m.pdfZerlegen(q)),
+  'pdf-klein': aus(pdf, (m, q) => m.pdfKleiner(q)),
+  'pdf-passwort': aus(pdf, (m, q, hilfen) => m.pdfPasswort(q, hilfen)),
+  'pdf-ohne-daten': aus(pdf, (m, q) => m.pdfOhneDaten(q)),
+  'pdf-seiten': aus(seiten, (m, q, hilfen) => m.pdfSeiten(q, hilfen)),
+  'pdf-tiff': aus(seiten, (m, q) => m.pdfTiff(q)),
+};
+
+export const ALLE_PDF: Readonly<Record<string, AlleSchritt>> = {
+  'bilder-ein-pdf': async (quellen) => (await pdf()).einPdf(quellen),
+  'pdf-zusammen': async (quellen) => (await pdf()).einPdf(quellen),
+  'bilder-durchsuchbar': async (quellen) => (await pdf()).durchsuchbar(quellen, '-zusammen'),
+};
 
 /** Page count for the page question (one file); null where it cannot be read. */
-export const seitenAnzahl = async (_pdf: string): Promise<number | null> => null;
+export const seitenAnzahl = async (quelle: string): Promise<number | null> =>
+  (await seiten()).pdfSeitenAnzahl(quelle).catch(() => null);
 
-export const rezeptSchritt = (rezept: Rezept): Schritt => fehlt(`rezept:${rezept.id}`);
+/** A recipe runs on one file; its number feeds the {nr} of the name pattern. */
+export const rezeptSchritt = (rezept: Rezept): Schritt => aus(rezepte, (m, q, _hilfen, nummer) => m.anwenden(rezept, q, nummer));
+
+/** Ends the text recogniser and the PDF engine, so a process that used them can exit; loads nothing otherwise. */
+export async function aufraeumen(): Promise<void> {
+  if (benutzt) await (await erkennung()).aufraeumen();
+}

@@ -1,0 +1,234 @@
+// Text recognition (Tesseract, German and English together) and cut-out (the ISNet model through ONNX Runtime).
+import { constants, existsSync } from 'node:fs';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { InferenceSession } from 'onnxruntime-node';
+import type Tesseract from 'tesseract.js';
+import {
+  ablegenFrei, entpackt, lesbaresBild, macHelfer, mitMacHelfer, programmDatei, schreibenFrei, tmpPfad, zielNeben,
+} from '../kern/dateien.js';
+import { ladeSharp } from './bilder.js';
+import { aufraeumen as pdfAufraeumen, type Wort } from './pdf-ohne-mac.js';
+
+export { mitMacHelfer };
+
+export const MODELL_SEITE = 1024;
+const MITTEL = [0.485, 0.456, 0.406] as const;
+const ERKENNUNG_BREITE = 2400;
+const MIN_SICHERHEIT = 30;
+const SPRACHEN = ['deu', 'eng'] as const;
+const ERKENNER_ZEITLIMIT = 60_000;
+
+export const MODELL_PFAD = programmDatei('modelle', 'isnet-general-use.onnx');
+export const MODELL_FEHLT = 'Freisteller-Modell fehlt – npm run modelle';
+const KEIN_TEXT = 'Kein Text im Bild gefunden';
+const KEIN_MOTIV = 'Kein Motiv im Bild gefunden';
+const SPRACHDATEN_FEHLEN = 'Sprachdaten der Texterkennung fehlen – bitte Velumo neu installieren';
+const ERKENNER_STARTET_NICHT = 'Die Texterkennung startet nicht';
+
+const require = createRequire(import.meta.url);
+
+/** The recogniser reads all languages from one folder; the copies outlive the process and are reused. */
+async function sprachOrdner(): Promise<string> {
+  const ordner = path.join(tmpdir(), 'velumo-sprachen');
+  await mkdir(ordner, { recursive: true });
+  for (const sprache of SPRACHEN) {
+    const ziel = path.join(ordner, `${sprache}.traineddata.gz`);
+    if (existsSync(ziel)) continue;
+    let quelle: string;
+    try {
+      quelle = entpacktePaketdatei(`@tesseract.js-data/${sprache}/4.0.0_best_int/${sprache}.traineddata.gz`);
+    } catch {
+      throw new Error(SPRACHDATEN_FEHLEN);
+    }
+    // A copy under a private name, then a rename: a second process never reads half a file.
+    const tmp = `${ziel}.${process.pid}-${Math.random().toString(36).slice(2)}`;
+    await copyFile(quelle, tmp, constants.COPYFILE_EXCL);
+    await rename(tmp, ziel);
+  }
+  return ordner;
+}
+
+/** Language data ship inside the program's packages; in an installed program they lie in the unpacked copy. */
+function entpacktePaketdatei(name: string): string {
+  const pfad = entpackt(require.resolve(name));
+  if (!existsSync(pfad)) throw new Error(SPRACHDATEN_FEHLEN);
+  return pfad;
+}
+
+const ARBEITER = entpackt(fileURLToPath(new URL('./erkenner-arbeiter.js', import.meta.url)));
+let erkenner: Promise<Tesseract.Worker> | undefined;
+
+/**
+ * One recogniser per process. A language that fails to load would crash the process without an error
+ * handler and never settle with one, so creation gets its own time limit.
+ */
+async function erkennerErstellen(): Promise<Tesseract.Worker> {
+  const langPath = await sprachOrdner();
+  const { createWorker, OEM } = (await import('tesseract.js')).default;
+  const werden = createWorker([...SPRACHEN], OEM.LSTM_ONLY, {
+    langPath, cacheMethod: 'none', gzip: true, errorHandler: () => {}, workerPath: ARBEITER,
+  });
+  let uhr: NodeJS.Timeout | undefined;
+  const abgelaufen = new Promise<never>((_, verworfen) => {
+    uhr = setTimeout(() => verworfen(new Error(ERKENNER_STARTET_NICHT)), ERKENNER_ZEITLIMIT);
+  });
+  try {
+    return await Promise.race([werden, abgelaufen]);
+  } catch (e) {
+    void werden.then((w) => w.terminate(), () => {});
+    throw e instanceof Error && e.message === ERKENNER_STARTET_NICHT ? e : new Error(ERKENNER_STARTET_NICHT);
+  } finally {
+    clearTimeout(uhr);
+  }
+}
+
+function derErkenner(): Promise<Tesseract.Worker> {
+  erkenner ??= erkennerErstellen().catch((e: unknown) => {
+    erkenner = undefined;
+    throw e;
+  });
+  return erkenner;
+}
+
+/** Upright, on white, grey, at most 2400 pixels wide: what the recogniser reads best and fastest. */
+async function erkennungsBild(quelle: string): Promise<Buffer> {
+  const { default: sharp } = await ladeSharp();
+  const lesbar = await lesbaresBild(quelle);
+  return sharp(lesbar, { failOn: 'error' })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .grayscale()
+    .resize({ width: ERKENNUNG_BREITE, withoutEnlargement: true })
+    .png()
+    .toBuffer();
+}
+
+export async function textErkennen(quelle: string): Promise<string> {
+  if (mitMacHelfer()) return macHelfer(['text', quelle]);
+  const png = await erkennungsBild(quelle);
+  const { data } = await (await derErkenner()).recognize(png);
+  const text = data.text.trim();
+  if (!text) throw new Error(KEIN_TEXT);
+  return text;
+}
+
+/** The y of a line's baseline at x; the bottom of its box where the line has no usable baseline. */
+function grundlinieBei(zeile: Tesseract.Line, x: number): number {
+  const b = zeile.baseline;
+  if (!b || b.x1 === b.x0) return zeile.bbox.y1;
+  return b.y0 + ((b.y1 - b.y0) * (x - b.x0)) / (b.x1 - b.x0);
+}
+
+/** Words with their boxes in reading order; every word of a line shares its baseline and height. */
+export async function woerter(png: Buffer): Promise<Wort[]> {
+  const { data } = await (await derErkenner()).recognize(png, {}, { blocks: true });
+  const liste: Wort[] = [];
+  for (const block of data.blocks ?? []) {
+    for (const absatz of block.paragraphs) {
+      for (const zeile of absatz.lines) {
+        const zeilenhoehe = zeile.rowAttributes?.rowHeight || zeile.bbox.y1 - zeile.bbox.y0;
+        for (const wort of zeile.words) {
+          if (wort.confidence < MIN_SICHERHEIT || !wort.text.trim()) continue;
+          const { x0, y0, x1, y1 } = wort.bbox;
+          liste.push({ text: wort.text, x0, y0, x1, y1, grundlinie: grundlinieBei(zeile, x0), zeilenhoehe });
+        }
+      }
+    }
+  }
+  return liste;
+}
+
+let sitzung: Promise<InferenceSession> | undefined;
+
+function modell(): Promise<InferenceSession> {
+  sitzung ??= (async () => {
+    if (!existsSync(MODELL_PFAD)) throw new Error(MODELL_FEHLT);
+    const ort = await import('onnxruntime-node');
+    return ort.InferenceSession.create(MODELL_PFAD);
+  })().catch((e: unknown) => {
+    sitzung = undefined;
+    throw e;
+  });
+  return sitzung;
+}
+
+/** value / largest byte − channel mean, planar RGB; the model was trained without a division by the spread. */
+export function eingabeWerte(rgb: Uint8Array): Float32Array {
+  const flaeche = rgb.length / 3;
+  let groesster = 1;
+  for (const wert of rgb) if (wert > groesster) groesster = wert;
+  const werte = new Float32Array(3 * flaeche);
+  for (let i = 0; i < flaeche; i++) {
+    for (let k = 0; k < 3; k++) werte[k * flaeche + i] = rgb[i * 3 + k]! / groesster - MITTEL[k]!;
+  }
+  return werte;
+}
+
+/** The model's output stretched to bytes between its least and greatest value; a flat output has no subject. */
+export function maske(ausgabe: ArrayLike<number>): Uint8Array {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < ausgabe.length; i++) {
+    const wert = ausgabe[i]!;
+    if (wert < lo) lo = wert;
+    if (wert > hi) hi = wert;
+  }
+  if (!(hi - lo >= 0.001)) throw new Error(KEIN_MOTIV);
+  const bytes = new Uint8Array(ausgabe.length);
+  for (let i = 0; i < ausgabe.length; i++) bytes[i] = Math.round(((ausgabe[i]! - lo) / (hi - lo)) * 255);
+  return bytes;
+}
+
+/** Writes the subject on a transparent background to `ziel` (a path of the caller's, e.g. a temporary one). */
+export async function freistellen(quelle: string, ziel: string): Promise<void> {
+  if (mitMacHelfer()) {
+    await macHelfer(['freistellen', quelle, ziel]);
+    return;
+  }
+  const session = await modell();
+  const { default: sharp } = await ladeSharp();
+  const ort = await import('onnxruntime-node');
+  const lesbar = await lesbaresBild(quelle);
+  const vorbereitet = await sharp(lesbar, { failOn: 'error' }).rotate().removeAlpha().toColourspace('srgb').png().toBuffer();
+  const { width: b, height: h } = await sharp(vorbereitet).metadata();
+  const rgb = await sharp(vorbereitet).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+  const eingabe = new ort.Tensor('float32', eingabeWerte(rgb), [1, 3, MODELL_SEITE, MODELL_SEITE]);
+  const ergebnis = await session.run({ [session.inputNames[0]!]: eingabe });
+  const ausgabe = ergebnis[session.outputNames[0]!]!.data as Float32Array;
+  const alpha = await sharp(maske(ausgabe), { raw: { width: MODELL_SEITE, height: MODELL_SEITE, channels: 1 } })
+    .resize(b, h, { fit: 'fill', kernel: 'lanczos3' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const png = await sharp(vorbereitet)
+    .joinChannel(alpha, { raw: { width: b, height: h, channels: 1 } })
+    .png()
+    .toBuffer();
+  await writeFile(ziel, png, { flag: 'wx' });
+}
+
+export async function bildText(quelle: string): Promise<string> {
+  return schreibenFrei(zielNeben(quelle, 'txt'), await textErkennen(quelle));
+}
+
+export async function bildFreistellen(quelle: string): Promise<string> {
+  const tmp = tmpPfad('png');
+  try {
+    await freistellen(quelle, tmp);
+    return await ablegenFrei(zielNeben(quelle, 'png', '-freigestellt'), tmp);
+  } finally {
+    await rm(tmp, { force: true });
+  }
+}
+
+/** Ends the recogniser and releases the PDF engine, so a test run or the command line can exit. */
+export async function aufraeumen(): Promise<void> {
+  const alt = erkenner;
+  erkenner = undefined;
+  if (alt) await (await alt.catch(() => null))?.terminate();
+  await pdfAufraeumen();
+}

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { after, test } from 'node:test';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFDict } from 'pdf-lib';
+import sharp from 'sharp';
+import { umwandeln } from '../../src/kern/umwandeln.js';
+import { aufraeumen } from '../../src/umwandlungen/erkennung.js';
+import { einPdf, pdfAusBild, pdfKleiner, pdfOhneDaten, pdfPasswort, pdfZerlegen } from '../../src/umwandlungen/pdf.js';
+import { pdfText } from '../../src/umwandlungen/pdf-ohne-mac.js';
+import { ordner, textBild, textPdf } from './vorlagen.js';
+
+const o = ordner('pdf');
+after(aufraeumen);
+
+const namen = (pfade: string[]) => pfade.map((p) => path.basename(p));
+const laden = async (datei: string) => PDFDocument.load(readFileSync(datei), { ignoreEncryption: true, updateMetadata: false });
+
+function frisch(name: string): string {
+  const d = path.join(o, name);
+  mkdirSync(d);
+  return d;
+}
+
+const farbe = (breite: number, hoehe: number, rgb = { r: 200, g: 40, b: 40 }) =>
+  sharp({ create: { width: breite, height: hoehe, channels: 3, background: rgb } });
+
+/** Noise compresses badly, so a shrunk copy is clearly smaller. */
+async function rauschen(breite: number, hoehe: number, kanaele: 1 | 3, quality = 95): Promise<Buffer> {
+  const roh = Buffer.alloc(breite * hoehe * kanaele);
+  for (let i = 0; i < roh.length; i++) roh[i] = (i * 7919 + ((i * i) % 251)) & 0xff;
+  return sharp(roh, { raw: { width: breite, height: hoehe, channels: kanaele } }).jpeg({ quality }).toBuffer();
+}
+
+function bilder(doc: PDFDocument): PDFDict[] {
+  return doc.context.enumerateIndirectObjects()
+    .map(([, x]) => x)
+    .filter((x): x is PDFRawStream => x instanceof PDFRawStream && x.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
+    .map((x) => x.dict);
+}
+
+test('merge: natural order, A4 pages in the image orientation, name of the first file', async () => {
+  const d = frisch('zusammen');
+  await farbe(300, 300).png().toFile(path.join(d, 'Seite 10.png'));
+  await farbe(100, 50).jpeg().toFile(path.join(d, 'Seite 2.jpg'));
+  const titel = await textPdf(path.join(d, 'Titel.pdf'), ['Titel eins', 'Titel zwei'], [[300, 400], [300, 400]]);
+  const [neu] = await einPdf([titel, path.join(d, 'Seite 10.png'), path.join(d, 'Seite 2.jpg')]);
+  assert.equal(path.basename(neu!), 'Seite 2-zusammen.pdf');
+  const doc = await laden(neu!);
+  const groessen = doc.getPages().map((s) => [s.getWidth(), s.getHeight()]);
+  assert.deepEqual(groessen, [[841.89, 595.28], [595.28, 841.89], [300, 400], [300, 400]]);
+  assert.equal(await pdfText(neu!), 'Titel eins\n\nTitel zwei');
+  // the 100 × 50 image is enlarged to the full width and centred vertically
+  const [seite] = (await (await import('../../src/umwandlungen/pdf-ohne-mac.js')).seitenAlsBilder(neu!, 72));
+  const { data, info } = await sharp(seite!.png).raw().toBuffer({ resolveWithObject: true });
+  const pixel = (x: number, y: number) => data[(y * info.width + x) * info.channels]!;
+  assert.ok(pixel(2, Math.round(info.height / 2)) > 150 && pixel(2, Math.round(info.height / 2)) < 230, 'red at the left edge');
+  assert.equal(pixel(Math.round(info.width / 2), 10), 255, 'white above');
+
+  const [eins] = await einPdf([path.join(d, 'Seite 10.png')]);
+  assert.equal(path.basename(eins!), 'Seite 10.pdf');
+  assert.equal((await umwandeln('bilder-ein-pdf', [path.join(d, 'Seite 10.png'), path.join(d, 'Seite 2.jpg')])).length, 1);
+});
+
+test('one-page PDF from image bytes, transparency on white', async () => {
+  const png = await sharp({ create: { width: 40, height: 80, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+  const doc = await PDFDocument.load(await pdfAusBild(png));
+  assert.equal(doc.getPageCount(), 1);
+  assert.deepEqual([doc.getPage(0).getWidth(), doc.getPage(0).getHeight()], [595.28, 841.89]);
+  assert.equal(bilder(doc)[0]!.get(PDFName.of('Filter')), PDFName.of('DCTDecode'));
+});
+
+test('split and page images: one file per page, a one-page PDF keeps its name for images', async () => {
+  const d = frisch('zerlegen');
+  const drei = await textPdf(path.join(d, 'Akte.pdf'), ['A', 'B', 'C']);
+  const teile = await pdfZerlegen(drei);
+  assert.deepEqual(namen(teile), ['Akte-seite-1.pdf', 'Akte-seite-2.pdf', 'Akte-seite-3.pdf']);
+  assert.deepEqual(await Promise.all(teile.map(pdfText)), ['A', 'B', 'C']);
+  const eine = await textPdf(path.join(d, 'Brief.pdf'), ['Hallo']);
+  assert.deepEqual(namen(await pdfZerlegen(eine)), ['Brief-seite-1.pdf']);
+  assert.deepEqual(namen(await umwandeln('pdf-bilder', [eine])), ['Brief.png']);
+  const bilderDrei = await umwandeln('pdf-bilder', [drei]);
+  assert.deepEqual(namen(bilderDrei), ['Akte-seite-1.png', 'Akte-seite-2.png', 'Akte-seite-3.png']);
+  const m = await sharp(bilderDrei[0]).metadata();
+  assert.deepEqual([m.width, m.height], [1239, 1752]);
+});
+
+test('smaller: large RGB and grey photos shrink to 1600 px, colour spaces and other entries stay', async () => {
+  const d = frisch('klein');
+  const erst = await PDFDocument.create();
+  const seite = erst.addPage();
+  seite.drawImage(await erst.embedJpg(await rauschen(3200, 1600, 3)), { x: 0, y: 0, width: 300, height: 150 });
+  seite.drawImage(await erst.embedJpg(await rauschen(1000, 2400, 1)), { x: 0, y: 200, width: 100, height: 240 });
+  const doc = await PDFDocument.load(await erst.save(), { updateMetadata: false });
+  const erstProduzent = doc.getProducer();
+  // the grey image as ICC-based with N 1, as scanners write it
+  const profil = doc.context.register(doc.context.stream(new Uint8Array(16), { N: 1 }));
+  const grauDict = bilder(doc).find((b) => b.get(PDFName.of('Width'))!.toString() === '1000')!;
+  grauDict.set(PDFName.of('ColorSpace'), doc.context.obj([PDFName.of('ICCBased'), profil]));
+  grauDict.set(PDFName.of('DecodeParms'), doc.context.obj({ ColorTransform: 0 }));
+  const quelle = path.join(d, 'Fotos.pdf');
+  writeFileSync(quelle, await doc.save());
+  const [neu] = await umwandeln('pdf-klein', [quelle]);
+  assert.equal(path.basename(neu!), 'Fotos-klein.pdf');
+  assert.ok(readFileSync(neu!).length <= 0.95 * readFileSync(quelle).length);
+  const klein = await laden(neu!);
+  const maße = bilder(klein).map((b) => [b.get(PDFName.of('Width'))!.toString(), b.get(PDFName.of('Height'))!.toString()]);
+  assert.deepEqual(maße.sort(), [['1600', '800'], ['667', '1600']]);
+  const grauNeu = bilder(klein).find((b) => b.get(PDFName.of('Width'))!.toString() === '667')!;
+  assert.equal(klein.context.lookup(grauNeu.get(PDFName.of('ColorSpace')), PDFArray).get(0), PDFName.of('ICCBased'));
+  assert.equal(grauNeu.get(PDFName.of('DecodeParms')), undefined);
+  const strom = klein.context.enumerateIndirectObjects().map(([, x]) => x).find((x) => x instanceof PDFRawStream && x.dict === grauNeu) as PDFRawStream;
+  assert.equal((await sharp(strom.contents).metadata()).channels, 1);
+  assert.equal(klein.getProducer(), erstProduzent); // nothing new stamped
+});
+
+test('smaller refuses what it cannot improve: text only, CMYK, small photos', async () => {
+  const d = frisch('schon-klein');
+  const text = await textPdf(path.join(d, 'Text.pdf'), ['Nur Text']);
+  const cmykDoc = await PDFDocument.create();
+  cmykDoc.addPage().drawImage(await cmykDoc.embedJpg(await farbe(2400, 2400).toColourspace('cmyk').jpeg().toBuffer()), { x: 0, y: 0 });
+  const cmyk = path.join(d, 'Cmyk.pdf');
+  writeFileSync(cmyk, await cmykDoc.save());
+  const kleinDoc = await PDFDocument.create();
+  kleinDoc.addPage().drawImage(await kleinDoc.embedJpg(await rauschen(800, 600, 3, 50)), { x: 0, y: 0 });
+  const klein = path.join(d, 'Klein.pdf');
+  writeFileSync(klein, await kleinDoc.save());
+  for (const datei of [text, cmyk, klein]) {
+    await assert.rejects(pdfKleiner(datei), { message: 'Diese PDF ist schon so klein wie möglich' }, datei);
+  }
+  assert.deepEqual(readdirSync(d).sort(), ['Cmyk.pdf', 'Klein.pdf', 'Text.pdf']);
+});
+
+test('without metadata: information and document XMP go, page XMP and the identifier stay', async () => {
+  const d = frisch('ohne-daten');
+  const doc = await PDFDocument.create();
+  doc.setAuthor('Erika Mustermann');
+  doc.setTitle('Geheimer Titel');
+  const seite = doc.addPage();
+  const xmp = (text: string) => doc.context.register(doc.context.stream(text, { Type: 'Metadata', Subtype: 'XML' }));
+  doc.catalog.set(PDFName.of('Metadata'), xmp('<x:xmpmeta>Dokument</x:xmpmeta>'));
+  seite.node.set(PDFName.of('Metadata'), xmp('<x:xmpmeta>Seite</x:xmpmeta>'));
+  const quelle = path.join(d, 'Vertrag.pdf');
+  writeFileSync(quelle, await doc.save({ useObjectStreams: false }));
+  const [neu] = await pdfOhneDaten(quelle);
+  assert.equal(path.basename(neu!), 'Vertrag-ohne-daten.pdf');
+  const bytes = readFileSync(neu!);
+  const sauber = await PDFDocument.load(bytes, { updateMetadata: false });
+  assert.equal(sauber.getAuthor(), undefined);
+  assert.equal(sauber.getTitle(), undefined);
+  assert.equal(sauber.getCreationDate(), undefined);
+  assert.equal(sauber.catalog.get(PDFName.of('Metadata')), undefined);
+  assert.ok(sauber.getPage(0).node.get(PDFName.of('Metadata')), 'page XMP kept');
+  assert.ok(!bytes.toString('latin1').includes('Erika'));
+
+  const geschuetzt = (await pdfPasswort(quelle, { passwort: 'sesam' }))[0]!;
+  await assert.rejects(pdfOhneDaten(geschuetzt), { message: 'PDF ist mit einem Passwort geschützt' });
+});
+
+test('password: given up front it never asks; no password is a cancel; the copy needs the password', async () => {
+  const d = frisch('passwort');
+  const quelle = await textPdf(path.join(d, 'Konto.pdf'), ['IBAN']);
+  let gefragt = 0;
+  const [neu] = await pdfPasswort(quelle, { passwort: 'sesam', passwortFragen: async () => { gefragt++; return 'anders'; } });
+  assert.equal(gefragt, 0);
+  assert.equal(path.basename(neu!), 'Konto-geschuetzt.pdf');
+  await assert.rejects(pdfText(neu!), { message: 'PDF ist mit einem Passwort geschützt' });
+  const [gefragtNeu] = await pdfPasswort(quelle, { passwortFragen: async () => 'frage' });
+  assert.equal(path.basename(gefragtNeu!), 'Konto-geschuetzt 2.pdf');
+  await assert.rejects(pdfPasswort(quelle, { passwortFragen: async () => null }), { message: 'Abgebrochen' });
+  await assert.rejects(pdfPasswort(quelle), { message: 'Abgebrochen' });
+  assert.equal(readdirSync(d).length, 3);
+});
+
+test('searchable through the dispatcher: image, images together and PDF names', async () => {
+  const d = frisch('durchsuchbar');
+  writeFileSync(path.join(d, 'Zettel 2.png'), await textBild(['Einkaufsliste Milch']));
+  writeFileSync(path.join(d, 'Zettel 10.png'), await textBild(['Zweiter Zettel Brot']));
+  const [einzeln] = await umwandeln('bild-durchsuchbar', [path.join(d, 'Zettel 2.png')]);
+  assert.equal(path.basename(einzeln!), 'Zettel 2.pdf');
+  assert.match(await pdfText(einzeln!), /Einkaufsliste Milch/);
+  const [zusammen] = await umwandeln('bilder-durchsuchbar', [path.join(d, 'Zettel 10.png'), path.join(d, 'Zettel 2.png')]);
+  assert.equal(path.basename(zusammen!), 'Zettel 2-zusammen.pdf');
+  assert.match(await pdfText(zusammen!), /Einkaufsliste Milch[\s\S]*Zweiter Zettel Brot/);
+  const [pdf] = await umwandeln('pdf-durchsuchbar', [einzeln!]);
+  assert.equal(path.basename(pdf!), 'Zettel 2-durchsuchbar.pdf');
+  const kaputt = path.join(d, 'kaputt.png');
+  writeFileSync(kaputt, 'kein bild');
+  const vorher = readdirSync(d).sort();
+  await assert.rejects(umwandeln('bild-durchsuchbar', [kaputt]));
+  assert.deepEqual(readdirSync(d).sort(), vorher);
+});
