@@ -9,12 +9,11 @@ import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
 import { kiDatei, programmVersion } from '../src/shell/konfig.js';
 import * as aktionenZeigen from './aktionen-zeigen.js';
-import { en, STARTFEHLER } from './gemeinsam.js';
+import { en, englisch, STARTFEHLER } from './gemeinsam.js';
 import * as qrCode from './qr-code.js';
 import * as rezepteZeigen from './rezepte-zeigen.js';
 import * as umwandeln from './umwandeln.js';
 
-const PROTOKOLL = 3;
 
 /** A pipe or socket gets an asynchronous stream (its writes may wait for the reader), a file a plain one. */
 function protokollAusgabe(fd: number): Writable {
@@ -35,7 +34,10 @@ async function starten(): Promise<void> {
   server.server.oninitialized = () => {
     verbindungMerken(server.server.getClientVersion()?.name ?? '').catch(() => {});
   };
-  const ausgabe = protokollAusgabe(PROTOKOLL);
+  // Without the launcher fd 3 is whatever the runtime opened there, never the client's stream.
+  if (process.env.VELUMO_MCP_PROTOKOLL !== '3') throw englisch('start dist/mcp/server.js, not this file');
+  delete process.env.VELUMO_MCP_PROTOKOLL;
+  const ausgabe = protokollAusgabe(3);
   await server.connect(new StdioServerTransport(process.stdin, ausgabe));
   // The client closing its end is the end of the session.
   process.stdin.once('end', () => {

@@ -7,8 +7,12 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const dienst = fileURLToPath(new URL('./dienst.js', import.meta.url));
-// The environment is passed on as it is: a packaged executable that runs this script was told so by it already.
-const kind = spawn(process.execPath, [...process.execArgv, dienst], { stdio: [0, 2, 2, 1], windowsHide: true });
+// The rest of the environment is passed on as it is: a packaged executable that runs this script was told so by it.
+const kind = spawn(process.execPath, [...process.execArgv, dienst], {
+  stdio: [0, 2, 2, 1],
+  env: { ...process.env, VELUMO_MCP_PROTOKOLL: '3' },
+  windowsHide: true,
+});
 
 kind.on('error', async (fehler) => {
   const { en, STARTFEHLER } = await import('./gemeinsam.js');

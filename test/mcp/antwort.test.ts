@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { inhalt, schwaerzenWahl, TEXT_GRENZE, type Eingabe } from '../../mcp/umwandeln.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-inhalt-'));
+after(() => rmSync(ordner, { recursive: true, force: true }));
 
 function datei(name: string, text: string): string {
   const pfad = path.join(ordner, name);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -10,13 +10,17 @@ import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/dateien.js';
+import { programmVersion } from '../../src/shell/konfig.js';
 
 const SERVER = path.join(PROGRAMM, 'dist', 'mcp', 'server.js');
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-'));
 const app = path.join(ordner, 'app');
 
 const offen: Client[] = [];
-after(() => Promise.all(offen.map((c) => c.close())));
+after(async () => {
+  await Promise.all(offen.map((c) => c.close()));
+  rmSync(ordner, { recursive: true, force: true });
+});
 
 /** A client started as an AI program starts the server: the built script, its own process, standard input/output. */
 async function verbinden(name = 'test-client', umgebung: Record<string, string> = {}, vorab: string[] = []): Promise<Client> {
@@ -53,6 +57,7 @@ function nochNicht(t: TestContext, r: { text: string }): boolean {
 }
 
 test('four tools with titles, read-only hints and a description on every input', async () => {
+  assert.deepEqual(client.getServerVersion(), { name: 'velumo', version: programmVersion() });
   const { tools } = await client.listTools();
   assert.deepEqual(tools.map((w) => [w.name, w.title, w.annotations?.readOnlyHint ?? false]), [
     ['list_actions', 'List conversions for files', true],
@@ -272,21 +277,18 @@ const LAERM = `data:text/javascript,${encodeURIComponent(`
   };
 `)}`;
 
-test('standard output carries nothing but protocol frames, whatever a conversion prints', async () => {
-  const quelle = await bild('laut.png');
-  const kind = spawn(process.execPath, ['--import', LAERM, SERVER], {
-    env: { ...process.env, VELUMO_APP_ORDNER: app },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+/** A session in raw JSON-RPC, so that every byte the server puts on standard output can be checked. */
+async function rohSitzung(vorab: string[] = []) {
+  const kind = spawn(process.execPath, [...vorab, SERVER], { env: { ...process.env, VELUMO_APP_ORDNER: app }, stdio: ['pipe', 'pipe', 'pipe'] });
   let aus = '';
   let fehler = '';
   kind.stdout.on('data', (d: Buffer) => (aus += d));
   kind.stderr.on('data', (d: Buffer) => (fehler += d));
   const senden = (nachricht: object) => kind.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', ...nachricht })}\n`);
   const antwortAuf = async (id: number) => {
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < 1500; i++) {
       const zeile = aus.split('\n').find((z) => z.includes(`"id":${id}`));
-      if (zeile) return JSON.parse(zeile) as { result: CallToolResult };
+      if (zeile) return (JSON.parse(zeile) as { result: CallToolResult }).result;
       await new Promise((fertig) => setTimeout(fertig, 20));
     }
     throw new Error(`no answer ${id}: ${aus}`);
@@ -294,14 +296,58 @@ test('standard output carries nothing but protocol frames, whatever a conversion
   senden({ id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'velumo-pruefung', version: '1' } } });
   await antwortAuf(1);
   senden({ method: 'notifications/initialized' });
-  senden({ id: 2, method: 'tools/call', params: { name: 'convert', arguments: { action: 'bild-jpg', paths: [quelle] } } });
-  const { result } = await antwortAuf(2);
-  assert.deepEqual(result.structuredContent, { created: [path.join(ordner, 'laut.jpg')] });
-  kind.stdin.end();
-  await new Promise((fertig) => kind.on('close', fertig));
-  for (const zeile of aus.split('\n').filter(Boolean)) assert.equal((JSON.parse(zeile) as { jsonrpc: string }).jsonrpc, '2.0', zeile);
+  let naechste = 2;
+  return {
+    rufen: (name: string, args: object) => {
+      const id = naechste++;
+      senden({ id, method: 'tools/call', params: { name, arguments: args } });
+      return antwortAuf(id);
+    },
+    /** Closes the session; every line of standard output must have been a protocol frame, and the exit clean. */
+    ende: async () => {
+      kind.stdin.end();
+      await new Promise((fertig) => kind.on('close', fertig));
+      for (const zeile of aus.split('\n').filter(Boolean)) assert.equal((JSON.parse(zeile) as { jsonrpc: string }).jsonrpc, '2.0', zeile);
+      assert.equal(kind.exitCode, 0);
+      return fehler;
+    },
+  };
+}
+
+test('standard output carries nothing but protocol frames, whatever a conversion prints', async () => {
+  const quelle = await bild('laut.png');
+  const sitzung = await rohSitzung(['--import', LAERM]);
+  const r = await sitzung.rufen('convert', { action: 'bild-jpg', paths: [quelle] });
+  assert.deepEqual(r.structuredContent, { created: [path.join(ordner, 'laut.jpg')] });
+  const fehler = await sitzung.ende();
   for (const art of ['console', 'process.stdout', 'fd1']) assert.match(fehler, new RegExp(`LAERM ${art}`));
-  assert.equal(kind.exitCode, 0);
+});
+
+/** A valid one-page PDF with its cross-reference table. */
+function einfachesPdf(): Buffer {
+  const objekte = ['<</Type/Catalog/Pages 2 0 R>>', '<</Type/Pages/Kids[3 0 R]/Count 1>>', '<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>'];
+  let text = '%PDF-1.4\n';
+  const stellen = objekte.map((o, i) => {
+    const stelle = text.length;
+    text += `${i + 1} 0 obj\n${o}\nendobj\n`;
+    return stelle;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objekte.length + 1}\n0000000000 65535 f \n${stellen.map((s) => `${String(s).padStart(10, '0')} 00000 n \n`).join('')}`;
+  text += `trailer\n<</Size ${objekte.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+test('a password through qpdf leaves the protocol stream and the exit code alone', async (t) => {
+  const pdf = path.join(ordner, 'geheim.pdf');
+  writeFileSync(pdf, einfachesPdf());
+  const sitzung = await rohSitzung();
+  const r = await sitzung.rufen('convert', { action: 'pdf-passwort', paths: [pdf], password: 'sesam-1234' });
+  await sitzung.ende();
+  const text = r.content[0]?.type === 'text' ? r.content[0].text : '';
+  if (nochNicht(t, { text })) return;
+  assert.equal(r.isError, undefined, text);
+  assert.equal((r.structuredContent as { created: string[] }).created.length, 1);
 });
 
 test('starting and listing tools loads no conversion engine', async () => {
@@ -321,4 +367,10 @@ test('starting and listing tools loads no conversion engine', async () => {
   await kalt.callTool({ name: 'list_actions', arguments: { paths: [ordner] } });
   await kalt.close();
   assert.doesNotMatch(meldungen.join(''), /GELADEN/);
+});
+
+test('a server that cannot start says so on standard error and exits with 1', () => {
+  const r = spawnSync(process.execPath, [path.join(PROGRAMM, 'dist', 'mcp', 'dienst.js')], { input: '', encoding: 'utf8' });
+  assert.deepEqual([r.status, r.stdout], [1, '']);
+  assert.match(r.stderr, /^Velumo MCP could not start: /);
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -72,4 +72,5 @@ test('the connection check starts the server as an AI program would, and records
   const keinProgramm = await kiPruefen(path.join(app, 'kein-programm'), serverSkript());
   assert.equal(keinProgramm.ok, false);
   assert.match((keinProgramm as { fehler: string }).fehler, /ENOENT/);
+  rmSync(app, { recursive: true, force: true });
 });
