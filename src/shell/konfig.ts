@@ -1,7 +1,8 @@
 // Where the files shared by the desktop program, the command line and the MCP server lie.
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
-import { entwicklung } from '../kern/dateien.js';
+import { entwicklung, PROGRAMM } from '../kern/dateien.js';
 
 export function appOrdner(): string {
   if (entwicklung() && process.env.VELUMO_APP_ORDNER) return process.env.VELUMO_APP_ORDNER;
@@ -12,3 +13,12 @@ export function appOrdner(): string {
 
 export const verlaufDatei = (): string => path.join(appOrdner(), 'verlauf.json');
 export const rezepteDatei = (): string => path.join(appOrdner(), 'rezepte.json');
+export const kiDatei = (): string => path.join(appOrdner(), 'ki.json');
+
+let version: string | undefined;
+
+/** The version number of the program, as its package file states it. */
+export function programmVersion(): string {
+  version ??= String((JSON.parse(readFileSync(path.join(PROGRAMM, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '0.0.0');
+  return version;
+}

@@ -1,0 +1,49 @@
+// Tool list_actions: which conversions fit the given files or folders.
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { z } from 'zod';
+import type { Aktion } from '../src/kern/aktionen.js';
+import { auswaehlen } from '../src/kern/auswahl.js';
+import type { Rezept } from '../src/umwandlungen/rezepte.js';
+import { ERKLAERUNG_KI } from './erklaerung.js';
+import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+
+export const PFADE = z.array(z.string()).min(1).describe('Absolute paths to files or folders');
+
+export function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): string {
+  if (aktion.rezept) {
+    const rezept = liste.find((r) => `rezept:${r.id}` === aktion.id);
+    return `User recipe "${aktion.label}": ${rezept ? schritte(rezept) : ''}`;
+  }
+  return ERKLAERUNG_KI[aktion.id] ?? en(aktion.label);
+}
+
+export function registrieren(server: McpServer): void {
+  server.registerTool(
+    'list_actions',
+    {
+      title: 'List conversions for files',
+      description:
+        'Shows which Velumo conversions are possible for the given files or folders. ' +
+        'Folders are expanded (one level, hidden files skipped, natural sort so 2 comes before 10); ' +
+        'mixed content keeps the largest matching group. ' +
+        'Call this first, then call "convert" with one of the returned action ids.',
+      inputSchema: { paths: PFADE },
+      outputSchema: {
+        files: z.array(z.string()),
+        skipped: z.number().int(),
+        actions: z.array(z.object({ id: z.string(), description: z.string() })),
+      },
+      annotations: { readOnlyHint: true },
+    },
+    sicher(async ({ paths }) => {
+      pfadePruefen(paths);
+      const liste = await rezepte();
+      const auswahl = await auswaehlen(paths, liste);
+      const actions = auswahl.aktionen.map((a) => ({ id: a.id, description: beschreibungFuer(a, liste) }));
+      const inhalt = { files: auswahl.pfade, skipped: auswahl.weggelassen, actions };
+      if (actions.length === 0) return antwort('No conversion available for these files.', inhalt);
+      const kopf = `${auswahl.pfade.length} file(s) usable${auswahl.weggelassen > 0 ? `, ${auswahl.weggelassen} skipped` : ''}. Actions:`;
+      return antwort([kopf, ...actions.map((a) => `- ${a.id}: ${a.description}`)].join('\n'), inhalt);
+    }),
+  );
+}

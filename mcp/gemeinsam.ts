@@ -1,0 +1,50 @@
+// What the tools share: English texts, the path check, the recipes as stored, and the reply shapes.
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { t, type Werte } from '../src/kern/texte.js';
+import { rezepteDatei } from '../src/shell/konfig.js';
+import { beschreibung, lesen, STANDARD, type Rezept } from '../src/umwandlungen/rezepte.js';
+
+/** Everything the server says is English, since AI clients all over the world read it. */
+export const en = (text: string, werte?: Werte): string => t(text, werte, 'en');
+
+export const STARTFEHLER = 'Velumo MCP konnte nicht starten:';
+
+/** Recipes as stored, the standard list when the file is missing or broken; the server never writes them. */
+export async function rezepte(): Promise<Rezept[]> {
+  return (await lesen(rezepteDatei())) ?? [...STANDARD];
+}
+
+export const schritte = (rezept: Rezept): string => beschreibung(rezept, en);
+
+/** A failure whose message is the server's own, English already. */
+export const englisch = (meldung: string): Error => Object.assign(new Error(meldung), { englisch: true });
+
+/** The first path that is relative or missing ends the call. */
+export function pfadePruefen(pfade: readonly string[]): void {
+  for (const pfad of pfade) {
+    if (!path.isAbsolute(pfad)) throw englisch(`Path must be absolute: ${pfad}`);
+    if (!existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
+  }
+}
+
+export function antwort(text: string, inhalt: Record<string, unknown>): CallToolResult {
+  return { content: [{ type: 'text', text }], structuredContent: inhalt };
+}
+
+/**
+ * A failure inside a tool is a reply, not a protocol error: "Error: " and the English message (German messages of
+ * the conversions are translated, by their prefix where they carry a detail). The server keeps running.
+ */
+export function sicher<A>(werkzeug: (eingabe: A) => Promise<CallToolResult>): (eingabe: A) => Promise<CallToolResult> {
+  return async (eingabe) => {
+    try {
+      return await werkzeug(eingabe);
+    } catch (fehler) {
+      const e = fehler instanceof Error ? fehler : new Error(String(fehler));
+      const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(e.message);
+      return { content: [{ type: 'text', text: `Error: ${meldung}` }], isError: true };
+    }
+  };
+}

@@ -1,0 +1,26 @@
+// Tool make_qr: a QR code picture for a link or text, in Downloads or a given folder. No history entry.
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { z } from 'zod';
+import { umwandelnText } from '../src/kern/umwandeln.js';
+import { antwort, pfadePruefen, sicher } from './gemeinsam.js';
+
+export function registrieren(server: McpServer): void {
+  server.registerTool(
+    'make_qr',
+    {
+      title: 'Make QR code',
+      description: 'Creates a QR code image for a link or text, locally. Saved in the user\'s Downloads folder unless "folder" is given.',
+      inputSchema: {
+        text: z.string().min(1).max(2000).describe('Link or text to encode'),
+        format: z.enum(['png', 'svg']).default('png').describe('Image format: "png" (default) or "svg" (sharp at any size)'),
+        folder: z.string().optional().describe('Absolute path of an existing folder to save into'),
+      },
+      outputSchema: { created: z.string() },
+    },
+    sicher(async ({ text, format, folder }) => {
+      if (folder !== undefined) pfadePruefen([folder]);
+      const [neu] = await umwandelnText(format === 'svg' ? 'text-qr-svg' : 'text-qr-png', text, folder);
+      return antwort(`Created QR code:\n${neu}`, { created: neu });
+    }),
+  );
+}

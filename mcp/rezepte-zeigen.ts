@@ -1,0 +1,22 @@
+// Tool list_recipes: the user's saved recipes, usable in convert as "rezept:<id>".
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { z } from 'zod';
+import { antwort, rezepte, schritte, sicher } from './gemeinsam.js';
+
+export function registrieren(server: McpServer): void {
+  server.registerTool(
+    'list_recipes',
+    {
+      title: 'List user recipes',
+      description:
+        'Lists the user\'s saved Velumo recipes (multi-step image workflows). Use them in "convert" as action "rezept:<id>".',
+      outputSchema: { recipes: z.array(z.object({ id: z.string(), name: z.string(), steps: z.string() })) },
+      annotations: { readOnlyHint: true },
+    },
+    sicher(async () => {
+      const recipes = (await rezepte()).map((r) => ({ id: `rezept:${r.id}`, name: r.name, steps: schritte(r) }));
+      const zeilen = recipes.map((r) => `- ${r.id}: ${r.name} (${r.steps})`);
+      return antwort(zeilen.length ? zeilen.join('\n') : 'No recipes.', { recipes });
+    }),
+  );
+}

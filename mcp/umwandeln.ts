@@ -1,0 +1,140 @@
+// Tool convert: one conversion on this computer, new files next to the originals, the content of text actions returned.
+import { readFile } from 'node:fs/promises';
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { z } from 'zod';
+import { auswaehlen } from '../src/kern/auswahl.js';
+import { SPRACHEN } from '../src/kern/texte.js';
+import { umwandeln, type Hilfen } from '../src/kern/umwandeln.js';
+import { eintragen, laden, zielName } from '../src/kern/verlauf.js';
+import { verlaufDatei } from '../src/shell/konfig.js';
+import type { Rezept } from '../src/umwandlungen/rezepte.js';
+import { PFADE } from './aktionen-zeigen.js';
+import { libreOfficeDa, pdfText } from './familien.js';
+import { antwort, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
+
+/** Actions whose files are text: their content goes back with the reply. */
+export const TEXT_AKTIONEN: ReadonlySet<string> = new Set([
+  'bild-text', 'word-text', 'tabelle-csv', 'ton-text', 'video-text', 'codes-lesen', 'untertitel', 'epub-text',
+  'daten-csv', 'daten-json', 'kontakte-csv',
+]);
+
+export const suchPdf = (id: string): boolean => id.endsWith('-durchsuchbar');
+
+export const TEXT_GRENZE = 20000;
+
+const SCHWAERZEN_ARTEN = { iban: 'iban', card: 'karte', email: 'mail', phone: 'telefon', date: 'datum', amount: 'betrag' } as const;
+type Art = keyof typeof SCHWAERZEN_ARTEN;
+
+/** The content of the new files in order, an empty line between them, cut at the limit. */
+export async function inhalt(id: string, neu: readonly string[]): Promise<string> {
+  const teile: string[] = [];
+  for (const datei of neu) teile.push(suchPdf(id) ? await pdfText(datei) : (await readFile(datei, 'utf8')).trimStart());
+  const ganz = teile.join('\n\n');
+  if (ganz.length <= TEXT_GRENZE) return ganz;
+  // never split a character made of two UTF-16 units
+  const ende = /[\uD800-\uDBFF]/.test(ganz[TEXT_GRENZE - 1]!) ? TEXT_GRENZE - 1 : TEXT_GRENZE;
+  return `${ganz.slice(0, ende)}\n[… truncated]`;
+}
+
+export interface Eingabe {
+  action: string;
+  paths: string[];
+  password?: string | undefined;
+  pages?: string | undefined;
+  redact?: Art[] | undefined;
+  terms?: string[] | undefined;
+  whole_line?: boolean | undefined;
+  language?: string | undefined;
+}
+
+/** The redaction choice, only when the caller said anything about it; otherwise the standard kinds apply. */
+export function schwaerzenWahl(e: Eingabe): Hilfen['schwaerzen'] {
+  if (e.action !== 'pdf-schwaerzen' || (e.redact === undefined && e.terms === undefined && e.whole_line === undefined)) {
+    return undefined;
+  }
+  return {
+    ...(e.redact ? { arten: e.redact.map((a) => SCHWAERZEN_ARTEN[a]) } : {}),
+    begriffe: e.terms ?? [],
+    zeile: Boolean(e.whole_line),
+  };
+}
+
+// Calls may overlap; their history entries are appended one after the other so none is lost.
+let verlauf: Promise<unknown> = Promise.resolve();
+
+function merken(id: string, quellen: readonly string[], neu: readonly string[], liste: readonly Rezept[]): Promise<unknown> {
+  const datei = verlaufDatei();
+  verlauf = verlauf
+    .then(async () => eintragen(datei, await laden(datei), { id, quellen, neu, ziel: zielName(id, liste), ki: true }))
+    .catch(() => {}); // bookkeeping: a failed entry never fails the conversion
+  return verlauf;
+}
+
+async function konvertieren(e: Eingabe) {
+  pfadePruefen(e.paths);
+  const liste = await rezepte();
+  const auswahl = await auswaehlen(e.paths, liste);
+  const ids = auswahl.aktionen.map((a) => a.id);
+  if (!ids.includes(e.action)) {
+    throw englisch(`Action "${e.action}" does not fit these files. Possible: ${ids.join(', ') || 'none'}`);
+  }
+  if (e.action === 'pdf-passwort' && !e.password) throw englisch('This action needs "password"');
+  if (e.action === 'pdf-seiten' && !e.pages) throw englisch('This action needs "pages", e.g. "1-3, 5"');
+  if (e.action === 'textdatei-pdf' || e.action === 'epub-pdf') {
+    throw englisch('PDF printing only works inside the Velumo app. Via AI use "textdatei-word"/"textdatei-html" or "epub-text".');
+  }
+  if (e.action === 'office-pdf' && !(await libreOfficeDa())) {
+    throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
+  }
+  const hilfen: Hilfen = { rezepte: liste };
+  if (e.password !== undefined) hilfen.passwort = e.password;
+  if (e.language !== undefined) hilfen.sprache = e.language;
+  if (e.pages !== undefined) hilfen.seiten = e.pages;
+  const wahl = schwaerzenWahl(e);
+  if (wahl) hilfen.schwaerzen = wahl;
+  const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  const neu = await umwandeln(e.action, quellen, hilfen);
+  await merken(e.action, auswahl.pfade, neu, liste);
+  const text = `Created ${neu.length} file(s):\n${neu.join('\n')}`;
+  if (!TEXT_AKTIONEN.has(e.action) && !suchPdf(e.action)) return antwort(text, { created: neu });
+  const gelesen = await inhalt(e.action, neu);
+  return antwort(`${text}\n\nContent:\n${gelesen}`, { created: neu, text: gelesen });
+}
+
+export function registrieren(server: McpServer): void {
+  server.registerTool(
+    'convert',
+    {
+      title: 'Convert files',
+      description:
+        'Runs one Velumo conversion locally on this computer. New files are saved next to the originals; ' +
+        'nothing is overwritten or deleted and nothing is uploaded. Use an action id from "list_actions". ' +
+        'For text actions the recognized text is returned as well.',
+      inputSchema: {
+        action: z.string().describe('Action id, e.g. "pdf-durchsuchbar", "bild-freistellen", "bilder-ein-pdf"'),
+        paths: PFADE,
+        password: z.string().min(4).optional().describe('Only for "pdf-passwort": the password to set'),
+        pages: z.string().max(200).optional().describe('Only for "pdf-seiten": which pages to keep, e.g. "1-3, 5, 8-"'),
+        redact: z
+          .array(z.enum(Object.keys(SCHWAERZEN_ARTEN) as [Art, ...Art[]]))
+          .optional()
+          .describe('Only for "pdf-schwaerzen": what to redact. Default: iban, card, email, phone'),
+        terms: z
+          .array(z.string().min(2).max(100))
+          .max(50)
+          .optional()
+          .describe('Only for "pdf-schwaerzen": own words or names to redact, e.g. ["Max Muster", "donation"]'),
+        whole_line: z
+          .boolean()
+          .optional()
+          .describe('Only for "pdf-schwaerzen": redact the whole line where a term appears (e.g. a bank statement entry)'),
+        language: z
+          .enum(SPRACHEN)
+          .optional()
+          .describe('Only for speech → text and subtitles: spoken language (ISO code, e.g. "de", "en"). Default: system language'),
+      },
+      outputSchema: { created: z.array(z.string()), text: z.string().optional() },
+    },
+    sicher(konvertieren),
+  );
+}
