@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // The desktop program: `npm start` or `velumo-app`.
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PROGRAMM, entwicklung } from '../src/kern/dateien.js';
 import { t } from '../src/kern/texte.js';
+import { skriptStatt } from '../src/shell/ki-einrichtung.js';
 import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
@@ -10,29 +12,40 @@ import { anfragenEinrichten } from './anfragen.js';
 import { erstelleShell } from './shell.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
-if (!entwicklung() && fernsteuerung([...process.execArgv, ...process.argv])) {
-  process.stderr.write(`${FERNSTEUERUNG_TEXT}\n`);
-  process.exit(1);
+async function app(): Promise<void> {
+  if (!entwicklung() && fernsteuerung([...process.execArgv, ...process.argv])) {
+    process.stderr.write(`${FERNSTEUERUNG_TEXT}\n`);
+    process.exit(1);
+  }
+
+  const plattform = plattformFuerSystem();
+  const shell = erstelleShell(plattform, {
+    argv: process.argv,
+    umgebung: process.env,
+    appOrdner: appOrdner(),
+    seitenOrdner: path.join(PROGRAMM, 'renderer'),
+    // The question windows join the help record here.
+    hilfen: { htmlZuPdf },
+    erweiterungen: { aufraeumen: druckerSchliessen },
+    beendet: () => process.exit(0),
+  });
+  anfragenEinrichten(shell);
+
+  try {
+    if (!(await shell.ausfuehren())) process.exit(0);
+  } catch (e) {
+    process.stderr.write(`velumo: ${t(e instanceof Error ? e.message : String(e))}\n`);
+    await plattform.beenden().catch(() => {});
+    process.exit(1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());
 }
 
-const plattform = plattformFuerSystem();
-const shell = erstelleShell(plattform, {
-  argv: process.argv,
-  umgebung: process.env,
-  appOrdner: appOrdner(),
-  seitenOrdner: path.join(PROGRAMM, 'renderer'),
-  // The question windows join the help record here.
-  hilfen: { htmlZuPdf },
-  erweiterungen: { aufraeumen: druckerSchliessen },
-  beendet: () => process.exit(0),
-});
-anfragenEinrichten(shell);
-
-try {
-  if (!(await shell.ausfuehren())) process.exit(0);
-} catch (e) {
-  process.stderr.write(`velumo: ${t(e instanceof Error ? e.message : String(e))}\n`);
-  await plattform.beenden().catch(() => {});
-  process.exit(1);
+// The terminal command and the MCP entry run this program's executable with a script instead of the app.
+const skript = skriptStatt(process.argv.slice(2));
+if (skript) {
+  process.argv.splice(1, 2, path.resolve(skript));
+  await import(pathToFileURL(path.resolve(skript)).href);
+} else {
+  await app();
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());
