@@ -2,7 +2,7 @@
 import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InferenceSession } from 'onnxruntime-node';
@@ -31,10 +31,16 @@ const ERKENNER_STARTET_NICHT = 'Die Texterkennung startet nicht';
 
 const require = createRequire(import.meta.url);
 
-/** The recogniser reads all languages from one folder; the copies outlive the process and are reused. */
+/**
+ * The recogniser reads all languages from one folder; the copies outlive the process and are reused. The folder is
+ * the user's own cache, not a shared temporary one that another user could prepare.
+ */
 async function sprachOrdner(): Promise<string> {
-  const ordner = path.join(tmpdir(), 'velumo-sprachen');
-  await mkdir(ordner, { recursive: true });
+  const cache = process.platform === 'win32' ? process.env.LOCALAPPDATA || homedir()
+    : process.platform === 'darwin' ? path.join(homedir(), 'Library', 'Caches')
+    : process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
+  const ordner = path.join(cache, 'Velumo', 'sprachen');
+  await mkdir(ordner, { recursive: true, mode: 0o700 });
   for (const sprache of SPRACHEN) {
     const ziel = path.join(ordner, `${sprache}.traineddata.gz`);
     if (existsSync(ziel)) continue;
