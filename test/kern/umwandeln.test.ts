@@ -166,5 +166,5 @@ test('a failing FFmpeg run reports its reason and leaves no file', async () => {
 });
 
 test('actions of families not in this version say so', async () => {
-  await assert.rejects(umwandeln('pdf-schwaerzen', ['/x/a.pdf']), { message: /^Das kann diese Version von Velumo noch nicht: pdf-schwaerzen$/ });
+  await assert.rejects(umwandeln('entpacken', ['/x/a.pdf']), { message: /^Das kann diese Version von Velumo noch nicht: entpacken$/ });
 });

@@ -1,4 +1,8 @@
 // Redaction.
-import { fehlend, type Schritt } from './typen.js';
+import { aus, type Schritt } from './typen.js';
 
-export const JE_DATEI_SCHWAERZEN: Readonly<Record<string, Schritt>> = fehlend(['pdf-schwaerzen']);
+const schwaerzen = () => import('../../umwandlungen/schwaerzen/index.js');
+
+export const JE_DATEI_SCHWAERZEN: Readonly<Record<string, Schritt>> = {
+  'pdf-schwaerzen': aus(schwaerzen, (m, q, hilfen) => m.schwaerzen(q, hilfen)),
+};

@@ -1,0 +1,57 @@
+// Figures of redaction without the PDF engine and the recogniser: finding on a dense statement page and
+// painting plus rebuilding ten A4 pages at 200 dpi. Page drawing and text recognition come on top.
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import { fundstellen, kaestenAus, schwaerzen, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
+
+const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
+const A4 = { px: [1654, 2339], pt: [595.28, 841.89] } as const;
+
+/** A bank statement page: 60 lines of booking date, text, IBAN in groups, amount. */
+function statement(): WortEingabe[] {
+  const woerter: WortEingabe[] = [];
+  const zeile = ['03.05.2026', 'Überweisung', 'Max', 'Mustermann', 'DE89', '3704', '0044', '0532', '0130', '00', 'Tel.', '030', '1234567', '-1.234,56', 'EUR'];
+  for (let z = 0; z < 60; z++) {
+    zeile.forEach((text, i) => woerter.push({ text, x0: 60 + i * 100, y0: 100 + z * 36, x1: 150 + i * 100, y1: 124 + z * 36 }));
+  }
+  return woerter;
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+const woerter = statement();
+const wahl = { arten: ['iban', 'karte', 'mail', 'telefon', 'datum', 'betrag'], begriffe: ['Mustermann'], zeile: true };
+const anfang = performance.now();
+const RUNDEN = 20;
+let kaesten = 0;
+for (let r = 0; r < RUNDEN; r++) kaesten = kaestenAus(woerter, fundstellen(woerter, wahl)).length;
+console.log(`finding: ${woerter.length} words, ${kaesten} boxes, ${((performance.now() - anfang) / RUNDEN).toFixed(1)} ms per page`);
+
+const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-bench-'));
+try {
+  const png = await sharp({ create: { width: A4.px[0], height: A4.px[1], channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 235, sigma: 20 } } })
+    .png().toBuffer();
+  const quelle = path.join(ordner, 'auszug.pdf');
+  await writeFile(quelle, '');
+  const werkzeuge: PdfWerkzeuge = {
+    seitenAlsBilder: async () => Array.from({ length: SEITEN }, () => ({ png, breite: A4.pt[0], hoehe: A4.pt[1] })),
+    woerter: async () => woerter,
+    durchsuchbar: async (pdf) => {
+      const neu = `${pdf}.such.pdf`;
+      await copyFile(pdf, neu);
+      return neu;
+    },
+  };
+  let spitze = process.memoryUsage().rss;
+  const messen = setInterval(() => { spitze = Math.max(spitze, process.memoryUsage().rss); }, 20);
+  const start = performance.now();
+  await schwaerzen(quelle, { schwaerzen: wahl }, werkzeuge);
+  clearInterval(messen);
+  const ms = performance.now() - start;
+  console.log(`find, paint and rebuild: ${SEITEN} pages at 200 dpi, ${(ms / SEITEN).toFixed(0)} ms per page, peak RSS ${mb(spitze)}`
+    + ` (one page image as PNG ${mb(png.length)}, raw ${mb(A4.px[0] * A4.px[1] * 3)})`);
+} finally {
+  await rm(ordner, { recursive: true, force: true });
+}

@@ -1,0 +1,95 @@
+// Black boxes: from finds to rectangles on the page image, and back from the review window.
+import { ladeSharp } from '../bilder.js';
+import type { Fund, WortEingabe } from './fundstellen.js';
+
+/** A rectangle in whole pixels of the page image (x0 < x1, y0 < y1); `art` is a kind or the review's label. */
+export interface Kasten {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  art: string;
+}
+
+/** Recognised boxes hug the glyphs; a little more hides anti-aliased edges and accents. */
+const RAND = 3;
+export const MAX_KAESTEN = 2000;
+const MIN_SEITE = 2;
+const ART_LAENGE = 20;
+export const VORSCHAU_BREITE = 1100;
+const VORSCHAU_QUALITAET = 82;
+
+function ueberlappen(a: Kasten, b: Kasten): boolean {
+  return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+}
+
+/** One box per line of every find, widened, then overlapping boxes united in one pass. */
+export function kaestenAus(woerter: readonly WortEingabe[], funde: readonly Fund[]): Kasten[] {
+  const kaesten: Kasten[] = [];
+  for (const fund of funde) {
+    const zeilen: Kasten[] = [];
+    for (const k of fund.woerter) {
+      const { x0, y0, x1, y1 } = woerter[k] ?? {};
+      if (x0 === undefined || y0 === undefined || x1 === undefined || y1 === undefined) continue;
+      const mitte = (y0 + y1) / 2;
+      const zeile = zeilen.find((z) => mitte >= z.y0 && mitte <= z.y1);
+      if (!zeile) zeilen.push({ x0, y0, x1, y1, art: fund.art });
+      else Object.assign(zeile, {
+        x0: Math.min(zeile.x0, x0), y0: Math.min(zeile.y0, y0), x1: Math.max(zeile.x1, x1), y1: Math.max(zeile.y1, y1),
+      });
+    }
+    for (const z of zeilen) kaesten.push({ x0: z.x0 - RAND, y0: z.y0 - RAND, x1: z.x1 + RAND, y1: z.y1 + RAND, art: z.art });
+  }
+
+  const ergebnis: Kasten[] = [];
+  for (const kasten of kaesten) {
+    const k = { ...kasten };
+    for (let r = ergebnis.length - 1; r >= 0; r--) {
+      const e = ergebnis[r]!;
+      if (!ueberlappen(e, k)) continue;
+      ergebnis.splice(r, 1);
+      Object.assign(k, {
+        x0: Math.min(e.x0, k.x0), y0: Math.min(e.y0, k.y0), x1: Math.max(e.x1, k.x1), y1: Math.max(e.y1, k.y1),
+        art: e.art === k.art ? k.art : 'mehrere',
+      });
+    }
+    ergebnis.push(k);
+  }
+  return ergebnis.map((k) => ({ x0: Math.round(k.x0), y0: Math.round(k.y0), x1: Math.round(k.x1), y1: Math.round(k.y1), art: k.art }));
+}
+
+function zahl(wert: unknown): number {
+  return typeof wert === 'number' && Number.isFinite(wert) ? wert : 0;
+}
+
+function klemmen(wert: number, bis: number): number {
+  return Math.min(Math.max(Math.round(wert), 0), bis);
+}
+
+/** The boxes the review window returned for a page of that pixel size, as boxes that can be painted. */
+export function kaestenSaeubern(liste: unknown, breite: number, hoehe: number): Kasten[] {
+  if (!Array.isArray(liste)) return [];
+  const kaesten: Kasten[] = [];
+  for (const eintrag of liste.slice(0, MAX_KAESTEN)) {
+    const e: Record<string, unknown> = eintrag !== null && typeof eintrag === 'object' ? (eintrag as Record<string, unknown>) : {};
+    const [xa, xb, ya, yb] = [zahl(e.x0), zahl(e.x1), zahl(e.y0), zahl(e.y1)];
+    const kasten = {
+      x0: klemmen(Math.min(xa, xb), breite), x1: klemmen(Math.max(xa, xb), breite),
+      y0: klemmen(Math.min(ya, yb), hoehe), y1: klemmen(Math.max(ya, yb), hoehe),
+      art: typeof e.art === 'string' ? e.art.slice(0, ART_LAENGE) : 'eigen',
+    };
+    if (kasten.x1 - kasten.x0 >= MIN_SEITE && kasten.y1 - kasten.y0 >= MIN_SEITE) kaesten.push(kasten);
+  }
+  return kaesten;
+}
+
+/** A light picture of a page for the review window; its boxes are placed by fractions, so any width fits. */
+export async function vorschauBild(png: Buffer, breite = VORSCHAU_BREITE): Promise<string> {
+  const { default: sharp } = await ladeSharp();
+  const jpeg = await sharp(png)
+    .resize({ width: breite, withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: VORSCHAU_QUALITAET })
+    .toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}

@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import sharp from 'sharp';
+import {
+  fundstellen, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen,
+  sensibleWoerter, SCHWAERZEN_STANDARD, vorschauBild, type Fund, type Kasten, type PdfWerkzeuge, type WortEingabe,
+} from '../../src/umwandlungen/schwaerzen/index.js';
+import type { Hilfen } from '../../src/kern/schritte/typen.js';
+
+let ordner: string;
+before(async () => {
+  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-test-schwaerzen-'));
+});
+after(() => rm(ordner, { recursive: true, force: true }));
+
+/** Words side by side on one line; finding looks only at the texts unless a case needs the boxes. */
+const woerter = (text: string): WortEingabe[] =>
+  text.split(' ').map((t, i) => ({ text: t, x0: i * 100, y0: 0, x1: i * 100 + 90, y1: 20 }));
+
+const f = (art: Fund['art'], ...idx: number[]): Fund => ({ woerter: idx, art });
+
+test('fundstellen: patterns, check digits, own terms and the order of finds', () => {
+  const alle = { arten: ['iban', 'karte', 'mail', 'telefon', 'datum', 'betrag'] };
+  const nur = (...arten: string[]) => ({ arten });
+  const faelle: Array<[string, string | WortEingabe[], unknown, Fund[]]> = [
+    ['IBAN in six groups', 'IBAN: DE89 3704 0044 0532 0130 00', undefined, [f('iban', 1, 2, 3, 4, 5, 6)]],
+    ['IBAN in one word, lower case, in brackets', '(de89370400440532013000)', undefined, [f('iban', 0)]],
+    ['groups of an IBAN are no card or phone', 'DE89 3704 0044 0532 0130 00', nur('karte', 'telefon'), []],
+    ['wrong IBAN check digits', 'DE88 3704 0044 0532 0130 00', nur('iban'), []],
+    ['phone: area code and number', 'Tel. 030 12345678', undefined, [f('telefon', 1, 2)]],
+    ['phone: the same digits as one word are not', 'Kundennr. 03012345678', undefined, []],
+    ['phone: one word with a slash', '030/12345678', undefined, [f('telefon', 0)]],
+    ['phone: one word with a hyphen', '0301-2345678', undefined, [f('telefon', 0)]],
+    ['phone: plus and country code', '+4930123456', undefined, [f('telefon', 0)]],
+    ['phone: 00 and country code in words', '0049 30 123456', undefined, [f('telefon', 0, 1, 2)]],
+    ['phone: 00 and country code as one bare word', '004930123456', undefined, []],
+    ['phone: (030) in brackets', '(030) 1234567', undefined, [f('telefon', 0, 1)]],
+    ['phone: longer runs overlap shorter ones', '030 123456 78', undefined, [f('telefon', 0, 1), f('telefon', 0, 1, 2)]],
+    ['card in four groups', 'Karte 4111 1111 1111 1111', undefined, [f('karte', 1, 2, 3, 4)]],
+    ['card with hyphens', '4111-1111-1111-1111', undefined, [f('karte', 0)]],
+    ['card failing Luhn', '4111 1111 1111 1112', undefined, []],
+    ['card with dots is not a card', '4111.1111.1111.1111', nur('karte'), []],
+    ['mail at the end of a sentence', 'an max.muster@example.de.', undefined, [f('mail', 1)]],
+    ['mail in brackets', '(info@firma.com)', undefined, [f('mail', 0)]],
+    ['no mail without a domain ending', 'max@localhost', undefined, []],
+    ['date at the end of a sentence', 'am 27.10.2026.', nur('datum'), [f('datum', 1)]],
+    ['date with a weekday and month name', '5. Mai 2026', nur('datum'), [f('datum', 0, 1, 2)]],
+    ['date with a month name, no year', '5. MÄRZ.', nur('datum'), [f('datum', 0, 1)]],
+    ['date without a year', '27.10.', nur('datum'), [f('datum', 0)]],
+    ['no date without the second dot', '27.10', nur('datum'), []],
+    ['no date with month 13', '31.13.2026', nur('datum'), []],
+    ['date with slashes', '1/2/2026', nur('datum'), [f('datum', 0)]],
+    ['date with slashes, month first', '12/25/2026', nur('datum'), [f('datum', 0)]],
+    ['no date with slashes either way', '13/25/2026', nur('datum'), []],
+    ['ISO date', '(2026-10-27)', nur('datum'), [f('datum', 0)]],
+    ['dates are not standard', 'am 27.10.2026', undefined, []],
+    ['German amount', '1.234,56', nur('betrag'), [f('betrag', 0)]],
+    ['German amount with a dash', '12,-', nur('betrag'), [f('betrag', 0)]],
+    ['English amount alone is none', '12.50', nur('betrag'), []],
+    ['English amount with a currency word after', '12.50 EUR', nur('betrag'), [f('betrag', 0, 1)]],
+    ['English amount with a currency word before', 'CHF 12.50', nur('betrag'), [f('betrag', 0, 1)]],
+    ['English amount with an attached symbol', '12.50€ €12.50 -£1,234.56 12.50eur', nur('betrag'),
+      [f('betrag', 0), f('betrag', 1), f('betrag', 2), f('betrag', 3)]],
+    ['German amount takes its currency word', 'EUR -1.234,56', nur('betrag'), [f('betrag', 0, 1)]],
+    ['amounts are not standard', '1.234,56', undefined, []],
+    ['own term inside a longer word', 'Spenden an', { begriffe: ['Spende'] }, [f('begriff', 0)]],
+    ['short own term only as a whole word', 'max Max, Maximilian', { begriffe: ['Max'] }, [f('begriff', 0), f('begriff', 1)]],
+    ['own term of two parts', 'Herr Max Mustermann', { begriffe: ['Max Muster'] }, [f('begriff', 1, 2)]],
+    ['own term of three parts: middle exact', 'Max von Mustermann Max vom Muster', { begriffe: ['max von muster'] },
+      [f('begriff', 0, 1, 2)]],
+    ['own term in quotes', '„Spende“', { begriffe: ['spende'] }, [f('begriff', 0)]],
+    ['all kinds, word by word', '27.10.2026 12,50 a@b.de 030 1234567', alle,
+      [f('datum', 0), f('betrag', 1), f('mail', 2), f('telefon', 3, 4)]],
+  ];
+  for (const [name, eingabe, optionen, erwartet] of faelle) {
+    assert.deepEqual(fundstellen(typeof eingabe === 'string' ? woerter(eingabe) : eingabe, optionen), erwartet, name);
+  }
+});
+
+test('fundstellen: a term with whole line takes every word whose middle lies within its height', () => {
+  const zeilen: WortEingabe[] = [
+    { text: '01.02.', x0: 0, y0: 100, x1: 50, y1: 120 },
+    { text: 'Spende', x0: 60, y0: 98, x1: 120, y1: 122 },
+    { text: 'Kinderhilfe', x0: 130, y0: 101, x1: 200, y1: 126 }, // middle 113.5
+    { text: '-50,00', x0: 400, y0: 104, x1: 450, y1: 118 },
+    { text: 'Miete', x0: 60, y0: 130, x1: 120, y1: 150 }, // middle 140: next line
+    { text: 'ohne', x0: 0, x1: 50 }, // no height: never part of a line
+  ];
+  const wahl = { arten: ['betrag'], begriffe: ['Spende'], zeile: true };
+  assert.deepEqual(fundstellen(zeilen, wahl), [f('betrag', 3), f('begriff', 0, 1, 2, 3)]);
+  assert.deepEqual(fundstellen(zeilen, { ...wahl, zeile: false }), [f('betrag', 3), f('begriff', 1)]);
+  assert.deepEqual(sensibleWoerter(zeilen, wahl), [3, 0, 1, 2]);
+  assert.deepEqual(kaestenAus(zeilen, fundstellen(zeilen, wahl)), [{ x0: -3, y0: 95, x1: 453, y1: 129, art: 'mehrere' }]);
+});
+
+test('ibanGueltig and luhn', () => {
+  for (const [text, erwartet] of [
+    ['DE89370400440532013000', true], ['de89370400440532013000', true], ['GB82WEST12345698765432', true],
+    ['DE89370400440532013001', false], ['DE8937040044', false], ['DE89 3704 0044 0532 0130 00', false], ['', false],
+  ] as const) assert.equal(ibanGueltig(text), erwartet, text);
+  for (const [text, erwartet] of [['4111111111111111', true], ['79927398713', true], ['79927398710', false], ['', false], ['4111a', false]] as const) {
+    assert.equal(luhn(text), erwartet, text);
+  }
+});
+
+test('schwaerzenOptionen normalises any value', () => {
+  const standard = { arten: [...SCHWAERZEN_STANDARD], begriffe: [], zeile: false, vorschau: false };
+  const viele = Array.from({ length: 60 }, (_, i) => `Begriff ${i}`);
+  const faelle: Array<[string, unknown, object]> = [
+    ['nothing', undefined, standard],
+    ['not an object', 'iban', standard],
+    ['null', null, standard],
+    ['kinds in catalogue order, unknown and repeated dropped', { arten: ['betrag', 'telefon', 'x', 'iban', 'iban'] },
+      { ...standard, arten: ['iban', 'telefon', 'betrag'] }],
+    ['an empty list stays empty', { arten: [] }, { ...standard, arten: [] }],
+    ['kinds that are no list', { arten: 'iban' }, standard],
+    ['terms from a text', { begriffe: ' Max   Muster\n\nSpende ,; a, Max Muster;;Zebra\r\nx' },
+      { ...standard, begriffe: ['Max Muster', 'Spende', 'Zebra'] }],
+    ['terms from a list', { begriffe: ['Max\tMuster', 7, null, 'Max  Muster', 'M'.repeat(101), 'M'.repeat(100), 'ab'] },
+      { ...standard, begriffe: ['Max Muster', 'M'.repeat(100), 'ab'] }],
+    ['terms of another type', { begriffe: 42 }, standard],
+    ['at most 50 terms', { begriffe: viele }, { ...standard, begriffe: viele.slice(0, 50) }],
+    ['booleans', { zeile: 1, vorschau: 'ja' }, { ...standard, zeile: true, vorschau: true }],
+    ['false booleans', { zeile: 0, vorschau: null }, standard],
+  ];
+  for (const [name, roh, erwartet] of faelle) assert.deepEqual(schwaerzenOptionen(roh), erwartet, name);
+});
+
+test('kaestenAus: one box per line, widened, overlaps united in one pass', () => {
+  const w: WortEingabe[] = [
+    { text: 'a', x0: 10, y0: 10, x1: 50, y1: 30 },
+    { text: 'b', x0: 60, y0: 12, x1: 90, y1: 31 },
+    { text: 'c', x0: 10, y0: 50, x1: 40, y1: 70 },
+    { text: 'd', x0: 96, y0: 10, x1: 120, y1: 30 }, // its box touches b's: 93 = 93
+    { text: 'e' }, // no box
+    { text: 'f', x0: 200.4, y0: 10, x1: 230.5, y1: 30.2 },
+    { text: 'g', x0: 300, y0: 10, x1: 320, y1: 30 },
+    { text: 'h', x0: 340, y0: 10, x1: 360, y1: 30 },
+    { text: 'i', x0: 310, y0: 10, x1: 350, y1: 30 }, // bridges g and h
+  ];
+  const faelle: Array<[string, Fund[], Kasten[]]> = [
+    ['a find over two lines', [f('iban', 0, 1, 2)], [{ x0: 7, y0: 7, x1: 93, y1: 34, art: 'iban' }, { x0: 7, y0: 47, x1: 43, y1: 73, art: 'iban' }]],
+    ['different kinds overlapping', [f('mail', 0), f('begriff', 0, 1)], [{ x0: 7, y0: 7, x1: 93, y1: 34, art: 'mehrere' }]],
+    ['same kinds overlapping', [f('telefon', 0), f('telefon', 0, 1)], [{ x0: 7, y0: 7, x1: 93, y1: 34, art: 'telefon' }]],
+    ['touching boxes stay apart', [f('telefon', 1), f('datum', 3)],
+      [{ x0: 57, y0: 9, x1: 93, y1: 34, art: 'telefon' }, { x0: 93, y0: 7, x1: 123, y1: 33, art: 'datum' }]],
+    ['a word without a box', [f('mail', 4)], []],
+    ['rounded to whole pixels', [f('mail', 5)], [{ x0: 197, y0: 7, x1: 234, y1: 33, art: 'mail' }]],
+    ['a later box unites earlier ones', [f('mail', 6), f('mail', 7), f('datum', 8)], [{ x0: 297, y0: 7, x1: 363, y1: 33, art: 'mehrere' }]],
+  ];
+  for (const [name, funde, erwartet] of faelle) assert.deepEqual(kaestenAus(w, funde), erwartet, name);
+});
+
+test('kaestenSaeubern: ordered, clamped, cut, and small boxes dropped', () => {
+  const faelle: Array<[string, unknown, Kasten[]]> = [
+    ['not a list', { x0: 1 }, []],
+    ['swapped and past the edge', [{ x0: 700, y0: 900, x1: 550.4, y1: -20, art: 'eigen' }], [{ x0: 550, y0: 0, x1: 600, y1: 800, art: 'eigen' }]],
+    ['no numbers count as 0', [{ x0: '50', y0: 10, x1: 20, y1: 40 }], [{ x0: 0, y0: 10, x1: 20, y1: 40, art: 'eigen' }]],
+    ['kinds: text cut to 20, else eigen', [{ x0: 0, y0: 0, x1: 9, y1: 9, art: 'x'.repeat(30) }, { x0: 0, y0: 0, x1: 9, y1: 9, art: 3 }],
+      [{ x0: 0, y0: 0, x1: 9, y1: 9, art: 'x'.repeat(20) }, { x0: 0, y0: 0, x1: 9, y1: 9, art: 'eigen' }]],
+    ['under 2 pixels and no objects', [{ x0: 10, y0: 0, x1: 11.4, y1: 99 }, { x0: 0, y0: 5, x1: 99, y1: 6 }, null, 5], []],
+    ['2 pixels stay', [{ x0: 10, y0: 0, x1: 12, y1: 2 }], [{ x0: 10, y0: 0, x1: 12, y1: 2, art: 'eigen' }]],
+  ];
+  for (const [name, liste, erwartet] of faelle) assert.deepEqual(kaestenSaeubern(liste, 600, 800), erwartet, name);
+  const viele = Array.from({ length: 2500 }, (_, i) => ({ x0: i % 500, y0: 0, x1: (i % 500) + 5, y1: 5, art: `k${i}` }));
+  const gesaeubert = kaestenSaeubern(viele, 600, 800);
+  assert.equal(gesaeubert.length, 2000);
+  assert.equal(gesaeubert.at(-1)?.art, 'k1999');
+});
+
+test('vorschauBild: at most 1100 wide, never enlarged, flattened onto white', async () => {
+  for (const [breite, erwartet] of [[2400, 1100], [500, 500]] as const) {
+    const png = await sharp({ create: { width: breite, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+    const url = await vorschauBild(png);
+    assert.ok(url.startsWith('data:image/jpeg;base64,'));
+    const jpeg = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+    assert.equal(info.width, erwartet);
+    assert.ok(data[0]! > 250, 'transparent becomes white');
+  }
+});
+
+test('macWoerter reads the helper answer and refuses what is no list', () => {
+  assert.deepEqual(macWoerter('[{"text":"a","x0":1,"y0":2,"x1":3,"y1":4},{"text":"b","x1":"5"},{"x0":1},7]'), [
+    { text: 'a', x0: 1, y0: 2, x1: 3, y1: 4 }, { text: 'b' },
+  ]);
+  for (const json of ['', '{"text":"a"}', 'nicht json']) assert.throws(() => macWoerter(json), /keine lesbare Wortliste/);
+});
+
+// A page as the PDF engine would draw it at 200 dpi: white, with grey bars where words are.
+const PX = { breite: 600, hoehe: 800 };
+const PT = { breite: (PX.breite * 72) / 200, hoehe: (PX.hoehe * 72) / 200 };
+const GRAU = 128;
+
+const SEITE_1: WortEingabe[] = [
+  ...['IBAN:', 'DE89', '3704', '0044', '0532', '0130', '00'].map((text, i) => ({ text, x0: 40 + i * 60, y0: 40, x1: 90 + i * 60, y1: 70 })),
+  { text: 'Name', x0: 40, y0: 120, x1: 110, y1: 150 },
+  { text: 'Tel.', x0: 40, y0: 200, x1: 90, y1: 230 },
+  { text: '030', x0: 100, y0: 200, x1: 140, y1: 230 },
+  { text: '12345678', x0: 150, y0: 200, x1: 260, y1: 230 },
+];
+const SEITE_2: WortEingabe[] = [{ text: 'Nichts', x0: 40, y0: 40, x1: 120, y1: 70 }];
+const IBAN_KASTEN = { x0: 97, y0: 37, x1: 453, y1: 73, art: 'iban' };
+const TELEFON_KASTEN = { x0: 97, y0: 197, x1: 263, y1: 233, art: 'telefon' };
+
+function seitenPng(liste: readonly WortEingabe[]): Promise<Buffer> {
+  const balken = liste.map((w) => ({
+    input: { create: { width: w.x1! - w.x0!, height: w.y1! - w.y0!, channels: 3 as const, background: { r: GRAU, g: GRAU, b: GRAU } } },
+    left: w.x0!, top: w.y0!,
+  }));
+  return sharp({ create: { width: PX.breite, height: PX.hoehe, channels: 3, background: '#ffffff' } }).composite(balken).png().toBuffer();
+}
+
+interface Aufnahme {
+  werkzeuge: PdfWerkzeuge;
+  durchsucht: string[];
+}
+
+async function werkzeuge(...seiten: Array<readonly WortEingabe[]>): Promise<Aufnahme> {
+  const bilder = await Promise.all(seiten.map(seitenPng));
+  const zuWoertern = new Map(bilder.map((png, i) => [png, seiten[i]!]));
+  const durchsucht: string[] = [];
+  return {
+    durchsucht,
+    werkzeuge: {
+      seitenAlsBilder: async (_quelle, dpi) => {
+        assert.equal(dpi, 200);
+        return bilder.map((png) => ({ png, ...PT }));
+      },
+      woerter: async (png) => zuWoertern.get(png)!,
+      durchsuchbar: async (pdf) => {
+        durchsucht.push(pdf);
+        const neu = pdf.replace(/\.pdf$/, ' 2.pdf');
+        await copyFile(pdf, neu);
+        durchsucht.push(neu);
+        return neu;
+      },
+    },
+  };
+}
+
+let nummer = 0;
+/** A source PDF with metadata the result must not carry. */
+async function quelle(): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.setTitle('Kontoauszug Max Muster');
+  doc.setAuthor('Max Muster');
+  doc.addPage([PT.breite, PT.hoehe]);
+  const datei = path.join(ordner, `auszug-${++nummer}.pdf`);
+  await writeFile(datei, await doc.save());
+  return datei;
+}
+
+/** The page pictures of a result, after checking that each page holds that one picture and nothing else. */
+async function ergebnisBilder(datei: string): Promise<Array<(x: number, y: number) => number>> {
+  const doc = await PDFDocument.load(await readFile(datei));
+  assert.equal(doc.getTitle(), undefined);
+  assert.equal(doc.getAuthor(), undefined);
+  const bilder = [];
+  for (const seite of doc.getPages()) {
+    assert.deepEqual(seite.getSize(), { width: PT.breite, height: PT.hoehe });
+    const ressourcen = seite.node.Resources()!;
+    const schriften = ressourcen.lookup(PDFName.of('Font'));
+    assert.ok(!(schriften instanceof PDFDict) || schriften.keys().length === 0, 'no text on the page');
+    const xobjekte = ressourcen.lookup(PDFName.of('XObject'), PDFDict);
+    assert.equal(xobjekte.keys().length, 1);
+    const strom = xobjekte.lookup(xobjekte.keys()[0]!);
+    assert.ok(strom instanceof PDFRawStream);
+    assert.equal(strom.dict.get(PDFName.of('Filter'))?.toString(), '/DCTDecode');
+    const { data, info } = await sharp(Buffer.from(strom.contents)).raw().toBuffer({ resolveWithObject: true });
+    assert.deepEqual([info.width, info.height], [PX.breite, PX.hoehe]);
+    bilder.push((x: number, y: number) => data[(y * info.width + x) * info.channels]!);
+  }
+  return bilder;
+}
+
+/** Every pixel of the box's inner part is black; the JPEG may smear the outermost rows a little. */
+function schwarz(pixel: (x: number, y: number) => number, k: Omit<Kasten, 'art'>, name: string): void {
+  let hellster = 0;
+  for (let y = k.y0 + 2; y < k.y1 - 2; y++) for (let x = k.x0 + 2; x < k.x1 - 2; x++) hellster = Math.max(hellster, pixel(x, y));
+  assert.ok(hellster <= 12, `${name}: brightest pixel inside ${hellster}`);
+}
+
+const neueDateien = async (vorher: readonly string[]) => (await readdir(ordner)).filter((n) => !vorher.includes(n));
+
+test('schwaerzen without review: the standard kinds painted black, one picture per page, nothing left over', async () => {
+  const { werkzeuge: w, durchsucht } = await werkzeuge(SEITE_1, SEITE_2);
+  const datei = await quelle();
+  const vorher = await readFile(datei);
+  const [ziel] = await schwaerzen(datei, {}, w);
+  assert.equal(ziel, datei.replace(/\.pdf$/, '-geschwaerzt.pdf'));
+  assert.deepEqual(await readFile(datei), vorher, 'source unchanged');
+  assert.equal(durchsucht.length, 2);
+  for (const zwischen of durchsucht) assert.ok(!existsSync(zwischen), `left over: ${zwischen}`);
+
+  const bilder = await ergebnisBilder(ziel!);
+  assert.equal(bilder.length, 2);
+  const [eins, zwei] = bilder;
+  schwarz(eins!, IBAN_KASTEN, 'IBAN');
+  schwarz(eins!, TELEFON_KASTEN, 'Telefon');
+  assert.ok(Math.abs(eins!(70, 135) - GRAU) < 10, 'an unfound word stays');
+  assert.ok(eins!(300, 500) > 245 && zwei!(300, 500) > 245, 'white stays white');
+  assert.ok(Math.abs(zwei!(80, 55) - GRAU) < 10);
+
+  const [noch] = await schwaerzen(datei, {}, w);
+  assert.equal(path.basename(noch!), `${path.basename(datei, '.pdf')}-geschwaerzt 2.pdf`);
+});
+
+test('schwaerzen with review: pixel sizes handed over, only what is left on and drawn is painted', async () => {
+  const { werkzeuge: w } = await werkzeuge(SEITE_1, SEITE_2);
+  const datei = await quelle();
+  const gesehen: unknown[] = [];
+  const hilfen: Hilfen = {
+    schwaerzen: { vorschau: true },
+    schwaerzenPruefen: async (seiten, name) => {
+      gesehen.push(name, (seiten as Array<{ breite: number; hoehe: number; kaesten: Kasten[] }>).map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })));
+      return [[TELEFON_KASTEN, { x0: 700, y0: 900, x1: 550, y1: 700 }, { x0: 10, y0: 300, x1: 11, y1: 500, art: 'eigen' }]];
+    },
+  };
+  const [ziel] = await schwaerzen(datei, hilfen, w);
+  assert.deepEqual(gesehen, [path.basename(datei), [
+    { breite: PX.breite, hoehe: PX.hoehe, kaesten: [IBAN_KASTEN, TELEFON_KASTEN] },
+    { breite: PX.breite, hoehe: PX.hoehe, kaesten: [] },
+  ]]);
+  const [eins] = await ergebnisBilder(ziel!);
+  assert.ok(Math.abs(eins!(200, 55) - GRAU) < 10, 'a box switched off is not painted');
+  schwarz(eins!, TELEFON_KASTEN, 'Telefon');
+  schwarz(eins!, { x0: 550, y0: 700, x1: 600, y1: 800 }, 'drawn past the edge');
+  assert.ok(eins!(PX.breite - 1, PX.hoehe - 1) <= 12);
+  assert.ok(eins!(10, 400) > 200, 'a box 1 pixel wide is dropped');
+});
+
+test('schwaerzen: a cancelled review ends with "Abgebrochen" and writes nothing', async () => {
+  const { werkzeuge: w, durchsucht } = await werkzeuge(SEITE_1);
+  const datei = await quelle();
+  const vorher = await readdir(ordner);
+  for (const antwort of [null, undefined, 'zu', { 0: [] }]) {
+    const hilfen: Hilfen = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => antwort };
+    await assert.rejects(schwaerzen(datei, hilfen, w), { message: 'Abgebrochen' }, String(antwort));
+  }
+  assert.deepEqual(durchsucht, []);
+  assert.deepEqual(await neueDateien(vorher), []);
+});
+
+test('schwaerzen: nothing found names the kinds only for the standard choice; a box drawn alone is painted', async () => {
+  const { werkzeuge: w } = await werkzeuge(SEITE_2);
+  const datei = await quelle();
+  const vorher = await readdir(ordner);
+  const lang = 'Nichts zum Schwärzen gefunden (IBAN, Kartennummer, Mail-Adresse, Telefonnummer)';
+  const kurz = 'Nichts zum Schwärzen gefunden';
+  const faelle: Array<[Hilfen['schwaerzen'], string]> = [
+    [undefined, lang],
+    [{ arten: ['telefon', 'mail', 'karte', 'iban'] }, lang],
+    [{ arten: ['iban'] }, kurz],
+    [{ begriffe: 'Zebra' }, kurz],
+    [{ arten: [...SCHWAERZEN_STANDARD, 'datum'] }, kurz],
+  ];
+  for (const [wahl, meldung] of faelle) {
+    await assert.rejects(schwaerzen(datei, wahl ? { schwaerzen: wahl } : {}, w), { message: meldung }, JSON.stringify(wahl));
+  }
+  assert.deepEqual(await neueDateien(vorher), []);
+
+  const gezogen = { x0: 20, y0: 20, x1: 140, y1: 90 };
+  const hilfen: Hilfen = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => [[gezogen]] };
+  const [ziel] = await schwaerzen(datei, hilfen, w);
+  schwarz((await ergebnisBilder(ziel!))[0]!, gezogen, 'drawn');
+});
