@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { programmAufPfad } from '../src/kern/dateien.js';
-import { aufraeumen, bildFreistellen, MODELL_PFAD, woerter } from '../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../src/kern/aufraeumen.js';
+import { bildFreistellen, MODELL_PFAD, woerter } from '../src/umwandlungen/erkennung.js';
 import { durchsuchbar, einPdf, pdfBilder } from '../src/umwandlungen/pdf.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-bench-pdf-'));

@@ -16,7 +16,7 @@ export { artAusEndung } from './aktionen.js';
 export type { Hilfen, Schritt, SchwaerzenWahl } from './schritte/typen.js';
 
 /** Releases the engines that keep a process alive (text recogniser, PDF engine); call before exiting. */
-export { aufraeumen } from './schritte/pdf.js';
+export { aufraeumen } from './aufraeumen.js';
 
 export const JE_DATEI: Readonly<Record<string, Schritt>> = {
   ...JE_DATEI_BILDER,

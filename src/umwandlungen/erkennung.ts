@@ -10,8 +10,9 @@ import type Tesseract from 'tesseract.js';
 import {
   ablegenFrei, entpackt, lesbaresBild, macHelfer, mitMacHelfer, programmDatei, schreibenFrei, tmpPfad, zielNeben,
 } from '../kern/dateien.js';
+import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ladeSharp } from './bilder.js';
-import { aufraeumen as pdfAufraeumen, type Wort } from './pdf-ohne-mac.js';
+import type { Wort } from './pdf-ohne-mac.js';
 
 export { mitMacHelfer };
 
@@ -93,6 +94,7 @@ async function erkennerErstellen(): Promise<Tesseract.Worker> {
 }
 
 function derErkenner(): Promise<Tesseract.Worker> {
+  if (!erkenner) beimAufraeumen(erkennerBeenden);
   erkenner ??= erkennerErstellen().catch((e: unknown) => {
     erkenner = undefined;
     throw e;
@@ -231,10 +233,8 @@ export async function bildFreistellen(quelle: string): Promise<string> {
   }
 }
 
-/** Ends the recogniser and releases the PDF engine, so a test run or the command line can exit. */
-export async function aufraeumen(): Promise<void> {
+async function erkennerBeenden(): Promise<void> {
   const alt = erkenner;
   erkenner = undefined;
   if (alt) await (await alt.catch(() => null))?.terminate();
-  await pdfAufraeumen();
 }

@@ -8,6 +8,7 @@ import {
   type PDFFont, type PDFName, type PDFOperator, type PDFPage,
 } from 'pdf-lib';
 import { endung } from '../kern/aktionen.js';
+import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { entpackt, schreibenFrei, type Ziel } from '../kern/dateien.js';
 import { ladeSharp } from './bilder.js';
 
@@ -41,6 +42,7 @@ const PASSWORT_NICHT_GESETZT = 'Passwort ließ sich nicht setzen';
 let pdfium: Promise<PDFiumLibrary> | undefined;
 
 function bibliothek(): Promise<PDFiumLibrary> {
+  if (!pdfium) beimAufraeumen(aufraeumen);
   pdfium ??= import('@hyzyla/pdfium').then((m) => m.PDFiumLibrary.init()).catch((e: unknown) => {
     pdfium = undefined;
     throw e;

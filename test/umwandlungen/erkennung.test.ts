@@ -5,8 +5,9 @@ import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import {
-  aufraeumen, eingabeWerte, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
+  eingabeWerte, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { ordner, textBild } from './vorlagen.js';
 
 const o = ordner('erkennung');

@@ -7,7 +7,7 @@ import { PDFiumLibrary } from '@hyzyla/pdfium';
 import { PDFArray, PDFContentStream, PDFDocument, StandardFonts, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/dateien.js';
-import { aufraeumen } from '../../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import {
   durchsuchbar, passwortSetzen, pdfText, schreibbar, seitenAlsBilder, unsichtbarerText, type Wort,
 } from '../../src/umwandlungen/pdf-ohne-mac.js';

@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFDict } from 'pdf-lib';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
-import { aufraeumen } from '../../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { einPdf, pdfAusBild, pdfKleiner, pdfOhneDaten, pdfPasswort, pdfZerlegen } from '../../src/umwandlungen/pdf.js';
 import { pdfText } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import { ordner, textBild, textPdf } from './vorlagen.js';

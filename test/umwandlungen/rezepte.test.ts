@@ -6,7 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
-import { aufraeumen } from '../../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import {
   anwenden, aufRahmen, kurzname, mitLogo, pruefen, STANDARD, zielName, type Rezept,
 } from '../../src/umwandlungen/rezepte.js';

@@ -6,7 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { seitenAnzahl } from '../../src/kern/schritte/pdf.js';
 import { umwandeln } from '../../src/kern/umwandeln.js';
-import { aufraeumen } from '../../src/umwandlungen/erkennung.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { pdfText } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import { pdfPasswort } from '../../src/umwandlungen/pdf.js';
 import { auswahlKurz, pdfSeiten, pdfSeitenAnzahl, pdfTiff, seitenAuswahl } from '../../src/umwandlungen/seiten.js';

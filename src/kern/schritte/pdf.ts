@@ -2,15 +2,10 @@
 import type { Rezept } from '../../umwandlungen/rezepte.js';
 import { aus, type AlleSchritt, type Schritt } from './typen.js';
 
-let benutzt = false;
-const laden = <M>(modul: () => Promise<M>) => () => {
-  benutzt = true;
-  return modul();
-};
-const pdf = laden(() => import('../../umwandlungen/pdf.js'));
-const seiten = laden(() => import('../../umwandlungen/seiten.js'));
-const erkennung = laden(() => import('../../umwandlungen/erkennung.js'));
-const rezepte = laden(() => import('../../umwandlungen/rezepte.js'));
+const pdf = () => import('../../umwandlungen/pdf.js');
+const seiten = () => import('../../umwandlungen/seiten.js');
+const erkennung = () => import('../../umwandlungen/erkennung.js');
+const rezepte = () => import('../../umwandlungen/rezepte.js');
 
 export const JE_DATEI_PDF: Readonly<Record<string, Schritt>> = {
   'bild-text': aus(erkennung, (m, q) => m.bildText(q)),
@@ -39,8 +34,3 @@ export const seitenAnzahl = async (quelle: string): Promise<number | null> =>
 
 /** A recipe runs on one file; its number feeds the {nr} of the name pattern. */
 export const rezeptSchritt = (rezept: Rezept): Schritt => aus(rezepte, (m, q, _hilfen, nummer) => m.anwenden(rezept, q, nummer));
-
-/** Ends the text recogniser and the PDF engine, so a process that used them can exit; loads nothing otherwise. */
-export async function aufraeumen(): Promise<void> {
-  if (benutzt) await (await erkennung()).aufraeumen();
-}
