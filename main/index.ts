@@ -2,6 +2,7 @@
 // The desktop program: `npm start` or `velumo-app`.
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { PROGRAMM, entwicklung } from '../src/kern/dateien.js';
 import { t } from '../src/kern/texte.js';
 import { skriptStatt } from '../src/shell/ki-einrichtung.js';
@@ -26,7 +27,7 @@ async function app(): Promise<void> {
     seitenOrdner: path.join(PROGRAMM, 'renderer'),
     // The question windows join the help record here.
     hilfen: { htmlZuPdf },
-    erweiterungen: { aufraeumen: druckerSchliessen },
+    erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);

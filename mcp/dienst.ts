@@ -4,6 +4,7 @@ import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
+import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { atomarSchreiben } from '../src/kern/dateien.js';
 import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
@@ -39,9 +40,9 @@ async function starten(): Promise<void> {
   delete process.env.VELUMO_MCP_PROTOKOLL;
   const ausgabe = protokollAusgabe(3);
   await server.connect(new StdioServerTransport(process.stdin, ausgabe));
-  // The client closing its end is the end of the session.
+  // The client closing its end is the end of the session; the engines' workers would keep the process alive.
   process.stdin.once('end', () => {
-    void server.close().finally(() => ausgabe.end());
+    void server.close().finally(() => Promise.all([aufraeumen(), ausgabe.end()]));
   });
 }
 
