@@ -1,9 +1,12 @@
-// Figures of redaction without the PDF engine and the recogniser: finding on a dense statement page and
-// painting plus rebuilding ten A4 pages at 200 dpi. Page drawing and text recognition come on top.
+// Figures of redaction: finding on a dense statement page, painting plus rebuilding ten A4 pages at 200 dpi without
+// the engines, and the whole action on a ten-page text PDF and a ten-page scan with PDFium and the recogniser.
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
+import { aufraeumen } from '../src/kern/aufraeumen.js';
+import { umwandeln } from '../src/kern/umwandeln.js';
 import { fundstellen, kaestenAus, schwaerzen, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
 
 const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
@@ -52,6 +55,31 @@ try {
   const ms = performance.now() - start;
   console.log(`find, paint and rebuild: ${SEITEN} pages at 200 dpi, ${(ms / SEITEN).toFixed(0)} ms per page, peak RSS ${mb(spitze)}`
     + ` (one page image as PNG ${mb(png.length)}, raw ${mb(A4.px[0] * A4.px[1] * 3)})`);
+
+  // The real thing: statement pages as text, and the same pages as pictures.
+  const doc = await PDFDocument.create();
+  const schrift = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < SEITEN; i++) {
+    const seite = doc.addPage([595, 842]);
+    for (let z = 0; z < 30; z++) {
+      seite.drawText(`03.05.2026 Überweisung Max DE89 3704 0044 0532 0130 00 Tel. 030 1234567 -1.234,56 EUR`.replace('Ü', 'U'),
+        { x: 40, y: 800 - z * 25, size: 10, font: schrift });
+    }
+  }
+  const text = path.join(ordner, 'text.pdf');
+  await writeFile(text, await doc.save());
+  const bilder = await umwandeln('pdf-bilder', [text]);
+  const [scan] = await umwandeln('bilder-ein-pdf', bilder);
+  for (const [name, pdf] of [['text PDF', text], ['scanned PDF', scan!]] as const) {
+    let hoch = process.memoryUsage().rss;
+    const uhr = setInterval(() => { hoch = Math.max(hoch, process.memoryUsage().rss); }, 20);
+    const beginn = performance.now();
+    await umwandeln('pdf-schwaerzen', [pdf]);
+    clearInterval(uhr);
+    console.log(`pdf-schwaerzen, ${name} of ${SEITEN} pages: ${((performance.now() - beginn) / SEITEN / 1000).toFixed(2)} s per page, ` +
+      `peak RSS ${mb(hoch)} (all pages held at 200 dpi: ${mb(SEITEN * A4.px[0] * A4.px[1] * 3)} raw)`);
+  }
 } finally {
+  await aufraeumen();
   await rm(ordner, { recursive: true, force: true });
 }
