@@ -64,7 +64,16 @@ export async function bildFormat(quelle: string, format: BildZiel): Promise<stri
 const UNTERTITEL_KAPUTT = 'Untertitel-Datei lässt sich nicht lesen';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
-const WINDOWS_1252 = new TextDecoder('windows-1252');
+
+// Windows-1252 is Latin-1 except for 0x80–0x9F. Node's own decoder for it takes the Latin-1 shortcut there
+// ("–" would become a control character), so those 32 are mapped here; the five unused ones stay as they are.
+const CP1252_80 = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8DŽ\x8F\x90‘’“”•–—˜™š›œ\x9DžŸ';
+
+function windows1252(roh: Uint8Array): string {
+  let text = '';
+  for (const byte of roh) text += byte >= 0x80 && byte < 0xa0 ? CP1252_80[byte - 0x80] : String.fromCharCode(byte);
+  return text;
+}
 
 /** Old SRT files are often Windows-1252; FFmpeg expects UTF-8 (and reads UTF-16 by its byte-order mark). */
 function alsUtf8(roh: Uint8Array): string | null {
@@ -73,7 +82,7 @@ function alsUtf8(roh: Uint8Array): string | null {
     UTF8.decode(roh);
     return null;
   } catch {
-    return WINDOWS_1252.decode(roh);
+    return windows1252(roh);
   }
 }
 
