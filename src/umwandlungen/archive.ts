@@ -1,11 +1,12 @@
 // Archives: unpacking into a fresh folder next to the archive, packing any files into one ZIP.
-import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { createReadStream, createWriteStream, type Dirent, type Stats } from 'node:fs';
 import { once } from 'node:events';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createDeflateRaw, createGunzip, crc32 } from 'node:zlib';
+import { promisify } from 'node:util';
+import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile } from 'fflate';
 import { endung } from '../kern/aktionen.js';
 import {
@@ -39,12 +40,12 @@ function innerhalb(ordner: string, pfad: string): boolean {
   return pfad === ordner || pfad.startsWith(ordner + path.sep);
 }
 
-async function eintraege(ordner: string): Promise<string[]> {
-  const liste: string[] = [];
+/** Everything below the folder that is neither a plain file nor a folder, without following links. */
+async function sonderbare(ordner: string): Promise<Dirent[]> {
+  const liste: Dirent[] = [];
   for (const e of await fs.readdir(ordner, { withFileTypes: true })) {
-    const pfad = path.join(ordner, e.name);
-    liste.push(pfad);
-    if (e.isDirectory()) liste.push(...(await eintraege(pfad)));
+    if (e.isDirectory()) liste.push(...(await sonderbare(path.join(ordner, e.name))));
+    else if (!e.isFile()) liste.push(e);
   }
   return liste;
 }
@@ -66,10 +67,9 @@ async function aufraeumen(ordner: string): Promise<void> {
   const wurzel = await fs.realpath(ordner);
   for (let entfernt = true; entfernt; ) {
     entfernt = false;
-    for (const pfad of await eintraege(ordner)) {
-      const art: Stats = await fs.lstat(pfad);
-      const fremd = art.isSymbolicLink() ? !(await zeigtNachInnen(wurzel, pfad)) : !art.isFile() && !art.isDirectory();
-      if (!fremd) continue;
+    for (const e of await sonderbare(ordner)) {
+      const pfad = path.join(e.parentPath, e.name);
+      if (e.isSymbolicLink() && (await zeigtNachInnen(wurzel, pfad))) continue;
       await fs.rm(pfad, { force: true });
       entfernt = true;
     }
@@ -127,9 +127,8 @@ function eintragName(datei: string, vergeben: Set<string>): string {
   }
 }
 
-/** One file as a DEFLATE entry, streamed: zlib compresses, the checksum grows chunk by chunk. */
-function eintrag(datei: string, name: string, stat: Stats, aus: Writable): { eintrag: ZipInputFile; schreiben: () => Promise<void> } {
-  const e: ZipInputFile = {
+function kopf(name: string, stat: Stats): ZipInputFile {
+  return {
     filename: name,
     size: 0,
     crc: 0,
@@ -139,23 +138,40 @@ function eintrag(datei: string, name: string, stat: Stats, aus: Writable): { ein
     // Recorded as UNIX: the regular-file type and the file's own permission bits.
     attrs: ((0o100000 | (stat.mode & 0o777)) << 16) >>> 0,
   };
-  const schreiben = async () => {
-    const lesen = createReadStream(datei);
-    lesen.on('data', (stueck) => {
-      const b = stueck as Buffer;
-      e.crc = crc32(b, e.crc);
-      e.size += b.length;
-    });
-    await pipeline(lesen, createDeflateRaw({ level: 6 }), async (gepackt: AsyncIterable<Uint8Array<ArrayBuffer>>) => {
-      for await (const stueck of gepackt) {
-        e.ondata!(null, stueck, false);
-        // The archive is written as it grows; a slow disk holds the reading back.
-        if (aus.writableNeedDrain) await once(aus, 'drain');
-      }
-    });
-    e.ondata!(null, new Uint8Array(0), true);
-  };
-  return { eintrag: e, schreiben };
+}
+
+/** Smaller files are read whole and compressed on the thread pool, several ahead of the one being written. */
+const GANZ_BIS = 4 * 1024 * 1024;
+const VORAUS = 8;
+
+interface Gepackt {
+  daten: Uint8Array<ArrayBuffer>;
+  crc: number;
+  groesse: number;
+}
+
+const deflateRawAsync = promisify(deflateRaw);
+
+async function ganzPacken(datei: string): Promise<Gepackt> {
+  const roh = await fs.readFile(datei);
+  return { daten: await deflateRawAsync(roh, { level: 6 }), crc: crc32(roh), groesse: roh.length };
+}
+
+/** A large file is streamed: zlib compresses, the checksum grows chunk by chunk, a slow disk holds reading back. */
+async function stromPacken(e: ZipInputFile, datei: string, aus: Writable): Promise<void> {
+  const lesen = createReadStream(datei);
+  lesen.on('data', (stueck) => {
+    const b = stueck as Buffer;
+    e.crc = crc32(b, e.crc);
+    e.size += b.length;
+  });
+  await pipeline(lesen, createDeflateRaw({ level: 6 }), async (gepackt: AsyncIterable<Uint8Array<ArrayBuffer>>) => {
+    for await (const stueck of gepackt) {
+      e.ondata!(null, stueck, false);
+      if (aus.writableNeedDrain) await once(aus, 'drain');
+    }
+  });
+  e.ondata!(null, new Uint8Array(0), true);
 }
 
 function zipZiel(quellen: readonly string[]): Ziel {
@@ -180,10 +196,27 @@ async function zipSchreiben(dateien: ReadonlyArray<readonly [string, Stats]>, tm
   });
   try {
     const vergeben = new Set<string>();
-    for (const [datei, stat] of dateien) {
-      const { eintrag: e, schreiben } = eintrag(datei, eintragName(datei, vergeben), stat, aus);
+    const vorab = new Map<number, Promise<Gepackt>>();
+    for (const [i, [datei, stat]] of dateien.entries()) {
+      for (let j = i; j < Math.min(dateien.length, i + VORAUS); j++) {
+        const [d, s] = dateien[j]!;
+        if (s.size > GANZ_BIS || vorab.has(j)) continue;
+        const p = ganzPacken(d);
+        p.catch(() => {}); // awaited in turn; one failing early must not count as unhandled
+        vorab.set(j, p);
+      }
+      const e = kopf(eintragName(datei, vergeben), stat);
       zip.add(e);
-      await schreiben();
+      const gepackt = vorab.get(i);
+      if (!gepackt) {
+        await stromPacken(e, datei, aus);
+        continue;
+      }
+      vorab.delete(i);
+      const { daten, crc, groesse } = await gepackt;
+      Object.assign(e, { crc, size: groesse });
+      e.ondata!(null, daten, true);
+      if (aus.writableNeedDrain) await once(aus, 'drain');
     }
     zip.end();
   } catch (fehler) {
