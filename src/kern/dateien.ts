@@ -40,6 +40,9 @@ function letzteZeile(text: string): string {
   return zeilen[zeilen.length - 1]!.trim();
 }
 
+/** A failed program: the message is its last error line, `fehlertext` all it wrote to standard error. */
+export type ProgrammFehler = Error & { fehlertext?: string };
+
 /** Runs a program with an argument list, never through a shell; fails with the program's last error line. */
 export function ausfuehren(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
   const { zeitlimit = 0, eingabe, umgebung } = optionen;
@@ -57,7 +60,7 @@ export function ausfuehren(befehl: string, args: readonly string[], optionen: Au
       (fehler, stdout, stderr) => {
         if (!fehler) return erfuellt(stdout);
         const grund = stderr.trim() ? letzteZeile(stderr) : letzteZeile(fehler.message);
-        verworfen(new Error(grund || befehl));
+        verworfen(Object.assign(new Error(grund || befehl), { fehlertext: stderr }));
       },
     );
     if (eingabe !== undefined) {

@@ -23,15 +23,20 @@ export type BildFormat = 'jpeg' | 'png' | 'webp' | 'avif';
 const WEISS = { background: '#ffffff' };
 const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseScans: true, quantisationTable: 3 };
 
-/** Decodes upright (EXIF orientation applied), first frame only, and encodes with `machen`. */
-async function umrechnen(quelle: string, machen: (bild: Sharp) => Sharp): Promise<Buffer> {
+/** Decodes upright (EXIF orientation applied), first frame only, and hands the picture to `arbeit`. */
+export async function mitBild<T>(quelle: string, arbeit: (bild: Sharp) => Promise<T>): Promise<T> {
   const { default: sharp } = await ladeSharp();
   const lesbar = await lesbaresBild(quelle);
   try {
-    return await machen(sharp(lesbar, { failOn: 'error' }).rotate()).toBuffer();
+    return await arbeit(sharp(lesbar, { failOn: 'error' }).rotate());
   } finally {
     if (lesbar !== quelle) await rm(lesbar, { force: true });
   }
+}
+
+/** Decodes as `mitBild` does and encodes with `machen`. */
+export function umrechnen(quelle: string, machen: (bild: Sharp) => Sharp): Promise<Buffer> {
+  return mitBild(quelle, (bild) => machen(bild).toBuffer());
 }
 
 export async function bildNach(quelle: string, format: BildFormat): Promise<string> {

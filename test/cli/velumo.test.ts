@@ -109,9 +109,9 @@ test('converting writes next to the original, prints the paths and records the h
   const ohneVerlauf = velumo(['bild-jpg', 'Urlaub.png'], { appOrdner: keinOrdner });
   assert.deepEqual([ohneVerlauf.code, ohneVerlauf.out], [0, `${path.join(ordner, 'Urlaub.jpg')}\n`]);
 
-  const spaeter = velumo(['bild-tiff', 'Urlaub.png'], { lang: 'C' });
-  assert.deepEqual([spaeter.code, spaeter.out], [1, '']);
-  assert.match(spaeter.err, /^velumo: This version of Velumo can’t do that yet: bild-tiff\n$/);
+  const tiff = velumo(['bild-tiff', 'Urlaub.png'], { lang: 'C' });
+  assert.deepEqual([tiff.code, tiff.err, tiff.out], [0, '', `${path.join(ordner, 'Urlaub.tif')}\n`]);
+  assert.equal((await sharp(path.join(ordner, 'Urlaub.tif')).metadata()).format, 'tiff');
 });
 
 test('pdf-passwort asks twice on the terminal without echo', async (t) => {

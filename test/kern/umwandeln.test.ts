@@ -164,7 +164,3 @@ test('a failing FFmpeg run reports its reason and leaves no file', async () => {
   assert.deepEqual(readdirSync(o), ['kein-video.mp4']);
   assert.ok(!existsSync(path.join(o, 'kein-video.mp3')));
 });
-
-test('actions of families not in this version say so', async () => {
-  await assert.rejects(umwandeln('entpacken', ['/x/a.pdf']), { message: /^Das kann diese Version von Velumo noch nicht: entpacken$/ });
-});

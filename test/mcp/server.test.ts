@@ -3,7 +3,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { after, test, type TestContext } from 'node:test';
+import { after, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
@@ -48,13 +48,6 @@ async function bild(name: string, farbe = '#36c'): Promise<string> {
 }
 
 const verlauf = () => JSON.parse(readFileSync(path.join(app, 'verlauf.json'), 'utf8')) as Array<Record<string, unknown>>;
-
-/** Actions whose family is not in this build answer so; such a test waits for it. */
-function nochNicht(t: TestContext, r: { text: string }): boolean {
-  if (!r.text.includes('can’t do that yet')) return false;
-  t.skip(`not in this build yet: ${r.text}`);
-  return true;
-}
 
 test('four tools with titles, read-only hints and a description on every input', async () => {
   assert.deepEqual(client.getServerVersion(), { name: 'velumo', version: programmVersion() });
@@ -143,7 +136,6 @@ test('convert refuses what does not fit or lacks an answer, in English, and writ
   writeFileSync(docx, 'x');
   const md = path.join(ordner, 'Notiz.md');
   writeFileSync(md, '# Hallo');
-  const png = await bild('einzeln.png');
   mkdirSync(path.join(ordner, 'leer'), { recursive: true });
   const vorher = readdirSync(ordner).length;
   const faelle: Array<[Record<string, unknown>, string | RegExp]> = [
@@ -172,8 +164,10 @@ test('convert refuses what does not fit or lacks an answer, in English, and writ
   assert.equal(readdirSync(ordner).length, vorher);
 
   // a German message of a conversion arrives translated, and the server keeps serving
-  const spaeter = await rufen('convert', { action: 'bild-bmp', paths: [png] });
-  assert.deepEqual([spaeter.isError, spaeter.text], [true, 'Error: This version of Velumo can’t do that yet: bild-bmp']);
+  const kaputt = path.join(ordner, 'kaputt.zip');
+  writeFileSync(kaputt, 'kein Archiv');
+  const spaeter = await rufen('convert', { action: 'entpacken', paths: [kaputt] });
+  assert.deepEqual([spaeter.isError, spaeter.text], [true, 'Error: Can’t open the archive']);
   assert.equal((await rufen('list_recipes')).isError, undefined);
 });
 
@@ -190,18 +184,17 @@ test('two convert calls at once each run their own selection and both are record
   assert.ok(ids.includes('bild-webp') && ids.includes('bild-klein'), ids.join());
 });
 
-test('als-zip packs every file found, also those of unknown kinds', async (t) => {
+test('als-zip packs every file found, also those of unknown kinds', async () => {
   const mappe = path.join(ordner, 'Unbekannt');
   mkdirSync(mappe);
   writeFileSync(path.join(mappe, 'README'), 'lies mich');
   writeFileSync(path.join(mappe, 'daten.bin'), 'x');
   const r = await rufen('convert', { action: 'als-zip', paths: [mappe] });
-  if (nochNicht(t, r)) return;
   const [zip] = (r.structuredContent as { created: string[] }).created;
   assert.match(execFileSync('bsdtar', ['-tf', zip!]).toString(), /README[\s\S]*daten\.bin|daten\.bin[\s\S]*README/);
 });
 
-test('images into one PDF, and into a searchable PDF whose text comes back', async (t) => {
+test('images into one PDF, and into a searchable PDF whose text comes back', async () => {
   const seite = path.join(ordner, 'Belege', 'Beleg 1.png');
   mkdirSync(path.dirname(seite), { recursive: true });
   const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="900" height="200"><rect width="100%" height="100%" fill="white"/>' +
@@ -209,20 +202,17 @@ test('images into one PDF, and into a searchable PDF whose text comes back', asy
   await sharp(Buffer.from(svg)).png().toFile(seite);
   await bild('Belege/Beleg 2.png', '#fff');
   const ein = await rufen('convert', { action: 'bilder-ein-pdf', paths: [path.dirname(seite)] });
-  if (nochNicht(t, ein)) return;
   assert.equal((ein.structuredContent as { created: string[] }).created.length, 1);
   const such = await rufen('convert', { action: 'bilder-durchsuchbar', paths: [path.dirname(seite)] });
-  if (nochNicht(t, such)) return;
   const { text } = such.structuredContent as { text: string };
   assert.match(text, /Quittung 4711/);
   assert.ok(such.text.endsWith(`\n\nContent:\n${text}`));
 });
 
-test('make_qr writes into the given folder', async (t) => {
+test('make_qr writes into the given folder', async () => {
   const ziel = path.join(ordner, 'qr');
   mkdirSync(ziel);
   const r = await rufen('make_qr', { text: 'https://example.org/velumo', folder: ziel });
-  if (nochNicht(t, r)) return;
   const { created } = r.structuredContent as { created: string };
   assert.equal(path.dirname(created), ziel);
   assert.equal(r.text, `Created QR code:\n${created}`);
@@ -338,14 +328,13 @@ function einfachesPdf(): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
-test('a password through qpdf leaves the protocol stream and the exit code alone', async (t) => {
+test('a password through qpdf leaves the protocol stream and the exit code alone', async () => {
   const pdf = path.join(ordner, 'geheim.pdf');
   writeFileSync(pdf, einfachesPdf());
   const sitzung = await rohSitzung();
   const r = await sitzung.rufen('convert', { action: 'pdf-passwort', paths: [pdf], password: 'sesam-1234' });
   await sitzung.ende();
   const text = r.content[0]?.type === 'text' ? r.content[0].text : '';
-  if (nochNicht(t, { text })) return;
   assert.equal(r.isError, undefined, text);
   assert.equal((r.structuredContent as { created: string[] }).created.length, 1);
 });

@@ -1,2 +1,13 @@
-// Texts of this area; filled as its conversions land.
-export const DOKUMENTE: Readonly<Record<string, string>> = {};
+// Archives, image formats, subtitles, tables, contacts and fonts.
+export const DOKUMENTE: Readonly<Record<string, string>> = {
+  'Archiv lässt sich nicht öffnen': 'Can’t open the archive',
+  'Das Archiv ist mit Passwort geschützt – das geht noch nicht': 'The archive is password-protected – that doesn’t work yet',
+  'Keine Datei': 'Not a file',
+  'Untertitel-Datei lässt sich nicht lesen': 'Can’t read the subtitle file',
+  'Die JSON-Datei ist fehlerhaft': 'The JSON file is faulty',
+  'In der JSON-Datei steht keine Liste': 'The JSON file contains no list',
+  'Keine Daten gefunden': 'No data found',
+  'Keine Kontakte in der Datei gefunden': 'No contacts found in the file',
+  'Das ist keine Schriftdatei (TTF, OTF, WOFF, WOFF2)': 'This is not a font file (TTF, OTF, WOFF, WOFF2)',
+  'Die Schriftdatei ist beschädigt': 'The font file is damaged',
+};

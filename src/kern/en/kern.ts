@@ -34,7 +34,6 @@ export const KERN: Readonly<Record<string, string>> = {
   'Abgebrochen': 'Cancelled',
   'ffmpeg fehlt im Programm – bitte neu installieren': 'ffmpeg is missing from the program – please reinstall',
   'Dieses FFmpeg hat keinen H.264-Encoder': 'This FFmpeg has no H.264 encoder',
-  'Das kann diese Version von Velumo noch nicht': 'This version of Velumo can’t do that yet',
   'HEIC geht auf diesem System nicht': 'HEIC doesn’t work on this system',
   'Das Bild lässt sich nicht lesen': 'The image can’t be read',
   'iPhone-Fotos (HEIC) brauchen unter Windows die kostenlose „HEIF-Bilderweiterung“ aus dem Microsoft Store':

@@ -37,11 +37,3 @@ export function aus<M>(
     return Array.isArray(ergebnis) ? ergebnis : [ergebnis];
   };
 }
-
-export const NOCH_NICHT = 'Das kann diese Version von Velumo noch nicht';
-
-/** An action whose family is not in this version says so instead of pretending. */
-export const fehlt = (id: string) => (): Promise<never> => Promise.reject(new Error(`${NOCH_NICHT}: ${id}`));
-
-export const fehlend = (ids: readonly string[]): Record<string, () => Promise<string[]>> =>
-  Object.fromEntries(ids.map((id) => [id, fehlt(id)]));

@@ -1,0 +1,326 @@
+// Data tables (CSV, TSV, JSON, spreadsheets) into Excel, CSV for German Excel or JSON; vCards into tables.
+import * as fs from 'node:fs/promises';
+import { endung } from '../kern/aktionen.js';
+import { schreibenFrei, zielNeben } from '../kern/dateien.js';
+
+/** Column name → value; a Map, so that a column called "__proto__" stays a column. */
+export type Zeile = ReadonlyMap<string, unknown>;
+
+export type DatenZiel = 'xlsx' | 'csv' | 'json';
+export type KontaktZiel = 'xlsx' | 'csv';
+
+const JSON_KAPUTT = 'Die JSON-Datei ist fehlerhaft';
+const KEINE_LISTE = 'In der JSON-Datei steht keine Liste';
+const KEINE_DATEN = 'Keine Daten gefunden';
+const KEINE_KONTAKTE = 'Keine Kontakte in der Datei gefunden';
+
+const xlsx = () => import('@e965/xlsx');
+
+/** The separator of a CSV by its first line: the most frequent of ";", "," and tab, in that order on a tie. */
+export function trennzeichen(text: string): ';' | ',' | '\t' {
+  const ende = text.indexOf('\n');
+  const zeile = ende < 0 ? text : text.slice(0, ende);
+  const anzahl = (z: string) => zeile.split(z).length - 1;
+  let bestes: ';' | ',' | '\t' = ';';
+  for (const z of [',', '\t'] as const) if (anzahl(z) > anzahl(bestes)) bestes = z;
+  return bestes;
+}
+
+// At most 15 digits before the decimal mark and no leading zero: postcodes and phone numbers stay text.
+const ZAHL = /^-?(?:0|[1-9]\d{0,14})(?:[.,]\d+)?$/;
+
+export function zahlOderText(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  const s = v.trim();
+  return ZAHL.test(s) ? Number(s.replace(',', '.')) : v;
+}
+
+const istRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function listeAlsText(liste: readonly unknown[]): string {
+  return liste.map((e) => (e === null || typeof e === 'object' ? JSON.stringify(e) : String(e))).join(', ');
+}
+
+/** Nested records become columns "a.b"; lists become one text. */
+export function flach(record: Record<string, unknown>, vorne = '', zeile = new Map<string, unknown>()): Map<string, unknown> {
+  for (const [name, wert] of Object.entries(record)) {
+    if (istRecord(wert)) flach(wert, `${vorne}${name}.`, zeile);
+    else zeile.set(vorne + name, Array.isArray(wert) ? listeAlsText(wert) : wert);
+  }
+  return zeile;
+}
+
+function jsonZeilen(text: string): Zeile[] {
+  let daten: unknown;
+  try {
+    daten = JSON.parse(text);
+  } catch {
+    throw new Error(JSON_KAPUTT);
+  }
+  // A common shape is a record holding one list of entries.
+  if (istRecord(daten)) daten = Object.values(daten).find(Array.isArray) ?? [daten];
+  if (!Array.isArray(daten)) throw new Error(KEINE_LISTE);
+  return daten.map((e: unknown) =>
+    istRecord(e) ? flach(e) : new Map([['Wert', Array.isArray(e) ? listeAlsText(e) : e]]),
+  );
+}
+
+const ANF = 0x22;
+
+/** The end of an unquoted field: the next separator or line end. */
+function feldEnde(text: string, von: number, trenner: number): number {
+  let i = von;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === trenner || c === 0x0a || c === 0x0d) break;
+  }
+  return i;
+}
+
+/** CSV by the rules of RFC 4180 with a given separator; every cell stays text. */
+function csvRaster(text: string, trenner: string): string[][] {
+  const t = trenner.charCodeAt(0);
+  const raster: string[][] = [];
+  let zeile: string[] = [];
+  for (let i = 0; i <= text.length; ) {
+    let feld = '';
+    if (text.charCodeAt(i) === ANF) {
+      for (i++; ; ) {
+        const q = text.indexOf('"', i);
+        if (q < 0) {
+          feld += text.slice(i);
+          i = text.length;
+          break;
+        }
+        feld += text.slice(i, q);
+        i = q + 1;
+        if (text.charCodeAt(i) !== ANF) break;
+        feld += '"';
+        i++;
+      }
+    }
+    const ende = feldEnde(text, i, t);
+    zeile.push(feld + text.slice(i, ende));
+    i = ende;
+    if (text.charCodeAt(i) === t) {
+      i++;
+      continue;
+    }
+    raster.push(zeile);
+    zeile = [];
+    i += text.charCodeAt(i) === 0x0d && text.charCodeAt(i + 1) === 0x0a ? 2 : 1;
+    if (i >= text.length) break;
+  }
+  return raster;
+}
+
+/** Header names: an empty one becomes "Spalte n", a repeated one "Name 2", "Name 3" … */
+function spaltenNamen(kopf: readonly unknown[], breite: number): string[] {
+  const vergeben = new Set<string>();
+  return Array.from({ length: breite }, (_, i) => {
+    const roh = kopf[i];
+    const basis = roh === undefined || roh === null || String(roh) === '' ? `Spalte ${i + 1}` : String(roh);
+    let name = basis;
+    for (let n = 2; vergeben.has(name); n++) name = `${basis} ${n}`;
+    vergeben.add(name);
+    return name;
+  });
+}
+
+/** First row as column names, every further non-empty row a row; missing cells are empty texts. */
+function rasterZeilen(raster: readonly (readonly unknown[])[], wert: (v: unknown) => unknown): Zeile[] {
+  const [kopf = [], ...rest] = raster;
+  const breite = rest.reduce((max, z) => Math.max(max, z.length), kopf.length);
+  const namen = spaltenNamen(kopf, breite);
+  return rest
+    .filter((z) => z.some((v) => v !== '' && v !== null && v !== undefined))
+    .map((z) => new Map(namen.map((name, i) => [name, wert(z[i] ?? '')])));
+}
+
+export async function zeilenAusDaten(quelle: string): Promise<Zeile[]> {
+  const e = endung(quelle);
+  if (e === 'json' || e === 'csv' || e === 'tsv') {
+    const text = (await fs.readFile(quelle, 'utf8')).trimStart();
+    if (e === 'json') return jsonZeilen(text);
+    return rasterZeilen(csvRaster(text, e === 'tsv' ? '\t' : trennzeichen(text)), zahlOderText);
+  }
+  const X = await xlsx();
+  const mappe = X.read(await fs.readFile(quelle), { dense: true });
+  const blatt = mappe.Sheets[mappe.SheetNames[0] ?? ''];
+  if (!blatt) return [];
+  // Stored values: numbers stay numbers, a date its serial day number.
+  const raster = X.utils.sheet_to_json<unknown[]>(blatt, { header: 1, raw: true, defval: '', blankrows: false });
+  return rasterZeilen(raster, (v) => v);
+}
+
+/** Column names in the order in which they first occur. */
+function spalten(zeilen: readonly Zeile[]): string[] {
+  const namen = new Set<string>();
+  for (const z of zeilen) for (const name of z.keys()) namen.add(name);
+  return [...namen];
+}
+
+/** German Excel reads "12.5" as a date: numbers get the decimal comma. */
+function csvFeld(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  const text = typeof v === 'number' ? String(v).replace('.', ',') : String(v);
+  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function csvText(zeilen: readonly Zeile[]): string {
+  const namen = spalten(zeilen);
+  const teile = [namen.map(csvFeld).join(';')];
+  for (const z of zeilen) teile.push(namen.map((n) => csvFeld(z.get(n))).join(';'));
+  return `\uFEFF${teile.join('\n')}\n`;
+}
+
+async function xlsxDaten(zeilen: readonly Zeile[], blattName: string): Promise<Uint8Array> {
+  const X = await xlsx();
+  const namen = spalten(zeilen);
+  const raster = [namen, ...zeilen.map((z) => namen.map((n) => z.get(n) ?? null))];
+  const mappe = X.utils.book_new();
+  X.utils.book_append_sheet(mappe, X.utils.aoa_to_sheet(raster), blattName);
+  return X.write(mappe, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array;
+}
+
+export async function datenNach(quelle: string, ziel: DatenZiel): Promise<string[]> {
+  const zeilen = await zeilenAusDaten(quelle);
+  if (zeilen.length === 0) throw new Error(KEINE_DATEN);
+  const e = endung(quelle);
+  if (ziel === 'json') {
+    const text = `${JSON.stringify(zeilen.map((z) => Object.fromEntries(z)), null, 2)}\n`;
+    return [await schreibenFrei(zielNeben(quelle, 'json', e === 'json' ? '-neu' : ''), text)];
+  }
+  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv', e === 'csv' ? '-excel' : ''), csvText(zeilen))];
+  return [await schreibenFrei(zielNeben(quelle, 'xlsx'), await xlsxDaten(zeilen, 'Daten'))];
+}
+
+const KONTAKT_SPALTEN = [
+  'Name', 'Vorname', 'Nachname', 'Firma', 'Position', 'Telefon', 'E-Mail', 'Adresse', 'Geburtstag', 'Website', 'Notiz',
+] as const;
+
+export type Kontakt = Record<(typeof KONTAKT_SPALTEN)[number], string>;
+
+interface Karte {
+  name: string;
+  vorname: string;
+  nachname: string;
+  firma: string;
+  position: string;
+  telefone: string[];
+  mails: string[];
+  adressen: string[];
+  geburtstag: string;
+  website: string;
+  notiz: string;
+}
+
+const neueKarte = (): Karte => ({
+  name: '', vorname: '', nachname: '', firma: '', position: '', telefone: [], mails: [], adressen: [],
+  geburtstag: '', website: '', notiz: '',
+});
+
+/** Apple's groups ("item1."), the property name, its parameters, the value. */
+const VCARD_ZEILE = /^(?:item\d+\.)?([A-Za-z-]+)(;[^:]*)?:(.*)$/i;
+
+function entschaerfen(wert: string): string {
+  return wert.replace(/\\([nN,;\\])/g, (_, z: string) => (z === 'n' || z === 'N' ? '\n' : z));
+}
+
+/** Split at ";" that no backslash protects, then unescape each part. */
+function teile(wert: string): string[] {
+  const liste: string[] = [];
+  let anfang = 0;
+  for (let i = 0; i < wert.length; i++) {
+    if (wert[i] === '\\') i++;
+    else if (wert[i] === ';') {
+      liste.push(wert.slice(anfang, i));
+      anfang = i + 1;
+    }
+  }
+  liste.push(wert.slice(anfang));
+  return liste.map(entschaerfen);
+}
+
+/** "=C3=BC" stands for bytes; the bytes are UTF-8. */
+function quotedPrintable(wert: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < wert.length; i++) {
+    const hex = wert.slice(i + 1, i + 3);
+    if (wert[i] === '=' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else bytes.push(...Buffer.from(wert[i]!, 'utf8'));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+function eigenschaft(karte: Karte, name: string, parameter: string, roh: string): void {
+  const wert = /ENCODING=QUOTED-PRINTABLE/i.test(parameter) ? quotedPrintable(roh) : roh;
+  const typ = /;\s*TYPE=([^;:]*)/i.exec(parameter)?.[1];
+  const nichtLeer = (liste: string[]) => liste.filter((x) => x !== '').join(', ');
+  switch (name) {
+    case 'FN': karte.name = entschaerfen(wert); break;
+    case 'N': {
+      const [nachname = '', vorname = ''] = teile(wert);
+      karte.nachname = nachname;
+      karte.vorname = vorname;
+      break;
+    }
+    case 'ORG': karte.firma = nichtLeer(teile(wert)); break;
+    case 'TITLE': karte.position = entschaerfen(wert); break;
+    case 'TEL': karte.telefone.push(entschaerfen(wert) + (typ ? ` (${typ.toLowerCase()})` : '')); break;
+    case 'EMAIL': karte.mails.push(entschaerfen(wert)); break;
+    case 'ADR': karte.adressen.push(nichtLeer(teile(wert))); break;
+    case 'BDAY': karte.geburtstag = wert; break;
+    case 'NOTE': karte.notiz = entschaerfen(wert); break;
+    case 'URL': karte.website = entschaerfen(wert); break;
+  }
+}
+
+function kontakt(k: Karte): Kontakt {
+  const mehrere = (liste: string[]) => liste.join(' | ');
+  return {
+    Name: k.name || [k.vorname, k.nachname].filter((x) => x !== '').join(' '),
+    Vorname: k.vorname,
+    Nachname: k.nachname,
+    Firma: k.firma,
+    Position: k.position,
+    Telefon: mehrere(k.telefone),
+    'E-Mail': mehrere(k.mails),
+    Adresse: mehrere(k.adressen),
+    Geburtstag: k.geburtstag,
+    Website: k.website,
+    Notiz: k.notiz,
+  };
+}
+
+export function vcardLesen(text: string): Kontakt[] {
+  const entfaltet = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n/g, '\n')
+    .replace(/\n[ \t]/g, '')
+    .replace(/=\n/g, ''); // the soft line break of quoted-printable, wherever it stands
+  const kontakte: Kontakt[] = [];
+  let karte: Karte | null = null;
+  for (const zeile of entfaltet.split('\n')) {
+    const gross = zeile.toUpperCase();
+    if (gross.startsWith('BEGIN:VCARD')) karte = neueKarte();
+    else if (gross.startsWith('END:VCARD')) {
+      if (karte) kontakte.push(kontakt(karte));
+      karte = null;
+    } else if (karte) {
+      const m = VCARD_ZEILE.exec(zeile);
+      if (m) eigenschaft(karte, m[1]!.toUpperCase(), m[2] ?? '', m[3]!);
+    }
+  }
+  return kontakte;
+}
+
+export async function kontakteNach(quelle: string, ziel: KontaktZiel): Promise<string[]> {
+  const kontakte = vcardLesen(await fs.readFile(quelle, 'utf8'));
+  if (kontakte.length === 0) throw new Error(KEINE_KONTAKTE);
+  const zeilen = kontakte.map((k) => new Map<string, unknown>(KONTAKT_SPALTEN.map((s) => [s, k[s]])));
+  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv'), csvText(zeilen))];
+  return [await schreibenFrei(zielNeben(quelle, 'xlsx'), await xlsxDaten(zeilen, 'Kontakte'))];
+}
