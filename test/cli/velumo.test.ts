@@ -64,6 +64,8 @@ test('listing what fits', async () => {
   writeFileSync(path.join(ordner, 'README'), 'x');
   assert.deepEqual(velumo(['README']).out.trimEnd().split('\n').map((z) => z.slice(0, 11)), ['Das geht mi', '  als-zip  ']);
   assert.match(velumo(['README'], { lang: 'C' }).out, /^Possible with 1 file\(s\):\n {2}als-zip {14}ZIP {12}Packs all files/);
+  const zip = velumo(['als-zip', 'README']);
+  assert.deepEqual([zip.code, zip.out], [0, `${path.join(ordner, 'README.zip')}\n`]);
 });
 
 test('mistakes: one line on standard error and exit code 1', async () => {
