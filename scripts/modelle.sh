@@ -9,6 +9,12 @@ mkdir -p modelle
 declare -A QUELLEN=(
   [isnet-general-use.onnx]="https://github.com/danielgatis/rembg/releases/download/v0.0.0/isnet-general-use.onnx"
 )
+# The speech model: 8-bit encoder and merged decoder with configuration and tokenizer.
+HF=https://huggingface.co/onnx-community/whisper-small/resolve/main
+for datei in config.json generation_config.json preprocessor_config.json tokenizer.json tokenizer_config.json \
+  onnx/encoder_model_quantized.onnx onnx/decoder_model_merged_quantized.onnx; do
+  QUELLEN[hf/onnx-community/whisper-small/$datei]="$HF/$datei"
+done
 for name in "${!QUELLEN[@]}"; do
   ziel="modelle/$name"
   erwartet=$(awk -v n="$name" '$2 == n { print $1 }' scripts/modelle.sha256)
@@ -16,7 +22,8 @@ for name in "${!QUELLEN[@]}"; do
     echo "$name: ok"
     continue
   fi
-  tmp=$(mktemp "modelle/.$name.XXXXXX")
+  mkdir -p "$(dirname "$ziel")"
+  tmp=$(mktemp "$(dirname "$ziel")/.$(basename "$name").XXXXXX")
   trap 'rm -f "$tmp"' EXIT
   curl -fL --retry 3 -o "$tmp" "${QUELLEN[$name]}"
   summe=$(sha256sum "$tmp" | cut -d' ' -f1)
