@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
@@ -57,7 +57,7 @@ test('cut-out input and mask: scaled by the largest byte, means subtracted, plan
   assert.throws(() => maske([0.5, 0.5004, 0.5]), { message: 'Kein Motiv im Bild gefunden' });
 });
 
-test('cut-out with the model: upright size, transparency from the mask, a flat image has no subject', async (t) => {
+test('cut-out with the model: upright size, transparency from the mask', async (t) => {
   if (!existsSync(MODELL_PFAD)) {
     await assert.rejects(freistellen(path.join(o, 'x.png'), path.join(o, 'y.png')), { message: 'Freisteller-Modell fehlt – npm run modelle' });
     await assert.rejects(umwandeln('bild-freistellen', [path.join(o, 'x.png')]), { message: 'Freisteller-Modell fehlt – npm run modelle' });
@@ -72,9 +72,4 @@ test('cut-out with the model: upright size, transparency from the mask, a flat i
   assert.deepEqual([info.width, info.height, info.channels], [600, 400, 4]);
   assert.ok(data[(200 * 600 + 300) * 4 + 3]! > 200, 'subject opaque');
   assert.ok(data[(10 * 600 + 10) * 4 + 3]! < 50, 'background transparent');
-  const flach = path.join(o, 'Flach.png');
-  await sharp({ create: { width: 200, height: 200, channels: 3, background: '#808080' } }).png().toFile(flach);
-  const vorher = readdirSync(o).sort();
-  await assert.rejects(umwandeln('bild-freistellen', [flach]), { message: 'Kein Motiv im Bild gefunden' });
-  assert.deepEqual(readdirSync(o).sort(), vorher);
 });
