@@ -201,9 +201,12 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
   const { default: sharp } = await ladeSharp();
   const ort = await import('onnxruntime-node');
   const lesbar = await lesbaresBild(quelle);
-  const vorbereitet = await sharp(lesbar, { failOn: 'error' }).rotate().removeAlpha().toColourspace('srgb').png().toBuffer();
-  const { width: b, height: h } = await sharp(vorbereitet).metadata();
-  const rgb = await sharp(vorbereitet).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+  // Decoded once, upright sRGB pixels; the model's input and the result are made from them.
+  const { data: pixel, info } = await sharp(lesbar, { failOn: 'error' }).rotate().removeAlpha().toColourspace('srgb')
+    .raw().toBuffer({ resolveWithObject: true });
+  const { width: b, height: h } = info;
+  const roh = { raw: { width: b, height: h, channels: 3 as const } };
+  const rgb = await sharp(pixel, roh).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).raw().toBuffer();
   const eingabe = new ort.Tensor('float32', eingabeWerte(rgb), [1, 3, MODELL_SEITE, MODELL_SEITE]);
   const ergebnis = await session.run({ [session.inputNames[0]!]: eingabe });
   const ausgabe = ergebnis[session.outputNames[0]!]!.data as Float32Array;
@@ -212,7 +215,7 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const png = await sharp(vorbereitet)
+  const png = await sharp(pixel, roh)
     .joinChannel(alpha, { raw: { width: b, height: h, channels: 1 } })
     .png()
     .toBuffer();
