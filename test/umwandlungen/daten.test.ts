@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import * as X from '@e965/xlsx';
 import { PROGRAMM } from '../../src/kern/dateien.js';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import { flach, trennzeichen, vcardLesen, zahlOderText, zeilenAusDaten } from '../../src/umwandlungen/daten.js';
+import { ablage } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-daten-'));
-let zaehler = 0;
-function ablegen(name: string, daten: Uint8Array | string): string {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  writeFileSync(path.join(o, name), daten);
-  return path.join(o, name);
-}
+const { ablegen } = ablage('daten');
 
 const alsRecords = async (quelle: string) => (await zeilenAusDaten(quelle)).map((z) => Object.fromEntries(z));
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -11,17 +10,11 @@ import { umwandeln } from '../../src/kern/umwandeln.js';
 import { epubKoerper, epubLesen, inPaket, markdownHtml } from '../../src/umwandlungen/dokumente.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, hatFarbe, pdfLesen } from '../hilfen/pdf.js';
+import { ablage } from '../hilfen/ablage.js';
 
 after(() => druckerSchliessen());
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-dokumente-'));
-let zaehler = 0;
-function ablegen(name: string, daten: Uint8Array | string): string {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  writeFileSync(path.join(o, name), daten);
-  return path.join(o, name);
-}
+const { wurzel, ablegen } = ablage('dokumente');
 
 const MARKDOWN = `# Bericht & Plan
 

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import { bmp } from '../../src/umwandlungen/formate.js';
+import { ablage } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-formate-'));
-let zaehler = 0;
-function ablegen(name: string, daten: Uint8Array | string): string {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  writeFileSync(path.join(o, name), daten);
-  return path.join(o, name);
-}
+const { ablegen } = ablage('formate');
 
 test('bmp: header fields, bottom-up rows in blue-green-red, rows padded with zeros to four bytes', () => {
   // 3 × 2: top row red, green, blue; bottom row white, black, grey

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import { sfntZuWoff, woffZuSfnt } from '../../src/umwandlungen/schriften.js';
+import { ablage } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-schriften-'));
-let zaehler = 0;
-function ablegen(name: string, daten: Uint8Array | string): string {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  writeFileSync(path.join(o, name), daten);
-  return path.join(o, name);
-}
+const { ablegen } = ablage('schriften');
 
 const vier = (n: number) => Math.ceil(n / 4) * 4;
 
