@@ -6,7 +6,7 @@ import type { Token, Tokens } from 'marked';
 import { endung } from '../kern/aktionen.js';
 import { schreibenFrei, zielNeben } from '../kern/dateien.js';
 import type { Hilfen } from '../kern/schritte/typen.js';
-import { AKZENT, druckenNeben, esc, SCHRIFT } from './html.js';
+import { AKZENT, druckenNeben, esc, SCHRIFT, xmlLeser } from './html.js';
 
 const MONO = '"SF Mono", Menlo, Consolas, monospace';
 const TINT = '#f2f0f8';
@@ -241,17 +241,7 @@ export function inPaket(ordner: string, bezug: string): string {
 
 type Knoten = Record<string, unknown>;
 
-const xml = async () => {
-  const { XMLParser } = await import('fast-xml-parser');
-  // No external entities or DTDs are loaded; entity expansion stays within the parser's limits.
-  return new XMLParser({
-    ignoreAttributes: false,
-    removeNSPrefix: true,
-    parseTagValue: false,
-    htmlEntities: true,
-    isArray: (name) => ['rootfile', 'item', 'itemref', 'title'].includes(name),
-  });
-};
+const xml = () => xmlLeser((name) => ['rootfile', 'item', 'itemref', 'title'].includes(name));
 
 function text(wert: unknown): string {
   if (typeof wert === 'string') return wert.trim();

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs/promises';
 import { schreibenFrei, zielNeben } from '../kern/dateien.js';
 import type { Hilfen } from '../kern/schritte/typen.js';
-import { AKZENT, esc, SCHRIFT } from './html.js';
+import { AKZENT, esc, SCHRIFT, xmlLeser } from './html.js';
 
 export interface Partei {
   name: string;
@@ -231,17 +231,7 @@ function ausCii(w: Knoten): Rechnung {
   };
 }
 
-async function parser() {
-  const { XMLParser } = await import('fast-xml-parser');
-  // No external entities or DTDs are loaded; the parser bounds entity expansion.
-  return new XMLParser({
-    ignoreAttributes: false,
-    removeNSPrefix: true,
-    parseTagValue: false,
-    htmlEntities: true,
-    isArray: (_name, _pfad, _blatt, attribut) => !attribut,
-  });
-}
+const parser = () => xmlLeser((_name, _pfad, _blatt, attribut) => !attribut);
 
 export async function lesen(xml: string): Promise<Rechnung> {
   let baum: unknown;

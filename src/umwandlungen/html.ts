@@ -18,3 +18,18 @@ export async function druckenNeben(hilfen: Hilfen, html: string, ziel: Ziel, que
   if (!hilfen.htmlZuPdf) throw new Error(KEIN_DRUCK);
   return schreibenFrei(ziel, await hilfen.htmlZuPdf(html, { quer }));
 }
+
+/**
+ * A reader for document XML: namespaces dropped, attributes kept, values as text, numeric references decoded.
+ * No external entities or DTDs are loaded; entity expansion stays within the parser's limits.
+ */
+export async function xmlLeser(alsListe: (name: string, pfad: unknown, blatt: boolean, attribut: boolean) => boolean) {
+  const { XMLParser } = await import('fast-xml-parser');
+  return new XMLParser({
+    ignoreAttributes: false,
+    removeNSPrefix: true,
+    parseTagValue: false,
+    htmlEntities: true,
+    isArray: alsListe,
+  });
+}
