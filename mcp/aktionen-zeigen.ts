@@ -1,11 +1,11 @@
 // Tool list_actions: which conversions fit the given files or folders.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import type { Aktion } from '../src/kern/aktionen.js';
 import { auswaehlen } from '../src/kern/auswahl.js';
 import type { Rezept } from '../src/umwandlungen/rezepte.js';
 import { ERKLAERUNG_KI } from './erklaerung.js';
 import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export const PFADE = z.array(z.string()).min(1).describe('Absolute paths to files or folders');
 

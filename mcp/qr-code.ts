@@ -1,8 +1,8 @@
 // Tool make_qr: a QR code picture for a link or text, in Downloads or a given folder. No history entry.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import { umwandelnText } from '../src/kern/umwandeln.js';
 import { antwort, pfadePruefen, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
   server.registerTool(

@@ -1,7 +1,7 @@
 // Tool list_recipes: the user's saved recipes, usable in convert as "rezept:<id>".
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import { antwort, rezepte, schritte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
   server.registerTool(

@@ -1,7 +1,6 @@
 // Tool convert: one conversion on this computer, new files next to the originals, the content of text actions returned.
 import { readFile } from 'node:fs/promises';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import { auswaehlen } from '../src/kern/auswahl.js';
 import { SPRACHEN } from '../src/kern/texte.js';
 import { umwandeln, type Hilfen } from '../src/kern/umwandeln.js';
@@ -11,6 +10,7 @@ import type { Rezept } from '../src/umwandlungen/rezepte.js';
 import { PFADE } from './aktionen-zeigen.js';
 import { libreOfficeDa, pdfText } from './familien.js';
 import { antwort, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 /** Actions whose files are text: their content goes back with the reply. */
 export const TEXT_AKTIONEN: ReadonlySet<string> = new Set([
