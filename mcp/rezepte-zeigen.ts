@@ -14,7 +14,9 @@ export function registrieren(server: McpServer): void {
       annotations: { readOnlyHint: true },
     },
     sicher(async () => {
-      const recipes = (await rezepte()).map((r) => ({ id: `rezept:${r.id}`, name: r.name, steps: schritte(r) }));
+      const recipes = await Promise.all(
+        (await rezepte()).map(async (r) => ({ id: `rezept:${r.id}`, name: r.name, steps: await schritte(r) })),
+      );
       const zeilen = recipes.map((r) => `- ${r.id}: ${r.name} (${r.steps})`);
       return antwort(zeilen.length ? zeilen.join('\n') : 'No recipes.', { recipes });
     }),
