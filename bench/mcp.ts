@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import sharp from 'sharp';
+import { buendeln } from '../mcp/buendeln.js';
 import { PROGRAMM } from '../src/kern/dateien.js';
 import { umwandeln } from '../src/kern/umwandeln.js';
 
@@ -110,6 +111,8 @@ async function ueberUmwandeln(): Promise<void> {
   console.log(`  convert through velumo-mcp       ${m.toFixed(0).padStart(6)} ms   overhead ${(((m - d) / d) * 100).toFixed(1)} %`);
 }
 
+// measured as shipped: after tsc alone the framework would still be loose module files
+await buendeln();
 try {
   await starts();
   await ueberUmwandeln();

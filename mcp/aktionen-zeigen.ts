@@ -1,18 +1,17 @@
 // Tool list_actions: which conversions fit the given files or folders.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import type { Aktion } from '../src/kern/aktionen.js';
-import { auswaehlen } from '../src/kern/auswahl.js';
 import type { Rezept } from '../src/umwandlungen/rezepte.js';
 import { ERKLAERUNG_KI } from './erklaerung.js';
 import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export const PFADE = z.array(z.string()).min(1).describe('Absolute paths to files or folders');
 
-export function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): string {
+export async function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): Promise<string> {
   if (aktion.rezept) {
     const rezept = liste.find((r) => `rezept:${r.id}` === aktion.id);
-    return `User recipe "${aktion.label}": ${rezept ? schritte(rezept) : ''}`;
+    return `User recipe "${aktion.label}": ${rezept ? await schritte(rezept) : ''}`;
   }
   return ERKLAERUNG_KI[aktion.id] ?? en(aktion.label);
 }
@@ -38,8 +37,11 @@ export function registrieren(server: McpServer): void {
     sicher(async ({ paths }) => {
       pfadePruefen(paths);
       const liste = await rezepte();
+      const { auswaehlen } = await import('../src/kern/auswahl.js');
       const auswahl = await auswaehlen(paths, liste);
-      const actions = auswahl.aktionen.map((a) => ({ id: a.id, description: beschreibungFuer(a, liste) }));
+      const actions = await Promise.all(
+        auswahl.aktionen.map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })),
+      );
       const inhalt = { files: auswahl.pfade, skipped: auswahl.weggelassen, actions };
       if (actions.length === 0) return antwort('No conversion available for these files.', inhalt);
       const kopf = `${auswahl.pfade.length} file(s) usable${auswahl.weggelassen > 0 ? `, ${auswahl.weggelassen} skipped` : ''}. Actions:`;

@@ -2,8 +2,6 @@
 import { createWriteStream, fstatSync } from 'node:fs';
 import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { atomarSchreiben } from '../src/kern/dateien.js';
 import { setzeSprache } from '../src/kern/texte.js';
@@ -12,6 +10,7 @@ import { kiDatei, programmVersion } from '../src/shell/konfig.js';
 import * as aktionenZeigen from './aktionen-zeigen.js';
 import { en, englisch, STARTFEHLER } from './gemeinsam.js';
 import * as qrCode from './qr-code.js';
+import { McpServer, StdioServerTransport } from './rahmen.js';
 import * as rezepteZeigen from './rezepte-zeigen.js';
 import * as umwandeln from './umwandeln.js';
 

@@ -1,8 +1,7 @@
 // Tool make_qr: a QR code picture for a link or text, in Downloads or a given folder. No history entry.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
-import { umwandelnText } from '../src/kern/umwandeln.js';
 import { antwort, pfadePruefen, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
   server.registerTool(
@@ -19,6 +18,7 @@ export function registrieren(server: McpServer): void {
     },
     sicher(async ({ text, format, folder }) => {
       if (folder !== undefined) pfadePruefen([folder]);
+      const { umwandelnText } = await import('../src/kern/umwandeln.js');
       const [neu] = await umwandelnText(format === 'svg' ? 'text-qr-svg' : 'text-qr-png', text, folder);
       return antwort(`Created QR code:\n${neu}`, { created: neu });
     }),

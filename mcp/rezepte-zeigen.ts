@@ -1,7 +1,7 @@
 // Tool list_recipes: the user's saved recipes, usable in convert as "rezept:<id>".
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
 import { antwort, rezepte, schritte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
   server.registerTool(
@@ -14,7 +14,9 @@ export function registrieren(server: McpServer): void {
       annotations: { readOnlyHint: true },
     },
     sicher(async () => {
-      const recipes = (await rezepte()).map((r) => ({ id: `rezept:${r.id}`, name: r.name, steps: schritte(r) }));
+      const recipes = await Promise.all(
+        (await rezepte()).map(async (r) => ({ id: `rezept:${r.id}`, name: r.name, steps: await schritte(r) })),
+      );
       const zeilen = recipes.map((r) => `- ${r.id}: ${r.name} (${r.steps})`);
       return antwort(zeilen.length ? zeilen.join('\n') : 'No recipes.', { recipes });
     }),

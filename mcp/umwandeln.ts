@@ -1,16 +1,14 @@
 // Tool convert: one conversion on this computer, new files next to the originals, the content of text actions returned.
 import { readFile } from 'node:fs/promises';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { z } from 'zod';
-import { auswaehlen } from '../src/kern/auswahl.js';
 import { SPRACHEN } from '../src/kern/texte.js';
-import { umwandeln, type Hilfen } from '../src/kern/umwandeln.js';
-import { eintragen, laden, zielName } from '../src/kern/verlauf.js';
+import type { Hilfen } from '../src/kern/umwandeln.js';
 import { verlaufDatei } from '../src/shell/konfig.js';
 import type { Rezept } from '../src/umwandlungen/rezepte.js';
 import { PFADE } from './aktionen-zeigen.js';
 import { libreOfficeDa, pdfText } from './familien.js';
 import { antwort, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
+import { z } from './rahmen.js';
 
 /** Actions whose files are text: their content goes back with the reply. */
 export const TEXT_AKTIONEN: ReadonlySet<string> = new Set([
@@ -65,7 +63,10 @@ let verlauf: Promise<unknown> = Promise.resolve();
 function merken(id: string, quellen: readonly string[], neu: readonly string[], liste: readonly Rezept[]): Promise<unknown> {
   const datei = verlaufDatei();
   verlauf = verlauf
-    .then(async () => eintragen(datei, await laden(datei), { id, quellen, neu, ziel: zielName(id, liste), ki: true }))
+    .then(async () => {
+      const { eintragen, laden, zielName } = await import('../src/kern/verlauf.js');
+      await eintragen(datei, await laden(datei), { id, quellen, neu, ziel: zielName(id, liste), ki: true });
+    })
     .catch(() => {}); // bookkeeping: a failed entry never fails the conversion
   return verlauf;
 }
@@ -73,6 +74,8 @@ function merken(id: string, quellen: readonly string[], neu: readonly string[], 
 async function konvertieren(e: Eingabe) {
   pfadePruefen(e.paths);
   const liste = await rezepte();
+  // the dispatcher and the selection load on the first call, not for the tool list
+  const [{ auswaehlen }, { umwandeln }] = await Promise.all([import('../src/kern/auswahl.js'), import('../src/kern/umwandeln.js')]);
   const auswahl = await auswaehlen(e.paths, liste);
   const ids = auswahl.aktionen.map((a) => a.id);
   if (!ids.includes(e.action)) {
