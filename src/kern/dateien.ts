@@ -88,10 +88,13 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], grenze = 
   });
 }
 
-const SORTIERUNG = new Intl.Collator('de', { numeric: true });
+// Built on first use: a collator costs milliseconds that a start without sorting needn't pay.
+let sortierung: Intl.Collator | undefined;
 
 export function natuerlichSortiert(pfade: readonly string[]): string[] {
-  return [...pfade].sort((x, y) => SORTIERUNG.compare(path.basename(x), path.basename(y)));
+  sortierung ??= new Intl.Collator('de', { numeric: true });
+  const { compare } = sortierung;
+  return [...pfade].sort((x, y) => compare(path.basename(x), path.basename(y)));
 }
 
 /** Where a new file goes: folder, base name and extension; the number comes when it is written. */

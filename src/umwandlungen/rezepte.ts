@@ -167,7 +167,10 @@ export function kurzname(name: string): string {
   return kurz || 'rezept';
 }
 
-const BERLIN = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit' });
+let berlin: Intl.DateTimeFormat | undefined;
+/** Today in Berlin as year-month-day, whatever the computer's zone; the format is built on first use. */
+const heuteInBerlin = (jetzt: Date): string =>
+  (berlin ??= new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit' })).format(jetzt);
 
 /** The file name (without extension) from the pattern, or null without one; the date is Berlin's, whatever the computer's zone. */
 export function zielName(rezept: Rezept, quelle: string, nummer: number, jetzt = new Date()): string | null {
@@ -178,7 +181,7 @@ export function zielName(rezept: Rezept, quelle: string, nummer: number, jetzt =
   return rezept.muster
     .replace(/\{nr\}/g, String(nummer).padStart(3, '0'))
     .replace(/\{name\}/g, () => name)
-    .replace(/\{datum\}/g, BERLIN.format(jetzt));
+    .replace(/\{datum\}/g, heuteInBerlin(jetzt));
 }
 
 export const RAND = 0.08;
