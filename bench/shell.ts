@@ -38,7 +38,7 @@ function pssJeArt(pids: number[]): Map<string, { n: number; mb: number }> {
       const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
       const typ = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
-      const dienst = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(20).split('.')[0];
+      const dienst = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.')[0];
       const art = dienst ? `${typ}:${dienst}` : typ;
       const alt = arten.get(art) ?? { n: 0, mb: 0 };
       arten.set(art, { n: alt.n + 1, mb: alt.mb + Number(m?.[1] ?? 0) / 1024 });
