@@ -71,7 +71,16 @@ try {
 
   await new Promise((r) => setTimeout(r, 1500));
   const chromium = p.prozess()!.pid!;
-  const arten = pssJeArt([chromium, ...kinderVon(chromium)]);
+  const unsere = [chromium, ...kinderVon(chromium)];
+  const arten = pssJeArt(unsere);
+  const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !unsere.includes(Number(n)) && (() => {
+    try {
+      const z = readFileSync(`/proc/${n}/cmdline`, 'utf8');
+      return z.includes('/chromium') && !z.includes('crashpad_handler');
+    } catch {
+      return false;
+    }
+  })()).length;
   const ui = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
   const node = process.memoryUsage().rss / 1024 / 1024;
 
@@ -93,6 +102,8 @@ try {
   console.log(`start to painted pill: ${bemalt.toFixed(0)} ms (goal 1500)`);
   console.log(`drag entering to arc drawn: ${bogen.toFixed(0)} ms (goal 150)`);
   console.log(`UI memory with the pill alone: Chromium PSS ${ui.toFixed(0)} MB + Node RSS ${node.toFixed(0)} MB = ${(ui + node).toFixed(0)} MB (goal 350)`);
+  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
+  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the PSS figure is too low)`);
   console.log(`  Chromium by process: ${[...arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${a.mb.toFixed(0)}`).join(', ')}`);
   await s.beenden();
 } finally {
