@@ -3,7 +3,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import sharp from 'sharp';
 import { anfragenEinrichten } from '../main/anfragen.js';
 import { erstelleShell } from '../main/shell.js';
 import { linuxPlattform } from '../plattform/linux.js';
@@ -31,17 +30,23 @@ function kinderVon(pid: number): number[] {
   return alle;
 }
 
-function pssMb(pids: number[]): number {
-  let kb = 0;
+/** PSS in MB per kind of Chromium process (browser, renderer, zygote, utility …). */
+function pssJeArt(pids: number[]): Map<string, { n: number; mb: number }> {
+  const arten = new Map<string, { n: number; mb: number }>();
   for (const pid of pids) {
     try {
       const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      kb += Number(m?.[1] ?? 0);
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+      const typ = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
+      const dienst = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.')[0];
+      const art = dienst ? `${typ}:${dienst}` : typ;
+      const alt = arten.get(art) ?? { n: 0, mb: 0 };
+      arten.set(art, { n: alt.n + 1, mb: alt.mb + Number(m?.[1] ?? 0) / 1024 });
     } catch {
       // ended meanwhile
     }
   }
-  return kb / 1024;
+  return arten;
 }
 
 const anzeige = await anzeigeStarten();
@@ -66,8 +71,21 @@ try {
 
   await new Promise((r) => setTimeout(r, 1500));
   const chromium = p.prozess()!.pid!;
-  const ui = pssMb([chromium, ...kinderVon(chromium)]);
+  const unsere = [chromium, ...kinderVon(chromium)];
+  const arten = pssJeArt(unsere);
+  const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !unsere.includes(Number(n)) && (() => {
+    try {
+      const z = readFileSync(`/proc/${n}/cmdline`, 'utf8');
+      return z.includes('/chromium') && !z.includes('crashpad_handler');
+    } catch {
+      return false;
+    }
+  })()).length;
+  const ui = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
   const node = process.memoryUsage().rss / 1024 / 1024;
+
+  // Only now: the program at rest never loads the image library, so it must not count as the program's memory.
+  const { default: sharp } = await import('sharp');
 
   const bild = path.join(ordner, 'a.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).png().toFile(bild);
@@ -84,6 +102,9 @@ try {
   console.log(`start to painted pill: ${bemalt.toFixed(0)} ms (goal 1500)`);
   console.log(`drag entering to arc drawn: ${bogen.toFixed(0)} ms (goal 150)`);
   console.log(`UI memory with the pill alone: Chromium PSS ${ui.toFixed(0)} MB + Node RSS ${node.toFixed(0)} MB = ${(ui + node).toFixed(0)} MB (goal 350)`);
+  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
+  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the PSS figure is too low)`);
+  console.log(`  Chromium by process: ${[...arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${a.mb.toFixed(0)}`).join(', ')}`);
   await s.beenden();
 } finally {
   await anzeige.beenden();
