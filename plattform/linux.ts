@@ -25,9 +25,6 @@ export const FLAGGEN = [
   '--disable-default-apps', '--password-store=basic', '--use-mock-keychain',
   '--proxy-server=http://127.0.0.1:1', '--proxy-bypass-list=<-loopback>',
   '--process-per-site', '--disable-features=SpareRendererForSitePerProcess,Translate,TranslateUI,MediaRouter',
-  // The pages reach no network and file pages are read by the browser process itself: a process of its own
-  // for the network service would only cost memory (about 20 MB).
-  '--enable-features=NetworkServiceInProcess2',
   '--ozone-platform=x11',
   // The pages are small and still; software drawing saves the GPU process's memory.
   '--disable-gpu',
