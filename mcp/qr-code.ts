@@ -1,6 +1,7 @@
 // Tool make_qr: a QR code picture for a link or text, in Downloads or a given folder. No history entry.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { antwort, pfadePruefen, sicher } from './gemeinsam.js';
+import { statSync } from 'node:fs';
+import { antwort, englisch, pfadePruefen, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
@@ -17,7 +18,10 @@ export function registrieren(server: McpServer): void {
       outputSchema: { created: z.string() },
     },
     sicher(async ({ text, format, folder }) => {
-      if (folder !== undefined) pfadePruefen([folder]);
+      if (folder !== undefined) {
+        pfadePruefen([folder]);
+        if (!statSync(folder).isDirectory()) throw englisch(`Not a folder: ${folder}`);
+      }
       const { umwandelnText } = await import('../src/kern/umwandeln.js');
       const [neu] = await umwandelnText(format === 'svg' ? 'text-qr-svg' : 'text-qr-png', text, folder);
       return antwort(`Created QR code:\n${neu}`, { created: neu });

@@ -54,6 +54,7 @@ export function ausfuehren(befehl: string, args: readonly string[], optionen: Au
         encoding: 'utf8',
         maxBuffer: GRENZE,
         timeout: zeitlimit > 0 ? zeitlimit : 0,
+        killSignal: 'SIGKILL',
         env: umgebung ? { ...process.env, ...umgebung } : process.env,
         windowsHide: true,
       },
@@ -183,7 +184,8 @@ export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
       await fs.link(tmp, kand);
     } catch (e) {
       const code = fehlerCode(e);
-      if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP') throw e;
+      // Any mount that refuses links gets an exclusive copy; only a taken name moves on to the next.
+      if (code === 'EEXIST') throw e;
       await exklusivKopieren(tmp, kand);
     }
   });
@@ -250,7 +252,9 @@ const WINDOWS_MELDUNG: Record<string, string> = {
 const WINDOWS_RAW = 'RAW-Fotos brauchen unter Windows die „Raw-Bilderweiterung“ aus dem Microsoft Store';
 
 // Paths travel only in VELUMO_EIN / VELUMO_AUS, never in the script text.
+// Without 'Stop' a failing decoder ends only its own statement and the script exits 0 with an empty PNG.
 const WINDOWS_SKRIPT = [
+  "$ErrorActionPreference = 'Stop'",
   'Add-Type -AssemblyName PresentationCore',
   '$ein = [System.IO.File]::OpenRead($env:VELUMO_EIN)',
   "$dec = [System.Windows.Media.Imaging.BitmapDecoder]::Create($ein, 'PreservePixelFormat', 'OnLoad')",
@@ -294,7 +298,9 @@ export async function lesbaresBild(quelle: string): Promise<string> {
       await ausfuehren('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_SKRIPT], {
         umgebung: { VELUMO_EIN: quelle, VELUMO_AUS: ziel },
       });
+      if (statSync(ziel).size === 0) throw new Error('leer');
     } catch {
+      await fs.rm(ziel, { force: true });
       throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW);
     }
     return ziel;

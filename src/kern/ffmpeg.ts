@@ -3,28 +3,39 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { entwicklung, programmAufPfad, programmDatei } from './dateien.js';
 
+const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
+
 export function ffmpegPfad(): string {
   const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
   if (existsSync(eigen)) return eigen;
-  if (!entwicklung()) throw new Error('ffmpeg fehlt im Programm – bitte neu installieren');
+  if (!entwicklung()) throw new Error(FFMPEG_FEHLT);
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
 }
 
 type Encoder = 'libopenh264' | 'libx264';
 let linuxEncoder: Encoder | null | undefined;
 
-/** The first H.264 encoder the FFmpeg at hand offers, asked once per process. */
+/**
+ * The first H.264 encoder the FFmpeg at hand offers, asked once per process. Only an answer is kept: an FFmpeg
+ * installed later is found by the next conversion.
+ */
 function encoderAufLinux(): Encoder | null {
   if (linuxEncoder !== undefined) return linuxEncoder;
-  let liste = '';
+  const ffmpeg = ffmpegPfad();
+  let liste: string;
   try {
-    liste = execFileSync(ffmpegPfad(), ['-hide_banner', '-encoders'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    liste = execFileSync(ffmpeg, ['-hide_banner', '-encoders'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
   } catch {
-    // no FFmpeg: the conversion itself reports it
+    throw new Error(FFMPEG_FEHLT);
   }
   const gefunden = (name: Encoder) => new RegExp(`^\\s*V\\S*\\s+${name}\\s`, 'm').test(liste);
   linuxEncoder = gefunden('libopenh264') ? 'libopenh264' : gefunden('libx264') ? 'libx264' : null;
   return linuxEncoder;
+}
+
+/** At most `breite` wide, and even in both directions: H.264 in 4:2:0 refuses odd sizes. */
+export function hoechstensBreit(breite: number): string[] {
+  return ['-vf', `scale='min(${breite},trunc(iw/2)*2)':-2`];
 }
 
 /** Encoders without a quality scale get a bit rate by quality instead. */
@@ -62,13 +73,14 @@ const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
 const zeile = (ext: string, zusatz: string, args: () => string[]): FfmpegZeile => ({ ext, zusatz, args });
 
 export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
-  'video-mp4': zeile('mp4', '', () => [...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
+  // An odd-sized source loses its last column or row instead of failing in the encoder.
+  'video-mp4': zeile('mp4', '', () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
   'video-mp3': zeile('mp3', '', () => MP3),
   'video-gif': zeile('gif', '', () => [
     '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
   ]),
   'video-klein': zeile('mp4', '-klein', () => [
-    '-vf', "scale='min(1280,iw)':-2", ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
+    ...hoechstensBreit(1280), ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
   ]),
   'video-hochkant': zeile('mp4', '-9x16', () => [
     '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",

@@ -71,9 +71,14 @@ function rezeptFinden(id: string, hilfen: Hilfen): Schritt {
   return rezeptSchritt(rezept);
 }
 
+/** Ids come from outside: an inherited name such as "constructor" is no action. */
+function eigener<T>(tabelle: Readonly<Record<string, T>>, id: string): T | undefined {
+  return Object.hasOwn(tabelle, id) ? tabelle[id] : undefined;
+}
+
 function schrittFuer(id: string, hilfen: Hilfen): Schritt {
   if (id.startsWith('rezept:')) return rezeptFinden(id, hilfen);
-  const schritt = JE_DATEI[id];
+  const schritt = eigener(JE_DATEI, id);
   if (schritt) return schritt;
   if (Object.hasOwn(FFMPEG_ARGS, id)) return ffmpegSchritt(id);
   throw new Error(`Unbekannte Aktion: ${id}`);
@@ -103,7 +108,7 @@ export async function imPool<T>(anzahl: number, breite: number, arbeit: (index: 
 }
 
 export async function umwandeln(id: string, quellen: readonly string[], hilfen: Hilfen = {}): Promise<string[]> {
-  const alle = ALLE_AUF_EINMAL[id];
+  const alle = eigener(ALLE_AUF_EINMAL, id);
   if (alle) return alle(quellen, hilfen);
   const mitAntwort = await fragen(id, quellen, hilfen);
   const schritt = schrittFuer(id, mitAntwort);
@@ -115,7 +120,7 @@ export async function umwandeln(id: string, quellen: readonly string[], hilfen: 
 }
 
 export async function umwandelnText(id: string, text: string, ordner?: string): Promise<string[]> {
-  const schritt = TEXT_AKTIONEN[id];
+  const schritt = eigener(TEXT_AKTIONEN, id);
   if (!schritt) throw new Error(`Unbekannte Aktion: ${id}`);
   return schritt(text, ordner);
 }

@@ -6,7 +6,7 @@ import {
   ablegenFrei, ausfuehren, ausfuehrenRoh, kopierenFrei, lesbaresBild, macHelfer, mitMacHelfer, mitTmp, ordnerFrei, schreibenFrei,
   zielNeben,
 } from '../kern/dateien.js';
-import { ffmpegPfad, h264 } from '../kern/ffmpeg.js';
+import { ffmpegPfad, h264, hoechstensBreit } from '../kern/ffmpeg.js';
 import { ladeSharp } from './bilder.js';
 import { ffmpegNach } from './medien.js';
 import { KEINE_SPRACHE, sprachAbschnitte, type Erkenner } from './sprache.js';
@@ -98,7 +98,7 @@ function ohneQualitaet(args: readonly string[]): string[] {
 export function mailVideoArgs(sekunden: number): string[] {
   const { rate, breite } = mailVideoRate(sekunden);
   return [
-    '-vf', `scale='min(${breite},iw)':-2`,
+    ...hoechstensBreit(breite),
     ...ohneQualitaet(h264(50)),
     '-b:v', `${rate}k`, '-maxrate', `${rate}k`, '-bufsize', `${2 * rate}k`,
     '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',

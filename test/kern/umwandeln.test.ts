@@ -67,7 +67,11 @@ test('questions are asked once per call; a cancel fails the call before any file
 });
 
 test('unknown ids, deleted recipes, empty lists and text actions', async () => {
-  await assert.rejects(umwandeln('bild-xyz', ['/x/a.png']), { message: 'Unbekannte Aktion: bild-xyz' });
+  // Inherited object names are no actions either: "constructor" once handed the originals back as results.
+  for (const id of ['bild-xyz', 'constructor', 'toString', '__proto__']) {
+    await assert.rejects(umwandeln(id, ['/x/a.png']), { message: `Unbekannte Aktion: ${id}` });
+    await assert.rejects(umwandelnText(id, 'x'), { message: `Unbekannte Aktion: ${id}` });
+  }
   await assert.rejects(umwandeln('rezept:weg', ['/x/a.png'], { rezepte: [...STANDARD] }), { message: 'Dieses Rezept gibt es nicht mehr' });
   assert.deepEqual(await umwandeln('bild-jpg', []), []);
   await assert.rejects(umwandelnText('bild-jpg', 'x'), { message: 'Unbekannte Aktion: bild-jpg' });
@@ -129,6 +133,8 @@ test('FFmpeg actions: the -neu rule, codecs, and metadata removal by copying', a
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=1', '-f', 'lavfi', '-i', 'sine=duration=1',
     '-metadata', 'title=Geheim', '-c:v', 'mjpeg', '-c:a', 'pcm_s16le', mov);
   ffmpeg('-i', mov, '-c:v', 'libx264', '-c:a', 'aac', mp4);
+  const ungerade = path.join(o, 'Schief.mov');
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=331x241:rate=10:duration=1', '-c:v', 'mjpeg', ungerade);
 
   const faelle: Array<[string, string, string, string]> = [
     ['ton-mp3', mp3, 'Lied-neu.mp3', 'mp3'],
@@ -138,6 +144,9 @@ test('FFmpeg actions: the -neu rule, codecs, and metadata removal by copying', a
     ['video-mp4', mp4, 'Clip-neu.mp4', 'h264'],
     ['video-klein', mp4, 'Clip-klein.mp4', 'h264'],
     ['video-hochkant', mov, 'Clip-9x16.mp4', 'h264,1080,1920'],
+    // H.264 refuses odd sizes: one column and row go
+    ['video-mp4', ungerade, 'Schief.mp4', 'h264,330,240'],
+    ['video-klein', ungerade, 'Schief-klein.mp4', 'h264,330,240'],
   ];
   for (const [id, quelle, name, codec] of faelle) {
     const [neu] = await umwandeln(id, [quelle]);

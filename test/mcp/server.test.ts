@@ -101,6 +101,7 @@ test('paths must be absolute and exist; the first failing one ends the call', as
     ['list_actions', { paths: [da, '/gibt/es/nicht.png', 'relativ.png'] }, 'Error: File or folder not found: /gibt/es/nicht.png'],
     ['convert', { action: 'bild-jpg', paths: ['relativ.png', '/gibt/es/nicht'] }, 'Error: Path must be absolute: relativ.png'],
     ['make_qr', { text: 'https://example.org', folder: 'Downloads' }, 'Error: Path must be absolute: Downloads'],
+    ['make_qr', { text: 'https://example.org', folder: da }, `Error: Not a folder: ${da}`],
   ];
   for (const [werkzeug, args, meldung] of faelle) {
     const r = await rufen(werkzeug, args);

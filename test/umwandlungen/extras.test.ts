@@ -86,6 +86,9 @@ test('mail-ready video: H.264 at the mail rate, the width cap; refusals write no
   const neu = await mailFertig(clip, { pdfKleiner: async () => assert.fail('no PDF here') });
   assert.equal(path.basename(neu), 'Clip-mail.mp4');
   assert.deepEqual(ffprobe(neu).split('\n').sort(), ['aac', 'h264,1280,720']);
+  const schief = path.join(o, 'Schief.mov');
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=331x241:rate=10:duration=1', '-c:v', 'mpeg4', schief);
+  assert.deepEqual(ffprobe(await mailFertig(schief, { pdfKleiner: async () => assert.fail('no PDF here') })), 'h264,330,240');
 
   const lang = path.join(o, 'Lang.mp4');
   ffmpeg('-f', 'lavfi', '-i', 'color=size=32x32:rate=1:duration=360', '-c:v', 'mpeg4', lang);
@@ -93,7 +96,7 @@ test('mail-ready video: H.264 at the mail rate, the width cap; refusals write no
   const kaputt = path.join(o, 'Kaputt.mp4');
   writeFileSync(kaputt, randomBytes(4000));
   await assert.rejects(mailFertig(kaputt, { pdfKleiner: async () => '' }), { message: 'Videolänge lässt sich nicht lesen' });
-  assert.deepEqual(readdirSync(o).sort(), ['Clip-mail.mp4', 'Clip.mov', 'Kaputt.mp4', 'Lang.mp4']);
+  assert.deepEqual(readdirSync(o).sort(), ['Clip-mail.mp4', 'Clip.mov', 'Kaputt.mp4', 'Lang.mp4', 'Schief-mail.mp4', 'Schief.mov']);
 });
 
 test('mail-ready PDF goes to the PDF shrinking; over 10 MB fails after writing', async () => {
