@@ -167,13 +167,15 @@ async function pngMaße(png: Buffer): Promise<{ width: number; height: number }>
 }
 
 async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Erkenner): Promise<void> {
-  const quelle = await PDFDocument.load(await readFile(datei), { ignoreEncryption: true, updateMetadata: false });
   await mitDokument(datei, async (doc) => {
+    const quelle = await zumKopieren(datei);
     const kopien = await neu.copyPages(quelle, quelle.getPageIndices());
     for (const [i, kopie] of kopien.entries()) {
       neu.addPage(kopie);
-      if (doc.getPage(i).getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
-      const png = await seiteAlsPng(doc.getPage(i), ERKENNUNG_DPI);
+      // text before drawing: drawing closes the page
+      const seite = doc.getPage(i);
+      if (seite.getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
+      const png = await seiteAlsPng(seite, ERKENNUNG_DPI);
       const { width, height } = await pngMaße(png);
       const { width: breite, height: hoehe } = kopie.getSize();
       unsichtbarerText(kopie, font, await erkenne(png), { breite, hoehe, bildBreite: width, bildHoehe: height });
@@ -241,12 +243,30 @@ function stillAusfuehren(lauf: Qpdf, args: string[]): { status: number; fehler: 
   }
 }
 
+/**
+ * A PDF whose pages are copied into a new file. Copied streams would stay encrypted for their old file, so one that
+ * opens without a password (restricted rights only) is decrypted first; one that needs a password is refused.
+ */
+export async function zumKopieren(datei: string): Promise<PDFDocument> {
+  const bytes = await readFile(datei);
+  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+  if (!doc.isEncrypted) return doc;
+  const lauf = await qpdf();
+  lauf.FS.writeFile('/ein.pdf', bytes);
+  const { status } = stillAusfuehren(lauf, ['--decrypt', '/ein.pdf', '/aus.pdf']);
+  if (status !== 0 && status !== 3) throw new Error(PASSWORT_GESCHUETZT);
+  return PDFDocument.load(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+}
+
 /** AES-256, the same password for opening and for owner rights, nothing restricted. */
 export async function passwortSetzen(quelle: string, ziel: Ziel, passwort: string): Promise<string> {
   await mitDokument(quelle, async () => {});
   const lauf = await qpdf();
   lauf.FS.writeFile('/ein.pdf', await readFile(quelle));
-  const { status, fehler } = stillAusfuehren(lauf, ['--encrypt', passwort, passwort, '256', '--', '/ein.pdf', '/aus.pdf']);
+  const { status, fehler } = stillAusfuehren(lauf, [
+    // As named options: a bare password starting with "-" or "@" would be read as an option or a response file.
+    '--encrypt', `--user-password=${passwort}`, `--owner-password=${passwort}`, '--bits=256', '--', '/ein.pdf', '/aus.pdf',
+  ]);
   if (status !== 0 && status !== 3) {
     const zeile = fehler.trim().split(/\r?\n/).pop()?.trim();
     throw new Error(`${PASSWORT_NICHT_GESETZT}: ${zeile || status}`);

@@ -51,7 +51,7 @@ async function neuesDokument(): Promise<PDFDocument> {
 }
 
 async function seitenKopieren(ziel: PDFDocument, datei: string): Promise<void> {
-  const quelle = await PDFDocument.load(await readFile(datei), OHNE_VERSCHLUESSELUNG);
+  const quelle = await ohneMac.zumKopieren(datei);
   for (const seite of await ziel.copyPages(quelle, quelle.getPageIndices())) ziel.addPage(seite);
 }
 
@@ -81,7 +81,7 @@ export async function pdfAusBild(eingabe: Buffer): Promise<Uint8Array> {
 }
 
 export async function pdfZerlegen(quelle: string): Promise<string[]> {
-  const doc = await PDFDocument.load(await readFile(quelle), OHNE_VERSCHLUESSELUNG);
+  const doc = await ohneMac.zumKopieren(quelle);
   const pfade: string[] = [];
   for (const i of doc.getPageIndices()) {
     const teil = await neuesDokument();
@@ -172,7 +172,12 @@ export async function pdfPasswort(quelle: string, hilfen: Hilfen = {}): Promise<
 export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   const doc = await PDFDocument.load(await readFile(quelle), OHNE_VERSCHLUESSELUNG);
   if (doc.isEncrypted) throw new Error(ohneMac.PASSWORT_GESCHUETZT);
-  doc.context.trailerInfo.Info = undefined;
+  // Unlinked objects are still written: the information and the XMP must go from the file, not only from the catalogue.
+  const { context } = doc;
+  for (const ref of [context.trailerInfo.Info, doc.catalog.get(PDFName.of('Metadata'))]) {
+    if (ref instanceof PDFRef) context.delete(ref);
+  }
+  context.trailerInfo.Info = undefined;
   doc.catalog.delete(PDFName.of('Metadata'));
   const daten = await doc.save({ updateFieldAppearances: false });
   return [await schreibenFrei(zielNeben(quelle, 'pdf', '-ohne-daten'), daten)];

@@ -186,6 +186,14 @@ test('encryption: AES-256 that only the password opens; qpdf stays off stdout an
     const doc = await lib.loadDocument(readFileSync(pfad), 'sesam öffne');
     assert.equal(doc.getPage(0).getText().trim(), 'Geheim');
     doc.destroy();
+    // passwords that look like qpdf options or a response file
+    for (const [i, passwort] of ['-abcd', '@abcd', 'a=b c'].entries()) {
+      const zu = await passwortSetzen(pdf, { ordner: o, name: `sonder-${i}`, ext: 'pdf' }, passwort);
+      await assert.rejects(lib.loadDocument(readFileSync(zu)), /password/i);
+      const offen = await lib.loadDocument(readFileSync(zu), passwort);
+      assert.equal(offen.getPage(0).getText().trim(), 'Geheim', passwort);
+      offen.destroy();
+    }
   } finally {
     lib.destroy();
   }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFDict } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream, type PDFDict } from 'pdf-lib';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
@@ -60,6 +61,38 @@ test('merge: natural order, A4 pages in the image orientation, name of the first
   const [eins] = await einPdf([path.join(d, 'Seite 10.png')]);
   assert.equal(path.basename(eins!), 'Seite 10.pdf');
   assert.equal((await umwandeln('bilder-ein-pdf', [path.join(d, 'Seite 10.png'), path.join(d, 'Seite 2.jpg')])).length, 1);
+});
+
+/** Encrypted with an empty open password: every viewer opens it, only the rights are restricted. */
+async function nurRechteGeschuetzt(quelle: string, ziel: string): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const modul = require('@neslinesli93/qpdf-wasm') as (o: object) => Promise<{
+    callMain(a: string[]): number; FS: { writeFile(p: string, d: Uint8Array): void; readFile(p: string): Uint8Array };
+  }>;
+  const wasm = require.resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
+  const lauf = await modul({ locateFile: () => wasm, thisProgram: 'qpdf' });
+  lauf.FS.writeFile('/ein.pdf', readFileSync(quelle));
+  const status = lauf.callMain(['--encrypt', '--user-password=', '--owner-password=chef', '--bits=256', '--', '/ein.pdf', '/aus.pdf']);
+  process.exitCode = undefined;
+  assert.equal(status, 0);
+  writeFileSync(ziel, lauf.FS.readFile('/aus.pdf'));
+  return ziel;
+}
+
+test('merge and split of encrypted PDFs: decrypted when they open without a password, refused otherwise', async () => {
+  const d = frisch('verschluesselt');
+  const offen = await textPdf(path.join(d, 'offen.pdf'), ['Hallo', 'Welt']);
+  const rechte = await nurRechteGeschuetzt(offen, path.join(d, 'Rechte.pdf'));
+  assert.ok((await laden(rechte)).isEncrypted);
+  const [zusammen] = await einPdf([rechte, offen]);
+  assert.equal(await pdfText(zusammen!), 'Hallo\n\nWelt\n\nHallo\n\nWelt');
+  assert.deepEqual(await Promise.all((await pdfZerlegen(rechte)).map(pdfText)), ['Hallo', 'Welt']);
+
+  const [zu] = await pdfPasswort(offen, { passwort: 'sesam' });
+  const vorher = readdirSync(d).sort();
+  await assert.rejects(einPdf([zu!, offen]), { message: 'PDF ist mit einem Passwort geschützt' });
+  await assert.rejects(pdfZerlegen(zu!), { message: 'PDF ist mit einem Passwort geschützt' });
+  assert.deepEqual(readdirSync(d).sort(), vorher);
 });
 
 test('one-page PDF from image bytes, transparency on white', async () => {
@@ -151,7 +184,11 @@ test('without metadata: information and document XMP go, page XMP and the identi
   assert.equal(sauber.getCreationDate(), undefined);
   assert.equal(sauber.catalog.get(PDFName.of('Metadata')), undefined);
   assert.ok(sauber.getPage(0).node.get(PDFName.of('Metadata')), 'page XMP kept');
-  assert.ok(!bytes.toString('latin1').includes('Erika'));
+  // not even as an unlinked object (the saved file packs objects into compressed streams)
+  const reste = sauber.context.enumerateIndirectObjects().map(([, objekt]) =>
+    objekt instanceof PDFRawStream ? Buffer.from(decodePDFRawStream(objekt).decode()).toString('latin1') : objekt.toString());
+  assert.ok(!reste.some((text) => /Erika|Geheimer|Dokument</.test(text)), reste.join('\n'));
+  assert.ok(reste.some((text) => text.includes('Seite<')), 'page XMP kept');
 
   const geschuetzt = (await pdfPasswort(quelle, { passwort: 'sesam' }))[0]!;
   await assert.rejects(pdfOhneDaten(geschuetzt), { message: 'PDF ist mit einem Passwort geschützt' });
