@@ -51,7 +51,9 @@ export function systemSprache(): string {
   let locale = Intl.DateTimeFormat().resolvedOptions().locale;
   if (process.platform === 'darwin') {
     try {
-      locale = execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], { encoding: 'utf8' });
+      locale = execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+        encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 2000,
+      });
     } catch {
       // keep the runtime's locale
     }

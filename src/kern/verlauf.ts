@@ -26,10 +26,15 @@ export interface Fakten {
   zeit?: number;
 }
 
+function istEintrag(e: unknown): e is Eintrag {
+  return typeof e === 'object' && e !== null && Number.isFinite((e as Eintrag).zeit) && Array.isArray((e as Eintrag).neu);
+}
+
 export async function laden(datei: string): Promise<Eintrag[]> {
   try {
     const liste: unknown = JSON.parse(await readFile(datei, 'utf8'));
-    return Array.isArray(liste) ? (liste as Eintrag[]) : [];
+    // A damaged or hand-edited entry would break the counts; only entries with a time and new files count.
+    return Array.isArray(liste) ? liste.filter(istEintrag) : [];
   } catch {
     return [];
   }

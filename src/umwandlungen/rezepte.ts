@@ -178,10 +178,9 @@ export function zielName(rezept: Rezept, quelle: string, nummer: number, jetzt =
   const datei = path.basename(quelle);
   const punkt = datei.lastIndexOf('.');
   const name = punkt > 0 ? datei.slice(0, punkt) : datei;
-  return rezept.muster
-    .replace(/\{nr\}/g, String(nummer).padStart(3, '0'))
-    .replace(/\{name\}/g, () => name)
-    .replace(/\{datum\}/g, heuteInBerlin(jetzt));
+  const werte: Readonly<Record<string, string>> = { nr: String(nummer).padStart(3, '0'), name, datum: heuteInBerlin(jetzt) };
+  // One pass: a "{datum}" inside the source's own name stays as it is.
+  return rezept.muster.replace(/\{(nr|name|datum)\}/g, (_, feld: string) => werte[feld]!);
 }
 
 export const RAND = 0.08;

@@ -36,6 +36,13 @@ test('laden: a missing or broken file gives an empty list', async () => {
   assert.deepEqual(await laden(d), []);
   writeFileSync(path.join(path.dirname(path.dirname(d)), 'kaputt.json'), '[{"zeit":');
   assert.deepEqual(await laden(path.join(path.dirname(path.dirname(d)), 'kaputt.json')), []);
+  // entries that would break the counts are left out, the rest stays
+  const gut = { zeit: 5, id: 'bild-jpg', ziel: 'JPG', quelle: { text: true }, neu: ['/x.jpg'] };
+  const gemischt = path.join(path.dirname(path.dirname(d)), 'gemischt.json');
+  writeFileSync(gemischt, JSON.stringify([null, 3, { zeit: 'gestern', neu: [] }, { zeit: 1 }, gut]));
+  const geladen = await laden(gemischt);
+  assert.deepEqual(geladen, [gut]);
+  assert.equal(statistik(geladen, 10).gesamt, 1);
 });
 
 test('statistik: week, total, streak, the 28-day strip and today', () => {

@@ -57,6 +57,7 @@ test('short names and name patterns', () => {
   assert.equal(zielName(r, '/x/Foto.1.jpg', 7, new Date('2026-10-27T23:30:00Z')), '2026-10-28_Foto.1-007');
   assert.equal(zielName(r, '/x/a.png', 1234, new Date('2026-01-01T12:00:00Z')), '2026-01-01_a-1234');
   assert.equal(zielName(rezept({ muster: '$& {name}' }), '/x/b.png', 1), '$& b');
+  assert.equal(zielName(rezept({ muster: '{nr}_{name}' }), '/x/b{datum}{nr}.png', 7), '007_b{datum}{nr}');
   assert.equal(zielName(rezept({}), '/x/a.png', 1), null);
 });
 
