@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, CDPSession } from 'puppeteer-core';
+import type { Browser, BrowserContext, CDPSession } from 'puppeteer-core';
 import { programmAufPfad } from '../src/kern/dateien.js';
 
 export interface DruckOptionen {
@@ -48,8 +48,13 @@ const A4_ZOLL = { breite: 210 / 25.4, hoehe: 297 / 25.4 };
 
 interface Drucker {
   browser: Browser;
+  /** An off-the-record context: what a printed page leaves (cache, storage) stays in memory. */
+  kontext: BrowserContext;
   profil: string;
 }
+
+/** A long book or workbook may take minutes; the protocol's default limit would cut it at three. */
+const DRUCKZEIT = 15 * 60_000;
 
 let laufend: Promise<Drucker> | null = null;
 
@@ -82,6 +87,7 @@ async function starten(): Promise<Drucker> {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      protocolTimeout: DRUCKZEIT,
     });
     // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
     const aufraeumen = () => profilWegBeimEnde(profil);
@@ -91,7 +97,11 @@ async function starten(): Promise<Drucker> {
       process.off('exit', aufraeumen);
       void profilWeg(profil);
     });
-    return { browser, profil };
+    const kontext = await browser.createBrowserContext().catch(async (e: unknown) => {
+      await browser.close().catch(() => {});
+      throw e;
+    });
+    return { browser, kontext, profil };
   } catch (e) {
     await profilWeg(profil);
     throw e;
@@ -138,9 +148,9 @@ async function druckdatei(html: string): Promise<string> {
 
 /** Prints `html` on A4, portrait or landscape, backgrounds included; scripts never run. */
 export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Promise<Uint8Array> {
-  const { browser } = await drucker();
+  const { kontext } = await drucker();
   const datei = await druckdatei(html);
-  const seite = await browser.newPage().catch(async (e: unknown) => {
+  const seite = await kontext.newPage().catch(async (e: unknown) => {
     await fs.rm(datei, { force: true });
     throw e;
   });

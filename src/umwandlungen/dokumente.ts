@@ -108,7 +108,7 @@ function runs(D: Docx, tokens: readonly Token[], stil: Stil = {}): ParagraphChil
     if (t.type === 'strong') aus.push(...runs(D, (t as Tokens.Strong).tokens, { ...stil, bold: true }));
     else if (t.type === 'em') aus.push(...runs(D, (t as Tokens.Em).tokens, { ...stil, italics: true }));
     else if (t.type === 'del') aus.push(...runs(D, (t as Tokens.Del).tokens, { ...stil, strike: true }));
-    else if (t.type === 'codespan') aus.push(new D.TextRun({ ...stil, text: entity((t as Tokens.Codespan).text), font: 'Menlo' }));
+    else if (t.type === 'codespan') aus.push(new D.TextRun({ ...stil, text: (t as Tokens.Codespan).text, font: 'Menlo' }));
     else if (t.type === 'br') aus.push(new D.TextRun({ ...stil, text: '', break: 1 }));
     else if (t.type === 'link') {
       const link = t as Tokens.Link;

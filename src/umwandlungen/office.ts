@@ -61,9 +61,8 @@ const POWERPOINT_SKRIPT = [
   "$ErrorActionPreference = 'Stop'",
   '$pp = New-Object -ComObject PowerPoint.Application',
   '$p = $pp.Presentations.Open($Ein, -1, 0, 0)',
-  '$p.SaveAs($Aus, 32)',
-  '$p.Close()',
-  'if ($pp.Presentations.Count -eq 0) { $pp.Quit() }',
+  // A failing save must not leave PowerPoint running unseen with the presentation open.
+  'try { $p.SaveAs($Aus, 32) } finally { $p.Close(); if ($pp.Presentations.Count -eq 0) { $pp.Quit() } }',
 ].join('\r\n');
 
 /** PowerPoint writes to a temporary file first, so the result is taken over exclusively; null when it gave none. */

@@ -110,6 +110,9 @@ test('Markdown to Word maps headings, numbered lists, code, quotes, tables, rule
   assert.match(mit('>Zitat<'), /<w:ind w:left="400"\/>[\s\S]*<w:i\/>/);
   assert.match(dokument, /<w:tblHeader\/>[\s\S]*<w:b\/>[\s\S]*Kopf/);
   assert.match(dokument, /<w:tblW w:type="pct" w:w="5000"\/>/);
+  // inline code is shown as written: a reference in it stays a reference
+  const [code] = await umwandeln('textdatei-word', [ablegen('Code.md', 'Schreib `&lt;div&gt;` statt `<div>`.')]);
+  assert.match(docxTeile(code!).dokument, /w:ascii="Menlo"[\s\S]*>&amp;lt;div&amp;gt;<[\s\S]*>&lt;div&gt;</);
   assert.match(dokument, /<w:pBdr><w:bottom/);
   const links = [...dokument.matchAll(/<w:hyperlink[\s\S]*?<\/w:hyperlink>/g)].map((m) => m[0]);
   assert.equal(links.length, 1);

@@ -114,7 +114,8 @@ test('printed next to the source with a printer, as HTML without one', async () 
 test('XML that is no invoice, broken XML and a billion-laughs file fail with the same message, writing nothing', async () => {
   const lachen = `<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol1 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;">
     <!ENTITY lol2 "&lol1;&lol1;&lol1;&lol1;&lol1;&lol1;&lol1;&lol1;&lol1;&lol1;"><!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">]><lolz>&lol3;</lolz>`;
-  for (const xml of ['<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>', '<Invoice><ID>1</Invoice>', 'kein xml', lachen]) {
+  for (const xml of ['<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>', '<Invoice><ID>1</Invoice>', 'kein xml', lachen,
+    '<Invoice><ID>1</ID></Invoice><Nachtrag/>', '<Invoice><ID>1</ID></Invoice><Invoice><ID>2</ID></Invoice>']) {
     const quelle = ablegen('x.xml', xml);
     await assert.rejects(umwandeln('erechnung-pdf', [quelle]), { message: 'Das ist keine E-Rechnung (XRechnung oder ZUGFeRD)' }, xml.slice(0, 30));
     assert.deepEqual(readdirSync(path.dirname(quelle)), ['x.xml']);
