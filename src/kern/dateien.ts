@@ -76,6 +76,8 @@ export interface Roh {
   fehlertext: string;
   /** Set when the program failed, with the same message `ausfuehren` would give. */
   fehler: Error | null;
+  /** The output reached the limit and the program was stopped. */
+  zuViel: boolean;
 }
 
 /** Like `ausfuehren`, but standard output stays bytes (up to `grenze`) and the error text comes back even on failure. */
@@ -84,7 +86,8 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], grenze = 
     execFile(befehl, args, { encoding: 'buffer', maxBuffer: grenze, windowsHide: true }, (fehler, stdout, stderr) => {
       const fehlertext = stderr.toString('utf8');
       const grund = fehler && (fehlertext.trim() ? letzteZeile(fehlertext) : letzteZeile(fehler.message));
-      erfuellt({ ausgabe: stdout, fehlertext, fehler: fehler ? new Error(grund || befehl) : null });
+      const zuViel = (fehler as { code?: string } | null)?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
+      erfuellt({ ausgabe: stdout, fehlertext, fehler: fehler ? new Error(grund || befehl) : null, zuViel });
     });
   });
 }

@@ -1,6 +1,7 @@
 // Speech to text on the user's computer: FFmpeg extracts the sound, a local Whisper model recognises it.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
+import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ausfuehrenRoh, programmDatei, schreibenFrei, zielNeben } from '../kern/dateien.js';
 import { ffmpegPfad } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
@@ -10,6 +11,7 @@ export const MODELL_ORDNER = programmDatei('modelle', 'hf');
 
 const MODELL_FEHLT = 'Sprachmodell fehlt – npm run modelle';
 const KEIN_TON = 'Keine Tonspur gefunden';
+const ZU_LANG = 'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)';
 export const KEINE_SPRACHE = 'Keine Sprache erkannt';
 
 const RATE = 16_000;
@@ -39,9 +41,10 @@ export type ErkennerOptionen = {
 export type Erkenner = (ton: Float32Array, optionen: ErkennerOptionen) => Promise<Erkannt>;
 
 /** Mono 16 kHz float samples of the file's sound, straight from FFmpeg's standard output. */
-export async function tonLesen(quelle: string): Promise<Float32Array> {
+export async function tonLesen(quelle: string, grenze = TON_GRENZE): Promise<Float32Array> {
   const args = ['-hide_banner', '-loglevel', 'error', '-i', quelle, '-vn', '-f', 'f32le', '-ac', '1', '-ar', String(RATE), '-'];
-  const { ausgabe, fehlertext, fehler } = await ausfuehrenRoh(ffmpegPfad(), args, TON_GRENZE);
+  const { ausgabe, fehlertext, fehler, zuViel } = await ausfuehrenRoh(ffmpegPfad(), args, grenze);
+  if (zuViel) throw new Error(ZU_LANG);
   // FFmpeg refuses an output without streams instead of writing nothing.
   if (fehler && /does not contain any stream/.test(fehlertext)) throw new Error(KEIN_TON);
   if (fehler) throw fehler;
@@ -68,6 +71,8 @@ export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Erkenner> {
     dtype: { encoder_model: 'q8', decoder_model_merged: 'q8' },
     local_files_only: true,
   });
+  // The model's sessions hold native memory and threads.
+  beimAufraeumen(() => asr.dispose());
   return async (ton, optionen) => (await asr(ton, optionen)) as Erkannt;
 }
 
@@ -75,6 +80,8 @@ let geladen: Promise<Erkenner> | undefined;
 
 /** One pipeline per process, also when several requests arrive together; a failed load may be tried again. */
 export function spracherkenner(): Promise<Erkenner> {
+  // released with the model: the next use loads it again
+  if (!geladen) beimAufraeumen(() => { geladen = undefined; });
   geladen ??= erkennerLaden().catch((e: unknown) => {
     geladen = undefined;
     throw e;

@@ -46,6 +46,10 @@ test('a video without sound, a broken file', async () => {
   const kaputt = path.join(ordner, 'kaputt.mp4');
   writeFileSync(kaputt, randomBytes(3000));
   await assert.rejects(tonLesen(kaputt), (e: Error) => e.message.length > 0 && e.message !== 'Keine Tonspur gefunden');
+  // more sound than the limit holds: a clear message, not the runtime's buffer error
+  await assert.rejects(tonLesen(tonClip('lang.wav', 1), 1000), {
+    message: 'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)',
+  });
 });
 
 test('the recogniser gets 30 s windows, 5 s stride, transcribe and an explicit language', async () => {

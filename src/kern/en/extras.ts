@@ -2,6 +2,8 @@
 export const EXTRAS: Readonly<Record<string, string>> = {
   'Sprachmodell fehlt – npm run modelle': 'The speech model is missing – npm run modelle',
   'Keine Tonspur gefunden': 'No audio track found',
+  'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)':
+    'The recording is too long for speech recognition (about four and a half hours at most)',
   'Keine Sprache erkannt': 'No speech recognised',
   'Kleiner geht es nicht ohne Qualitätsverlust – die Datei ist immer noch über 10 MB':
     'It can’t get smaller without losing quality – the file is still over 10 MB',
