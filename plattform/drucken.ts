@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, CDPSession } from 'puppeteer-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
 import { programmAufPfad } from '../src/kern/dateien.js';
 
 export interface DruckOptionen {
@@ -51,6 +51,13 @@ interface Drucker {
   /** An off-the-record context: what a printed page leaves (cache, storage) stays in memory. */
   kontext: BrowserContext;
   profil: string;
+  /** Print pages set up and back on an empty document; opening one costs more than a short print. */
+  frei: Druckseite[];
+}
+
+interface Druckseite {
+  seite: Page;
+  sitzung: CDPSession;
 }
 
 /** A long book or workbook may take minutes; the protocol's default limit would cut it at three. */
@@ -101,7 +108,7 @@ async function starten(): Promise<Drucker> {
       await browser.close().catch(() => {});
       throw e;
     });
-    return { browser, kontext, profil };
+    return { browser, kontext, profil, frei: [] };
   } catch (e) {
     await profilWeg(profil);
     throw e;
@@ -146,20 +153,41 @@ async function druckdatei(html: string): Promise<string> {
   return datei;
 }
 
-/** Prints `html` on A4, portrait or landscape, backgrounds included; scripts never run. */
-export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Promise<Uint8Array> {
-  const { kontext } = await drucker();
-  const datei = await druckdatei(html);
-  const seite = await kontext.newPage().catch(async (e: unknown) => {
-    await fs.rm(datei, { force: true });
-    throw e;
-  });
+/** A free print page, or a new one with scripts off and only local requests. */
+async function druckseite(d: Drucker): Promise<Druckseite> {
+  const frei = d.frei.pop();
+  if (frei) return frei;
+  const seite = await d.kontext.newPage();
   try {
     const sitzung = await seite.createCDPSession();
     await sitzung.send('Emulation.setScriptExecutionDisabled', { value: true });
     await nurLokal(sitzung);
-    await seite.goto(pathToFileURL(datei).href, { waitUntil: 'load', timeout: LADEZEIT });
-    const { data } = await sitzung.send('Page.printToPDF', {
+    return { seite, sitzung };
+  } catch (e) {
+    await seite.close().catch(() => {});
+    throw e;
+  }
+}
+
+/** The page drops the printed document and waits for the next print; a page that fails to is closed. */
+async function zurueckgeben(d: Drucker, p: Druckseite): Promise<void> {
+  try {
+    await p.seite.goto('about:blank', { timeout: LADEZEIT });
+    d.frei.push(p);
+  } catch {
+    await p.seite.close().catch(() => {});
+  }
+}
+
+/** Prints `html` on A4, portrait or landscape, backgrounds included; scripts never run. */
+export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Promise<Uint8Array> {
+  const d = await drucker();
+  const datei = await druckdatei(html);
+  let p: Druckseite | undefined;
+  try {
+    p = await druckseite(d);
+    await p.seite.goto(pathToFileURL(datei).href, { waitUntil: 'load', timeout: LADEZEIT });
+    const { data } = await p.sitzung.send('Page.printToPDF', {
       paperWidth: A4_ZOLL.breite,
       paperHeight: A4_ZOLL.hoehe,
       landscape: Boolean(optionen.quer),
@@ -170,8 +198,8 @@ export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Pro
     });
     return new Uint8Array(Buffer.from(data, 'base64'));
   } finally {
-    await seite.close().catch(() => {});
     await fs.rm(datei, { force: true });
+    if (p) void zurueckgeben(d, p);
   }
 }
 

@@ -52,6 +52,12 @@ test('a page reaching for a server on this machine makes no connection at all', 
 test('several prints at once share one browser; after closing, the next print starts a new one', async () => {
   const seiten = await Promise.all(['eins', 'zwei', 'drei'].map((w) => htmlZuPdf(`<p>${w}</p>`).then(pdfLesen)));
   assert.deepEqual(seiten.map((p) => p.text[0]!.trim()), ['eins', 'zwei', 'drei']);
+  // one after the other on reused pages: each print shows its own document and orientation
+  for (const [wort, quer] of [['vier', true], ['fünf', false], ['sechs', true]] as const) {
+    await new Promise((r) => setTimeout(r, 50));
+    const pdf = await pdfLesen(await htmlZuPdf(`<p>${wort}</p>`, { quer }));
+    assert.deepEqual([pdf.text.join('').trim(), pdf.groessen[0]], [wort, quer ? A4_QUER : A4]);
+  }
   await druckerSchliessen();
   assert.match((await pdfLesen(await htmlZuPdf('<p>wieder da</p>'))).text[0]!, /wieder da/);
 });
