@@ -149,7 +149,6 @@ async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: NonNul
   for (const [i, seite] of seiten.entries()) seite.kaesten = kaestenSaeubern(antwort[i], seite.pxBreite, seite.pxHoehe);
 }
 
-/** The action for one PDF: find, let the user review when asked to, paint, rebuild. */
 /** The real engines: PDFium's pages, the recogniser's words, the PDF family's searchable rebuild. */
 async function pdfWerkzeuge(): Promise<PdfWerkzeuge> {
   const [engine, erkennung, pdf] = await Promise.all([import('../pdf-ohne-mac.js'), import('../erkennung.js'), import('../pdf.js')]);
@@ -160,6 +159,7 @@ async function pdfWerkzeuge(): Promise<PdfWerkzeuge> {
   };
 }
 
+/** The action for one PDF: find, let the user review when asked to, paint, rebuild. */
 export async function schwaerzen(quelle: string, hilfen: Hilfen, werkzeuge?: PdfWerkzeuge): Promise<string[]> {
   const wahl = schwaerzenOptionen(hilfen.schwaerzen);
   werkzeuge ??= await pdfWerkzeuge();
