@@ -49,8 +49,7 @@ interface Ziel {
 }
 
 interface LinuxFenster extends Fenster {
-  geladen: boolean;
-  beimLaden: Array<() => void>;
+  geladen: Array<() => void>;
   bewegt: Array<(r: Rechteck) => void>;
   zu: Array<() => void>;
 }
@@ -150,8 +149,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
     const f: LinuxFenster = {
       id: ziel.id,
-      geladen: false,
-      beimLaden: [],
+      geladen: [],
       bewegt: [],
       zu: [],
       async setzeRahmen(r) {
@@ -179,11 +177,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
         const ausdruck = `globalThis[${JSON.stringify(empfaenger)}]?.ereignis(${JSON.stringify(ereignis)}, ${JSON.stringify(daten ?? null)})`;
         await c.senden('Runtime.evaluate', { expression: ausdruck }, ziel.sitzung);
       },
-      beiGeladen(fn) {
-        f.beimLaden.push(fn);
-        // The small local pages load while the window is still being set up, before anyone can register.
-        if (f.geladen) fn();
-      },
+      beiGeladen: (fn) => void f.geladen.push(fn),
       beiBewegt: (fn) => void f.bewegt.push(fn),
       beiGeschlossen: (fn) => void f.zu.push(fn),
     };
@@ -251,8 +245,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     c.bei('Page.loadEventFired', (_d, s) => {
       const ziel = zielDer(s);
       if (ziel?.fenster && ziel.frames.get(ziel.id)?.split('#')[0] === ziel.adresse.split('#')[0]) {
-        ziel.fenster.geladen = true;
-        for (const fn of ziel.fenster.beimLaden) fn();
+        for (const fn of ziel.fenster.geladen) fn();
       }
     });
     // The navigation lock: a page's document is the one the program loaded into it, and nothing else.

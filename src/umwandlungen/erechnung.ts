@@ -231,6 +231,14 @@ function ausCii(w: Knoten): Rechnung {
   };
 }
 
+/** The parser accepts several top-level elements; a well-formed document has exactly one. */
+function wurzeln(baum: unknown): number {
+  if (!baum || typeof baum !== 'object') return 0;
+  return Object.entries(baum)
+    .filter(([name]) => !name.startsWith('?') && !name.startsWith('#'))
+    .reduce((summe, [, wert]) => summe + (Array.isArray(wert) ? wert.length : 1), 0);
+}
+
 const parser = () => xmlLeser((_name, _pfad, _blatt, attribut) => !attribut);
 
 export async function lesen(xml: string): Promise<Rechnung> {
@@ -240,6 +248,7 @@ export async function lesen(xml: string): Promise<Rechnung> {
   } catch {
     throw new Error(KEINE_RECHNUNG);
   }
+  if (wurzeln(baum) !== 1) throw new Error(KEINE_RECHNUNG);
   const invoice = pfad(baum, 'Invoice');
   if (invoice !== undefined) return ausUbl(invoice, false);
   const gutschrift = pfad(baum, 'CreditNote');
