@@ -49,7 +49,8 @@ interface Ziel {
 }
 
 interface LinuxFenster extends Fenster {
-  geladen: Array<() => void>;
+  geladen: boolean;
+  beimLaden: Array<() => void>;
   bewegt: Array<(r: Rechteck) => void>;
   zu: Array<() => void>;
 }
@@ -149,7 +150,8 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
     const f: LinuxFenster = {
       id: ziel.id,
-      geladen: [],
+      geladen: false,
+      beimLaden: [],
       bewegt: [],
       zu: [],
       async setzeRahmen(r) {
@@ -177,7 +179,11 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
         const ausdruck = `globalThis[${JSON.stringify(empfaenger)}]?.ereignis(${JSON.stringify(ereignis)}, ${JSON.stringify(daten ?? null)})`;
         await c.senden('Runtime.evaluate', { expression: ausdruck }, ziel.sitzung);
       },
-      beiGeladen: (fn) => void f.geladen.push(fn),
+      beiGeladen(fn) {
+        f.beimLaden.push(fn);
+        // The small local pages load while the window is still being set up, before anyone can register.
+        if (f.geladen) fn();
+      },
       beiBewegt: (fn) => void f.bewegt.push(fn),
       beiGeschlossen: (fn) => void f.zu.push(fn),
     };
@@ -245,7 +251,8 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     c.bei('Page.loadEventFired', (_d, s) => {
       const ziel = zielDer(s);
       if (ziel?.fenster && ziel.frames.get(ziel.id)?.split('#')[0] === ziel.adresse.split('#')[0]) {
-        for (const fn of ziel.fenster.geladen) fn();
+        ziel.fenster.geladen = true;
+        for (const fn of ziel.fenster.beimLaden) fn();
       }
     });
     // The navigation lock: a page's document is the one the program loaded into it, and nothing else.

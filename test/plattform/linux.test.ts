@@ -96,6 +96,14 @@ test('the resting pill: bottom centre, cut to its outline, bridge in place', { s
   assert.equal(await werte('velumo.sprache'), 'de');
   assert.equal(await werte(ZUSTAND), 'ruhe');
   assert.equal(await werte('document.fonts.check("16px tabler-icons")'), true);
+  // The page loaded while its window was set up: who asks for the load only now is told at once.
+  await new Promise<void>((ja, nein) => {
+    const zeit = setTimeout(() => nein(new Error('never told that the page loaded')), 2000);
+    s.fenster!.beiGeladen(() => {
+      clearTimeout(zeit);
+      ja();
+    });
+  });
   await warte(300);
   const foto = path.join(ordner, 'ruhe.png');
   await bildschirmfoto(foto);
