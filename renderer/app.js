@@ -125,7 +125,11 @@ function zeichneSeite() {
     bogen.append(kachel);
   });
   requestAnimationFrame(() => requestAnimationFrame(() => {
-    for (const k of bogen.children) k.classList.add('offen');
+    for (const k of bogen.children) {
+      k.classList.add('offen');
+      // The stagger is for springing out; marking and closing follow at once.
+      k.addEventListener('transitionstart', () => k.style.removeProperty('transition-delay'), { once: true });
+    }
   }));
 }
 

@@ -133,6 +133,8 @@ test('the arc: tile places for 1, 2, 7 and 13 actions, and paging', { skip: fehl
   await warte(700);
   const gesetzt = await werte<Kachel[]>(KACHELN);
   assert.ok(Math.abs(gesetzt[0]!.mx - (320 - 254)) <= 1 && Math.abs(gesetzt[0]!.my - (390 - 38 - 71)) <= 1, JSON.stringify(gesetzt[0]));
+  // The stagger is only for springing out: marking a tile and closing the arc do not wait for it.
+  assert.deepEqual(await werte('[...document.querySelectorAll("#bogen .kachel")].map((k) => k.style.transitionDelay)'), Array(7).fill(''));
 
   await werte(`zeigeBogen(${aktionen(13)})`);
   const seiten: string[][] = [];
