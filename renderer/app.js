@@ -238,7 +238,8 @@ document.addEventListener('dragenter', (e) => {
 
 document.addEventListener('dragover', (e) => {
   e.preventDefault();
-  if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+  // No second conversion while one runs.
+  if (e.dataTransfer) e.dataTransfer.dropEffect = zustand === 'arbeit' ? 'none' : 'copy';
   clearTimeout(verlassenTimer);
   verlassenTimer = setTimeout(() => {
     if (zustand === 'ziehen') zurRuhe(0);
@@ -260,6 +261,7 @@ document.addEventListener('dragover', (e) => {
 
 document.addEventListener('drop', (e) => {
   e.preventDefault();
+  if (zustand === 'arbeit') return;
   clearTimeout(verlassenTimer);
   const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
   markiere(null);

@@ -191,6 +191,17 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   assert.deepEqual(await s.fenster!.rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
 });
 
+test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const bild = path.join(ordner, 'waehrend.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(bild);
+  await werte(`setze('arbeit', 'Wandle um …', 'loader-2')`);
+  for (const art of ['dragEnter', 'dragOver', 'drop'] as const) await ziehen(art, 140, 84 - 38, [bild]);
+  await warte(500);
+  assert.equal(await werte(ZUSTAND), 'arbeit');
+  await werte('zurRuhe(0)');
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
 test('a second start hands its files to the running pill', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const datei = path.join(ordner, 'zweit.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(datei);
