@@ -205,8 +205,7 @@ function textAusZiehen(daten) {
   return (zeilen[0] ?? daten.getData('text/plain') ?? '').trim();
 }
 
-async function textFallenGelassen(daten, ziel) {
-  const text = textAusZiehen(daten);
+async function textFallenGelassen(text, ziel) {
   if (!text) return zurRuhe(0);
   if (ziel && ziel.startsWith('text-')) return wandle(ziel, [], text);
   wahlText = text;
@@ -265,11 +264,13 @@ document.addEventListener('drop', (e) => {
   clearTimeout(verlassenTimer);
   const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
   markiere(null);
+  // The drop's data can only be read while its event is being handled, so before waiting for anything.
   const daten = e.dataTransfer;
   const dateien = [...(daten?.files ?? [])];
+  const text = daten ? textAusZiehen(daten) : '';
   void (async () => {
     const pfade = (await Promise.all(dateien.map((d) => velumo.pfad(d)))).filter(Boolean);
-    if (pfade.length === 0) return textFallenGelassen(daten, ziel);
+    if (pfade.length === 0) return textFallenGelassen(text, ziel);
     stoppeBlaettern();
     return dateienGewaehlt(pfade, ziel);
   })();

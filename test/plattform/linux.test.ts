@@ -202,6 +202,22 @@ test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} 
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
 });
 
+test('a dropped link list is read during its drop, before any call to the main process', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  // A browser's dragged image: a file without a path, and its link; after its event the drag's data is gone.
+  await werte(`(() => {
+    const daten = new DataTransfer();
+    daten.items.add(new File(['x'], 'bild.png', { type: 'image/png' }));
+    daten.setData('text/uri-list', '# von der Seite\\r\\nhttps://example.org/a.png\\r\\nhttps://example.org/b.png');
+    document.dispatchEvent(new DragEvent('drop', { dataTransfer: daten, clientX: 140, clientY: 46, bubbles: true, cancelable: true }));
+    daten.clearData();
+  })()`);
+  await bis<string>(ZUSTAND, (z) => z === 'wahl');
+  assert.equal(await werte(TEXT), 'QR-Code wählen');
+  assert.equal(await werte('wahlText'), 'https://example.org/a.png');
+  await werte('document.getElementById("abbrechen").click()');
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
 test('a second start hands its files to the running pill', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const datei = path.join(ordner, 'zweit.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(datei);
