@@ -169,8 +169,13 @@ async function starteZiehen(e) {
   const typen = dateien.length > 0
     ? dateien.map((it) => it.type)
     : items.some((it) => it.kind === 'string') ? ['text/uri-list'] : [];
-  await velumo.aufklappen();
-  const aktionen = await velumo.aktionenBeimZiehen(typen);
+  let aktionen = [];
+  try {
+    await velumo.aufklappen();
+    aktionen = await velumo.aktionenBeimZiehen(typen);
+  } catch {
+    // no tiles while hovering; the drop asks again
+  }
   if (zustand !== 'ziehen') return;
   if (aktionen.length > 0) zeigeBogen(aktionen);
   else setzeText(velumo.t('Hier loslassen'));
@@ -215,10 +220,16 @@ async function textFallenGelassen(text, ziel) {
   zeigeBogen(await velumo.aktionenAusMime(['text/uri-list']));
 }
 
+/** A failed conversion, or a failed call to the main process on the way to one. */
+function misslungen() {
+  setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
+  zurRuhe(5000);
+}
+
 async function wandle(id, pfade, text) {
   setze('arbeit', 'Wandle um …', 'loader-2');
   schliesseBogen();
-  const antwort = await velumo.umwandeln(id, pfade, text);
+  const antwort = await velumo.umwandeln(id, pfade, text).catch(() => ({ ok: false }));
   if (antwort.abgebrochen) return zurRuhe(0);
   if (antwort.ok) {
     fertigPfad = antwort.neu[0] ?? null;
@@ -226,8 +237,7 @@ async function wandle(id, pfade, text) {
     setze('fertig', n === 1 ? 'Fertig – zeigen' : velumo.t('{n} Dateien – zeigen', { n }), 'check');
     return zurRuhe(4500);
   }
-  setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
-  zurRuhe(5000);
+  misslungen();
 }
 
 document.addEventListener('dragenter', (e) => {
@@ -273,7 +283,7 @@ document.addEventListener('drop', (e) => {
     if (pfade.length === 0) return textFallenGelassen(text, ziel);
     stoppeBlaettern();
     return dateienGewaehlt(pfade, ziel);
-  })();
+  })().catch(misslungen);
 });
 
 bogen.addEventListener('click', (e) => {
@@ -311,12 +321,11 @@ window.addEventListener('blur', () => {
   if (zustand === 'wahl') zurRuhe(0);
 });
 
-velumo.beiDateienVonAussen(async (pfade) => {
+velumo.beiDateienVonAussen((pfade) => {
   if (zustand === 'arbeit' || zustand === 'ziehen') return;
   clearTimeout(ruheTimer);
   ruheTimer = null;
-  await velumo.aufklappen();
-  await dateienGewaehlt(pfade, null);
+  void velumo.aufklappen().then(() => dateienGewaehlt(pfade, null)).catch(misslungen);
 });
 
 pille.style.width = `${Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1}px`;

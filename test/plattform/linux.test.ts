@@ -202,6 +202,30 @@ test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} 
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
 });
 
+test('a failing call to the main process ends in the failure state, then rest', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const bild = path.join(ordner, 'scheitert.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(bild);
+  const faelle: Array<[string, () => Promise<unknown>]> = [
+    ['umwandeln', () => werte(`void wandle('bild-jpg', ${JSON.stringify([bild])}, null)`)],
+    ['aktionen', () => s.dateienVonAussen([bild])],
+  ];
+  for (const [name, ausloesen] of faelle) {
+    s.erlaube(name, () => {
+      throw new Error('kaputt');
+    });
+    try {
+      await ausloesen();
+      await bis<string>(ZUSTAND, (z) => z === 'fehler');
+      assert.equal(await werte(TEXT), 'Hat nicht geklappt', name);
+      assert.equal(await werte('ruheTimer !== null'), true, `${name}: rest follows`);
+    } finally {
+      anfragenEinrichten(s);
+    }
+    await werte('zurRuhe(0)');
+    await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+  }
+});
+
 test('a dropped link list is read during its drop, before any call to the main process', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   // A browser's dragged image: a file without a path, and its link; after its event the drag's data is gone.
   await werte(`(() => {
