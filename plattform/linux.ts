@@ -30,6 +30,11 @@ export const FLAGGEN = [
   '--disable-gpu',
 ];
 
+/** A file's address for dbus-send, whose array syntax splits at every comma. */
+export function dbusAdresse(pfad: string): string {
+  return pathToFileURL(pfad).href.replace(/,/g, '%2C');
+}
+
 export interface LinuxOptionen {
   /** Profile folder of the page engine (default: the user's cache folder). */
   profil?: string;
@@ -424,7 +429,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
       try {
         await ausfuehren('dbus-send', [
           '--session', '--dest=org.freedesktop.FileManager1', '--type=method_call', '/org/freedesktop/FileManager1',
-          'org.freedesktop.FileManager1.ShowItems', `array:string:${pathToFileURL(pfad).href}`, 'string:',
+          'org.freedesktop.FileManager1.ShowItems', `array:string:${dbusAdresse(pfad)}`, 'string:',
         ], { zeitlimit: 3000 });
       } catch {
         const k = spawn('xdg-open', [path.dirname(pfad)], { stdio: 'ignore', detached: true, env: umgebung });

@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
-import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { dbusAdresse, linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
@@ -88,6 +88,14 @@ after(async () => {
   await s?.beenden().catch(() => {});
   await anzeige?.beenden();
   await rm(ordner, { recursive: true, force: true });
+});
+
+test('a file is revealed by an address without commas that leads back to it', () => {
+  for (const pfad of ['/home/a/Rechnung 3,50 €.pdf', '/tmp/a,,b/c,d.png', '/tmp/100% #1?.txt', '/tmp/schlicht.png']) {
+    const adresse = dbusAdresse(pfad);
+    assert.ok(!adresse.includes(','), adresse);
+    assert.equal(fileURLToPath(adresse), pfad);
+  }
 });
 
 test('the resting pill: bottom centre, cut to its outline, bridge in place', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
