@@ -408,7 +408,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     melden(meldung) {
       // Without a notification service there are no notifications; that is never an error.
       const args = ['--app-name=Velumo', '--hint=boolean:suppress-sound:true'];
-      if (meldung.beiKlick) args.push('--action=default=Zeigen', '--wait');
+      if (meldung.klick) args.push(`--action=default=${meldung.klick.knopf}`, '--wait');
       const k = spawn('notify-send', [...args, meldung.titel, meldung.text], { stdio: ['ignore', 'pipe', 'ignore'], env: umgebung });
       kinder.add(k);
       k.on('error', () => {});
@@ -416,7 +416,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
       k.stdout.on('data', (d: Buffer) => (aus += d.toString()));
       k.on('exit', () => {
         kinder.delete(k);
-        if (aus.trim() === 'default') meldung.beiKlick?.();
+        if (aus.trim() === 'default') meldung.klick?.beiKlick();
       });
     },
 

@@ -68,7 +68,8 @@ export interface Fenster {
 export interface Meldung {
   titel: string;
   text: string;
-  beiKlick?: () => void;
+  /** A click on the notification; `knopf` names it where the system shows it as a button (translated). */
+  klick?: { knopf: string; beiKlick: () => void };
 }
 
 export interface Dateifilter {

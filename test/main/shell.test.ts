@@ -257,7 +257,8 @@ test('converting from the pill: history, zuletzt, undo record, notification; fai
   const meldung = fake.meldungen.at(-1)!;
   assert.equal(meldung.titel, path.basename(zweite.neu[0]!));
   assert.equal(meldung.text, 'Liegt neben dem Original. Klicken zum Zeigen.');
-  meldung.beiKlick!();
+  assert.equal(meldung.klick!.knopf, 'Zeigen');
+  meldung.klick!.beiKlick();
   assert.equal(fake.protokoll.at(-1)!.was, 'zeigenImOrdner');
 
   setzeSprache('en');
