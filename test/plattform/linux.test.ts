@@ -266,6 +266,22 @@ test('a second start hands its files to the running pill', { skip: fehlt ? `${fe
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
 });
 
+test('an English page shows its texts as the dictionary writes them', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'Velumo', rahmen: { x: 10, y: 10, breite: 300, hoehe: 200 },
+    texte: { sprache: 'en', en: { Velumo: 'Pay $& and $1 or $$' } },
+  });
+  try {
+    const w = p.werkzeug(f.id);
+    const wert = async (ausdruck: string) => (await w.cdp.senden('Runtime.evaluate', { expression: ausdruck, returnByValue: true }, w.sitzung)).result.value;
+    const ende = Date.now() + 5000;
+    while (await wert('document.readyState') !== 'complete' && Date.now() < ende) await warte(40);
+    assert.equal(await wert('document.getElementById("pille-text").textContent'), 'Pay $& and $1 or $$');
+  } finally {
+    await f.schliessen();
+  }
+});
+
 test('foreign pages get German and "Nicht erlaubt"; navigation and popups are refused', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const fremd = path.join(ordner, 'fremd.html');
   await writeFile(fremd, '<!doctype html><title>fremd</title><p>fremd</p>');
