@@ -72,7 +72,7 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
   s.plattform.melden({
     titel: neu.length === 1 ? path.basename(erste!) : t('{n} Dateien fertig', { n: neu.length }),
     text: t(mitText ? 'Liegt in Downloads. Klicken zum Zeigen.' : 'Liegt neben dem Original. Klicken zum Zeigen.'),
-    ...(erste ? { beiKlick: () => void s.plattform.zeigenImOrdner(erste).catch(() => {}) } : {}),
+    ...(erste ? { klick: { knopf: t('Zeigen'), beiKlick: () => void s.plattform.zeigenImOrdner(erste).catch(() => {}) } } : {}),
   });
   return { ok: true, neu };
 }

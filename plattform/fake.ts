@@ -57,7 +57,8 @@ export function fakePlattform(): Fake {
     },
     async fensterOeffnen(optionen) {
       const id = `f${++nummer}`;
-      const geladen: Array<() => void> = [];
+      const beimLaden: Array<() => void> = [];
+      let geladen = false;
       const bewegt: Array<(r: Rechteck) => void> = [];
       const zu: Array<() => void> = [];
       const notiere = (was: string, daten?: unknown) => fake.protokoll.push({ was, fenster: id, daten });
@@ -93,10 +94,16 @@ export function fakePlattform(): Fake {
         async senden(ereignis, daten) {
           notiere('senden', { ereignis, daten });
         },
-        beiGeladen: (fn) => void geladen.push(fn),
+        beiGeladen(fn) {
+          beimLaden.push(fn);
+          if (geladen) fn();
+        },
         beiBewegt: (fn) => void bewegt.push(fn),
         beiGeschlossen: (fn) => void zu.push(fn),
-        laden: () => geladen.forEach((fn) => fn()),
+        laden() {
+          geladen = true;
+          beimLaden.forEach((fn) => fn());
+        },
         bewegen(r) {
           f.jetzt = { ...r };
           bewegt.forEach((fn) => fn(r));

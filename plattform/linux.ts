@@ -30,6 +30,11 @@ export const FLAGGEN = [
   '--disable-gpu',
 ];
 
+/** A file's address for dbus-send, whose array syntax splits at every comma. */
+export function dbusAdresse(pfad: string): string {
+  return pathToFileURL(pfad).href.replace(/,/g, '%2C');
+}
+
 export interface LinuxOptionen {
   /** Profile folder of the page engine (default: the user's cache folder). */
   profil?: string;
@@ -49,7 +54,8 @@ interface Ziel {
 }
 
 interface LinuxFenster extends Fenster {
-  geladen: Array<() => void>;
+  geladen: boolean;
+  beimLaden: Array<() => void>;
   bewegt: Array<(r: Rechteck) => void>;
   zu: Array<() => void>;
 }
@@ -149,7 +155,8 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
     const f: LinuxFenster = {
       id: ziel.id,
-      geladen: [],
+      geladen: false,
+      beimLaden: [],
       bewegt: [],
       zu: [],
       async setzeRahmen(r) {
@@ -177,7 +184,11 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
         const ausdruck = `globalThis[${JSON.stringify(empfaenger)}]?.ereignis(${JSON.stringify(ereignis)}, ${JSON.stringify(daten ?? null)})`;
         await c.senden('Runtime.evaluate', { expression: ausdruck }, ziel.sitzung);
       },
-      beiGeladen: (fn) => void f.geladen.push(fn),
+      beiGeladen(fn) {
+        f.beimLaden.push(fn);
+        // The small local pages load while the window is still being set up, before anyone can register.
+        if (f.geladen) fn();
+      },
       beiBewegt: (fn) => void f.bewegt.push(fn),
       beiGeschlossen: (fn) => void f.zu.push(fn),
     };
@@ -245,7 +256,8 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     c.bei('Page.loadEventFired', (_d, s) => {
       const ziel = zielDer(s);
       if (ziel?.fenster && ziel.frames.get(ziel.id)?.split('#')[0] === ziel.adresse.split('#')[0]) {
-        for (const fn of ziel.fenster.geladen) fn();
+        ziel.fenster.geladen = true;
+        for (const fn of ziel.fenster.beimLaden) fn();
       }
     });
     // The navigation lock: a page's document is the one the program loaded into it, and nothing else.
@@ -396,7 +408,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
     melden(meldung) {
       // Without a notification service there are no notifications; that is never an error.
       const args = ['--app-name=Velumo', '--hint=boolean:suppress-sound:true'];
-      if (meldung.beiKlick) args.push('--action=default=Zeigen', '--wait');
+      if (meldung.klick) args.push(`--action=default=${meldung.klick.knopf}`, '--wait');
       const k = spawn('notify-send', [...args, meldung.titel, meldung.text], { stdio: ['ignore', 'pipe', 'ignore'], env: umgebung });
       kinder.add(k);
       k.on('error', () => {});
@@ -404,7 +416,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
       k.stdout.on('data', (d: Buffer) => (aus += d.toString()));
       k.on('exit', () => {
         kinder.delete(k);
-        if (aus.trim() === 'default') meldung.beiKlick?.();
+        if (aus.trim() === 'default') meldung.klick?.beiKlick();
       });
     },
 
@@ -417,7 +429,7 @@ export function linuxPlattform(o: LinuxOptionen = {}): LinuxPlattform {
       try {
         await ausfuehren('dbus-send', [
           '--session', '--dest=org.freedesktop.FileManager1', '--type=method_call', '/org/freedesktop/FileManager1',
-          'org.freedesktop.FileManager1.ShowItems', `array:string:${pathToFileURL(pfad).href}`, 'string:',
+          'org.freedesktop.FileManager1.ShowItems', `array:string:${dbusAdresse(pfad)}`, 'string:',
         ], { zeitlimit: 3000 });
       } catch {
         const k = spawn('xdg-open', [path.dirname(pfad)], { stdio: 'ignore', detached: true, env: umgebung });

@@ -59,6 +59,7 @@ export interface Fenster {
   schliessen(): Promise<void>;
   /** Pushes an event to the page (the page registered for it through the bridge). */
   senden(ereignis: string, daten?: unknown): Promise<void>;
+  /** Every time the page has loaded; at once as well when it already has. */
   beiGeladen(fn: () => void): void;
   beiBewegt(fn: (rahmen: Rechteck) => void): void;
   beiGeschlossen(fn: () => void): void;
@@ -67,7 +68,8 @@ export interface Fenster {
 export interface Meldung {
   titel: string;
   text: string;
-  beiKlick?: () => void;
+  /** A click on the notification; `knopf` names it where the system shows it as a button (translated). */
+  klick?: { knopf: string; beiKlick: () => void };
 }
 
 export interface Dateifilter {

@@ -125,7 +125,11 @@ function zeichneSeite() {
     bogen.append(kachel);
   });
   requestAnimationFrame(() => requestAnimationFrame(() => {
-    for (const k of bogen.children) k.classList.add('offen');
+    for (const k of bogen.children) {
+      k.classList.add('offen');
+      // The stagger is for springing out; marking and closing follow at once.
+      k.addEventListener('transitionstart', () => k.style.removeProperty('transition-delay'), { once: true });
+    }
   }));
 }
 
@@ -165,8 +169,13 @@ async function starteZiehen(e) {
   const typen = dateien.length > 0
     ? dateien.map((it) => it.type)
     : items.some((it) => it.kind === 'string') ? ['text/uri-list'] : [];
-  await velumo.aufklappen();
-  const aktionen = await velumo.aktionenBeimZiehen(typen);
+  let aktionen = [];
+  try {
+    await velumo.aufklappen();
+    aktionen = await velumo.aktionenBeimZiehen(typen);
+  } catch {
+    // no tiles while hovering; the drop asks again
+  }
   if (zustand !== 'ziehen') return;
   if (aktionen.length > 0) zeigeBogen(aktionen);
   else setzeText(velumo.t('Hier loslassen'));
@@ -201,8 +210,7 @@ function textAusZiehen(daten) {
   return (zeilen[0] ?? daten.getData('text/plain') ?? '').trim();
 }
 
-async function textFallenGelassen(daten, ziel) {
-  const text = textAusZiehen(daten);
+async function textFallenGelassen(text, ziel) {
   if (!text) return zurRuhe(0);
   if (ziel && ziel.startsWith('text-')) return wandle(ziel, [], text);
   wahlText = text;
@@ -212,10 +220,16 @@ async function textFallenGelassen(daten, ziel) {
   zeigeBogen(await velumo.aktionenAusMime(['text/uri-list']));
 }
 
+/** A failed conversion, or a failed call to the main process on the way to one. */
+function misslungen() {
+  setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
+  zurRuhe(5000);
+}
+
 async function wandle(id, pfade, text) {
   setze('arbeit', 'Wandle um …', 'loader-2');
   schliesseBogen();
-  const antwort = await velumo.umwandeln(id, pfade, text);
+  const antwort = await velumo.umwandeln(id, pfade, text).catch(() => ({ ok: false }));
   if (antwort.abgebrochen) return zurRuhe(0);
   if (antwort.ok) {
     fertigPfad = antwort.neu[0] ?? null;
@@ -223,8 +237,7 @@ async function wandle(id, pfade, text) {
     setze('fertig', n === 1 ? 'Fertig – zeigen' : velumo.t('{n} Dateien – zeigen', { n }), 'check');
     return zurRuhe(4500);
   }
-  setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
-  zurRuhe(5000);
+  misslungen();
 }
 
 document.addEventListener('dragenter', (e) => {
@@ -234,7 +247,8 @@ document.addEventListener('dragenter', (e) => {
 
 document.addEventListener('dragover', (e) => {
   e.preventDefault();
-  if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+  // No second conversion while one runs.
+  if (e.dataTransfer) e.dataTransfer.dropEffect = zustand === 'arbeit' ? 'none' : 'copy';
   clearTimeout(verlassenTimer);
   verlassenTimer = setTimeout(() => {
     if (zustand === 'ziehen') zurRuhe(0);
@@ -256,17 +270,20 @@ document.addEventListener('dragover', (e) => {
 
 document.addEventListener('drop', (e) => {
   e.preventDefault();
+  if (zustand === 'arbeit') return;
   clearTimeout(verlassenTimer);
   const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
   markiere(null);
+  // The drop's data can only be read while its event is being handled, so before waiting for anything.
   const daten = e.dataTransfer;
   const dateien = [...(daten?.files ?? [])];
+  const text = daten ? textAusZiehen(daten) : '';
   void (async () => {
     const pfade = (await Promise.all(dateien.map((d) => velumo.pfad(d)))).filter(Boolean);
-    if (pfade.length === 0) return textFallenGelassen(daten, ziel);
+    if (pfade.length === 0) return textFallenGelassen(text, ziel);
     stoppeBlaettern();
     return dateienGewaehlt(pfade, ziel);
-  })();
+  })().catch(misslungen);
 });
 
 bogen.addEventListener('click', (e) => {
@@ -304,12 +321,11 @@ window.addEventListener('blur', () => {
   if (zustand === 'wahl') zurRuhe(0);
 });
 
-velumo.beiDateienVonAussen(async (pfade) => {
+velumo.beiDateienVonAussen((pfade) => {
   if (zustand === 'arbeit' || zustand === 'ziehen') return;
   clearTimeout(ruheTimer);
   ruheTimer = null;
-  await velumo.aufklappen();
-  await dateienGewaehlt(pfade, null);
+  void velumo.aufklappen().then(() => dateienGewaehlt(pfade, null)).catch(misslungen);
 });
 
 pille.style.width = `${Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1}px`;

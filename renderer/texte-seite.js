@@ -21,7 +21,8 @@
       const text = roh.trim();
       if (!text) continue;
       const neu = t(text);
-      if (neu !== text) knoten.nodeValue = roh.replace(text, neu);
+      // A function, so that "$&" and the like in a translation stay as written.
+      if (neu !== text) knoten.nodeValue = roh.replace(text, () => neu);
     }
     for (const el of document.querySelectorAll('[placeholder]')) el.setAttribute('placeholder', t(el.getAttribute('placeholder')));
     for (const name of ['title', 'aria-label']) {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { fakePlattform, type Fake } from '../../plattform/fake.js';
+import { fakePlattform, type Fake, type FakeFenster } from '../../plattform/fake.js';
 import { anfragenEinrichten, rueckgaengig, verlaufOhne, zuletztMit } from '../../main/anfragen.js';
 import { einstellungenLaden } from '../../main/einstellungen.js';
 import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
@@ -52,11 +52,12 @@ interface Aufbau {
   app: string;
 }
 
-async function aufbau(t: { after: (fn: () => Promise<void>) => void }, mehr: { argv?: string[]; erweiterungen?: Erweiterungen; app?: string } = {}): Promise<Aufbau> {
+async function aufbau(t: { after: (fn: () => Promise<void>) => void }, mehr: { argv?: string[]; erweiterungen?: Erweiterungen; app?: string; vorher?: (fake: Fake) => void } = {}): Promise<Aufbau> {
   const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-shell-'));
   t.after(() => rm(ordner, { recursive: true, force: true }));
   const app = mehr.app ?? path.join(ordner, 'app');
   const fake = fakePlattform();
+  mehr.vorher?.(fake);
   const folge: string[] = [];
   const e: Erweiterungen = {
     dockAnpassen: () => folge.push('dock'),
@@ -172,15 +173,36 @@ test('files on the program\'s own command line reach the pill 300 ms after its p
   t.after(() => rm(ordner, { recursive: true, force: true }));
   const datei = path.join(ordner, 'x.pdf');
   await writeFile(datei, '%PDF');
-  const { fake } = await aufbau(t, { argv: ['velumo-app', '--velumo-dateien', datei] });
-  const gesendet = () => fake.protokoll.filter((e) => e.was === 'senden');
-  await new Promise((r) => setTimeout(r, 350));
-  assert.equal(gesendet().length, 0, 'nothing before the page has loaded');
-  const geladen = Date.now();
-  fake.fenster[0]!.laden();
-  while (gesendet().length === 0) await new Promise((r) => setTimeout(r, 10));
-  assert.ok(Date.now() - geladen >= 290);
-  assert.deepEqual(gesendet()[0]!.daten, { ereignis: 'dateienVonAussen', daten: [datei] });
+  // The page loads after the shell registered for it, or, as small local pages do, while its window is set up.
+  for (const frueh of [false, true]) {
+    let geladen = 0;
+    const { fake } = await aufbau(t, {
+      argv: ['velumo-app', '--velumo-dateien', datei],
+      vorher(fake) {
+        if (!frueh) return;
+        const oeffnen = fake.fensterOeffnen;
+        fake.fensterOeffnen = async (optionen) => {
+          const f = (await oeffnen(optionen)) as FakeFenster;
+          f.laden();
+          geladen = Date.now();
+          return f;
+        };
+      },
+    });
+    const gesendet = () => fake.protokoll.filter((e) => e.was === 'senden');
+    if (!frueh) {
+      await new Promise((r) => setTimeout(r, 350));
+      assert.equal(gesendet().length, 0, 'nothing before the page has loaded');
+      geladen = Date.now();
+      fake.fenster[0]!.laden();
+    }
+    for (let i = 0; gesendet().length === 0; i++) {
+      assert.ok(i < 200, `the files never reached the pill (loaded first: ${frueh})`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.ok(Date.now() - geladen >= 290);
+    assert.deepEqual(gesendet()[0]!.daten, { ereignis: 'dateienVonAussen', daten: [datei] });
+  }
 });
 
 test('settings: damaged files give empty settings, a change keeps unknown keys', async (t) => {
@@ -235,7 +257,8 @@ test('converting from the pill: history, zuletzt, undo record, notification; fai
   const meldung = fake.meldungen.at(-1)!;
   assert.equal(meldung.titel, path.basename(zweite.neu[0]!));
   assert.equal(meldung.text, 'Liegt neben dem Original. Klicken zum Zeigen.');
-  meldung.beiKlick!();
+  assert.equal(meldung.klick!.knopf, 'Zeigen');
+  meldung.klick!.beiKlick();
   assert.equal(fake.protokoll.at(-1)!.was, 'zeigenImOrdner');
 
   setzeSprache('en');

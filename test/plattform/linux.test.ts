@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
-import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { dbusAdresse, linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
@@ -90,12 +90,28 @@ after(async () => {
   await rm(ordner, { recursive: true, force: true });
 });
 
+test('a file is revealed by an address without commas that leads back to it', () => {
+  for (const pfad of ['/home/a/Rechnung 3,50 €.pdf', '/tmp/a,,b/c,d.png', '/tmp/100% #1?.txt', '/tmp/schlicht.png']) {
+    const adresse = dbusAdresse(pfad);
+    assert.ok(!adresse.includes(','), adresse);
+    assert.equal(fileURLToPath(adresse), pfad);
+  }
+});
+
 test('the resting pill: bottom centre, cut to its outline, bridge in place', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const rahmen = await s.fenster!.rahmen();
   assert.deepEqual(rahmen, { x: 500, y: 704, breite: 280, hoehe: 84 });
   assert.equal(await werte('velumo.sprache'), 'de');
   assert.equal(await werte(ZUSTAND), 'ruhe');
   assert.equal(await werte('document.fonts.check("16px tabler-icons")'), true);
+  // The page loaded while its window was set up: who asks for the load only now is told at once.
+  await new Promise<void>((ja, nein) => {
+    const zeit = setTimeout(() => nein(new Error('never told that the page loaded')), 2000);
+    s.fenster!.beiGeladen(() => {
+      clearTimeout(zeit);
+      ja();
+    });
+  });
   await warte(300);
   const foto = path.join(ordner, 'ruhe.png');
   await bildschirmfoto(foto);
@@ -125,6 +141,8 @@ test('the arc: tile places for 1, 2, 7 and 13 actions, and paging', { skip: fehl
   await warte(700);
   const gesetzt = await werte<Kachel[]>(KACHELN);
   assert.ok(Math.abs(gesetzt[0]!.mx - (320 - 254)) <= 1 && Math.abs(gesetzt[0]!.my - (390 - 38 - 71)) <= 1, JSON.stringify(gesetzt[0]));
+  // The stagger is only for springing out: marking a tile and closing the arc do not wait for it.
+  assert.deepEqual(await werte('[...document.querySelectorAll("#bogen .kachel")].map((k) => k.style.transitionDelay)'), Array(7).fill(''));
 
   await werte(`zeigeBogen(${aktionen(13)})`);
   const seiten: string[][] = [];
@@ -181,6 +199,57 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   assert.deepEqual(await s.fenster!.rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
 });
 
+test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const bild = path.join(ordner, 'waehrend.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(bild);
+  await werte(`setze('arbeit', 'Wandle um …', 'loader-2')`);
+  for (const art of ['dragEnter', 'dragOver', 'drop'] as const) await ziehen(art, 140, 84 - 38, [bild]);
+  await warte(500);
+  assert.equal(await werte(ZUSTAND), 'arbeit');
+  await werte('zurRuhe(0)');
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
+test('a failing call to the main process ends in the failure state, then rest', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const bild = path.join(ordner, 'scheitert.png');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(bild);
+  const faelle: Array<[string, () => Promise<unknown>]> = [
+    ['umwandeln', () => werte(`void wandle('bild-jpg', ${JSON.stringify([bild])}, null)`)],
+    ['aktionen', () => s.dateienVonAussen([bild])],
+  ];
+  for (const [name, ausloesen] of faelle) {
+    s.erlaube(name, () => {
+      throw new Error('kaputt');
+    });
+    try {
+      await ausloesen();
+      await bis<string>(ZUSTAND, (z) => z === 'fehler');
+      assert.equal(await werte(TEXT), 'Hat nicht geklappt', name);
+      assert.equal(await werte('ruheTimer !== null'), true, `${name}: rest follows`);
+    } finally {
+      anfragenEinrichten(s);
+    }
+    await werte('zurRuhe(0)');
+    await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+  }
+});
+
+test('a dropped link list is read during its drop, before any call to the main process', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  // A browser's dragged image: a file without a path, and its link; after its event the drag's data is gone.
+  await werte(`(() => {
+    const daten = new DataTransfer();
+    daten.items.add(new File(['x'], 'bild.png', { type: 'image/png' }));
+    daten.setData('text/uri-list', '# von der Seite\\r\\nhttps://example.org/a.png\\r\\nhttps://example.org/b.png');
+    document.dispatchEvent(new DragEvent('drop', { dataTransfer: daten, clientX: 140, clientY: 46, bubbles: true, cancelable: true }));
+    daten.clearData();
+  })()`);
+  await bis<string>(ZUSTAND, (z) => z === 'wahl');
+  assert.equal(await werte(TEXT), 'QR-Code wählen');
+  assert.equal(await werte('wahlText'), 'https://example.org/a.png');
+  await werte('document.getElementById("abbrechen").click()');
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
 test('a second start hands its files to the running pill', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const datei = path.join(ordner, 'zweit.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(datei);
@@ -195,6 +264,22 @@ test('a second start hands its files to the running pill', { skip: fehlt ? `${fe
   assert.ok((await werte<number>('document.querySelectorAll("#bogen .kachel").length')) > 0);
   await werte('document.getElementById("abbrechen").click()');
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
+test('an English page shows its texts as the dictionary writes them', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'Velumo', rahmen: { x: 10, y: 10, breite: 300, hoehe: 200 },
+    texte: { sprache: 'en', en: { Velumo: 'Pay $& and $1 or $$' } },
+  });
+  try {
+    const w = p.werkzeug(f.id);
+    const wert = async (ausdruck: string) => (await w.cdp.senden('Runtime.evaluate', { expression: ausdruck, returnByValue: true }, w.sitzung)).result.value;
+    const ende = Date.now() + 5000;
+    while (await wert('document.readyState') !== 'complete' && Date.now() < ende) await warte(40);
+    assert.equal(await wert('document.getElementById("pille-text").textContent'), 'Pay $& and $1 or $$');
+  } finally {
+    await f.schliessen();
+  }
 });
 
 test('foreign pages get German and "Nicht erlaubt"; navigation and popups are refused', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {

@@ -20,6 +20,7 @@ export const SHELL: Readonly<Record<string, string>> = {
   '{n} Dateien fertig': '{n} files done',
   'Liegt in Downloads. Klicken zum Zeigen.': 'In Downloads. Click to show.',
   'Liegt neben dem Original. Klicken zum Zeigen.': 'Next to the original. Click to show.',
+  'Zeigen': 'Show',
   'Rückgängig gemacht': 'Undone',
   '{n} Datei liegt im Papierkorb.': '{n} file moved to the Trash.',
   '{n} Dateien liegen im Papierkorb.': '{n} files moved to the Trash.',
