@@ -176,6 +176,28 @@ export function eingabeWerte(rgb: Uint8Array): Float32Array {
   return werte;
 }
 
+/** Spread per channel below which a picture counts as one colour (JPEG noise on a flat photo stays under it). */
+const EINFARBIG = 2;
+
+/**
+ * A picture of one colour has no subject, yet the model's stretched output still shows one; so the input is
+ * looked at first. Interleaved RGB bytes.
+ */
+export function einfarbig(rgb: Uint8Array): boolean {
+  const flaeche = rgb.length / 3;
+  for (let k = 0; k < 3; k++) {
+    let summe = 0;
+    let quadrate = 0;
+    for (let i = k; i < rgb.length; i += 3) {
+      summe += rgb[i]!;
+      quadrate += rgb[i]! * rgb[i]!;
+    }
+    const mittel = summe / flaeche;
+    if (Math.sqrt(Math.max(0, quadrate / flaeche - mittel * mittel)) >= EINFARBIG) return false;
+  }
+  return true;
+}
+
 /** The model's output stretched to bytes between its least and greatest value; a flat output has no subject. */
 export function maske(ausgabe: ArrayLike<number>): Uint8Array {
   let lo = Infinity;
@@ -207,6 +229,7 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
   const { width: b, height: h } = info;
   const roh = { raw: { width: b, height: h, channels: 3 as const } };
   const rgb = await sharp(pixel, roh).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).raw().toBuffer();
+  if (einfarbig(rgb)) throw new Error(KEIN_MOTIV);
   const eingabe = new ort.Tensor('float32', eingabeWerte(rgb), [1, 3, MODELL_SEITE, MODELL_SEITE]);
   const ergebnis = await session.run({ [session.inputNames[0]!]: eingabe });
   const ausgabe = ergebnis[session.outputNames[0]!]!.data as Float32Array;

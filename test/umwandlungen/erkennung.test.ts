@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import {
-  eingabeWerte, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
+  eingabeWerte, einfarbig, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { ordner, textBild } from './vorlagen.js';
@@ -55,6 +55,12 @@ test('cut-out input and mask: scaled by the largest byte, means subtracted, plan
   assert.ok(eingabeWerte(new Uint8Array(3)).every((w, i) => Math.abs(w + [0.485, 0.456, 0.406][i]!) < 1e-6), 'black: largest byte counts as 1');
   assert.deepEqual([...maske([2, 4, 3, 2.5])], [0, 255, 128, 64]);
   assert.throws(() => maske([0.5, 0.5004, 0.5]), { message: 'Kein Motiv im Bild gefunden' });
+  const pixel = (...werte: number[][]) => Uint8Array.from(werte.flat());
+  for (const [name, rgb, flach] of [
+    ['one colour', pixel([30, 80, 200], [30, 80, 200], [30, 80, 200], [30, 80, 200]), true],
+    ['JPEG noise of one step', pixel([30, 80, 200], [31, 79, 201], [30, 80, 200], [29, 81, 199]), true],
+    ['a subject in one channel', pixel([30, 80, 200], [30, 80, 200], [30, 80, 240], [30, 80, 200]), false],
+  ] as const) assert.equal(einfarbig(rgb), flach, name);
 });
 
 test('cut-out with the model: upright size, transparency from the mask', async (t) => {
@@ -72,4 +78,10 @@ test('cut-out with the model: upright size, transparency from the mask', async (
   assert.deepEqual([info.width, info.height, info.channels], [600, 400, 4]);
   assert.ok(data[(200 * 600 + 300) * 4 + 3]! > 200, 'subject opaque');
   assert.ok(data[(10 * 600 + 10) * 4 + 3]! < 50, 'background transparent');
+
+  // the model sees a subject even in a flat picture; one colour is refused before, and nothing is written
+  const flach = path.join(o, 'Wand.jpg');
+  await sharp({ create: { width: 300, height: 200, channels: 3, background: '#2255cc' } }).jpeg().toFile(flach);
+  await assert.rejects(umwandeln('bild-freistellen', [flach]), { message: 'Kein Motiv im Bild gefunden' });
+  assert.ok(!existsSync(path.join(o, 'Wand-freigestellt.png')));
 });
