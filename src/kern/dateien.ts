@@ -1,6 +1,6 @@
 // Helpers every conversion shares: running programs, free names next to the original, temporary paths.
 import { execFile } from 'node:child_process';
-import { constants, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -170,12 +170,16 @@ export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<s
   return frei(ziel, (pfad) => exklusivSchreiben(pfad, daten));
 }
 
-/** Copies without ever replacing; a copy that breaks off is removed. */
+/**
+ * Copies without ever replacing. The name is taken first, so a copy that breaks off (or a missing source)
+ * removes only the file made here, never one that was there before.
+ */
 async function exklusivKopieren(von: string, nach: string): Promise<void> {
+  await (await fs.open(nach, 'wx')).close();
   try {
-    await fs.copyFile(von, nach, constants.COPYFILE_EXCL);
+    await fs.copyFile(von, nach);
   } catch (f) {
-    if (fehlerCode(f) !== 'EEXIST') await fs.rm(nach, { force: true });
+    await fs.rm(nach, { force: true });
     throw f;
   }
 }

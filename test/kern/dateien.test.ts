@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import {
-  ablegenFrei, atomarSchreiben, ausfuehren, freierPfad, lesbaresBild, natuerlichSortiert, neben, schreibenFrei,
+  ablegenFrei, atomarSchreiben, ausfuehren, freierPfad, kopierenFrei, lesbaresBild, natuerlichSortiert, neben, schreibenFrei,
   tmpPfad, zielNeben,
 } from '../../src/kern/dateien.js';
 
@@ -47,6 +47,17 @@ test('writers racing for one name get different names and never overwrite', asyn
   }));
   assert.equal(new Set([...pfade, ...tmps]).size, 10);
   assert.equal(readdirSync(o).length, 11);
+});
+
+test('a result that never appeared leaves the file of that name alone', async () => {
+  const o = frisch();
+  const da = path.join(o, 'bericht.pdf');
+  writeFileSync(da, 'Daten des Nutzers');
+  const ziel = zielNeben(path.join(o, 'bericht.docx'), 'pdf');
+  await assert.rejects(ablegenFrei(ziel, path.join(o, 'nie-geschrieben.pdf')), { code: 'ENOENT' });
+  await assert.rejects(kopierenFrei(ziel, path.join(o, 'fehlt.pdf')), { code: 'ENOENT' });
+  assert.equal(readFileSync(da, 'utf8'), 'Daten des Nutzers');
+  assert.deepEqual(readdirSync(o), ['bericht.pdf']);
 });
 
 test('atomarSchreiben replaces the whole file and leaves no temporary file', async () => {
