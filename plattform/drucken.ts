@@ -39,7 +39,7 @@ const FLAGGEN = [
   '--proxy-bypass-list=<-loopback>',
 ];
 
-const ERLAUBT = new Set(['file:', 'data:', 'blob:']);
+const EINGEBETTET = new Set(['data:', 'blob:']);
 
 /** How long one page may take to load before the print counts as failed. */
 const LADEZEIT = 60_000;
@@ -58,6 +58,8 @@ interface Drucker {
 interface Druckseite {
   seite: Page;
   sitzung: CDPSession;
+  /** The one file the page may load: the document being printed. */
+  dokument: string;
 }
 
 /** A long book or workbook may take minutes; the protocol's default limit would cut it at three. */
@@ -135,10 +137,15 @@ function schema(adresse: string): string {
   }
 }
 
-/** Lets file, data and blob addresses through and fails every other request. */
-async function nurLokal(sitzung: CDPSession): Promise<void> {
+/**
+ * Lets the printed document itself and data and blob addresses through and fails every other request: a
+ * document must not pull other files of this computer (a picture, an iframe) into the PDF.
+ */
+async function nurEigenes(p: Druckseite): Promise<void> {
+  const { sitzung } = p;
   sitzung.on('Fetch.requestPaused', (anfrage) => {
-    const antwort = ERLAUBT.has(schema(anfrage.request.url))
+    const { url } = anfrage.request;
+    const antwort = url === p.dokument || EINGEBETTET.has(schema(url))
       ? sitzung.send('Fetch.continueRequest', { requestId: anfrage.requestId })
       : sitzung.send('Fetch.failRequest', { requestId: anfrage.requestId, errorReason: 'BlockedByClient' });
     antwort.catch(() => {}); // the page may already be gone
@@ -153,16 +160,16 @@ async function druckdatei(html: string): Promise<string> {
   return datei;
 }
 
-/** A free print page, or a new one with scripts off and only local requests. */
+/** A free print page, or a new one with scripts off that loads nothing but its document. */
 async function druckseite(d: Drucker): Promise<Druckseite> {
   const frei = d.frei.pop();
   if (frei) return frei;
   const seite = await d.kontext.newPage();
   try {
-    const sitzung = await seite.createCDPSession();
-    await sitzung.send('Emulation.setScriptExecutionDisabled', { value: true });
-    await nurLokal(sitzung);
-    return { seite, sitzung };
+    const p: Druckseite = { seite, sitzung: await seite.createCDPSession(), dokument: '' };
+    await p.sitzung.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await nurEigenes(p);
+    return p;
   } catch (e) {
     await seite.close().catch(() => {});
     throw e;
@@ -186,7 +193,8 @@ export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Pro
   let p: Druckseite | undefined;
   try {
     p = await druckseite(d);
-    await p.seite.goto(pathToFileURL(datei).href, { waitUntil: 'load', timeout: LADEZEIT });
+    p.dokument = pathToFileURL(datei).href;
+    await p.seite.goto(p.dokument, { waitUntil: 'load', timeout: LADEZEIT });
     const { data } = await p.sitzung.send('Page.printToPDF', {
       paperWidth: A4_ZOLL.breite,
       paperHeight: A4_ZOLL.hoehe,

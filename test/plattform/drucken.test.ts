@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
@@ -47,6 +51,25 @@ test('a page reaching for a server on this machine makes no connection at all', 
   } finally {
     server.close();
   }
+});
+
+test('a document pulls no other file of this computer into the PDF, by address or relative path', async () => {
+  const o = mkdtempSync(path.join(tmpdir(), 'velumo-test-druck-'));
+  const geheim = path.join(o, 'geheim.txt');
+  writeFileSync(geheim, 'GEHEIMER INHALT');
+  const rot = path.join(o, 'rot.png');
+  writeFileSync(rot, await sharp({ create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }).png().toBuffer());
+  // the print file lies in the temporary folder, so a relative path climbs from there
+  const relativ = path.relative(tmpdir(), rot);
+  const html = `<!DOCTYPE html><html><body><p>Sichtbar</p>
+    <iframe src="${pathToFileURL(geheim).href}"></iframe><object data="${pathToFileURL(geheim).href}"></object>
+    <img src="${pathToFileURL(rot).href}"><img src="${relativ}"><div style="width:200px;height:200px;background:url('${relativ}')"></div>
+    </body></html>`;
+  const bytes = await htmlZuPdf(html);
+  const pdf = await pdfLesen(bytes);
+  assert.match(pdf.text.join(''), /Sichtbar/);
+  assert.doesNotMatch(pdf.text.join(''), /GEHEIM/);
+  assert.equal(await hatFarbe(bytes, 0, [255, 0, 0]), false);
 });
 
 test('several prints at once share one browser; after closing, the next print starts a new one', async () => {
