@@ -32,9 +32,10 @@ const ZEITLIMIT = 600_000;
 
 /**
  * Without a passphrase the tool asks for one ten thousand times on an encrypted archive; a dummy makes it
- * fail at once with "Incorrect passphrase". Owners recorded in the archive are not taken over.
+ * fail at once with "Incorrect passphrase". Owners and set-user-id bits recorded in the archive are not taken
+ * over (they would be when the program runs as root).
  */
-const TAR_OPTIONEN = ['--passphrase', 'velumo', '--no-same-owner'];
+const TAR_OPTIONEN = ['--passphrase', 'velumo', '--no-same-owner', '--no-same-permissions'];
 
 function innerhalb(ordner: string, pfad: string): boolean {
   return pfad === ordner || pfad.startsWith(ordner + path.sep);

@@ -57,6 +57,11 @@ const marked = async () => {
       link(token) {
         return sichereAdresse(token.href) ? false : this.parser.parseInline(token.tokens);
       },
+      // A picture from elsewhere (the web, another file) would be loaded when the page is opened; only pictures
+      // inside the text stay, the others become their alternative text.
+      image(token) {
+        return /^data:image\//i.test(token.href.trim()) ? false : esc(token.text);
+      },
     },
   });
 };
@@ -261,11 +266,14 @@ function kind(wert: unknown, name: string): unknown {
   return wert && typeof wert === 'object' ? (wert as Knoten)[name] : undefined;
 }
 
+const EPUB_TEIL_GRENZE = 64 * 2 ** 20;
+
 export async function epubLesen(quelle: string): Promise<Buch> {
   const { unzipSync, strFromU8 } = await import('fflate');
   let dateien: Record<string, Uint8Array>;
   try {
-    dateien = unzipSync(await fs.readFile(quelle));
+    // Inflated at once and in memory: an entry claiming more than any book part needs is left out.
+    dateien = unzipSync(await fs.readFile(quelle), { filter: (f) => f.originalSize <= EPUB_TEIL_GRENZE });
   } catch {
     throw new Error(EPUB_KAPUTT);
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -25,12 +25,12 @@ function ordnerMit(dateien: Record<string, Uint8Array | string> = {}): string {
 const inhaltVon = (o: string) => readdirSync(o).sort();
 
 /** One ustar entry (typ "0" file, "2" symlink, "6" pipe); enough to build hostile archives by hand. */
-function tarEintrag(name: string, typ: string, inhalt = '', link = ''): Buffer {
+function tarEintrag(name: string, typ: string, inhalt = '', link = '', modus = '0000644'): Buffer {
   const kopf = Buffer.alloc(512);
   const feld = (text: string, von: number, laenge: number) => kopf.write(text.slice(0, laenge), von, 'latin1');
   const daten = Buffer.from(inhalt);
   feld(name, 0, 100);
-  feld('0000644\0', 100, 8);
+  feld(`${modus}\0`, 100, 8);
   feld('0000000\0', 108, 8);
   feld('0000000\0', 116, 8);
   feld(`${daten.length.toString(8).padStart(11, '0')}\0`, 124, 12);
@@ -106,11 +106,15 @@ test('entpacken: absolute names land inside, links that lead out and special fil
       tarEintrag('punkt', '2', '', '.'),
       tarEintrag('ueber-punkt', '2', '', 'punkt/../links.tar'), // inside by its letters, outside in fact
       tarEintrag('rohr', '6'),
+      tarEintrag('programm', '0', '#!/bin/sh\n', '', '0006755'),
     ),
   });
   const [neu] = await umwandeln('entpacken', [path.join(o, 'links.tar')]);
   const oben = wurzel.split(path.sep)[1]!;
-  assert.deepEqual(inhaltVon(neu!), ['datei.txt', 'nach-innen', 'punkt', oben].sort());
+  assert.deepEqual(inhaltVon(neu!), ['datei.txt', 'nach-innen', 'programm', 'punkt', oben].sort());
+  // set-user-id and set-group-id bits are not taken over, not even by root; the program stays executable
+  const { mode } = statSync(path.join(neu!, 'programm'));
+  assert.deepEqual([mode & 0o6000, mode & 0o100], [0, 0o100]);
   assert.equal(readFileSync(path.join(neu!, wurzel, 'absolut.txt'), 'utf8'), 'absolut');
   assert.equal(existsSync(path.join(wurzel, 'absolut.txt')), false);
   assert.equal(readlinkSync(path.join(neu!, 'nach-innen')), 'datei.txt');

@@ -22,7 +22,7 @@ Ein **fetter**, *schiefer* und ~~gestrichener~~ Satz mit \`code <x>\` und A &amp
 
 <script>alert("geheim")</script>
 
-Inline <img src="http://127.0.0.1:1/spur.png"> Ende. [Gefahr](javascript:alert(1)) und [Web](https://example.org/a?b=1&c=2).
+Inline <img src="http://127.0.0.1:1/spur.png"> Ende. Bilder ![Pixel](http://127.0.0.1:1/md.png) ![Platte](../../etc/bild.png) ![Punkt](data:image/png;base64,iVBORw0KGgo=). [Gefahr](javascript:alert(1)) und [Web](https://example.org/a?b=1&c=2).
 
 3. drei
 4. vier
@@ -48,7 +48,9 @@ zeile zwei
 
 test('Markdown to HTML: raw HTML and script addresses never reach the page, the rest is GitHub-flavoured', async () => {
   const html = await markdownHtml(MARKDOWN);
-  assert.doesNotMatch(html, /script|geheim|spur\.png|javascript/i);
+  assert.doesNotMatch(html, /script|geheim|spur\.png|javascript|md\.png|etc\/bild/i);
+  // pictures from elsewhere become their alternative text; one inside the text stays
+  assert.match(html, /Bilder Pixel Platte <img src="data:image\/png;base64,iVBORw0KGgo=" alt="Punkt">/);
   assert.match(html, /<a href="https:\/\/example\.org\/a\?b=1&amp;c=2">Web<\/a>/);
   assert.match(html, /Gefahr/);
   assert.match(html, /<del>gestrichener<\/del>/);
@@ -161,7 +163,9 @@ async function epub(name: string, teile: Buchteile = {}): Promise<string> {
 }
 
 test('reading an e-book: title with entities, spine order, missing chapters skipped, pictures found by decoded path', async () => {
-  const buch = await epubLesen(await epub('Buch.epub', { spine: ['k1', 'weg', 'css', 'k2', 'unbekannt'] }));
+  // a part larger than any book needs (a 65 MiB "font", a few KiB packed) is not inflated, the rest reads
+  const riesig = { 'OEBPS/Fonts/riesig.ttf': new Uint8Array(65 * 2 ** 20) };
+  const buch = await epubLesen(await epub('Buch.epub', { spine: ['k1', 'weg', 'css', 'k2', 'unbekannt'], dateien: riesig }));
   assert.equal(buch.titel, 'Mein ärger');
   assert.deepEqual(buch.kapitel.map((k) => k.pfad), ['OEBPS/Text/eins.xhtml', 'OEBPS/Text/zwei b.xhtml']);
   assert.equal(inPaket('OEBPS/Text', '../Images/bild%201.jpg'), 'OEBPS/Images/bild 1.jpg');
