@@ -185,11 +185,12 @@ export function artAusMime(mime: string | null | undefined): Art | 'text' | null
   if (!mime) return null;
   if (mime === 'application/pdf') return 'pdf';
   if (mime === 'application/xml' || mime === 'text/xml') return 'erechnung';
-  const extra = EXTRA_MIME[mime];
+  // Types come from the page: an inherited name such as "constructor" is no entry.
+  const extra = Object.hasOwn(EXTRA_MIME, mime) ? EXTRA_MIME[mime] : undefined;
   if (extra) return extra;
   if (mime.startsWith('font/')) return 'schrift';
   if (mime === 'text/uri-list') return 'text';
-  const office = OFFICE_MIME[mime];
+  const office = Object.hasOwn(OFFICE_MIME, mime) ? OFFICE_MIME[mime] : undefined;
   if (office) return office;
   const oben = mime.split('/')[0];
   if (oben === 'image') return 'bild';

@@ -24,7 +24,7 @@ test('endung, artAusEndung and artAusMime', () => {
     ['', null], ['application/pdf', 'pdf'], ['text/xml', 'erechnung'], ['application/zip', 'archiv'],
     ['font/woff2', 'schrift'], ['text/uri-list', 'text'], ['application/vnd.ms-excel', 'tabelle'],
     ['image/heic', 'bild'], ['video/quicktime', 'video'], ['audio/ogg', 'ton'], ['text/plain', null],
-    ['application/json', 'daten'], ['text/markdown', 'textdatei'],
+    ['application/json', 'daten'], ['text/markdown', 'textdatei'], ['constructor', null], ['__proto__', null],
   ];
   for (const [m, art] of mime) assert.equal(artAusMime(m), art, m);
 });
