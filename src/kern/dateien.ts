@@ -272,6 +272,7 @@ const WINDOWS_SKRIPT = [
 ].join('; ');
 
 const KEIN_DECODER = 'HEIC geht auf diesem System nicht';
+const UNLESBAR = 'Das Bild lässt sich nicht lesen';
 
 /** The first installed decoder on Linux for an extension, as program and arguments. */
 function linuxDecoder(e: string, quelle: string, ziel: string): [string, string[]] | null {
@@ -312,10 +313,23 @@ export async function lesbaresBild(quelle: string): Promise<string> {
     }
     return ziel;
   }
-  const decoder = linuxDecoder(e, quelle, ziel);
-  if (!decoder) throw new Error(KEIN_DECODER);
-  await ausfuehren(decoder[0], decoder[1]);
-  if (!existsSync(ziel)) throw new Error('Das Bild lässt sich nicht lesen');
+  // ImageMagick reads patterns such as "%03d" and "[…]" in a name; the decoders get a name of ours for the file.
+  const eingabe = tmpPfad(e);
+  await fs.symlink(path.resolve(quelle), eingabe);
+  try {
+    const decoder = linuxDecoder(e, eingabe, ziel);
+    if (!decoder) throw new Error(KEIN_DECODER);
+    try {
+      await ausfuehren(decoder[0], decoder[1]);
+      if (!existsSync(ziel)) throw new Error(UNLESBAR);
+    } catch {
+      // Their messages name our temporary files; what matters is that the picture cannot be read.
+      await fs.rm(ziel, { force: true });
+      throw new Error(UNLESBAR);
+    }
+  } finally {
+    await fs.rm(eingabe, { force: true });
+  }
   return ziel;
 }
 

@@ -110,4 +110,15 @@ test('lesbaresBild passes readable formats through and decodes the others with s
   const { data, info } = await sharp(lesbar).raw().toBuffer({ resolveWithObject: true });
   assert.deepEqual([info.width, info.height], [2, 1]);
   assert.deepEqual([...data.subarray(0, 3)], [255, 0, 0]);
+
+  // a name that reads as a frame pattern is still this file, not "r000.bmp" beside it
+  const muster = path.join(o, 'r%03d.bmp');
+  writeFileSync(muster, readFileSync(bmp));
+  writeFileSync(path.join(o, 'r000.bmp'), Buffer.concat([kopf, Buffer.from([0, 255, 0, 0, 255, 0, 0, 0])]));
+  const gelesen = await sharp(await lesbaresBild(muster)).raw().toBuffer();
+  assert.deepEqual([...gelesen.subarray(0, 3)], [255, 0, 0]);
+  const kaputt = path.join(o, 'kaputt.bmp');
+  writeFileSync(kaputt, 'kein Bild');
+  await assert.rejects(lesbaresBild(kaputt), { message: 'Das Bild lässt sich nicht lesen' });
+  assert.deepEqual(readdirSync(o).sort(), ['a.bmp', 'kaputt.bmp', 'r%03d.bmp', 'r000.bmp']);
 });
