@@ -5,7 +5,7 @@ import type { PDFiumDocument, PDFiumLibrary, PDFiumPage } from '@hyzyla/pdfium';
 import {
   beginText, endText, PDFDocument, popGraphicsState, pushGraphicsState, setCharacterSqueeze, setFillingRgbColor,
   setFontAndSize, setTextMatrix, setTextRenderingMode, showText, StandardFonts, TextRenderingMode,
-  type PDFFont, type PDFName, type PDFOperator, type PDFPage,
+  type LoadOptions, type PDFFont, type PDFName, type PDFOperator, type PDFPage,
 } from 'pdf-lib';
 import { endung } from '../kern/aktionen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
@@ -168,7 +168,7 @@ async function pngMaße(png: Buffer): Promise<{ width: number; height: number }>
 
 async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Erkenner): Promise<void> {
   await mitDokument(datei, async (doc) => {
-    const quelle = await zumKopieren(datei);
+    const quelle = await pdfLaden(datei);
     const kopien = await neu.copyPages(quelle, quelle.getPageIndices());
     for (const [i, kopie] of kopien.entries()) {
       neu.addPage(kopie);
@@ -243,19 +243,43 @@ function stillAusfuehren(lauf: Qpdf, args: string[]): { status: number; fehler: 
   }
 }
 
+let stillLadend = 0;
+let warnen: typeof console.warn = console.warn;
+
 /**
- * A PDF whose pages are copied into a new file. Copied streams would stay encrypted for their old file, so one that
- * opens without a password (restricted rights only) is decrypted first; one that needs a password is refused.
+ * pdf-lib tells of every repaired object on the console; a run's only line on standard error is its own message.
+ * Loads overlap, so the console is given back when the last one ends.
  */
-export async function zumKopieren(datei: string): Promise<PDFDocument> {
+async function stillGeladen(bytes: Uint8Array, optionen: LoadOptions): Promise<PDFDocument> {
+  if (stillLadend++ === 0) {
+    warnen = console.warn;
+    console.warn = () => {};
+  }
+  try {
+    return await PDFDocument.load(bytes, optionen);
+  } finally {
+    if (--stillLadend === 0) console.warn = warnen;
+  }
+}
+
+/** The document as stored, encrypted or not; for what only its structure needs (the page count). */
+export async function pdfRoh(datei: string): Promise<PDFDocument> {
+  return stillGeladen(await readFile(datei), { ignoreEncryption: true, updateMetadata: false });
+}
+
+/**
+ * A PDF to make a new file from. Its streams and strings would stay encrypted for the old file, so one that opens
+ * without a password (restricted rights only) is decrypted first; one that needs a password is refused.
+ */
+export async function pdfLaden(datei: string): Promise<PDFDocument> {
   const bytes = await readFile(datei);
-  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+  const doc = await stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false });
   if (!doc.isEncrypted) return doc;
   const lauf = await qpdf();
   lauf.FS.writeFile('/ein.pdf', bytes);
   const { status } = stillAusfuehren(lauf, ['--decrypt', '/ein.pdf', '/aus.pdf']);
   if (status !== 0 && status !== 3) throw new Error(PASSWORT_GESCHUETZT);
-  return PDFDocument.load(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+  return stillGeladen(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
 }
 
 /** AES-256, the same password for opening and for owner rights, nothing restricted. */

@@ -1,6 +1,6 @@
 // PDFs built, split, shrunk, protected and cleaned; page images, searchable PDFs and passwords go through
 // the Mac helper where it is used, elsewhere through the engine in pdf-ohne-mac.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import {
@@ -25,7 +25,6 @@ const NEUE_DATEI_HOECHSTENS = 0.95;
 const SCHON_KLEIN = 'Diese PDF ist schon so klein wie möglich';
 const ABGEBROCHEN = 'Abgebrochen';
 const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseScans: true, quantisationTable: 3 };
-const OHNE_VERSCHLUESSELUNG = { ignoreEncryption: true, updateMetadata: false };
 
 /** Upright, transparency on white, JPEG 90. */
 async function alsJpeg(eingabe: string | Buffer): Promise<Buffer> {
@@ -51,7 +50,7 @@ async function neuesDokument(): Promise<PDFDocument> {
 }
 
 async function seitenKopieren(ziel: PDFDocument, datei: string): Promise<void> {
-  const quelle = await ohneMac.zumKopieren(datei);
+  const quelle = await ohneMac.pdfLaden(datei);
   for (const seite of await ziel.copyPages(quelle, quelle.getPageIndices())) ziel.addPage(seite);
 }
 
@@ -81,7 +80,7 @@ export async function pdfAusBild(eingabe: Buffer): Promise<Uint8Array> {
 }
 
 export async function pdfZerlegen(quelle: string): Promise<string[]> {
-  const doc = await ohneMac.zumKopieren(quelle);
+  const doc = await ohneMac.pdfLaden(quelle);
   const pfade: string[] = [];
   for (const i of doc.getPageIndices()) {
     const teil = await neuesDokument();
@@ -167,11 +166,10 @@ export async function pdfPasswort(quelle: string, hilfen: Hilfen = {}): Promise<
 
 /**
  * Drops the document information and the document-level XMP; page and image metadata and the identifier stay.
- * An encrypted PDF is refused: its objects cannot be read without the password.
+ * A PDF that needs a password is refused: its objects cannot be read without it.
  */
 export async function pdfOhneDaten(quelle: string): Promise<string[]> {
-  const doc = await PDFDocument.load(await readFile(quelle), OHNE_VERSCHLUESSELUNG);
-  if (doc.isEncrypted) throw new Error(ohneMac.PASSWORT_GESCHUETZT);
+  const doc = await ohneMac.pdfLaden(quelle);
   // Unlinked objects are still written: the information and the XMP must go from the file, not only from the catalogue.
   const { context } = doc;
   for (const ref of [context.trailerInfo.Info, doc.catalog.get(PDFName.of('Metadata'))]) {
@@ -217,8 +215,8 @@ async function kleineresBild(kontext: PDFContext, bild: PDFRawStream): Promise<{
 }
 
 export async function pdfKleiner(quelle: string): Promise<string[]> {
-  const alt = await readFile(quelle);
-  const doc = await PDFDocument.load(alt, OHNE_VERSCHLUESSELUNG);
+  const { size: vorher } = await stat(quelle);
+  const doc = await ohneMac.pdfLaden(quelle);
   const kontext = doc.context;
   let ersetzt = 0;
   for (const [ref, objekt] of kontext.enumerateIndirectObjects() as Array<[PDFRef, PDFObject]>) {
@@ -233,6 +231,6 @@ export async function pdfKleiner(quelle: string): Promise<string[]> {
     ersetzt++;
   }
   const daten = await doc.save({ useObjectStreams: true });
-  if (ersetzt === 0 || daten.length > NEUE_DATEI_HOECHSTENS * alt.length) throw new Error(SCHON_KLEIN);
+  if (ersetzt === 0 || daten.length > NEUE_DATEI_HOECHSTENS * vorher) throw new Error(SCHON_KLEIN);
   return [await schreibenFrei(zielNeben(quelle, 'pdf', '-klein'), daten)];
 }

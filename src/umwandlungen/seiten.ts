@@ -1,11 +1,10 @@
 // Chosen pages into a new PDF ("1-3, 5, 8-"), and PDF pages as TIFF.
-import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { schreibenFrei, zielNeben } from '../kern/dateien.js';
 import type { Hilfen } from '../kern/schritte/typen.js';
 import { ladeSharp } from './bilder.js';
-import { ERKENNUNG_DPI, seitenAlsBilder } from './pdf-ohne-mac.js';
+import { ERKENNUNG_DPI, PASSWORT_GESCHUETZT, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
 
 const SO_ANGEBEN = 'Seiten bitte so angeben: 1-3, 5';
 const WENIGER_SEITEN = 'Die PDF hat weniger Seiten';
@@ -41,16 +40,21 @@ export function auswahlKurz(text: string): string {
     .slice(0, 40);
 }
 
-const laden = async (quelle: string) =>
-  PDFDocument.load(await readFile(quelle), { ignoreEncryption: true, updateMetadata: false });
-
 export async function pdfSeitenAnzahl(quelle: string): Promise<number> {
-  return (await laden(quelle)).getPageCount();
+  return (await pdfRoh(quelle)).getPageCount();
+}
+
+/** Opens without a password: the copied pages come decrypted; needs one: refused with this action's message. */
+async function laden(quelle: string): Promise<PDFDocument> {
+  try {
+    return await pdfLaden(quelle);
+  } catch (e) {
+    throw e instanceof Error && e.message === PASSWORT_GESCHUETZT ? new Error(MIT_PASSWORT) : e;
+  }
 }
 
 export async function pdfSeiten(quelle: string, hilfen: Hilfen = {}): Promise<string[]> {
   const doc = await laden(quelle);
-  if (doc.isEncrypted) throw new Error(MIT_PASSWORT);
   const anzahl = doc.getPageCount();
   const text = hilfen.seiten ?? (hilfen.seitenFragen ? await hilfen.seitenFragen(anzahl, path.basename(quelle)) : null);
   if (text === null || text === undefined) throw new Error('Abgebrochen');

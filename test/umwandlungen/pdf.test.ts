@@ -79,7 +79,7 @@ async function nurRechteGeschuetzt(quelle: string, ziel: string): Promise<string
   return ziel;
 }
 
-test('merge and split of encrypted PDFs: decrypted when they open without a password, refused otherwise', async () => {
+test('encrypted PDFs: decrypted when they open without a password, refused otherwise', async () => {
   const d = frisch('verschluesselt');
   const offen = await textPdf(path.join(d, 'offen.pdf'), ['Hallo', 'Welt']);
   const rechte = await nurRechteGeschuetzt(offen, path.join(d, 'Rechte.pdf'));
@@ -87,11 +87,18 @@ test('merge and split of encrypted PDFs: decrypted when they open without a pass
   const [zusammen] = await einPdf([rechte, offen]);
   assert.equal(await pdfText(zusammen!), 'Hallo\n\nWelt\n\nHallo\n\nWelt');
   assert.deepEqual(await Promise.all((await pdfZerlegen(rechte)).map(pdfText)), ['Hallo', 'Welt']);
+  const [ohne] = await pdfOhneDaten(rechte);
+  assert.equal(await pdfText(ohne!), 'Hallo\n\nWelt');
+  const [auswahl] = await umwandeln('pdf-seiten', [rechte], { seiten: '2' });
+  assert.equal(await pdfText(auswahl!), 'Welt');
+  await assert.rejects(pdfKleiner(rechte), { message: 'Diese PDF ist schon so klein wie möglich' });
 
   const [zu] = await pdfPasswort(offen, { passwort: 'sesam' });
   const vorher = readdirSync(d).sort();
   await assert.rejects(einPdf([zu!, offen]), { message: 'PDF ist mit einem Passwort geschützt' });
   await assert.rejects(pdfZerlegen(zu!), { message: 'PDF ist mit einem Passwort geschützt' });
+  await assert.rejects(pdfKleiner(zu!), { message: 'PDF ist mit einem Passwort geschützt' });
+  await assert.rejects(umwandeln('pdf-seiten', [zu!], { seiten: '1' }), { message: 'Die PDF ist mit Passwort geschützt' });
   assert.deepEqual(readdirSync(d).sort(), vorher);
 });
 
