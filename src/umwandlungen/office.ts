@@ -110,9 +110,16 @@ function deutschesDatum(format: string | undefined): string {
 }
 
 /** Reads a workbook with date cells as dates, their displayed text in German. */
+const TABELLE_UNLESBAR = 'Die Tabelle lässt sich nicht lesen';
+const ZIP_TABELLEN = new Set(['xlsx', 'ods']);
+
 export async function arbeitsmappe(quelle: string): Promise<WorkBook> {
   const X = await xlsx();
-  const mappe = X.read(await fs.readFile(quelle), { cellDates: true, cellNF: true });
+  const bytes = await fs.readFile(quelle);
+  // The library reads any bytes as a sheet of text; an empty file, or an xlsx or ods that is no ZIP, is no table.
+  const zip = bytes.subarray(0, 2).toString('latin1') === 'PK';
+  if (bytes.length === 0 || (ZIP_TABELLEN.has(endung(quelle)) && !zip)) throw new Error(TABELLE_UNLESBAR);
+  const mappe = X.read(bytes, { cellDates: true, cellNF: true });
   for (const blatt of Object.values(mappe.Sheets)) {
     for (const [adresse, zelle] of Object.entries(blatt)) {
       if (adresse.startsWith('!') || zelle?.t !== 'd' || !(zelle.v instanceof Date)) continue;

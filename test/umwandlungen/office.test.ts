@@ -74,6 +74,13 @@ test('CSV per sheet: sheet names as suffix with forbidden characters replaced, B
   const einzeln = mappe('Liste.ods', { Tabelle1: [['a', 'b']] });
   assert.deepEqual(namen(await umwandeln('tabelle-csv', [einzeln])), ['Liste.csv']);
   assert.equal(readFileSync(path.join(path.dirname(einzeln), 'Liste.csv'), 'utf8'), '\uFEFFa;b');
+
+  // the library reads any bytes as a sheet of text: an empty file or an xlsx that is no ZIP is refused
+  for (const [name, inhalt] of [['Leer.xlsx', ''], ['Text.xlsx', 'kaputt kaputt\n'], ['Leer.xls', '']] as const) {
+    const falsch = ablegen(name, inhalt);
+    await assert.rejects(umwandeln('tabelle-csv', [falsch]), { message: 'Die Tabelle lässt sich nicht lesen' }, name);
+    assert.ok(!existsSync(falsch.replace(/\.xlsx?$/, '.csv')), name);
+  }
 });
 
 test('Word to text keeps every paragraph; a damaged file fails with the reader\'s message and leaves nothing', async () => {

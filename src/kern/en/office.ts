@@ -1,6 +1,7 @@
 // Office files, text documents, e-books, e-invoices and the PDF printer.
 export const OFFICE: Readonly<Record<string, string>> = {
   'LibreOffice hat kein PDF erzeugt': 'LibreOffice did not produce a PDF',
+  'Die Tabelle lässt sich nicht lesen': 'Can’t read the spreadsheet',
   'Für PowerPoint bitte das kostenlose LibreOffice installieren': 'For PowerPoint, please install the free LibreOffice',
   'PDF-Druck nicht verfügbar': 'PDF printing is not available',
   'Das E-Book lässt sich nicht öffnen': 'The e-book cannot be opened',
