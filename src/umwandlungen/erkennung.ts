@@ -12,6 +12,7 @@ import {
 } from '../kern/dateien.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ladeSharp } from './bilder.js';
+import { onnx } from './onnx.js';
 import type { Wort } from './pdf-ohne-mac.js';
 
 export { mitMacHelfer };
@@ -155,7 +156,7 @@ let sitzung: Promise<InferenceSession> | undefined;
 function modell(): Promise<InferenceSession> {
   sitzung ??= (async () => {
     if (!existsSync(MODELL_PFAD)) throw new Error(MODELL_FEHLT);
-    const ort = await import('onnxruntime-node');
+    const ort = await onnx();
     return ort.InferenceSession.create(MODELL_PFAD);
   })().catch((e: unknown) => {
     sitzung = undefined;
@@ -221,7 +222,7 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
   }
   const session = await modell();
   const { default: sharp } = await ladeSharp();
-  const ort = await import('onnxruntime-node');
+  const ort = await onnx();
   const lesbar = await lesbaresBild(quelle);
   // Decoded once, upright sRGB pixels; the model's input and the result are made from them.
   const { data: pixel, info } = await sharp(lesbar, { failOn: 'error' }).rotate().removeAlpha().toColourspace('srgb')

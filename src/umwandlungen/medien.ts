@@ -3,10 +3,18 @@ import { endung } from '../kern/aktionen.js';
 import { ablegenFrei, ausfuehren, mitTmp, zielNeben } from '../kern/dateien.js';
 import { FFMPEG_ARGS, ffmpegPfad } from '../kern/ffmpeg.js';
 
+const KEIN_TON = 'Keine Tonspur gefunden';
+
 /** FFmpeg writes to a temporary file; only a finished result is moved to its free name. */
 export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
   return mitTmp(ext, async (tmp) => {
-    await ausfuehren(ffmpegPfad(), ['-hide_banner', '-loglevel', 'error', '-y', '-i', quelle, ...mitte, tmp]);
+    try {
+      await ausfuehren(ffmpegPfad(), ['-hide_banner', '-loglevel', 'error', '-y', '-i', quelle, ...mitte, tmp]);
+    } catch (e) {
+      // Sound from a video without any: FFmpeg refuses an output without streams.
+      if (e instanceof Error && /does not contain any stream/.test(e.message)) throw new Error(KEIN_TON);
+      throw e;
+    }
     return ablegenFrei(zielNeben(quelle, ext, zusatz), tmp);
   });
 }

@@ -1,6 +1,6 @@
 // Recipes: a user's chain of image steps under a name of its own, kept in "rezepte.json".
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import * as path from 'node:path';
 import { atomarSchreiben, lesbaresBild, schreibenFrei, tmpPfad, zielNeben } from '../kern/dateien.js';
 import { einsetzen, type Werte } from '../kern/texte.js';
@@ -243,14 +243,17 @@ async function logoAuflegen(bild: Buffer, logo: Logo): Promise<Buffer> {
 /** Cut-out → page format → shrinking → logo → saving, always in this order. Returns the one new path. */
 export async function anwenden(rezept: Rezept, quelle: string, nummer = 1): Promise<string[]> {
   const { default: sharp } = await ladeSharp();
-  let aktuell = await lesbaresBild(quelle);
-  if (rezept.freistellen) {
-    const { freistellen } = await import('./erkennung.js');
-    const tmp = tmpPfad('png');
-    await freistellen(aktuell, tmp);
-    aktuell = tmp;
+  const lesbar = await lesbaresBild(quelle);
+  const freigestellt = rezept.freistellen ? tmpPfad('png') : null;
+  let bild: Buffer;
+  try {
+    if (freigestellt) await (await import('./erkennung.js')).freistellen(lesbar, freigestellt);
+    bild = await sharp(freigestellt ?? lesbar, { failOn: 'error' }).rotate().png().toBuffer();
+  } finally {
+    // the decoded copy and the cut-out are in memory now
+    if (lesbar !== quelle) await rm(lesbar, { force: true });
+    if (freigestellt) await rm(freigestellt, { force: true });
   }
-  let bild: Buffer = await sharp(aktuell, { failOn: 'error' }).rotate().png().toBuffer();
   if (rezept.rahmen) {
     const { width: b, height: h } = await sharp(bild).metadata();
     const rand = aufRahmen(b, h, rezept.rahmen);

@@ -5,6 +5,7 @@ import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ausfuehrenRoh, programmDatei, schreibenFrei, zielNeben } from '../kern/dateien.js';
 import { ffmpegPfad } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
+import { ohneTelemetrie } from './onnx.js';
 
 export const MODELL = 'onnx-community/whisper-small';
 export const MODELL_ORDNER = programmDatei('modelle', 'hf');
@@ -63,6 +64,7 @@ export function gesprocheneSprache(sprache?: string): string {
 /** Loads the pipeline from `ordner` alone; nothing is ever fetched. */
 export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Erkenner> {
   if (!existsSync(path.join(ordner, MODELL))) throw new Error(MODELL_FEHLT);
+  ohneTelemetrie();
   const { env, pipeline } = await import('@huggingface/transformers');
   env.allowRemoteModels = false;
   env.allowLocalModels = true;

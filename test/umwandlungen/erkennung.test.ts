@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
@@ -8,6 +9,7 @@ import {
   eingabeWerte, einfarbig, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
+import { PROGRAMM } from '../../src/kern/dateien.js';
 import { ordner, textBild } from './vorlagen.js';
 
 const o = ordner('erkennung');
@@ -84,4 +86,14 @@ test('cut-out with the model: upright size, transparency from the mask', async (
   await sharp({ create: { width: 300, height: 200, channels: 3, background: '#2255cc' } }).jpeg().toFile(flach);
   await assert.rejects(umwandeln('bild-freistellen', [flach]), { message: 'Kein Motiv im Bild gefunden' });
   assert.ok(!existsSync(path.join(o, 'Wand-freigestellt.png')));
+
+  // the runtime keeps no usage events or device id (its Linux build stores them for upload otherwise)
+  const heim = mkdtempSync(path.join(o, 'heim-'));
+  const modul = path.join(PROGRAMM, 'dist', 'src', 'umwandlungen', 'erkennung.js');
+  const skript = `const m = await import(${JSON.stringify(modul)}); await m.freistellen(${JSON.stringify(foto)}, ${JSON.stringify(path.join(heim, 'aus.png'))});`;
+  const lauf = spawnSync(process.execPath, ['--input-type=module', '-e', skript], {
+    encoding: 'utf8', env: { ...process.env, HOME: heim, XDG_CACHE_HOME: path.join(heim, 'cache'), TMPDIR: heim },
+  });
+  assert.equal(lauf.status, 0, lauf.stderr);
+  assert.deepEqual(readdirSync(heim), ['aus.png']);
 });
