@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { alleAktionen, type Aktion } from '../src/kern/aktionen.js';
 import { auswaehlen } from '../src/kern/auswahl.js';
+import { abbrechen } from '../src/kern/dateien.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { ERKLAERUNG } from '../src/hilfe/erklaerung.js';
 import { STANDARD, lesen, type Rezept } from '../src/umwandlungen/rezepte.js';
@@ -172,6 +173,14 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   if (fehlen.length) throw new Error(`Nicht gefunden: ${fehlen.join(', ')}`);
   if (aktion) await umwandelnAufruf(aktion, pfade, aufruf);
   else await auflisten(pfade);
+}
+
+// Ctrl-C or a stop: the programs started for the run end with it, and nothing half-written stays behind.
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  process.once(signal, () => {
+    abbrechen();
+    process.exit(code);
+  });
 }
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {

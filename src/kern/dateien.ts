@@ -1,6 +1,6 @@
 // Helpers every conversion shares: running programs, free names next to the original, temporary paths.
-import { execFile } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { execFile, type ChildProcess } from 'node:child_process';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -43,11 +43,31 @@ function letzteZeile(text: string): string {
 /** A failed program: the message is its last error line, `fehlertext` all it wrote to standard error. */
 export type ProgrammFehler = Error & { fehlertext?: string };
 
+// What an interrupted run leaves: programs still working and their temporary files.
+const laufende = new Set<ChildProcess>();
+const offeneTmp = new Set<string>();
+
+function verfolgt<T extends ChildProcess>(kind: T): T {
+  laufende.add(kind);
+  kind.once('exit', () => laufende.delete(kind));
+  kind.once('error', () => laufende.delete(kind));
+  return kind;
+}
+
+/**
+ * For a front end that is being stopped (Ctrl-C): ends the programs it started and removes their temporary
+ * files at once. Synchronous, since the process ends right after.
+ */
+export function abbrechen(): void {
+  for (const kind of laufende) kind.kill('SIGKILL');
+  for (const tmp of offeneTmp) rmSync(tmp, { force: true, recursive: true });
+}
+
 /** Runs a program with an argument list, never through a shell; fails with the program's last error line. */
 export function ausfuehren(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
   const { zeitlimit = 0, eingabe, umgebung } = optionen;
   return new Promise((erfuellt, verworfen) => {
-    const kind = execFile(
+    const kind = verfolgt(execFile(
       befehl,
       args,
       {
@@ -63,7 +83,7 @@ export function ausfuehren(befehl: string, args: readonly string[], optionen: Au
         const grund = stderr.trim() ? letzteZeile(stderr) : letzteZeile(fehler.message);
         verworfen(Object.assign(new Error(grund || befehl), { fehlertext: stderr }));
       },
-    );
+    ));
     if (eingabe !== undefined) {
       kind.stdin?.on('error', () => {});
       kind.stdin?.end(eingabe);
@@ -83,12 +103,12 @@ export interface Roh {
 /** Like `ausfuehren`, but standard output stays bytes (up to `grenze`) and the error text comes back even on failure. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], grenze = GRENZE): Promise<Roh> {
   return new Promise((erfuellt) => {
-    execFile(befehl, args, { encoding: 'buffer', maxBuffer: grenze, windowsHide: true }, (fehler, stdout, stderr) => {
+    verfolgt(execFile(befehl, args, { encoding: 'buffer', maxBuffer: grenze, windowsHide: true }, (fehler, stdout, stderr) => {
       const fehlertext = stderr.toString('utf8');
       const grund = fehler && (fehlertext.trim() ? letzteZeile(fehlertext) : letzteZeile(fehler.message));
       const zuViel = (fehler as { code?: string } | null)?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
       erfuellt({ ausgabe: stdout, fehlertext, fehler: fehler ? new Error(grund || befehl) : null, zuViel });
-    });
+    }));
   });
 }
 
@@ -226,10 +246,12 @@ export function tmpPfad(ext: string): string {
 /** Runs `arbeit` with a fresh temporary path and removes whatever is left there afterwards. */
 export async function mitTmp<T>(ext: string, arbeit: (tmp: string) => Promise<T>): Promise<T> {
   const tmp = tmpPfad(ext);
+  offeneTmp.add(tmp);
   try {
     return await arbeit(tmp);
   } finally {
     await fs.rm(tmp, { force: true, recursive: true });
+    offeneTmp.delete(tmp);
   }
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -159,4 +159,32 @@ test('help, the action list and listing load no conversion engine', async () => 
   }
   const umwandeln = spawnSync(process.execPath, ['--import', haken, CLI, 'bild-png', 'kalt.png'], { cwd: ordner, env, encoding: 'utf8' });
   assert.match(umwandeln.stderr, /GELADEN sharp/); // the hook itself works
+});
+
+test('stopped in the middle of a video, nothing stays behind: no temporary file, no FFmpeg still running', async () => {
+  const o = mkdtempSync(path.join(ordner, 'halt-'));
+  const tmp = path.join(o, 'tmp');
+  mkdirSync(tmp);
+  const clip = path.join(o, 'lang.mov');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=30:duration=60', '-c:v', 'mpeg4', clip]);
+  const env = { ...process.env, LANG: 'C', VELUMO_APP_ORDNER: app, TMPDIR: tmp };
+  const kind = spawn(process.execPath, [CLI, 'video-hochkant', clip], { env, stdio: 'ignore' });
+  // wait until FFmpeg has begun writing its temporary file
+  for (let i = 0; i < 200 && readdirSync(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+  assert.equal(readdirSync(tmp).length, 1);
+  kind.kill('SIGTERM');
+  const code = await new Promise((fertig) => kind.once('exit', fertig));
+  assert.equal(code, 143);
+  await new Promise((r) => setTimeout(r, 200));
+  assert.deepEqual(readdirSync(tmp), []);
+  assert.deepEqual(readdirSync(o), ['lang.mov', 'tmp']);
+  const ffmpegNochDa = readdirSync('/proc').filter((n) => /^\d+$/.test(n)).some((n) => {
+    try {
+      const befehl = readFileSync(`/proc/${n}/cmdline`, 'utf8');
+      return befehl.includes('ffmpeg') && befehl.includes(clip);
+    } catch {
+      return false;
+    }
+  });
+  assert.equal(ffmpegNochDa, false, 'FFmpeg ended with the run');
 });
