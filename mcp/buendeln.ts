@@ -1,8 +1,11 @@
-// Build step after tsc: bundles mcp/rahmen.ts with its packages into dist/mcp/rahmen.js. Velumo's own modules stay
-// separate files, so the engines loaded later share their state (language, clean-up registry) with the server.
+// Build step after tsc: bundles mcp/rahmen-quelle.ts with its packages into one CommonJS script beside the compiled
+// mcp modules, and keeps V8's compiled code of it. Velumo's own modules stay separate files, so the engines loaded
+// later share their state (language, clean-up registry) with the server.
 import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
+import { pathToFileURL } from 'node:url';
 import { PROGRAMM } from '../src/kern/dateien.js';
+import { cacheSchreiben, RAHMEN_PAKET } from './gebuendelt.js';
 
 /**
  * zod offers its messages in some fifty languages through a namespace that nothing here reads; only English is set,
@@ -18,19 +21,19 @@ const nurEnglisch: Plugin = {
 };
 
 export async function buendeln(): Promise<void> {
+  const paket = path.join(PROGRAMM, 'dist', 'mcp', RAHMEN_PAKET);
   await build({
-    entryPoints: [path.join(PROGRAMM, 'mcp', 'rahmen.ts')],
-    outfile: path.join(PROGRAMM, 'dist', 'mcp', 'rahmen.js'),
+    entryPoints: [path.join(PROGRAMM, 'mcp', 'rahmen-quelle.ts')],
+    outfile: paket,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     minify: true,
-    // the schema validator inside is CommonJS and asks for Node's modules with require
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     logLevel: 'warning',
     plugins: [nurEnglisch],
   });
+  cacheSchreiben(pathToFileURL(paket));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(PROGRAMM, 'dist', 'mcp', 'buendeln.js')) await buendeln();

@@ -1,6 +1,9 @@
-// The protocol framework and the schema library, the only packages the server loads at start. The build replaces this
-// file's output with one bundle of them (mcp/buendeln.ts): some two hundred module files cost the start more than
-// their code does. Without that step the output is these plain re-exports and works the same, only slower.
-export { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-export { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
-export { z } from 'zod';
+// The protocol framework and the schema library, the only packages the server loads at start. Some two hundred
+// module files cost the start more than their code does, so the build makes one script of them with the engine's
+// compiled code beside it; without that step they load as they are, only slower.
+import { gebuendelt, RAHMEN_PAKET } from './gebuendelt.js';
+import type * as Quelle from './rahmen-quelle.js';
+
+const paket = gebuendelt<typeof Quelle>(new URL(`./${RAHMEN_PAKET}`, import.meta.url)) ?? (await import('./rahmen-quelle.js'));
+
+export const { McpServer, StdioServerTransport, z } = paket;
