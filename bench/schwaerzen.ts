@@ -1,13 +1,17 @@
 // Figures of redaction: finding on a dense statement page, painting plus rebuilding ten A4 pages at 200 dpi without
-// the engines, and the whole action on a ten-page text PDF and a ten-page scan with PDFium and the recogniser.
+// the engines, telling which way a page's lines run, and the whole action on a ten-page text PDF, a ten-page scan and
+// the text PDF turned sideways, with PDFium and the recogniser.
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { umwandeln } from '../src/kern/umwandeln.js';
-import { fundstellen, kaestenAus, schwaerzen, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
+import { seitenAlsBilder } from '../src/umwandlungen/pdf-ohne-mac.js';
+import {
+  fundstellen, kaestenAus, schwaerzen, senkrechtAnteil, tinteAus, type PdfWerkzeuge, type WortEingabe,
+} from '../src/umwandlungen/schwaerzen/index.js';
 
 const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
 const A4 = { px: [1654, 2339], pt: [595.28, 841.89] } as const;
@@ -70,7 +74,19 @@ try {
   await writeFile(text, await doc.save());
   const bilder = await umwandeln('pdf-bilder', [text]);
   const [scan] = await umwandeln('bilder-ein-pdf', bilder);
-  for (const [name, pdf] of [['text PDF', text], ['scanned PDF', scan!]] as const) {
+  for (const seite of doc.getPages()) seite.setRotation(degrees(90));
+  const quer = path.join(ordner, 'quer.pdf');
+  await writeFile(quer, await doc.save());
+
+  for (const [name, pdf] of [['upright', text], ['sideways', quer]] as const) {
+    const seiten = await seitenAlsBilder(pdf, 200);
+    const beginn = performance.now();
+    const anteile = [];
+    for (const seite of seiten) anteile.push(senkrechtAnteil(await tinteAus(seite.png)));
+    console.log(`which way the lines run, ${name} page at 200 dpi: ${((performance.now() - beginn) / seiten.length).toFixed(0)} ms per page`
+      + ` (share of glyphs with their neighbour above or below: ${anteile[0]?.toFixed(2)})`);
+  }
+  for (const [name, pdf] of [['text PDF', text], ['scanned PDF', scan!], ['sideways text PDF', quer]] as const) {
     let hoch = process.memoryUsage().rss;
     const uhr = setInterval(() => { hoch = Math.max(hoch, process.memoryUsage().rss); }, 20);
     const beginn = performance.now();

@@ -6,10 +6,15 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import {
-  PDFDocument, StandardFonts, TextRenderingMode, beginText, endText, moveText, rgb, setFontAndSize, setTextRenderingMode, showText,
+  PDFDocument, StandardFonts, TextRenderingMode, beginText, degrees, endText, moveText, rgb, setFontAndSize, setTextRenderingMode,
+  showText, type PDFFont,
 } from 'pdf-lib';
+import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/dateien.js';
 import { aufraeumen, umwandeln } from '../../src/kern/umwandeln.js';
+import { woerter } from '../../src/umwandlungen/erkennung.js';
+import { seitenAlsBilder } from '../../src/umwandlungen/pdf-ohne-mac.js';
+import { schwaerzenFinden, schwaerzenOptionen, type Kasten } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 
 after(aufraeumen);
@@ -78,4 +83,97 @@ test('a scanned page is redacted the same way, from the command line', async () 
   const alles = ohneLeerraum(text.join('\n'));
   for (const geheim of GEHEIM) assert.ok(!alles.includes(ohneLeerraum(geheim)), `${geheim} is gone`);
   assert.ok(alles.includes('Kontoauszug'));
+});
+
+// Pages whose text runs sideways in the picture: a viewer turns them by /Rotate, clockwise.
+const SCHRIFT = 14;
+const DPI = 200;
+const QUER = [
+  { drehung: 0, zeilen: ['Kontoauszug', 'Karte 4111 1111 1111 1111', 'Vielen Dank'], geheim: ['4111 1111 1111 1111'] },
+  { drehung: 90, zeilen: ['Mail: a.b@example.de Tel 0221 1234567', 'Vielen Dank'], geheim: ['a.b@example.de', '0221 1234567'] },
+  { drehung: 270, zeilen: ['IBAN DE89 3704 0044 0532 0130 00', 'Vielen Dank'], geheim: ['DE89 3704 0044 0532 0130 00'] },
+] as const;
+const OFFEN_QUER = 'Vielen Dank';
+const zeileY = (i: number) => 760 - i * 40;
+
+/**
+ * The middle band of a piece of a line (between baseline and x-height) in pixels of the page as shown: from
+ * the page's own points, origin bottom left, through the turn the viewer applies.
+ */
+function band(schrift: PDFFont, zeile: string, stueck: string, i: number, drehung: number): Omit<Kasten, 'art'> {
+  const links = 50 + schrift.widthOfTextAtSize(zeile.slice(0, zeile.indexOf(stueck)), SCHRIFT);
+  const rechts = links + schrift.widthOfTextAtSize(stueck, SCHRIFT);
+  const k = DPI / 72;
+  const [x0, x1, y0, y1] = [(links + 0.25 * SCHRIFT) * k, (rechts - 0.25 * SCHRIFT) * k, (842 - zeileY(i) - 0.45 * SCHRIFT) * k, (842 - zeileY(i) - 0.15 * SCHRIFT) * k];
+  const [a, b, c, d] = (drehung === 90 ? [842 * k - y1, 842 * k - y0, x0, x1]
+    : drehung === 270 ? [y0, y1, 595 * k - x1, 595 * k - x0] : [x0, x1, y0, y1]).map(Math.round) as [number, number, number, number];
+  return { x0: a, x1: b, y0: c, y1: d };
+}
+
+const innerhalb = (innen: Omit<Kasten, 'art'>, k: Kasten) => k.x0 <= innen.x0 && k.y0 <= innen.y0 && k.x1 >= innen.x1 && k.y1 >= innen.y1;
+
+/** The grey value at a pixel of a page drawn at 200 dpi, and its size. */
+async function graustufen(png: Buffer) {
+  const { data, info } = await sharp(png).grayscale().raw().toBuffer({ resolveWithObject: true });
+  return { breite: info.width, wert: (x: number, y: number) => data[y * info.width + x]! };
+}
+
+function spanne(pixel: (x: number, y: number) => number, b: Omit<Kasten, 'art'>): [number, number] {
+  let [dunkelster, hellster] = [255, 0];
+  for (let y = b.y0; y < b.y1; y++) {
+    for (let x = b.x0; x < b.x1; x++) [dunkelster, hellster] = [Math.min(dunkelster, pixel(x, y)), Math.max(hellster, pixel(x, y))];
+  }
+  return [dunkelster, hellster];
+}
+
+test('sideways pages are read turned: their finds are blacked out over the words, upright pages are read once', async () => {
+  const doc = await PDFDocument.create();
+  const schrift = await doc.embedFont(StandardFonts.Helvetica);
+  for (const { drehung, zeilen } of QUER) {
+    const seite = doc.addPage([595, 842]);
+    zeilen.forEach((zeile, i) => seite.drawText(zeile, { x: 50, y: zeileY(i), size: SCHRIFT, font: schrift }));
+    seite.setRotation(degrees(drehung));
+  }
+  const quelle = path.join(ordner, 'Quer.pdf');
+  writeFileSync(quelle, await doc.save());
+  const baender = QUER.map(({ drehung, zeilen, geheim }) => ({
+    geheim: geheim.map((g) => band(schrift, zeilen.find((z) => z.includes(g))!, g, zeilen.findIndex((z) => z.includes(g)), drehung)),
+    offen: band(schrift, OFFEN_QUER, OFFEN_QUER, zeilen.length - 1, drehung),
+  }));
+
+  // Found in the pictures' own pixels; every reading is of an upright picture, and no page is read upright in vain.
+  const gelesen: string[] = [];
+  const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
+    seitenAlsBilder,
+    woerter: async (png) => {
+      const { width, height } = await sharp(png).metadata();
+      gelesen.push(`${width}x${height}`);
+      return woerter(png);
+    },
+    durchsuchbar: async () => assert.fail('not reached'),
+  });
+  assert.deepEqual(gelesen, Array(5).fill('1652x2338'));
+  assert.deepEqual(gefunden.map((s) => [s.pxBreite, s.pxHoehe]), [[1652, 2338], [2338, 1652], [2338, 1652]]);
+  for (const [i, seite] of gefunden.entries()) {
+    for (const b of baender[i]!.geheim) assert.ok(seite.kaesten.some((k) => innerhalb(b, k)), `page ${i + 1}: ${JSON.stringify(b)} boxed in ${JSON.stringify(seite.kaesten)}`);
+  }
+
+  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+  const bytes = readFileSync(ergebnis!);
+  const { groessen, text } = await pdfLesen(bytes);
+  assert.deepEqual(groessen, [{ breite: 595, hoehe: 842 }, { breite: 842, hoehe: 595 }, { breite: 842, hoehe: 595 }], 'each page keeps its look');
+  const bilder = await seitenAlsBilder(ergebnis!, DPI);
+  for (const [i, { drehung, geheim }] of QUER.entries()) {
+    const { wert } = await graustufen(bilder[i]!.png);
+    for (const b of baender[i]!.geheim) assert.ok(spanne(wert, b)[1] <= 40, `page ${i + 1}: black over ${JSON.stringify(b)}`);
+    const [dunkel, hell] = spanne(wert, baender[i]!.offen);
+    assert.ok(dunkel < 100 && hell > 200, `page ${i + 1}: ${OFFEN_QUER} stays`);
+    // Read again the way the page's lines run, nothing of the finds is left.
+    const aufrecht = drehung ? await sharp(bilder[i]!.png).rotate(360 - drehung).png().toBuffer() : bilder[i]!.png;
+    const gelesenNeu = ohneLeerraum((await woerter(aufrecht)).map((w) => w.text).join(' ') + text[i]);
+    for (const g of geheim) {
+      for (const teil of g.split(' ').filter((t) => t.length >= 4)) assert.ok(!gelesenNeu.includes(teil), `page ${i + 1}: ${teil} is gone`);
+    }
+    assert.ok(gelesenNeu.includes('Vielen'), `page ${i + 1}: ${gelesenNeu}`);
+  }
 });

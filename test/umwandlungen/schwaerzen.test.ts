@@ -7,8 +7,9 @@ import { after, before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
 import {
-  fundstellen, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen,
-  sensibleWoerter, SCHWAERZEN_STANDARD, vorschauBild, type Fund, type Kasten, type PdfWerkzeuge, type WortEingabe,
+  fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen,
+  senkrechtAnteil, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zurueck, type Drehung, type Fund, type Kasten,
+  type PdfWerkzeuge, type Rechteck, type WortEingabe,
 } from '../../src/umwandlungen/schwaerzen/index.js';
 import type { Hilfen } from '../../src/kern/schritte/typen.js';
 
@@ -171,6 +172,66 @@ test('kaestenSaeubern: ordered, clamped, cut, and small boxes dropped', () => {
   const gesaeubert = kaestenSaeubern(viele, 600, 800);
   assert.equal(gesaeubert.length, 2000);
   assert.equal(gesaeubert.at(-1)?.art, 'k1999');
+});
+
+test('zurueck: a box of the turned picture lands on the same pixels of the unturned one', async () => {
+  const [breite, hoehe] = [600, 800];
+  const gedreht = { x0: 10, y0: 20, x1: 110, y1: 50, art: 'mail' };
+  const faelle: Array<[Drehung, Kasten]> = [
+    [0, gedreht],
+    // Turned clockwise, the picture is 800 wide and its left edge was the bottom.
+    [90, { x0: 20, y0: 690, x1: 50, y1: 790, art: 'mail' }],
+    [270, { x0: 550, y0: 10, x1: 580, y1: 110, art: 'mail' }],
+  ];
+  for (const [drehung, erwartet] of faelle) {
+    assert.deepEqual(zurueck(gedreht, drehung, breite, hoehe), erwartet, String(drehung));
+    // The image library agrees: black where the box lies in the unturned picture is found there in the turned one.
+    const schwarz = { create: { width: erwartet.x1 - erwartet.x0, height: erwartet.y1 - erwartet.y0, channels: 3 as const, background: '#000000' } };
+    const { data, info } = await sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#ffffff' } })
+      .composite([{ input: schwarz, left: erwartet.x0, top: erwartet.y0 }]).png().toBuffer()
+      .then((png) => sharp(png).rotate(drehung).grayscale().raw().toBuffer({ resolveWithObject: true }));
+    const dunkel: Rechteck = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    data.forEach((wert, i) => {
+      if (wert > 128) return;
+      const [x, y] = [i % info.width, Math.floor(i / info.width)];
+      Object.assign(dunkel, { x0: Math.min(dunkel.x0, x), y0: Math.min(dunkel.y0, y), x1: Math.max(dunkel.x1, x + 1), y1: Math.max(dunkel.y1, y + 1) });
+    });
+    assert.deepEqual({ ...dunkel, art: 'mail' }, gedreht, `${drehung} through the image library`);
+  }
+});
+
+/** A white page with dark blocks of letter size, in lines of that many blocks; turned, the lines run downwards. */
+async function blockSeite(zeilen: number, proZeile: number, quer: boolean): Promise<Buffer> {
+  const bloecke = [];
+  for (let z = 0; z < zeilen; z++) {
+    for (let b = 0; b < proZeile; b++) {
+      const [x, y] = [100 + b * 22, 100 + z * 45];
+      const block = { create: { width: quer ? 24 : 16, height: quer ? 16 : 24, channels: 3 as const, background: '#202020' } };
+      bloecke.push({ input: block, left: quer ? y : x, top: quer ? x : y });
+    }
+  }
+  return sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#ffffff' } }).composite(bloecke).png().toBuffer();
+}
+
+test('senkrechtAnteil and gedeckt: which way lines run, and how much of the ink lies under boxes', async () => {
+  const faelle: Array<[string, Promise<Buffer>, number | null]> = [
+    ['upright lines', blockSeite(20, 30, false), 0],
+    ['sideways lines', blockSeite(20, 30, true), 1],
+    ['a single sideways line', blockSeite(1, 12, true), 1],
+    ['too few glyphs', blockSeite(1, 4, true), null],
+    ['blank paper', sharp({ create: { width: 800, height: 800, channels: 3, background: '#ffffff' } }).png().toBuffer(), null],
+    ['paper and faint noise, no ink', sharp({ create: { width: 800, height: 800, channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 235, sigma: 10 } } }).png().toBuffer(), null],
+  ];
+  for (const [name, png, erwartet] of faelle) assert.equal(senkrechtAnteil(await tinteAus(await png)), erwartet, name);
+  const tinte = await tinteAus(await blockSeite(2, 10, false));
+  const faelleDeckung: Array<[Rechteck[], number]> = [
+    [[], 0],
+    [[{ x0: 0, y0: 0, x1: 1200, y1: 1600 }], 1],
+    [[{ x0: 0, y0: 0, x1: 1200, y1: 130 }], 0.5],
+    [[{ x0: -50, y0: -50, x1: 1300, y1: 130 }, { x0: 0, y0: 0, x1: 1200, y1: 130 }], 0.5],
+  ];
+  for (const [rechtecke, erwartet] of faelleDeckung) assert.equal(gedeckt(tinte, rechtecke), erwartet, JSON.stringify(rechtecke));
+  assert.equal(gedeckt(await tinteAus(await blockSeite(0, 0, false)), []), 1, 'no ink is all covered');
 });
 
 test('vorschauBild: at most 1100 wide, never enlarged, flattened onto white', async () => {

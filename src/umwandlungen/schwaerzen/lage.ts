@@ -1,0 +1,148 @@
+// Which way the text of a page runs, seen in its pixels before any recognition: the recogniser reads only
+// horizontal lines and turns sideways text into a handful of stray characters, so such a page is read turned.
+import { ladeSharp } from '../bilder.js';
+
+/** Clockwise turn of the page picture before it is read. */
+export type Drehung = 0 | 90 | 270;
+
+export interface Rechteck {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The page picture's ink: one byte per pixel, 1 where it is darker than the page's own threshold. */
+export interface Tinte {
+  maske: Uint8Array;
+  breite: number;
+  hoehe: number;
+}
+
+/** Below this gap between the means of dark and light, the picture holds no ink, only paper and noise. */
+const KONTRAST = 50;
+/** Glyph sizes at 200 dpi: dots and specks below, rules, frames and pictures above. */
+const GLYPHE_MIN = 6;
+const GLYPHE_MAX = 120;
+const STRICH_MIN = 2;
+/** Grid cell of the neighbour search: wider than the distance of two letters of large print. */
+const ZELLE = 60;
+/** Fewer glyphs say nothing about a direction. */
+const MIN_GLYPHEN = 8;
+
+/** Otsu's threshold on the grey values, and whether its two classes differ enough to be ink on paper. */
+function schwelle(grau: Uint8Array): number | null {
+  const anzahl = new Float64Array(256);
+  for (let i = 0; i < grau.length; i++) anzahl[grau[i]!]!++;
+  let summe = 0;
+  for (let i = 0; i < 256; i++) summe += i * anzahl[i]!;
+  let [dunkel, dunkelSumme, beste, ergebnis, abstand] = [0, 0, -1, 0, 0];
+  for (let i = 0; i < 255; i++) {
+    dunkel += anzahl[i]!;
+    dunkelSumme += i * anzahl[i]!;
+    const hell = grau.length - dunkel;
+    if (!dunkel || !hell) continue;
+    const unterschied = (summe - dunkelSumme) / hell - dunkelSumme / dunkel;
+    const guete = dunkel * hell * unterschied * unterschied;
+    if (guete > beste) [beste, ergebnis, abstand] = [guete, i, unterschied];
+  }
+  return abstand >= KONTRAST ? ergebnis : null;
+}
+
+export async function tinteAus(png: Buffer): Promise<Tinte> {
+  const { default: sharp } = await ladeSharp();
+  const { data, info } = await sharp(png).flatten({ background: '#ffffff' }).grayscale().raw()
+    .toBuffer({ resolveWithObject: true });
+  const maske = new Uint8Array(info.width * info.height);
+  const grenze = schwelle(data);
+  if (grenze !== null) for (let i = 0; i < maske.length; i++) maske[i] = data[i]! <= grenze ? 1 : 0;
+  return { maske, breite: info.width, hoehe: info.height };
+}
+
+/** The middles of the connected ink parts of glyph size (4-neighbourhood). */
+function glyphen({ maske, breite, hoehe }: Tinte): Array<[number, number]> {
+  const gesehen = new Uint8Array(maske.length);
+  const stapel = new Int32Array(maske.length);
+  const mitten: Array<[number, number]> = [];
+  for (let start = 0; start < maske.length; start++) {
+    if (!maske[start] || gesehen[start]) continue;
+    gesehen[start] = 1;
+    stapel[0] = start;
+    let oben = 1;
+    let [x0, y0, x1, y1] = [breite, hoehe, -1, -1];
+    while (oben) {
+      const p = stapel[--oben]!;
+      const x = p % breite;
+      const y = (p - x) / breite;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (const q of [x > 0 ? p - 1 : -1, x < breite - 1 ? p + 1 : -1, y > 0 ? p - breite : -1, y < hoehe - 1 ? p + breite : -1]) {
+        if (q >= 0 && maske[q] && !gesehen[q]) {
+          gesehen[q] = 1;
+          stapel[oben++] = q;
+        }
+      }
+    }
+    const [lang, kurz] = [Math.max(x1 - x0, y1 - y0) + 1, Math.min(x1 - x0, y1 - y0) + 1];
+    if (lang >= GLYPHE_MIN && lang <= GLYPHE_MAX && kurz >= STRICH_MIN) mitten.push([(x0 + x1) / 2, (y0 + y1) / 2]);
+  }
+  return mitten;
+}
+
+/**
+ * The share of glyphs whose nearest neighbour lies above or below rather than beside them: near 0 for
+ * horizontal lines, near 1 for sideways ones, about one half for pictures. Null with too few glyphs.
+ */
+export function senkrechtAnteil(tinte: Tinte): number | null {
+  const mitten = glyphen(tinte);
+  const gitter = new Map<string, number[]>();
+  const zelle = (x: number, y: number) => `${Math.floor(x / ZELLE)},${Math.floor(y / ZELLE)}`;
+  mitten.forEach(([x, y], i) => {
+    const schluessel = zelle(x, y);
+    const liste = gitter.get(schluessel);
+    if (liste) liste.push(i);
+    else gitter.set(schluessel, [i]);
+  });
+  let [waagrecht, senkrecht] = [0, 0];
+  for (const [i, [x, y]] of mitten.entries()) {
+    let [naechste, dx, dy] = [Infinity, 0, 0];
+    for (let a = -1; a <= 1; a++) {
+      for (let b = -1; b <= 1; b++) {
+        for (const j of gitter.get(zelle(x + a * ZELLE, y + b * ZELLE)) ?? []) {
+          const [u, v] = mitten[j]!;
+          const abstand = (u - x) ** 2 + (v - y) ** 2;
+          if (j !== i && abstand < naechste) [naechste, dx, dy] = [abstand, Math.abs(u - x), Math.abs(v - y)];
+        }
+      }
+    }
+    if (dx > dy) waagrecht++;
+    else if (dy > dx) senkrecht++;
+  }
+  return waagrecht + senkrecht >= MIN_GLYPHEN ? senkrecht / (waagrecht + senkrecht) : null;
+}
+
+/** A rectangle of the picture turned clockwise by `drehung`, in the unturned picture of that size. */
+export function zurueck<T extends Rechteck>(r: T, drehung: Drehung, breite: number, hoehe: number): T {
+  if (drehung === 90) return { ...r, x0: r.y0, x1: r.y1, y0: hoehe - r.x1, y1: hoehe - r.x0 };
+  if (drehung === 270) return { ...r, x0: breite - r.y1, x1: breite - r.y0, y0: r.x0, y1: r.x1 };
+  return { ...r };
+}
+
+/** The share of the ink that lies under the rectangles; 1 for a picture without ink. */
+export function gedeckt({ maske, breite, hoehe }: Tinte, rechtecke: readonly Rechteck[]): number {
+  const unter = new Uint8Array(maske.length);
+  for (const r of rechtecke) {
+    const [x0, x1] = [Math.max(0, Math.floor(r.x0)), Math.min(breite, Math.ceil(r.x1))];
+    for (let y = Math.max(0, Math.floor(r.y0)); y < Math.min(hoehe, Math.ceil(r.y1)); y++) {
+      if (x1 > x0) unter.fill(1, y * breite + x0, y * breite + x1);
+    }
+  }
+  let [tinte, darunter] = [0, 0];
+  for (let i = 0; i < maske.length; i++) {
+    tinte += maske[i]!;
+    darunter += maske[i]! & unter[i]!;
+  }
+  return tinte ? darunter / tinte : 1;
+}
