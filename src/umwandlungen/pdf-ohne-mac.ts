@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { PDFiumDocument, PDFiumLibrary, PDFiumPage } from '@hyzyla/pdfium';
 import {
-  beginText, endText, PDFDocument, popGraphicsState, pushGraphicsState, setCharacterSqueeze, setFillingRgbColor,
+  beginText, concatTransformationMatrix, endText, PDFDocument, popGraphicsState, pushGraphicsState, setCharacterSqueeze, setFillingRgbColor,
   setFontAndSize, setTextMatrix, setTextRenderingMode, showText, StandardFonts, TextRenderingMode,
   type LoadOptions, type PDFFont, type PDFName, type PDFOperator, type PDFPage,
 } from 'pdf-lib';
@@ -113,11 +113,24 @@ export function schreibbar(font: PDFFont, text: string): string {
   return [...text].map((z) => (zeichen.has(z.codePointAt(0)!) ? z : '?')).join('');
 }
 
+/** The page as shown (turned by its /Rotate) in points, and the picture of it in pixels. */
 export interface Flaeche {
   breite: number;
   hoehe: number;
   bildBreite: number;
   bildHoehe: number;
+  /** The page's /Rotate, clockwise, in steps of 90. */
+  drehung?: number;
+}
+
+/**
+ * The text is laid out on the page as shown; this matrix takes it to the page's own coordinates, which a viewer
+ * turns by /Rotate (clockwise) for display. `breite` and `hoehe` are those of the page as shown.
+ */
+function gezeigtNachSeite(drehung: number, breite: number, hoehe: number): [number, number, number, number, number, number] {
+  if (drehung === 90) return [0, 1, -1, 0, hoehe, 0];
+  if (drehung === 270) return [0, -1, 1, 0, 0, breite];
+  return [-1, 0, 0, -1, breite, hoehe];
 }
 
 /** The operators of one word, or none when nothing writable is left of it. */
@@ -150,6 +163,7 @@ export function unsichtbarerText(seite: PDFPage, font: PDFFont, woerter: readonl
   const sichtbar = Boolean(process.env.VELUMO_TEXT_SICHTBAR);
   seite.pushOperators(
     pushGraphicsState(),
+    ...(flaeche.drehung ? [concatTransformationMatrix(...gezeigtNachSeite(flaeche.drehung, flaeche.breite, flaeche.hoehe))] : []),
     beginText(),
     ...(sichtbar
       ? [setTextRenderingMode(TextRenderingMode.Fill), setFillingRgbColor(1, 0, 0)]
@@ -175,10 +189,14 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
       // text before drawing: drawing closes the page
       const seite = doc.getPage(i);
       if (seite.getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
+      // PDFium draws the page as shown, turned by its /Rotate; the words are laid out that way too.
       const png = await seiteAlsPng(seite, ERKENNUNG_DPI);
       const { width, height } = await pngMaße(png);
-      const { width: breite, height: hoehe } = kopie.getSize();
-      unsichtbarerText(kopie, font, await erkenne(png), { breite, hoehe, bildBreite: width, bildHoehe: height });
+      const winkel = ((kopie.getRotation().angle % 360) + 360) % 360;
+      const drehung = [90, 180, 270].includes(winkel) ? winkel : 0;
+      const { width: b, height: h } = kopie.getSize();
+      const [breite, hoehe] = drehung % 180 ? [h, b] : [b, h];
+      unsichtbarerText(kopie, font, await erkenne(png), { breite, hoehe, bildBreite: width, bildHoehe: height, drehung });
     }
   });
 }

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { PDFiumLibrary } from '@hyzyla/pdfium';
-import { PDFArray, PDFContentStream, PDFDocument, StandardFonts, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFContentStream, PDFDocument, StandardFonts, degrees, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/dateien.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
@@ -107,39 +107,53 @@ test('searchable PDF: scans get a layer over the words, pages with text of their
   }
 });
 
-test('searchable PDF: the visible layer lies on the words of the image', async () => {
-  const bild = await textBild(['Rechnung Nummer 4711']);
-  const scan = await scanPdf(path.join(o, 'lage.pdf'), bild);
-  process.env.VELUMO_TEXT_SICHTBAR = '1';
-  let neu: string;
-  try {
-    neu = await durchsuchbar([scan], { ordner: o, name: 'lage-neu', ext: 'pdf' }, (await import('../../src/umwandlungen/erkennung.js')).woerter);
-  } finally {
-    delete process.env.VELUMO_TEXT_SICHTBAR;
-  }
-  const [seite] = await seitenAlsBilder(neu, 150);
-  const { data, info } = await sharp(seite!.png).raw().toBuffer({ resolveWithObject: true });
-  const dunkel = (x: number, y: number) => data[(y * info.width + x) * info.channels]! < 128;
-  const rot = (x: number, y: number) => {
-    const i = (y * info.width + x) * info.channels;
-    return data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! < 80;
-  };
-  const kasten = (pruefen: (x: number, y: number) => boolean) => {
-    let x0 = Infinity, y0 = Infinity, x1 = -1, y1 = -1;
-    for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) {
-      if (!pruefen(x, y)) continue;
-      x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+/** A scan stored turned and shown upright by /Rotate, as scanners write it. */
+async function gedrehterScan(datei: string, bild: Buffer, drehung: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  const gespeichert = await sharp(bild).rotate(360 - drehung).jpeg().toBuffer();
+  const { width = 0, height = 0 } = await sharp(gespeichert).metadata();
+  const seite = doc.addPage([(width * 72) / 150, (height * 72) / 150]);
+  seite.drawImage(await doc.embedJpg(gespeichert), { x: 0, y: 0, width: seite.getWidth(), height: seite.getHeight() });
+  seite.setRotation(degrees(drehung));
+  writeFileSync(datei, await doc.save());
+  return datei;
+}
+
+for (const drehung of [0, 90, 180, 270]) {
+  test(`searchable PDF: the visible layer lies on the words of the image, page turned by ${drehung}°`, async () => {
+    const bild = await textBild(['Rechnung Nummer 4711']);
+    const scan = drehung ? await gedrehterScan(path.join(o, `lage-${drehung}.pdf`), bild, drehung) : await scanPdf(path.join(o, 'lage.pdf'), bild);
+    process.env.VELUMO_TEXT_SICHTBAR = '1';
+    let neu: string;
+    try {
+      neu = await durchsuchbar([scan], { ordner: o, name: `lage-neu-${drehung}`, ext: 'pdf' }, (await import('../../src/umwandlungen/erkennung.js')).woerter);
+    } finally {
+      delete process.env.VELUMO_TEXT_SICHTBAR;
     }
-    return { x0, y0, x1, y1 };
-  };
-  const text = kasten((x, y) => dunkel(x, y) || rot(x, y));
-  const ebene = kasten(rot);
-  assert.ok(ebene.x1 > 0, 'red text drawn');
-  // the layer lies on the printed line and spans nearly all of it (glyph side bearings make the rest)
-  const lage = JSON.stringify({ text, ebene });
-  assert.ok(ebene.x0 >= text.x0 && ebene.x1 <= text.x1 + 4 && ebene.y0 >= text.y0 - 4 && ebene.y1 <= text.y1 + 4, lage);
-  assert.ok(ebene.x1 - ebene.x0 > 0.95 * (text.x1 - text.x0), lage);
-});
+    const [seite] = await seitenAlsBilder(neu, 150);
+    const { data, info } = await sharp(seite!.png).raw().toBuffer({ resolveWithObject: true });
+    const dunkel = (x: number, y: number) => data[(y * info.width + x) * info.channels]! < 128;
+    const rot = (x: number, y: number) => {
+      const i = (y * info.width + x) * info.channels;
+      return data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! < 80;
+    };
+    const kasten = (pruefen: (x: number, y: number) => boolean) => {
+      let x0 = Infinity, y0 = Infinity, x1 = -1, y1 = -1;
+      for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) {
+        if (!pruefen(x, y)) continue;
+        x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+      }
+      return { x0, y0, x1, y1 };
+    };
+    const text = kasten((x, y) => dunkel(x, y) || rot(x, y));
+    const ebene = kasten(rot);
+    assert.ok(ebene.x1 > 0, 'red text drawn');
+    // the layer lies on the printed line and spans nearly all of it (glyph side bearings make the rest)
+    const lage = JSON.stringify({ text, ebene });
+    assert.ok(ebene.x0 >= text.x0 && ebene.x1 <= text.x1 + 4 && ebene.y0 >= text.y0 - 4 && ebene.y1 <= text.y1 + 4, lage);
+    assert.ok(ebene.x1 - ebene.x0 > 0.95 * (text.x1 - text.x0), lage);
+  });
+}
 
 test('page images, page text and the messages for damaged and protected files', async () => {
   const pdf = await textPdf(path.join(o, 'zwei.pdf'), ['Seite eins', ''], [[612, 792], [300, 200]]);
