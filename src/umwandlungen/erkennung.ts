@@ -143,7 +143,7 @@ export async function woerter(png: Buffer): Promise<Wort[]> {
         for (const wort of zeile.words) {
           if (wort.confidence < MIN_SICHERHEIT || !wort.text.trim()) continue;
           const { x0, y0, x1, y1 } = wort.bbox;
-          liste.push({ text: wort.text, x0, y0, x1, y1, grundlinie: grundlinieBei(zeile, x0), zeilenhoehe });
+          liste.push({ text: wort.text, x0, y0, x1, y1, grundlinie: grundlinieBei(zeile, x0), zeilenhoehe, sicherheit: wort.confidence });
         }
       }
     }

@@ -11,6 +11,7 @@ import { endung } from '../kern/aktionen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { entpackt, schreibenFrei, type Ziel } from '../kern/dateien.js';
 import { ladeSharp } from './bilder.js';
+import { lesungen } from './lage.js';
 
 export const BILD_DPI = 150;
 export const ERKENNUNG_DPI = 200;
@@ -31,6 +32,8 @@ export interface Wort {
   y1: number;
   grundlinie?: number;
   zeilenhoehe?: number;
+  /** The recogniser's confidence, 0 to 100, where it gives one. */
+  sicherheit?: number;
 }
 
 export type Erkenner = (png: Buffer) => Promise<Wort[]>;
@@ -180,6 +183,24 @@ async function pngMaße(png: Buffer): Promise<{ width: number; height: number }>
   return { width, height };
 }
 
+/**
+ * The text layer of a scanned page: each reading of its picture, turned where the lines run sideways, laid on
+ * the page as shown (`breite` × `hoehe` points, turned by `drehung` from the page's own coordinates).
+ */
+async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Erkenner, gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>): Promise<void> {
+  const { lesungen: liste, breite, hoehe } = await lesungen(png, erkenne);
+  for (const { drehung, woerter } of liste) {
+    const quer = drehung % 180 !== 0;
+    unsichtbarerText(seite, font, woerter, {
+      breite: quer ? gezeigt.hoehe : gezeigt.breite,
+      hoehe: quer ? gezeigt.breite : gezeigt.hoehe,
+      bildBreite: quer ? hoehe : breite,
+      bildHoehe: quer ? breite : hoehe,
+      drehung: ((gezeigt.drehung ?? 0) + drehung) % 360,
+    });
+  }
+}
+
 async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Erkenner): Promise<void> {
   await mitDokument(datei, async (doc) => {
     const quelle = await pdfLaden(datei);
@@ -191,12 +212,11 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
       if (seite.getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
       // PDFium draws the page as shown, turned by its /Rotate; the words are laid out that way too.
       const png = await seiteAlsPng(seite, ERKENNUNG_DPI);
-      const { width, height } = await pngMaße(png);
       const winkel = ((kopie.getRotation().angle % 360) + 360) % 360;
       const drehung = [90, 180, 270].includes(winkel) ? winkel : 0;
       const { width: b, height: h } = kopie.getSize();
       const [breite, hoehe] = drehung % 180 ? [h, b] : [b, h];
-      unsichtbarerText(kopie, font, await erkenne(png), { breite, hoehe, bildBreite: width, bildHoehe: height, drehung });
+      await textLegen(kopie, font, png, erkenne, { breite, hoehe, drehung });
     }
   });
 }
@@ -211,7 +231,7 @@ async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erk
   const jpeg = await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
   const seite = neu.addPage([breite, hoehe]);
   seite.drawImage(await neu.embedJpg(jpeg), { x: 0, y: 0, width: breite, height: hoehe });
-  unsichtbarerText(seite, font, await erkenne(png), { breite, hoehe, bildBreite: width, bildHoehe: height });
+  await textLegen(seite, font, png, erkenne, { breite, hoehe });
 }
 
 /** PDFs and PNGs in order into one searchable PDF; scanned pages get a text layer, pages with text stay as they are. */

@@ -107,10 +107,11 @@ test('searchable PDF: scans get a layer over the words, pages with text of their
   }
 });
 
-/** A scan stored turned and shown upright by /Rotate, as scanners write it. */
-async function gedrehterScan(datei: string, bild: Buffer, drehung: number): Promise<string> {
+/** A scan stored turned and shown by /Rotate, as scanners write it; `inhalt` turns the text itself, as shown. */
+async function gedrehterScan(datei: string, bild: Buffer, drehung: number, inhalt: number): Promise<string> {
   const doc = await PDFDocument.create();
-  const gespeichert = await sharp(bild).rotate(360 - drehung).jpeg().toBuffer();
+  const gezeigt = await sharp(bild).rotate(inhalt).png().toBuffer();
+  const gespeichert = await sharp(gezeigt).rotate((360 - drehung) % 360).jpeg().toBuffer();
   const { width = 0, height = 0 } = await sharp(gespeichert).metadata();
   const seite = doc.addPage([(width * 72) / 150, (height * 72) / 150]);
   seite.drawImage(await doc.embedJpg(gespeichert), { x: 0, y: 0, width: seite.getWidth(), height: seite.getHeight() });
@@ -119,14 +120,17 @@ async function gedrehterScan(datei: string, bild: Buffer, drehung: number): Prom
   return datei;
 }
 
-for (const drehung of [0, 90, 180, 270]) {
-  test(`searchable PDF: the visible layer lies on the words of the image, page turned by ${drehung}°`, async () => {
+// the page's /Rotate, and the turn of its text as shown (a sheet fed sideways)
+for (const [drehung, inhalt] of [[0, 0], [90, 0], [180, 0], [270, 0], [0, 90], [0, 270], [90, 270]] as const) {
+  test(`searchable PDF: the visible layer lies on the words, page turned by ${drehung}°, text by ${inhalt}°`, async () => {
     const bild = await textBild(['Rechnung Nummer 4711']);
-    const scan = drehung ? await gedrehterScan(path.join(o, `lage-${drehung}.pdf`), bild, drehung) : await scanPdf(path.join(o, 'lage.pdf'), bild);
+    const scan = drehung || inhalt
+      ? await gedrehterScan(path.join(o, `lage-${drehung}-${inhalt}.pdf`), bild, drehung, inhalt)
+      : await scanPdf(path.join(o, 'lage.pdf'), bild);
     process.env.VELUMO_TEXT_SICHTBAR = '1';
     let neu: string;
     try {
-      neu = await durchsuchbar([scan], { ordner: o, name: `lage-neu-${drehung}`, ext: 'pdf' }, (await import('../../src/umwandlungen/erkennung.js')).woerter);
+      neu = await durchsuchbar([scan], { ordner: o, name: `lage-neu-${drehung}-${inhalt}`, ext: 'pdf' }, (await import('../../src/umwandlungen/erkennung.js')).woerter);
     } finally {
       delete process.env.VELUMO_TEXT_SICHTBAR;
     }
@@ -151,7 +155,10 @@ for (const drehung of [0, 90, 180, 270]) {
     // the layer lies on the printed line and spans nearly all of it (glyph side bearings make the rest)
     const lage = JSON.stringify({ text, ebene });
     assert.ok(ebene.x0 >= text.x0 && ebene.x1 <= text.x1 + 4 && ebene.y0 >= text.y0 - 4 && ebene.y1 <= text.y1 + 4, lage);
-    assert.ok(ebene.x1 - ebene.x0 > 0.95 * (text.x1 - text.x0), lage);
+    const laengs = inhalt % 180 ? (b: typeof text) => b.y1 - b.y0 : (b: typeof text) => b.x1 - b.x0;
+    assert.ok(laengs(ebene) > 0.95 * laengs(text), lage);
+    // and it says what the picture says: a sideways sheet is read turned
+    assert.match(await pdfText(neu), /Rechnung Nummer 4711/);
   });
 }
 

@@ -7,23 +7,17 @@ import type { Hilfen } from '../../kern/schritte/typen.js';
 import { ladeSharp } from '../bilder.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
 import { kaestenAus, kaestenSaeubern, type Kasten } from './kaesten.js';
-import { gedeckt, senkrechtAnteil, tinteAus, zurueck, type Drehung, type Rechteck } from './lage.js';
+import { lesungen, zurueck } from '../lage.js';
 import { nurStandard, schwaerzenOptionen, type SchwaerzenWahl } from './wahl.js';
 
 export * from './fundstellen.js';
 export * from './kaesten.js';
-export * from './lage.js';
+export * from '../lage.js';
 export * from './wahl.js';
 
 export const SCHWAERZEN_DPI = 200;
 const JPEG_QUALITAET = 88;
 const MAC_ZEITLIMIT = 120_000;
-// Shares of glyphs whose nearest neighbour lies above or below: up to the first a page is read upright only, from the
-// second on turned only, in between (pictures, pages with lines both ways) both ways.
-const AUFRECHT_BIS = 0.3;
-const QUER_AB = 0.7;
-/** A turned reading that leaves more of the ink unread than this has the page also read upright. */
-const UNGELESEN = 0.1;
 
 const ABGEBROCHEN = 'Abgebrochen';
 const NICHTS = 'Nichts zum Schwärzen gefunden';
@@ -95,46 +89,11 @@ function seitenWoerter(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<readonly W
   });
 }
 
-/** The words of one reading of a page, in the picture turned clockwise by `drehung`. */
-interface Lesung {
-  drehung: Drehung;
-  woerter: readonly WortEingabe[];
-}
-
-const mitKasten = (w: WortEingabe): w is WortEingabe & Rechteck =>
-  w.x0 !== undefined && w.y0 !== undefined && w.x1 !== undefined && w.y1 !== undefined;
-/** Stray characters, as the recogniser makes of lines it cannot read, count for nothing. */
-const lesbar = (w: WortEingabe) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2;
-
-/**
- * The readings that together take in all lines of the page. A sideways page is read turned both ways; of the two,
- * the one upside down covers less of the ink with words and is dropped.
- */
-async function lesungen(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<{ lesungen: Lesung[]; breite: number; hoehe: number }> {
-  const { default: sharp } = await ladeSharp();
-  const tinte = await tinteAus(png);
-  const { breite, hoehe } = tinte;
-  const anteil = senkrechtAnteil(tinte) ?? 0;
-  const aufrecht = async (): Promise<Lesung> => ({ drehung: 0, woerter: await seitenWoerter(png, werkzeuge) });
-  const ergebnis = anteil < QUER_AB ? [await aufrecht()] : [];
-  if (anteil <= AUFRECHT_BIS) return { lesungen: ergebnis, breite, hoehe };
-  const gedreht = async (drehung: 90 | 270) => {
-    const woerter = await seitenWoerter(await sharp(png).rotate(drehung).png().toBuffer(), werkzeuge);
-    const deckung = gedeckt(tinte, woerter.filter(lesbar).filter(mitKasten).map((w) => zurueck(w, drehung, breite, hoehe)));
-    return { drehung, woerter, deckung };
-  };
-  const [rechts, links] = [await gedreht(90), await gedreht(270)];
-  const beste = links.deckung > rechts.deckung ? links : rechts;
-  if (!ergebnis.length && beste.deckung < 1 - UNGELESEN) ergebnis.push(await aufrecht());
-  ergebnis.push(beste);
-  return { lesungen: ergebnis, breite, hoehe };
-}
-
 /** Step one: every page at 200 dpi, its words one page after the other, and the boxes of their finds. */
 export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, werkzeuge: PdfWerkzeuge): Promise<SchwaerzenSeite[]> {
   const seiten: SchwaerzenSeite[] = [];
   for (const bild of await werkzeuge.seitenAlsBilder(quelle, SCHWAERZEN_DPI)) {
-    const { lesungen: liste, breite, hoehe } = await lesungen(bild.png, werkzeuge);
+    const { lesungen: liste, breite, hoehe } = await lesungen(bild.png, (png) => seitenWoerter(png, werkzeuge));
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
     const kaesten = liste.flatMap(({ drehung, woerter }) =>
       kaestenAus(woerter, fundstellen(woerter, wahl)).map((k) => zurueck(k, drehung, breite, hoehe)));

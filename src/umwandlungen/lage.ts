@@ -1,6 +1,7 @@
 // Which way the text of a page runs, seen in its pixels before any recognition: the recogniser reads only
 // horizontal lines and turns sideways text into a handful of stray characters, so such a page is read turned.
-import { ladeSharp } from '../bilder.js';
+// Redaction finds with it, and the searchable PDF lays its text layer with it.
+import { ladeSharp } from './bilder.js';
 
 /** Clockwise turn of the page picture before it is read. */
 export type Drehung = 0 | 90 | 270;
@@ -21,6 +22,17 @@ export interface Tinte {
 
 /** Below this gap between the means of dark and light, the picture holds no ink, only paper and noise. */
 const KONTRAST = 50;
+// Shares of glyphs whose nearest neighbour lies above or below: up to the first a page is read upright only, from the
+// second on turned only, in between (pictures, pages with lines both ways) both ways.
+const AUFRECHT_BIS = 0.3;
+const QUER_AB = 0.7;
+/** A turned reading that leaves more of the ink unread than this has the page also read upright. */
+const UNGELESEN = 0.1;
+/**
+ * Two turned readings that cover the ink within this of each other (a short line reads as letters both ways)
+ * are told apart by the recogniser's confidence.
+ */
+const GLEICH_GEDECKT = 0.1;
 /** Glyph sizes at 200 dpi: dots and specks below, rules, frames and pictures above. */
 const GLYPHE_MIN = 6;
 const GLYPHE_MAX = 120;
@@ -145,4 +157,57 @@ export function gedeckt({ maske, breite, hoehe }: Tinte, rechtecke: readonly Rec
     darunter += maske[i]! & unter[i]!;
   }
   return tinte ? darunter / tinte : 1;
+}
+
+/** A recognised word; its box is in the pixels of the picture it was read from. */
+export interface Gelesen {
+  text: string;
+  x0?: number;
+  y0?: number;
+  x1?: number;
+  y1?: number;
+  sicherheit?: number;
+}
+
+/** The words of one reading of a page, in the picture turned clockwise by `drehung`. */
+export interface Lesung<W extends Gelesen> {
+  drehung: Drehung;
+  woerter: readonly W[];
+}
+
+const mitKasten = <W extends Gelesen>(w: W): w is W & Rechteck =>
+  w.x0 !== undefined && w.y0 !== undefined && w.x1 !== undefined && w.y1 !== undefined;
+/** Stray characters, as the recogniser makes of lines it cannot read, count for nothing. */
+const lesbar = (w: Gelesen) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2;
+
+/**
+ * The readings that together take in all lines of the page. A sideways page is read turned both ways; of the two,
+ * the one upside down covers less of the ink with words and is dropped.
+ */
+export async function lesungen<W extends Gelesen>(
+  png: Buffer,
+  erkenne: (png: Buffer) => Promise<readonly W[]>,
+): Promise<{ lesungen: Array<Lesung<W>>; breite: number; hoehe: number }> {
+  const { default: sharp } = await ladeSharp();
+  const tinte = await tinteAus(png);
+  const { breite, hoehe } = tinte;
+  const anteil = senkrechtAnteil(tinte) ?? 0;
+  const aufrecht = async (): Promise<Lesung<W>> => ({ drehung: 0, woerter: await erkenne(png) });
+  const ergebnis = anteil < QUER_AB ? [await aufrecht()] : [];
+  if (anteil <= AUFRECHT_BIS) return { lesungen: ergebnis, breite, hoehe };
+  const gedreht = async (drehung: 90 | 270) => {
+    const woerter = await erkenne(await sharp(png).rotate(drehung).png().toBuffer());
+    const gute = woerter.filter(lesbar);
+    const deckung = gedeckt(tinte, gute.filter(mitKasten).map((w) => zurueck(w, drehung, breite, hoehe)));
+    const sicher = gute.map((w) => w.sicherheit).filter((s): s is number => s !== undefined);
+    const vertrauen = sicher.length ? sicher.reduce((a, b) => a + b, 0) / sicher.length : 0;
+    return { drehung, woerter, deckung, vertrauen };
+  };
+  const [rechts, links] = [await gedreht(90), await gedreht(270)];
+  const beste = Math.abs(links.deckung - rechts.deckung) < GLEICH_GEDECKT
+    ? (links.vertrauen > rechts.vertrauen ? links : rechts)
+    : (links.deckung > rechts.deckung ? links : rechts);
+  if (!ergebnis.length && beste.deckung < 1 - UNGELESEN) ergebnis.push(await aufrecht());
+  ergebnis.push({ drehung: beste.drehung, woerter: beste.woerter });
+  return { lesungen: ergebnis, breite, hoehe };
 }
