@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { PROGRAMM } from '../../src/kern/dateien.js';
 import { umwandeln } from '../../src/kern/umwandeln.js';
 import { datum, html, lesen } from '../../src/umwandlungen/erechnung.js';
@@ -20,10 +21,16 @@ function ablegen(name: string, xml: string): string {
   writeFileSync(path.join(o, name), xml);
   return path.join(o, name);
 }
+/** A public sample as published; the UBL one lies packed beside the others. */
+function beispiel(name: string): Buffer {
+  const gepackt = path.join(FIXTURES, `${name}.gz`);
+  return existsSync(gepackt) ? gunzipSync(readFileSync(gepackt)) : readFileSync(path.join(FIXTURES, name));
+}
+
 const echt = (name: string) => {
   const o = path.join(wurzel, String(++zaehler));
   mkdirSync(o);
-  copyFileSync(path.join(FIXTURES, name), path.join(o, name));
+  writeFileSync(path.join(o, name), beispiel(name));
   return path.join(o, name);
 };
 
@@ -31,8 +38,8 @@ const echt = (name: string) => {
 const euro = (text: string) => text.replace(/ €/g, '\u00a0€');
 
 test('the real UBL and CII test invoices read to the same record', async () => {
-  const ubl = await lesen(readFileSync(path.join(FIXTURES, '01.01a-INVOICE_ubl.xml'), 'utf8'));
-  const cii = await lesen(readFileSync(path.join(FIXTURES, '01.01a-INVOICE_uncefact.xml'), 'utf8'));
+  const ubl = await lesen(beispiel('01.01a-INVOICE_ubl.xml').toString('utf8'));
+  const cii = await lesen(beispiel('01.01a-INVOICE_uncefact.xml').toString('utf8'));
   assert.equal(ubl.art, 'Rechnung (XRechnung, UBL)');
   assert.equal(cii.art, 'Rechnung (ZUGFeRD/Factur-X, CII)');
   for (const r of [ubl, cii]) {
@@ -54,8 +61,11 @@ test('the real UBL and CII test invoices read to the same record', async () => {
   }
 });
 
+/** The UBL schema namespaces, as the public sample writes them. */
+const UBL_NS = /xmlns:cbc="(urn:[^"]+):CommonBasicComponents-2"/.exec(beispiel('01.01a-INVOICE_ubl.xml').toString('utf8'))![1]!;
+
 const ubl = (koerper: string, wurzelname = 'Invoice') => `<?xml version="1.0" encoding="UTF-8"?>
-<${wurzelname} xmlns="urn:oasis:names:specification:ubl:schema:xsd:${wurzelname}-2" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">${koerper}</${wurzelname}>`;
+<${wurzelname} xmlns="${UBL_NS}:${wurzelname}-2" xmlns:cac="${UBL_NS}:CommonAggregateComponents-2" xmlns:cbc="${UBL_NS}:CommonBasicComponents-2">${koerper}</${wurzelname}>`;
 
 const cii = (typ: string, summen: string) => `<?xml version="1.0"?>
 <rsm:CrossIndustryInvoice xmlns:rsm="urn:un:unece:uncefact:data:standard:CrossIndustryInvoice:100" xmlns:ram="urn:un:unece:uncefact:data:standard:ReusableAggregateBusinessInformationEntity:100" xmlns:udt="urn:un:unece:uncefact:data:standard:UnqualifiedDataType:100">
