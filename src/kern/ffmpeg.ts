@@ -4,6 +4,10 @@ import { existsSync } from 'node:fs';
 import { entwicklung, programmAufPfad, programmDatei } from './dateien.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
+export const KEIN_TON = 'Keine Tonspur gefunden';
+
+/** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
+export const ohneTonspur = (fehlertext: string): boolean => /does not contain any stream/.test(fehlertext);
 
 export function ffmpegPfad(): string {
   const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');

@@ -1,9 +1,7 @@
 // Video and audio through FFmpeg: the plain format actions and metadata removal.
 import { endung } from '../kern/aktionen.js';
 import { ablegenFrei, ausfuehren, mitTmp, zielNeben } from '../kern/dateien.js';
-import { FFMPEG_ARGS, ffmpegPfad } from '../kern/ffmpeg.js';
-
-const KEIN_TON = 'Keine Tonspur gefunden';
+import { FFMPEG_ARGS, ffmpegPfad, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
 
 /** FFmpeg writes to a temporary file; only a finished result is moved to its free name. */
 export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
@@ -11,8 +9,7 @@ export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mi
     try {
       await ausfuehren(ffmpegPfad(), ['-hide_banner', '-loglevel', 'error', '-y', '-i', quelle, ...mitte, tmp]);
     } catch (e) {
-      // Sound from a video without any: FFmpeg refuses an output without streams.
-      if (e instanceof Error && /does not contain any stream/.test(e.message)) throw new Error(KEIN_TON);
+      if (e instanceof Error && ohneTonspur(e.message)) throw new Error(KEIN_TON);
       throw e;
     }
     return ablegenFrei(zielNeben(quelle, ext, zusatz), tmp);

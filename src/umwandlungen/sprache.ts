@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ausfuehrenRoh, programmDatei, schreibenFrei, zielNeben } from '../kern/dateien.js';
-import { ffmpegPfad } from '../kern/ffmpeg.js';
+import { ffmpegPfad, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
 import { ohneTelemetrie } from './onnx.js';
 
@@ -11,7 +11,6 @@ export const MODELL = 'onnx-community/whisper-small';
 export const MODELL_ORDNER = programmDatei('modelle', 'hf');
 
 const MODELL_FEHLT = 'Sprachmodell fehlt – npm run modelle';
-const KEIN_TON = 'Keine Tonspur gefunden';
 const ZU_LANG = 'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)';
 export const KEINE_SPRACHE = 'Keine Sprache erkannt';
 
@@ -46,8 +45,7 @@ export async function tonLesen(quelle: string, grenze = TON_GRENZE): Promise<Flo
   const args = ['-hide_banner', '-loglevel', 'error', '-i', quelle, '-vn', '-f', 'f32le', '-ac', '1', '-ar', String(RATE), '-'];
   const { ausgabe, fehlertext, fehler, zuViel } = await ausfuehrenRoh(ffmpegPfad(), args, grenze);
   if (zuViel) throw new Error(ZU_LANG);
-  // FFmpeg refuses an output without streams instead of writing nothing.
-  if (fehler && /does not contain any stream/.test(fehlertext)) throw new Error(KEIN_TON);
+  if (fehler && ohneTonspur(fehlertext)) throw new Error(KEIN_TON);
   if (fehler) throw fehler;
   const anzahl = Math.floor(ausgabe.length / 4);
   if (anzahl === 0) throw new Error(KEIN_TON);
