@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { PROGRAMM, programmAufPfad } from '../src/kern/dateien.js';
-import { GLEICHZEITIG } from '../src/kern/umwandeln.js';
+import { PROGRAMM, programmAufPfad } from '../src/kern/programm.js';
+import { GLEICHZEITIG } from '../src/verteiler/umwandeln.js';
 
 const ANZAHL = Number(process.env.BENCH_BILDER ?? 40);
 const RUNDEN = Number(process.env.BENCH_RUNDEN ?? 3);

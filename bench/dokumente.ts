@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { umwandeln } from '../src/kern/umwandeln.js';
+import { umwandeln } from '../src/verteiler/umwandeln.js';
 
 const DATEIEN = 5000;
 const GROESSE = 40_000; // 5,000 × 40 KB = 200 MB

@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { FFMPEG_ARGS, ffmpegPfad } from '../src/kern/ffmpeg.js';
-import { umwandeln } from '../src/kern/umwandeln.js';
+import { FFMPEG_ARGS } from '../src/umwandlungen/medien.js';
+import { ffmpegPfad } from '../src/kern/ffmpeg.js';
+import { umwandeln } from '../src/verteiler/umwandeln.js';
 import { MB, mailVersuche, mailVideoArgs, videoDauer } from '../src/umwandlungen/extras.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-bench-extras-'));

@@ -9,8 +9,8 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import sharp from 'sharp';
 import { buendeln } from '../mcp/buendeln.js';
-import { PROGRAMM } from '../src/kern/dateien.js';
-import { umwandeln } from '../src/kern/umwandeln.js';
+import { PROGRAMM } from '../src/kern/programm.js';
+import { umwandeln } from '../src/verteiler/umwandeln.js';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 9);
 const ANZAHL = Number(process.env.BENCH_BILDER ?? 20);

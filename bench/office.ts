@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PDFiumLibrary } from '@hyzyla/pdfium';
-import { umwandeln } from '../src/kern/umwandeln.js';
+import { umwandeln } from '../src/verteiler/umwandeln.js';
 import { seite, textHtml } from '../src/umwandlungen/dokumente.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 

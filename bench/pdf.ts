@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
-import { programmAufPfad } from '../src/kern/dateien.js';
+import { programmAufPfad } from '../src/kern/programm.js';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { bildFreistellen, MODELL_PFAD, woerter } from '../src/umwandlungen/erkennung.js';
 import { durchsuchbar, einPdf, pdfBilder } from '../src/umwandlungen/pdf.js';

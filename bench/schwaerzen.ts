@@ -7,11 +7,10 @@ import * as path from 'node:path';
 import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
-import { umwandeln } from '../src/kern/umwandeln.js';
+import { SCHWAERZEN_ARTEN, type SchwaerzenWahl } from '../src/kern/rueckfragen.js';
+import { umwandeln } from '../src/verteiler/umwandeln.js';
 import { seitenAlsBilder } from '../src/umwandlungen/pdf-ohne-mac.js';
-import {
-  fundstellen, kaestenAus, schwaerzen, senkrechtAnteil, tinteAus, type PdfWerkzeuge, type WortEingabe,
-} from '../src/umwandlungen/schwaerzen/index.js';
+import { fundstellen, kaestenAus, schwaerzen, senkrechtAnteil, tinteAus, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
 
 const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
 const A4 = { px: [1654, 2339], pt: [595.28, 841.89] } as const;
@@ -29,7 +28,7 @@ function statement(): WortEingabe[] {
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
 const woerter = statement();
-const wahl = { arten: ['iban', 'karte', 'mail', 'telefon', 'datum', 'betrag'], begriffe: ['Mustermann'], zeile: true };
+const wahl: SchwaerzenWahl = { arten: [...SCHWAERZEN_ARTEN], begriffe: ['Mustermann'], zeile: true, vorschau: false };
 const anfang = performance.now();
 const RUNDEN = 20;
 let kaesten = 0;

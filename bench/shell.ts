@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { anfragenEinrichten } from '../main/anfragen.js';
 import { erstelleShell } from '../main/shell.js';
 import { linuxPlattform } from '../plattform/linux.js';
-import { PROGRAMM } from '../src/kern/dateien.js';
+import { PROGRAMM } from '../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten } from '../test/hilfen/anzeige.js';
 
 const fehlt = anzeigeFehlt();

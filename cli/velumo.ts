@@ -4,20 +4,17 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { alleAktionen, type Aktion } from '../src/kern/aktionen.js';
-import { auswaehlen } from '../src/kern/auswahl.js';
-import { abbrechen } from '../src/kern/dateien.js';
+import { abbrechen } from '../src/kern/prozesse.js';
+import { gespeicherteRezepte } from '../src/kern/rezepte.js';
+import type { Umfeld } from '../src/kern/rueckfragen.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
-import { ERKLAERUNG } from '../src/hilfe/erklaerung.js';
-import { STANDARD, lesen, type Rezept } from '../src/umwandlungen/rezepte.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
-import type { Hilfen } from '../src/kern/umwandeln.js';
+import { auswaehlen } from '../src/verteiler/auswahl.js';
+import { alleAktionen, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { eintrag } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
 const tx = (text: string, werte?: Werte): string => t(text, werte, sprache);
-
-/** The actions that need the app's print window. */
-export const NUR_APP = new Set(['office-pdf', 'textdatei-pdf', 'epub-pdf', 'erechnung-pdf']);
 
 const HILFE = ['-h', '--help', 'hilfe', 'help'];
 
@@ -40,7 +37,7 @@ function hilfeText(): string {
 
 function aktionsZeile(aktion: Aktion): string {
   const label = aktion.rezept ? aktion.label : tx(aktion.label);
-  const erklaerung = ERKLAERUNG[aktion.id];
+  const erklaerung = eintrag(aktion.id)?.erklaerung;
   return `  ${aktion.id.padEnd(20)} ${label.padEnd(14)} ${erklaerung ? tx(erklaerung) : ''}`;
 }
 
@@ -64,11 +61,6 @@ function zerlegen(argv: readonly string[]): Aufruf {
     } else aufruf.rest.push(argv[i]!);
   }
   return aufruf;
-}
-
-/** Recipes as stored; the standard list when the file is missing or broken. This tool never writes it. */
-async function rezepte(): Promise<Rezept[]> {
-  return (await lesen(rezepteDatei())) ?? [...STANDARD];
 }
 
 /** Reads lines from the terminal without echoing what is typed; the questions still show. */
@@ -118,7 +110,7 @@ async function passwortFragen(): Promise<string> {
 }
 
 async function auflisten(pfade: string[]): Promise<void> {
-  const auswahl = await auswaehlen(pfade, await rezepte());
+  const auswahl = await auswaehlen(pfade, await gespeicherteRezepte(rezepteDatei()));
   if (auswahl.aktionen.length === 0) {
     console.log(tx('Mit diesen Dateien kann Velumo nichts anfangen.'));
     return;
@@ -127,28 +119,28 @@ async function auflisten(pfade: string[]): Promise<void> {
 }
 
 async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf): Promise<void> {
-  const liste = await rezepte();
+  const liste = await gespeicherteRezepte(rezepteDatei());
   const auswahl = await auswaehlen(pfade, liste);
   const ids = auswahl.aktionen.map((x) => x.id);
   if (!ids.includes(aktion)) {
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
   }
-  if (NUR_APP.has(aktion)) throw new Error('Das geht nur in der App: Datei auf die Pille ziehen.');
-  const hilfen: Hilfen = { rezepte: liste };
+  // Printing needs the app's page engine.
+  if (eintrag(aktion)?.druck) throw new Error('Das geht nur in der App: Datei auf die Pille ziehen.');
+  const hilfen: Umfeld = { rezepte: liste };
   if (aufruf.sprache && (SPRACHEN as readonly string[]).includes(aufruf.sprache)) hilfen.sprache = aufruf.sprache;
   if (aufruf.seiten !== undefined) hilfen.seiten = aufruf.seiten;
   if (aktion === 'pdf-passwort') hilfen.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
-  const { aufraeumen, umwandeln } = await import('../src/kern/umwandeln.js');
+  const [{ umwandeln }, { aufraeumen }] = await Promise.all([
+    import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'),
+  ]);
   // The recogniser's worker would keep the process alive: release the engines either way.
   const neu = await umwandeln(aktion, quellen, hilfen).finally(aufraeumen);
   try {
-    const verlauf = await import('../src/kern/verlauf.js');
-    const datei = verlaufDatei();
-    await verlauf.eintragen(datei, await verlauf.laden(datei), {
-      id: aktion, quellen: auswahl.pfade, neu, ziel: verlauf.zielName(aktion, liste),
-    });
+    const { nachtragen } = await import('../src/kern/verlauf.js');
+    await nachtragen(verlaufDatei(), { id: aktion, quellen: auswahl.pfade, neu, ziel: zielLabel(aktion, liste) });
   } catch {
     // the history is bookkeeping; the conversion is done
   }

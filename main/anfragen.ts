@@ -1,13 +1,14 @@
 // What the pill asks of the main process: tiles, selections, conversions, undo; and the recipe operations.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { aktionenFuer, artAusMime, type Aktion } from '../src/kern/aktionen.js';
-import { auswaehlen, type Auswahl } from '../src/kern/auswahl.js';
-import { atomarSchreiben, macHelfer, mitMacHelfer } from '../src/kern/dateien.js';
+import { aktionenFuer, artAusMime, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
+import { atomarSchreiben } from '../src/kern/atomar.js';
+import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { t } from '../src/kern/texte.js';
-import { umwandeln, umwandelnText } from '../src/kern/umwandeln.js';
-import { eintragen, laden as verlaufLaden, zielName } from '../src/kern/verlauf.js';
-import { beschreibung, speichern as rezepteSpeichern } from '../src/umwandlungen/rezepte.js';
+import { umwandeln, umwandelnText } from '../src/verteiler/umwandeln.js';
+import { eintragen, verlaufLaden } from '../src/kern/verlauf.js';
+import { beschreibung, rezepteSpeichern } from '../src/kern/rezepte.js';
 import type { Shell } from './shell.js';
 
 export const MAX_ZULETZT = 8;
@@ -59,7 +60,7 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
     const liste = await verlaufLaden(s.verlaufDatei);
     s.meinVerlauf = await eintragen(s.verlaufDatei, liste, {
       id,
-      ziel: zielName(id, s.meineRezepte),
+      ziel: zielLabel(id, s.meineRezepte),
       quellen: mitText ? [] : pfade,
       neu,
     });

@@ -1,6 +1,6 @@
 // The settings object in "einstellungen.json"; keys the program does not know are kept as they are.
 import { readFile } from 'node:fs/promises';
-import { atomarSchreiben } from '../src/kern/dateien.js';
+import { atomarSchreiben } from '../src/kern/atomar.js';
 
 export type Einstellungen = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
-import { PROGRAMM, entwicklung } from '../src/kern/dateien.js';
+import { PROGRAMM, entwicklung } from '../src/kern/programm.js';
 import { t } from '../src/kern/texte.js';
 import { skriptStatt } from '../src/shell/ki-einrichtung.js';
 import { appOrdner } from '../src/shell/konfig.js';

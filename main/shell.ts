@@ -4,9 +4,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setzeSprache, sprache, EN } from '../src/kern/texte.js';
-import { laden as verlaufLaden, type Eintrag } from '../src/kern/verlauf.js';
-import { laden as rezepteLaden, type Rezept } from '../src/umwandlungen/rezepte.js';
-import type { Hilfen } from '../src/kern/umwandeln.js';
+import { verlaufLaden, type Eintrag } from '../src/kern/verlauf.js';
+import { rezepteLaden, type Rezept } from '../src/kern/rezepte.js';
+import type { Umfeld } from '../src/kern/rueckfragen.js';
 import type { Absender, Fenster, FensterOptionen, Handschlag, Plattform } from '../plattform/typen.js';
 import { BRUECKE } from './bruecke.js';
 import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from './einstellungen.js';
@@ -38,7 +38,7 @@ export interface Umgebung {
   seitenOrdner: string;
   erweiterungen?: Erweiterungen;
   /** Help for conversions that only the windows of later services give (question windows, printer). */
-  hilfen?: Partial<Hilfen>;
+  hilfen?: Partial<Umfeld>;
   /** Called once the program has quit. */
   beendet?: () => void;
 }
@@ -57,7 +57,7 @@ export interface Shell {
   einstellungen: Einstellungen;
   startZeit: number;
   dashboard: Fenster | null;
-  hilfen: Hilfen;
+  hilfen: Umfeld;
   verlaufDatei: string;
   rezepteDatei: string;
   erlaube(name: string, fn: Handler): void;

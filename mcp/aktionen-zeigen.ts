@@ -1,8 +1,7 @@
 // Tool list_actions: which conversions fit the given files or folders.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import type { Aktion } from '../src/kern/aktionen.js';
-import type { Rezept } from '../src/umwandlungen/rezepte.js';
-import { ERKLAERUNG_KI } from './erklaerung.js';
+import type { Aktion } from '../src/verteiler/katalog.js';
+import type { Rezept } from '../src/kern/rezepte.js';
 import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
@@ -13,7 +12,8 @@ export async function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[])
     const rezept = liste.find((r) => `rezept:${r.id}` === aktion.id);
     return `User recipe "${aktion.label}": ${rezept ? await schritte(rezept) : ''}`;
   }
-  return ERKLAERUNG_KI[aktion.id] ?? en(aktion.label);
+  const { eintrag } = await import('../src/verteiler/register.js');
+  return eintrag(aktion.id)?.ki ?? en(aktion.label);
 }
 
 export function registrieren(server: McpServer): void {
@@ -37,7 +37,7 @@ export function registrieren(server: McpServer): void {
     sicher(async ({ paths }) => {
       pfadePruefen(paths);
       const liste = await rezepte();
-      const { auswaehlen } = await import('../src/kern/auswahl.js');
+      const { auswaehlen } = await import('../src/verteiler/auswahl.js');
       const auswahl = await auswaehlen(paths, liste);
       const actions = await Promise.all(
         auswahl.aktionen.map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })),

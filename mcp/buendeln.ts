@@ -4,7 +4,7 @@
 import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { pathToFileURL } from 'node:url';
-import { PROGRAMM } from '../src/kern/dateien.js';
+import { PROGRAMM } from '../src/kern/programm.js';
 import { cacheSchreiben, RAHMEN_PAKET } from './gebuendelt.js';
 
 /**

@@ -3,7 +3,7 @@ import { createWriteStream, fstatSync } from 'node:fs';
 import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
-import { atomarSchreiben } from '../src/kern/dateien.js';
+import { atomarSchreiben } from '../src/kern/atomar.js';
 import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
 import { kiDatei, programmVersion } from '../src/shell/konfig.js';

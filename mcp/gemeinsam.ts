@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { t, type Werte } from '../src/kern/texte.js';
 import { rezepteDatei } from '../src/shell/konfig.js';
-import type { Rezept } from '../src/umwandlungen/rezepte.js';
+import type { Rezept } from '../src/kern/rezepte.js';
 
 /** Everything the server says is English, since AI clients all over the world read it. */
 export const en = (text: string, werte?: Werte): string => t(text, werte, 'en');
@@ -12,18 +12,16 @@ export const en = (text: string, werte?: Werte): string => t(text, werte, 'en');
 export const STARTFEHLER = 'Velumo MCP konnte nicht starten:';
 
 // loaded on the first call, not for the tool list
-const rezeptModul = () => import('../src/umwandlungen/rezepte.js');
+const rezeptModul = () => import('../src/kern/rezepte.js');
 
 /** Recipes as stored, the standard list when the file is missing or broken; the server never writes them. */
 export async function rezepte(): Promise<Rezept[]> {
-  const { lesen, STANDARD } = await rezeptModul();
-  return (await lesen(rezepteDatei())) ?? [...STANDARD];
+  return (await rezeptModul()).gespeicherteRezepte(rezepteDatei());
 }
 
-/** The steps of a recipe in words; called only with recipes from rezepte(), so the module is there. */
+/** The steps of a recipe in words. */
 export async function schritte(rezept: Rezept): Promise<string> {
-  const { beschreibung } = await rezeptModul();
-  return beschreibung(rezept, en);
+  return (await rezeptModul()).beschreibung(rezept, en);
 }
 
 /** A failure whose message is the server's own, English already. */

@@ -22,7 +22,7 @@ export function registrieren(server: McpServer): void {
         pfadePruefen([folder]);
         if (!statSync(folder).isDirectory()) throw englisch(`Not a folder: ${folder}`);
       }
-      const { umwandelnText } = await import('../src/kern/umwandeln.js');
+      const { umwandelnText } = await import('../src/verteiler/umwandeln.js');
       const [neu] = await umwandelnText(format === 'svg' ? 'text-qr-svg' : 'text-qr-png', text, folder);
       return antwort(`Created QR code:\n${neu}`, { created: neu });
     }),

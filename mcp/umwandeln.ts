@@ -2,21 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { SPRACHEN } from '../src/kern/texte.js';
-import type { Hilfen } from '../src/kern/umwandeln.js';
+import type { Umfeld } from '../src/kern/rueckfragen.js';
 import { verlaufDatei } from '../src/shell/konfig.js';
-import type { Rezept } from '../src/umwandlungen/rezepte.js';
+import type { Rezept } from '../src/kern/rezepte.js';
 import { PFADE } from './aktionen-zeigen.js';
-import { libreOfficeDa, pdfText } from './familien.js';
 import { antwort, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
-
-/** Actions whose files are text: their content goes back with the reply. */
-export const TEXT_AKTIONEN: ReadonlySet<string> = new Set([
-  'bild-text', 'word-text', 'tabelle-csv', 'ton-text', 'video-text', 'codes-lesen', 'untertitel', 'epub-text',
-  'daten-csv', 'daten-json', 'kontakte-csv',
-]);
-
-export const suchPdf = (id: string): boolean => id.endsWith('-durchsuchbar');
 
 export const TEXT_GRENZE = 20000;
 
@@ -24,9 +15,10 @@ const SCHWAERZEN_ARTEN = { iban: 'iban', card: 'karte', email: 'mail', phone: 't
 type Art = keyof typeof SCHWAERZEN_ARTEN;
 
 /** The content of the new files in order, an empty line between them, cut at the limit. */
-export async function inhalt(id: string, neu: readonly string[]): Promise<string> {
+export async function inhalt(art: 'text' | 'pdf-text', neu: readonly string[]): Promise<string> {
+  const { pdfText } = await import('../src/verteiler/umwandeln.js');
   const teile: string[] = [];
-  for (const datei of neu) teile.push(suchPdf(id) ? await pdfText(datei) : (await readFile(datei, 'utf8')).trimStart());
+  for (const datei of neu) teile.push(art === 'pdf-text' ? await pdfText(datei) : (await readFile(datei, 'utf8')).trimStart());
   const ganz = teile.join('\n\n');
   if (ganz.length <= TEXT_GRENZE) return ganz;
   // never split a character made of two UTF-16 units
@@ -46,7 +38,7 @@ export interface Eingabe {
 }
 
 /** The redaction choice, only when the caller said anything about it; otherwise the standard kinds apply. */
-export function schwaerzenWahl(e: Eingabe): Hilfen['schwaerzen'] {
+export function schwaerzenWahl(e: Eingabe): Umfeld['schwaerzen'] {
   if (e.action !== 'pdf-schwaerzen' || (e.redact === undefined && e.terms === undefined && e.whole_line === undefined)) {
     return undefined;
   }
@@ -64,8 +56,10 @@ function merken(id: string, quellen: readonly string[], neu: readonly string[], 
   const datei = verlaufDatei();
   verlauf = verlauf
     .then(async () => {
-      const { eintragen, laden, zielName } = await import('../src/kern/verlauf.js');
-      await eintragen(datei, await laden(datei), { id, quellen, neu, ziel: zielName(id, liste), ki: true });
+      const [{ nachtragen }, { zielLabel }] = await Promise.all([
+        import('../src/kern/verlauf.js'), import('../src/verteiler/katalog.js'),
+      ]);
+      await nachtragen(datei, { id, quellen, neu, ziel: zielLabel(id, liste), ki: true });
     })
     .catch(() => {}); // bookkeeping: a failed entry never fails the conversion
   return verlauf;
@@ -75,7 +69,9 @@ async function konvertieren(e: Eingabe) {
   pfadePruefen(e.paths);
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
-  const [{ auswaehlen }, { umwandeln }] = await Promise.all([import('../src/kern/auswahl.js'), import('../src/kern/umwandeln.js')]);
+  const [{ auswaehlen }, { umwandeln }, { eintrag }] = await Promise.all([
+    import('../src/verteiler/auswahl.js'), import('../src/verteiler/umwandeln.js'), import('../src/verteiler/register.js'),
+  ]);
   const auswahl = await auswaehlen(e.paths, liste);
   const ids = auswahl.aktionen.map((a) => a.id);
   if (!ids.includes(e.action)) {
@@ -83,13 +79,14 @@ async function konvertieren(e: Eingabe) {
   }
   if (e.action === 'pdf-passwort' && !e.password) throw englisch('This action needs "password"');
   if (e.action === 'pdf-seiten' && !e.pages) throw englisch('This action needs "pages", e.g. "1-3, 5"');
-  if (e.action === 'textdatei-pdf' || e.action === 'epub-pdf') {
+  const aktion = eintrag(e.action);
+  if (aktion?.druck === 'noetig') {
     throw englisch('PDF printing only works inside the Velumo app. Via AI use "textdatei-word"/"textdatei-html" or "epub-text".');
   }
-  if (e.action === 'office-pdf' && !(await libreOfficeDa())) {
+  if (aktion?.druck === 'sonst-libreoffice' && !(await import('../src/kern/libreoffice.js')).libreOffice()) {
     throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
   }
-  const hilfen: Hilfen = { rezepte: liste };
+  const hilfen: Umfeld = { rezepte: liste };
   if (e.password !== undefined) hilfen.passwort = e.password;
   if (e.language !== undefined) hilfen.sprache = e.language;
   if (e.pages !== undefined) hilfen.seiten = e.pages;
@@ -99,8 +96,8 @@ async function konvertieren(e: Eingabe) {
   const neu = await umwandeln(e.action, quellen, hilfen);
   await merken(e.action, auswahl.pfade, neu, liste);
   const text = `Created ${neu.length} file(s):\n${neu.join('\n')}`;
-  if (!TEXT_AKTIONEN.has(e.action) && !suchPdf(e.action)) return antwort(text, { created: neu });
-  const gelesen = await inhalt(e.action, neu);
+  if (!aktion?.ergebnis) return antwort(text, { created: neu });
+  const gelesen = await inhalt(aktion.ergebnis, neu);
   return antwort(`${text}\n\nContent:\n${gelesen}`, { created: neu, text: gelesen });
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
-import { programmAufPfad } from '../src/kern/dateien.js';
+import { programmAufPfad } from '../src/kern/programm.js';
 
 export interface DruckOptionen {
   quer?: boolean;

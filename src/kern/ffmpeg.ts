@@ -1,7 +1,7 @@
-// Which FFmpeg runs and which H.264 encoder it offers; the argument table of the plain FFmpeg actions.
+// Which FFmpeg runs and which H.264 encoder it offers.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { entwicklung, programmAufPfad, programmDatei } from './dateien.js';
+import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
 export const KEIN_TON = 'Keine Tonspur gefunden';
@@ -66,32 +66,3 @@ export function h264(qualitaet: number): string[] {
   }
   throw new Error('Dieses FFmpeg hat keinen H.264-Encoder');
 }
-
-export interface FfmpegZeile {
-  ext: string;
-  zusatz: string;
-  args: () => string[];
-}
-
-const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
-const zeile = (ext: string, zusatz: string, args: () => string[]): FfmpegZeile => ({ ext, zusatz, args });
-
-export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
-  // An odd-sized source loses its last column or row instead of failing in the encoder.
-  'video-mp4': zeile('mp4', '', () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
-  'video-mp3': zeile('mp3', '', () => MP3),
-  'video-gif': zeile('gif', '', () => [
-    '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
-  ]),
-  'video-klein': zeile('mp4', '-klein', () => [
-    ...hoechstensBreit(1280), ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
-  ]),
-  'video-hochkant': zeile('mp4', '-9x16', () => [
-    '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",
-    ...h264(68), '-c:a', 'aac', '-movflags', '+faststart',
-  ]),
-  'ton-mp3': zeile('mp3', '', () => MP3),
-  'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k']),
-  'ton-wav': zeile('wav', '', () => ['-vn', '-c:a', 'pcm_s16le']),
-  'ton-flac': zeile('flac', '', () => ['-vn', '-c:a', 'flac']),
-};

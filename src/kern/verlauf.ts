@@ -1,8 +1,7 @@
 // The history of finished conversions, newest first, in "verlauf.json" of the app folder.
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { alleAktionen } from './aktionen.js';
-import { atomarSchreiben } from './dateien.js';
+import { atomarSchreiben } from './atomar.js';
 
 export const MAX = 1000;
 
@@ -30,7 +29,7 @@ function istEintrag(e: unknown): e is Eintrag {
   return typeof e === 'object' && e !== null && Number.isFinite((e as Eintrag).zeit) && Array.isArray((e as Eintrag).neu);
 }
 
-export async function laden(datei: string): Promise<Eintrag[]> {
+export async function verlaufLaden(datei: string): Promise<Eintrag[]> {
   try {
     const liste: unknown = JSON.parse(await readFile(datei, 'utf8'));
     // A damaged or hand-edited entry would break the counts; only entries with a time and new files count.
@@ -65,10 +64,9 @@ export async function eintragen(datei: string, liste: readonly Eintrag[], fakten
   return neu;
 }
 
-/** German name of what an action makes; for a recipe its (untranslated) name. */
-export function zielName(id: string, rezepte: ReadonlyArray<{ id: string; name: string }> = []): string {
-  if (id.startsWith('rezept:')) return rezepte.find((r) => `rezept:${r.id}` === id)?.name ?? 'Rezept';
-  return alleAktionen().find((a) => a.id === id)?.label ?? (id === 'bild-avif' ? 'AVIF' : id);
+/** Appends to the history as it is on disk now: other programs (the MCP server, the terminal) write it too. */
+export async function nachtragen(datei: string, fakten: Fakten): Promise<Eintrag[]> {
+  return eintragen(datei, await verlaufLaden(datei), fakten);
 }
 
 export interface Statistik {

@@ -1,5 +1,5 @@
 // How AI programs start Velumo's MCP server: the settings to copy into each, and a check that starts it as they would.
-import { programmDatei } from '../kern/dateien.js';
+import { programmDatei } from '../kern/programm.js';
 import { programmVersion } from './konfig.js';
 
 /** Set to "1", the program's executable runs the script given as its argument instead of the app. */

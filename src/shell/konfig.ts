@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
-import { entwicklung, PROGRAMM } from '../kern/dateien.js';
+import { entwicklung, PROGRAMM } from '../kern/programm.js';
 
 export function appOrdner(): string {
   if (entwicklung() && process.env.VELUMO_APP_ORDNER) return process.env.VELUMO_APP_ORDNER;

@@ -8,10 +8,11 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile } from 'fflate';
-import { endung } from '../kern/aktionen.js';
-import {
-  ablegenFrei, ausfuehren, mitTmp, natuerlichSortiert, ordnerFrei, zielNeben, type ProgrammFehler, type Ziel,
-} from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, ordnerFrei, zielNeben, type Ziel } from '../kern/ablage.js';
+import { ausfuehren, type ProgrammFehler } from '../kern/prozesse.js';
+import { mitTmp } from '../kern/tmp.js';
+import { natuerlichSortiert } from '../kern/namen.js';
 
 const NICHT_OEFFNEN = 'Archiv lässt sich nicht öffnen';
 const MIT_PASSWORT = 'Das Archiv ist mit Passwort geschützt – das geht noch nicht';

@@ -2,8 +2,9 @@
 import { rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
-import { endung } from '../kern/aktionen.js';
-import { lesbaresBild, schreibenFrei, zielNeben } from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { lesbaresBild } from './systembild.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 
 type SharpModul = typeof import('sharp');
 let sharpGeladen: Promise<SharpModul> | undefined;

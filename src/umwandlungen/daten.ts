@@ -1,7 +1,7 @@
 // Data tables (CSV, TSV, JSON, spreadsheets) into Excel, CSV for German Excel or JSON; vCards into tables.
 import * as fs from 'node:fs/promises';
-import { endung } from '../kern/aktionen.js';
-import { schreibenFrei, zielNeben } from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 
 /** Column name → value; a Map, so that a column called "__proto__" stays a column. */
 export type Zeile = ReadonlyMap<string, unknown>;

@@ -3,9 +3,9 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { FileChild, ParagraphChild } from 'docx';
 import type { Token, Tokens } from 'marked';
-import { endung } from '../kern/aktionen.js';
-import { schreibenFrei, zielNeben } from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { endung } from '../kern/namen.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 import { AKZENT, druckenNeben, esc, SCHRIFT, xmlLeser } from './html.js';
 
 const MONO = '"SF Mono", Menlo, Consolas, monospace';
@@ -86,11 +86,11 @@ export async function textHtml(quelle: string): Promise<string> {
 
 const titelVon = (quelle: string) => path.parse(quelle).name;
 
-export async function textNach(quelle: string, ziel: 'html' | 'pdf' | 'docx', hilfen: Hilfen = {}): Promise<string> {
+export async function textNach(quelle: string, ziel: 'html' | 'pdf' | 'docx', antworten: Antworten = {}): Promise<string> {
   if (ziel === 'docx') return schreibenFrei(zielNeben(quelle, 'docx'), await wordAusText(quelle));
   const html = seite(titelVon(quelle), await textHtml(quelle));
   if (ziel === 'html') return schreibenFrei(zielNeben(quelle, 'html'), html);
-  return druckenNeben(hilfen, html, zielNeben(quelle, 'pdf'));
+  return druckenNeben(antworten, html, zielNeben(quelle, 'pdf'));
 }
 
 // ---- Word from Markdown ----
@@ -391,7 +391,7 @@ img { max-width: 100%; height: auto; }
 section + section { break-before: page; }
 `;
 
-export async function epubNach(quelle: string, ziel: 'text' | 'pdf', hilfen: Hilfen = {}): Promise<string> {
+export async function epubNach(quelle: string, ziel: 'text' | 'pdf', antworten: Antworten = {}): Promise<string> {
   const buch = await epubLesen(quelle);
   if (!buch.kapitel.length) throw new Error(EPUB_LEER);
   if (ziel === 'text') {
@@ -400,5 +400,5 @@ export async function epubNach(quelle: string, ziel: 'text' | 'pdf', hilfen: Hil
   }
   const abschnitte = buch.kapitel.map((k) => `<section>${epubKoerper(k.html, k.pfad, buch)}</section>`).join('\n');
   const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${esc(buch.titel)}</title><style>${BUCH_STIL}</style></head><body>${abschnitte}</body></html>`;
-  return druckenNeben(hilfen, html, zielNeben(quelle, 'pdf'));
+  return druckenNeben(antworten, html, zielNeben(quelle, 'pdf'));
 }

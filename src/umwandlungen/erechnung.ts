@@ -1,7 +1,7 @@
 // XRechnung (UBL) and ZUGFeRD/Factur-X (CII) invoices as a readable page, printed or as HTML.
 import * as fs from 'node:fs/promises';
-import { schreibenFrei, zielNeben } from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 import { AKZENT, esc, SCHRIFT, xmlLeser } from './html.js';
 
 export interface Partei {
@@ -241,7 +241,7 @@ function wurzeln(baum: unknown): number {
 
 const parser = () => xmlLeser((_name, _pfad, _blatt, attribut) => !attribut);
 
-export async function lesen(xml: string): Promise<Rechnung> {
+export async function rechnungLesen(xml: string): Promise<Rechnung> {
   let baum: unknown;
   try {
     baum = (await parser()).parse(xml, true);
@@ -340,8 +340,8 @@ export function html(r: Rechnung): string {
   ].join('\n');
 }
 
-export async function erechnungLesbar(quelle: string, hilfen: Hilfen = {}): Promise<string> {
-  const seite = html(await lesen((await fs.readFile(quelle, 'utf8')).replace(/^\uFEFF/, '')));
-  if (!hilfen.htmlZuPdf) return schreibenFrei(zielNeben(quelle, 'html', '-lesbar'), seite);
-  return schreibenFrei(zielNeben(quelle, 'pdf', '-lesbar'), await hilfen.htmlZuPdf(seite, { quer: false }));
+export async function erechnungLesbar(quelle: string, antworten: Antworten = {}): Promise<string> {
+  const seite = html(await rechnungLesen((await fs.readFile(quelle, 'utf8')).replace(/^\uFEFF/, '')));
+  if (!antworten.htmlZuPdf) return schreibenFrei(zielNeben(quelle, 'html', '-lesbar'), seite);
+  return schreibenFrei(zielNeben(quelle, 'pdf', '-lesbar'), await antworten.htmlZuPdf(seite, { quer: false }));
 }

@@ -7,9 +7,11 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
-import {
-  ablegenFrei, entpackt, lesbaresBild, macHelfer, mitMacHelfer, programmDatei, schreibenFrei, tmpPfad, zielNeben,
-} from '../kern/dateien.js';
+import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { entpackt, programmDatei } from '../kern/programm.js';
+import { lesbaresBild } from './systembild.js';
+import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
+import { tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ladeSharp } from './bilder.js';
 import { onnx } from './onnx.js';

@@ -1,15 +1,16 @@
 // Small practical jobs: mail-ready files, reading codes, photos by date, subtitles, clean scans.
 import { rm, stat } from 'node:fs/promises';
 import * as path from 'node:path';
-import { endung } from '../kern/aktionen.js';
-import {
-  ablegenFrei, ausfuehren, ausfuehrenRoh, kopierenFrei, lesbaresBild, macHelfer, mitMacHelfer, mitTmp, ordnerFrei, schreibenFrei,
-  zielNeben,
-} from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, kopierenFrei, ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ausfuehren, ausfuehrenRoh } from '../kern/prozesse.js';
+import { lesbaresBild } from './systembild.js';
+import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
+import { mitTmp } from '../kern/tmp.js';
 import { ffmpegPfad, h264, hoechstensBreit } from '../kern/ffmpeg.js';
 import { ladeSharp } from './bilder.js';
 import { ffmpegNach } from './medien.js';
-import { KEINE_SPRACHE, sprachAbschnitte, type Erkenner } from './sprache.js';
+import { KEINE_SPRACHE, sprachAbschnitte, type Spracherkenner } from './sprache.js';
 
 export const MB = 1_048_576;
 export const MAIL_GRENZE = 9.5 * MB;
@@ -224,8 +225,8 @@ export function srtText(abschnitte: ReadonlyArray<{ von: number; bis: number; te
   return abschnitte.map((a, i) => `${i + 1}\n${srtZeit(a.von)} --> ${srtZeit(a.bis)}\n${a.text}\n`).join('\n');
 }
 
-export async function untertitel(quelle: string, hilfen: { sprache?: string }, erkenner?: Erkenner): Promise<string> {
-  const abschnitte = await sprachAbschnitte(quelle, hilfen, erkenner);
+export async function untertitel(quelle: string, antworten: { sprache?: string }, erkenner?: Spracherkenner): Promise<string> {
+  const abschnitte = await sprachAbschnitte(quelle, antworten, erkenner);
   if (abschnitte.length === 0) throw new Error(KEINE_SPRACHE);
   return schreibenFrei(zielNeben(quelle, 'srt'), srtText(abschnitte));
 }

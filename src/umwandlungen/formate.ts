@@ -1,8 +1,10 @@
 // Images as TIFF, GIF or a BMP of our own writing; subtitle files between SRT, WebVTT and ASS.
 import * as fs from 'node:fs/promises';
 import type { Sharp } from 'sharp';
-import { endung } from '../kern/aktionen.js';
-import { ablegenFrei, ausfuehren, mitTmp, schreibenFrei, tmpPfad, zielNeben } from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ausfuehren } from '../kern/prozesse.js';
+import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { ffmpegPfad } from '../kern/ffmpeg.js';
 import { mitBild, umrechnen } from './bilder.js';
 

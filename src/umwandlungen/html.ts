@@ -1,6 +1,6 @@
 // What the families that lay out documents as HTML share: escaping, the type face, printing next to the source.
-import { schreibenFrei, type Ziel } from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { schreibenFrei, type Ziel } from '../kern/ablage.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 
 export function esc(text: string | null | undefined): string {
   return (text ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -14,9 +14,9 @@ export const AKZENT = '#6b4fd8';
 export const KEIN_DRUCK = 'PDF-Druck nicht verfügbar';
 
 /** Prints a complete page with the caller's printer and writes the PDF under the first free name of `ziel`. */
-export async function druckenNeben(hilfen: Hilfen, html: string, ziel: Ziel, quer = false): Promise<string> {
-  if (!hilfen.htmlZuPdf) throw new Error(KEIN_DRUCK);
-  return schreibenFrei(ziel, await hilfen.htmlZuPdf(html, { quer }));
+export async function druckenNeben(antworten: Antworten, html: string, ziel: Ziel, quer = false): Promise<string> {
+  if (!antworten.htmlZuPdf) throw new Error(KEIN_DRUCK);
+  return schreibenFrei(ziel, await antworten.htmlZuPdf(html, { quer }));
 }
 
 /**

@@ -1,6 +1,7 @@
 // A logo becomes every icon a website, an Apple device, an Android home screen and a Mac app need.
 import { rm } from 'node:fs/promises';
-import { lesbaresBild, ordnerFrei, schreibenFrei, zielNeben } from '../kern/dateien.js';
+import { lesbaresBild } from './systembild.js';
+import { ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ladeSharp } from './bilder.js';
 
 /** The PNG files of the set, by name and size. */

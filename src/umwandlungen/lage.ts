@@ -1,17 +1,12 @@
 // Which way the text of a page runs, seen in its pixels before any recognition: the recogniser reads only
 // horizontal lines and turns sideways text into a handful of stray characters, so such a page is read turned.
 // Redaction finds with it, and the searchable PDF lays its text layer with it.
+import type { Rechteck } from '../kern/geometrie.js';
 import { ladeSharp } from './bilder.js';
 
 /** Clockwise turn of the page picture before it is read. */
 export type Drehung = 0 | 90 | 270;
 
-export interface Rechteck {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
 
 /** The page picture's ink: one byte per pixel, 1 where it is darker than the page's own threshold. */
 export interface Tinte {

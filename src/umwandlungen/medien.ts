@@ -1,7 +1,9 @@
 // Video and audio through FFmpeg: the plain format actions and metadata removal.
-import { endung } from '../kern/aktionen.js';
-import { ablegenFrei, ausfuehren, mitTmp, zielNeben } from '../kern/dateien.js';
-import { FFMPEG_ARGS, ffmpegPfad, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, zielNeben } from '../kern/ablage.js';
+import { ausfuehren } from '../kern/prozesse.js';
+import { mitTmp } from '../kern/tmp.js';
+import { ffmpegPfad, h264, hoechstensBreit, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
 
 /** FFmpeg writes to a temporary file; only a finished result is moved to its free name. */
 export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
@@ -16,8 +18,37 @@ export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mi
   });
 }
 
+export interface FfmpegZeile {
+  ext: string;
+  zusatz: string;
+  args: () => string[];
+}
+
+const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
+const zeile = (ext: string, zusatz: string, args: () => string[]): FfmpegZeile => ({ ext, zusatz, args });
+
+export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
+  // An odd-sized source loses its last column or row instead of failing in the encoder.
+  'video-mp4': zeile('mp4', '', () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
+  'video-mp3': zeile('mp3', '', () => MP3),
+  'video-gif': zeile('gif', '', () => [
+    '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
+  ]),
+  'video-klein': zeile('mp4', '-klein', () => [
+    ...hoechstensBreit(1280), ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
+  ]),
+  'video-hochkant': zeile('mp4', '-9x16', () => [
+    '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",
+    ...h264(68), '-c:a', 'aac', '-movflags', '+faststart',
+  ]),
+  'ton-mp3': zeile('mp3', '', () => MP3),
+  'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k']),
+  'ton-wav': zeile('wav', '', () => ['-vn', '-c:a', 'pcm_s16le']),
+  'ton-flac': zeile('flac', '', () => ['-vn', '-c:a', 'flac']),
+};
+
 export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
-  const zeile = FFMPEG_ARGS[id];
+  const zeile = Object.hasOwn(FFMPEG_ARGS, id) ? FFMPEG_ARGS[id] : undefined;
   if (!zeile) throw new Error(`Unbekannte Aktion: ${id}`);
   // Same format without an addition: save a copy "-neu" instead of a bare number.
   const zusatz = zeile.zusatz || (endung(quelle) === zeile.ext ? '-neu' : '');

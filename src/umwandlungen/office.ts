@@ -5,9 +5,12 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { WorkBook, WorkSheet } from '@e965/xlsx';
-import { endung } from '../kern/aktionen.js';
-import { ablegenFrei, ausfuehren, schreibenFrei, tmpPfad, zielNeben } from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ausfuehren } from '../kern/prozesse.js';
+import { libreOffice } from '../kern/libreoffice.js';
+import { tmpPfad } from '../kern/tmp.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
 
 export const PRAESENTATION = ['pptx', 'ppt', 'odp'];
@@ -17,22 +20,6 @@ const ZEITLIMIT = 180_000;
 
 const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
 const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
-
-function kandidaten(): string[] {
-  if (process.platform === 'darwin') return ['/Applications/LibreOffice.app/Contents/MacOS/soffice'];
-  if (process.platform === 'win32') {
-    const programme = [process.env.ProgramFiles || 'C:\\Program Files', process.env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)'];
-    return programme.map((ordner) => path.win32.join(ordner, 'LibreOffice', 'program', 'soffice.exe'));
-  }
-  if (process.platform === 'linux') return ['/usr/bin/soffice', '/usr/bin/libreoffice'];
-  return [];
-}
-
-/** The LibreOffice program, unless it is missing or switched off with VELUMO_OHNE_LIBREOFFICE. */
-export function libreOffice(): string | null {
-  if (process.env.VELUMO_OHNE_LIBREOFFICE) return null;
-  return kandidaten().find((pfad) => existsSync(pfad)) ?? null;
-}
 
 /**
  * Every run gets a profile of its own inside the temporary folder: with the user's profile a LibreOffice
@@ -155,17 +142,17 @@ async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boole
   return { html: teile.join('\n'), quer };
 }
 
-async function alsHtmlDrucken(quelle: string, hilfen: Hilfen): Promise<string> {
+async function alsHtmlDrucken(quelle: string, antworten: Antworten): Promise<string> {
   const ziel = zielNeben(quelle, 'pdf');
   if (endung(quelle) === 'docx') {
     const { value } = await (await mammoth()).convertToHtml({ path: quelle });
-    return druckenNeben(hilfen, druckSeite(value), ziel);
+    return druckenNeben(antworten, druckSeite(value), ziel);
   }
   const { html, quer } = await tabellenHtml(quelle);
-  return druckenNeben(hilfen, druckSeite(html), ziel, quer);
+  return druckenNeben(antworten, druckSeite(html), ziel, quer);
 }
 
-export async function officePdf(quelle: string, hilfen: Hilfen): Promise<string> {
+export async function officePdf(quelle: string, antworten: Antworten): Promise<string> {
   const programm = libreOffice();
   if (programm) return mitLibreOffice(programm, quelle);
   if (PRAESENTATION.includes(endung(quelle))) {
@@ -173,7 +160,7 @@ export async function officePdf(quelle: string, hilfen: Hilfen): Promise<string>
     if (!pdf) throw new Error(KEIN_POWERPOINT);
     return pdf;
   }
-  return alsHtmlDrucken(quelle, hilfen);
+  return alsHtmlDrucken(quelle, antworten);
 }
 
 export async function wordText(quelle: string): Promise<string> {

@@ -7,9 +7,11 @@ import {
   setFontAndSize, setTextMatrix, setTextRenderingMode, showText, StandardFonts, TextRenderingMode,
   type LoadOptions, type PDFFont, type PDFName, type PDFOperator, type PDFPage,
 } from 'pdf-lib';
-import { endung } from '../kern/aktionen.js';
+import { endung } from '../kern/namen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
-import { entpackt, schreibenFrei, type Ziel } from '../kern/dateien.js';
+import { entpackt } from '../kern/programm.js';
+import type { Rechteck } from '../kern/geometrie.js';
+import { schreibenFrei, type Ziel } from '../kern/ablage.js';
 import { ladeSharp } from './bilder.js';
 import { lesungen } from './lage.js';
 
@@ -24,19 +26,15 @@ export interface Seite {
   hoehe: number;
 }
 
-export interface Wort {
+export interface Wort extends Rechteck {
   text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
   grundlinie?: number;
   zeilenhoehe?: number;
   /** The recogniser's confidence, 0 to 100, where it gives one. */
   sicherheit?: number;
 }
 
-export type Erkenner = (png: Buffer) => Promise<Wort[]>;
+export type Texterkenner = (png: Buffer) => Promise<Wort[]>;
 
 export const PASSWORT_GESCHUETZT = 'PDF ist mit einem Passwort geschützt';
 const NICHT_LESBAR = 'PDF lässt sich nicht lesen';
@@ -187,7 +185,7 @@ async function pngMaße(png: Buffer): Promise<{ width: number; height: number }>
  * The text layer of a scanned page: each reading of its picture, turned where the lines run sideways, laid on
  * the page as shown (`breite` × `hoehe` points, turned by `drehung` from the page's own coordinates).
  */
-async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Erkenner, gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>): Promise<void> {
+async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Texterkenner, gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>): Promise<void> {
   const { lesungen: liste, breite, hoehe } = await lesungen(png, erkenne);
   for (const { drehung, woerter } of liste) {
     const quer = drehung % 180 !== 0;
@@ -201,7 +199,7 @@ async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Er
   }
 }
 
-async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Erkenner): Promise<void> {
+async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner): Promise<void> {
   await mitDokument(datei, async (doc) => {
     const quelle = await pdfLaden(datei);
     const kopien = await neu.copyPages(quelle, quelle.getPageIndices());
@@ -222,7 +220,7 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
 }
 
 /** An image counts as 150 dpi: 1275 × 1650 pixels make a page of 612 × 792 points. */
-async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Erkenner): Promise<void> {
+async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner): Promise<void> {
   const { default: sharp } = await ladeSharp();
   const png = await readFile(datei);
   const { width, height } = await pngMaße(png);
@@ -235,7 +233,7 @@ async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erk
 }
 
 /** PDFs and PNGs in order into one searchable PDF; scanned pages get a text layer, pages with text stay as they are. */
-export async function durchsuchbar(ein: readonly string[], ziel: Ziel, erkenne: Erkenner): Promise<string> {
+export async function durchsuchbar(ein: readonly string[], ziel: Ziel, erkenne: Texterkenner): Promise<string> {
   const neu = await PDFDocument.create();
   const font = await neu.embedFont(StandardFonts.Helvetica);
   for (const datei of ein) {

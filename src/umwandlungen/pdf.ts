@@ -7,11 +7,13 @@ import {
   PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef,
   type PDFContext, type PDFObject,
 } from 'pdf-lib';
-import { endung } from '../kern/aktionen.js';
-import {
-  ablegenFrei, lesbaresBild, macHelfer, mitMacHelfer, natuerlichSortiert, schreibenFrei, tmpPfad, zielNeben,
-} from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { endung } from '../kern/namen.js';
+import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { lesbaresBild } from './systembild.js';
+import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
+import { natuerlichSortiert } from '../kern/namen.js';
+import { tmpPfad } from '../kern/tmp.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
 import { woerter } from './erkennung.js';
 import * as ohneMac from './pdf-ohne-mac.js';
@@ -150,9 +152,9 @@ export async function durchsuchbar(quellen: readonly string[], zusatz: string): 
   }
 }
 
-export async function pdfPasswort(quelle: string, hilfen: Hilfen = {}): Promise<string[]> {
-  const passwort = hilfen.passwort ?? (hilfen.passwortFragen ? await hilfen.passwortFragen() : null);
-  if (passwort === null || passwort === undefined) throw new Error(ABGEBROCHEN);
+export async function pdfPasswort(quelle: string, antworten: Antworten = {}): Promise<string[]> {
+  const { passwort } = antworten;
+  if (passwort === undefined) throw new Error(ABGEBROCHEN);
   const ziel = zielNeben(quelle, 'pdf', '-geschuetzt');
   if (!mitMacHelfer()) return [await ohneMac.passwortSetzen(quelle, ziel, passwort)];
   const tmp = tmpPfad('pdf');

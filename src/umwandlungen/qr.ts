@@ -2,7 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
-import { schreibenFrei } from '../kern/dateien.js';
+import { schreibenFrei } from '../kern/ablage.js';
 
 const GRENZE = 2000;
 const KEIN_TEXT = 'Kein Text für den QR-Code';

@@ -2,8 +2,8 @@
 import * as fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { endung } from '../kern/aktionen.js';
-import { schreibenFrei, zielNeben } from '../kern/dateien.js';
+import { endung } from '../kern/namen.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 
 export type SchriftZiel = 'woff2' | 'woff' | 'ttf';
 

@@ -1,8 +1,7 @@
 // Chosen pages into a new PDF ("1-3, 5, 8-"), and PDF pages as TIFF.
-import * as path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { schreibenFrei, zielNeben } from '../kern/dateien.js';
-import type { Hilfen } from '../kern/schritte/typen.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
 import { ERKENNUNG_DPI, PASSWORT_GESCHUETZT, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
 
@@ -53,11 +52,11 @@ async function laden(quelle: string): Promise<PDFDocument> {
   }
 }
 
-export async function pdfSeiten(quelle: string, hilfen: Hilfen = {}): Promise<string[]> {
+export async function pdfSeiten(quelle: string, antworten: Antworten = {}): Promise<string[]> {
   const doc = await laden(quelle);
   const anzahl = doc.getPageCount();
-  const text = hilfen.seiten ?? (hilfen.seitenFragen ? await hilfen.seitenFragen(anzahl, path.basename(quelle)) : null);
-  if (text === null || text === undefined) throw new Error('Abgebrochen');
+  const text = antworten.seiten;
+  if (text === undefined) throw new Error('Abgebrochen');
   const auswahl = seitenAuswahl(text, anzahl);
   const neu = await PDFDocument.create();
   for (const seite of await neu.copyPages(doc, auswahl)) neu.addPage(seite);

@@ -2,7 +2,9 @@
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
-import { ausfuehrenRoh, programmDatei, schreibenFrei, zielNeben } from '../kern/dateien.js';
+import { ausfuehrenRoh } from '../kern/prozesse.js';
+import { programmDatei } from '../kern/programm.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ffmpegPfad, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
 import { ohneTelemetrie } from './onnx.js';
@@ -30,7 +32,7 @@ export interface Erkannt {
   chunks?: ReadonlyArray<{ text: string; timestamp: readonly [number | null | undefined, (number | null | undefined)?] }>;
 }
 
-export type ErkennerOptionen = {
+export type SpracherkennerOptionen = {
   chunk_length_s: number;
   stride_length_s: number;
   task: 'transcribe';
@@ -38,7 +40,7 @@ export type ErkennerOptionen = {
   return_timestamps: boolean;
 };
 
-export type Erkenner = (ton: Float32Array, optionen: ErkennerOptionen) => Promise<Erkannt>;
+export type Spracherkenner = (ton: Float32Array, optionen: SpracherkennerOptionen) => Promise<Erkannt>;
 
 /** Mono 16 kHz float samples of the file's sound, straight from FFmpeg's standard output. */
 export async function tonLesen(quelle: string, grenze = TON_GRENZE): Promise<Float32Array> {
@@ -60,7 +62,7 @@ export function gesprocheneSprache(sprache?: string): string {
 }
 
 /** Loads the pipeline from `ordner` alone; nothing is ever fetched. */
-export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Erkenner> {
+export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Spracherkenner> {
   if (!existsSync(path.join(ordner, MODELL))) throw new Error(MODELL_FEHLT);
   ohneTelemetrie();
   const { env, pipeline } = await import('@huggingface/transformers');
@@ -76,10 +78,10 @@ export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Erkenner> {
   return async (ton, optionen) => (await asr(ton, optionen)) as Erkannt;
 }
 
-let geladen: Promise<Erkenner> | undefined;
+let geladen: Promise<Spracherkenner> | undefined;
 
 /** One pipeline per process, also when several requests arrive together; a failed load may be tried again. */
-export function spracherkenner(): Promise<Erkenner> {
+export function spracherkenner(): Promise<Spracherkenner> {
   // released with the model: the next use loads it again
   if (!geladen) beimAufraeumen(() => { geladen = undefined; });
   geladen ??= erkennerLaden().catch((e: unknown) => {
@@ -89,9 +91,9 @@ export function spracherkenner(): Promise<Erkenner> {
   return geladen;
 }
 
-const erkennen: Erkenner = async (ton, optionen) => (await spracherkenner())(ton, optionen);
+const erkennen: Spracherkenner = async (ton, optionen) => (await spracherkenner())(ton, optionen);
 
-function einstellungen(sprache: string | undefined, zeiten: boolean): ErkennerOptionen {
+function einstellungen(sprache: string | undefined, zeiten: boolean): SpracherkennerOptionen {
   return {
     chunk_length_s: 30,
     stride_length_s: 5,
@@ -101,9 +103,9 @@ function einstellungen(sprache: string | undefined, zeiten: boolean): ErkennerOp
   };
 }
 
-export async function sprachText(quelle: string, hilfen: { sprache?: string }, erkenner: Erkenner = erkennen): Promise<string> {
+export async function sprachText(quelle: string, antworten: { sprache?: string }, erkenner: Spracherkenner = erkennen): Promise<string> {
   const ton = await tonLesen(quelle);
-  const text = (await erkenner(ton, einstellungen(hilfen.sprache, false))).text.trim();
+  const text = (await erkenner(ton, einstellungen(antworten.sprache, false))).text.trim();
   if (!text) throw new Error(KEINE_SPRACHE);
   return schreibenFrei(zielNeben(quelle, 'txt'), `${text}\n`);
 }
@@ -117,9 +119,9 @@ export function abschnitte(erkannt: Erkannt, dauer: number): Abschnitt[] {
 
 export async function sprachAbschnitte(
   quelle: string,
-  hilfen: { sprache?: string },
-  erkenner: Erkenner = erkennen,
+  antworten: { sprache?: string },
+  erkenner: Spracherkenner = erkennen,
 ): Promise<Abschnitt[]> {
   const ton = await tonLesen(quelle);
-  return abschnitte(await erkenner(ton, einstellungen(hilfen.sprache, true)), ton.length / RATE);
+  return abschnitte(await erkenner(ton, einstellungen(antworten.sprache, true)), ton.length / RATE);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-'));

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ERKLAERUNG, GRUPPEN, hilfeGruppen } from '../../src/hilfe/erklaerung.js';
-import { AKTIONEN, alleAktionen } from '../../src/kern/aktionen.js';
+import { AKTIONEN, alleAktionen } from '../../src/verteiler/katalog.js';
 import { EN } from '../../src/kern/en/index.js';
 
 const englisch = (s: string): string => EN[s] ?? s;

@@ -1,7 +1,8 @@
 // A private X display for a test: Xvfb on a free number (it picks one itself) with openbox on it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { ausfuehren, programmAufPfad } from '../../src/kern/dateien.js';
+import { ausfuehren } from '../../src/kern/prozesse.js';
+import { programmAufPfad } from '../../src/kern/programm.js';
 
 export interface Anzeige {
   name: string;

@@ -4,12 +4,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import ts from 'typescript';
-import { alleAktionen } from '../../src/kern/aktionen.js';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { alleAktionen } from '../../src/verteiler/katalog.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { BEREICHE } from '../../src/kern/en/index.js';
 import { EN, einsetzen, setzeSprache, sprache, t } from '../../src/kern/texte.js';
 import { ERKLAERUNG, GRUPPEN } from '../../src/hilfe/erklaerung.js';
-import { RAHMEN } from '../../src/umwandlungen/rezepte.js';
+import { RAHMEN } from '../../src/kern/rezepte.js';
 
 test('t: German fills placeholders, English looks up whole texts, then prefixes', () => {
   const faelle: Array<[string, Record<string, string | number> | undefined, 'de' | 'en', string]> = [

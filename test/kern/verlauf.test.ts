@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { MAX, eintragen, laden, statistik, zielName, type Eintrag } from '../../src/kern/verlauf.js';
+import { MAX, eintragen, verlaufLaden, statistik, type Eintrag } from '../../src/kern/verlauf.js';
+import { zielLabel } from '../../src/verteiler/katalog.js';
 
 const datei = () => path.join(mkdtempSync(path.join(tmpdir(), 'velumo-test-verlauf-')), 'app', 'verlauf.json');
 
@@ -16,13 +17,13 @@ test('eintragen: source extension, text sources, newest first, MAX kept', async 
     [[], { text: true }],
   ];
   for (const [quellen, quelle] of faelle) {
-    const [neu] = await eintragen(d, await laden(d), { id: 'bild-jpg', quellen, neu: ['/a/x.jpg'], ziel: 'JPG' });
+    const [neu] = await eintragen(d, await verlaufLaden(d), { id: 'bild-jpg', quellen, neu: ['/a/x.jpg'], ziel: 'JPG' });
     assert.deepEqual(neu!.quelle, quelle);
     assert.equal('ki' in neu!, false);
   }
-  const mitKi = await eintragen(d, await laden(d), { id: 'bild-png', neu: [], ziel: 'PNG', ki: true, zeit: 5 });
+  const mitKi = await eintragen(d, await verlaufLaden(d), { id: 'bild-png', neu: [], ziel: 'PNG', ki: true, zeit: 5 });
   assert.deepEqual(Object.keys(mitKi[0]!), ['zeit', 'id', 'ziel', 'quelle', 'neu', 'ki']);
-  assert.equal((await laden(d)).length, 5);
+  assert.equal((await verlaufLaden(d)).length, 5);
 
   const voll: Eintrag[] = Array.from({ length: MAX }, (_, i) => ({ zeit: i, id: 'bild-jpg', ziel: 'JPG', quelle: { text: true }, neu: [] }));
   const neu = await eintragen(d, voll, { id: 'bild-png', neu: [], ziel: 'PNG' });
@@ -33,14 +34,14 @@ test('eintragen: source extension, text sources, newest first, MAX kept', async 
 
 test('laden: a missing or broken file gives an empty list', async () => {
   const d = datei();
-  assert.deepEqual(await laden(d), []);
+  assert.deepEqual(await verlaufLaden(d), []);
   writeFileSync(path.join(path.dirname(path.dirname(d)), 'kaputt.json'), '[{"zeit":');
-  assert.deepEqual(await laden(path.join(path.dirname(path.dirname(d)), 'kaputt.json')), []);
+  assert.deepEqual(await verlaufLaden(path.join(path.dirname(path.dirname(d)), 'kaputt.json')), []);
   // entries that would break the counts are left out, the rest stays
   const gut = { zeit: 5, id: 'bild-jpg', ziel: 'JPG', quelle: { text: true }, neu: ['/x.jpg'] };
   const gemischt = path.join(path.dirname(path.dirname(d)), 'gemischt.json');
   writeFileSync(gemischt, JSON.stringify([null, 3, { zeit: 'gestern', neu: [] }, { zeit: 1 }, gut]));
-  const geladen = await laden(gemischt);
+  const geladen = await verlaufLaden(gemischt);
   assert.deepEqual(geladen, [gut]);
   assert.equal(statistik(geladen, 10).gesamt, 1);
 });
@@ -70,6 +71,6 @@ test('statistik: week, total, streak, the 28-day strip and today', () => {
 });
 
 test('zielName: the tile label, or the recipe name', () => {
-  assert.equal(zielName('bild-durchsuchbar'), 'Such-PDF');
-  assert.equal(zielName('rezept:shop', [{ id: 'shop', name: 'Shop-Foto' }]), 'Shop-Foto');
+  assert.equal(zielLabel('bild-durchsuchbar'), 'Such-PDF');
+  assert.equal(zielLabel('rezept:shop', [{ id: 'shop', name: 'Shop-Foto' }]), 'Shop-Foto');
 });

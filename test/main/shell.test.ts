@@ -282,7 +282,7 @@ test('a cancelled question answers abgebrochen, without notification, keeping th
   const fake = fakePlattform();
   const s = erstelleShell(fake, {
     argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: ordner, seitenOrdner: ORDNER,
-    hilfen: { passwortFragen: async () => null },
+    hilfen: { fragen: { passwort: async () => null } },
   });
   anfragenEinrichten(s);
   await s.ausfuehren();

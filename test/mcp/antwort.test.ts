@@ -17,18 +17,18 @@ function datei(name: string, text: string): string {
 test('content of text actions: leading blanks and the byte-order mark go, files are joined by an empty line', async () => {
   const csv = datei('tabelle.csv', '\uFEFFName;Ort\nMüller;Köln\n');
   const txt = datei('notiz.txt', '\n\n  Hallo Welt  ');
-  assert.equal(await inhalt('daten-csv', [csv, txt]), 'Name;Ort\nMüller;Köln\n\n\nHallo Welt  ');
-  assert.equal(await inhalt('bild-text', []), '');
+  assert.equal(await inhalt('text', [csv, txt]), 'Name;Ort\nMüller;Köln\n\n\nHallo Welt  ');
+  assert.equal(await inhalt('text', []), '');
 });
 
 test('content longer than the limit is cut and says so, never inside a character', async () => {
   const genau = datei('genau.txt', 'a'.repeat(TEXT_GRENZE));
-  assert.equal(await inhalt('bild-text', [genau]), 'a'.repeat(TEXT_GRENZE));
+  assert.equal(await inhalt('text', [genau]), 'a'.repeat(TEXT_GRENZE));
   const lang = datei('lang.txt', 'b'.repeat(25000));
-  assert.equal(await inhalt('bild-text', [lang]), `${'b'.repeat(TEXT_GRENZE)}\n[… truncated]`);
+  assert.equal(await inhalt('text', [lang]), `${'b'.repeat(TEXT_GRENZE)}\n[… truncated]`);
   // an emoji across the limit stays whole or goes whole
   const emoji = datei('emoji.txt', `${'c'.repeat(TEXT_GRENZE - 1)}😀 und mehr`);
-  assert.equal(await inhalt('bild-text', [emoji]), `${'c'.repeat(TEXT_GRENZE - 1)}\n[… truncated]`);
+  assert.equal(await inhalt('text', [emoji]), `${'c'.repeat(TEXT_GRENZE - 1)}\n[… truncated]`);
 });
 
 test('the redaction choice: only when asked for, kinds mapped, terms and whole line as given', () => {

@@ -9,7 +9,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import sharp from 'sharp';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { programmVersion } from '../../src/shell/konfig.js';
 
 const SERVER = path.join(PROGRAMM, 'dist', 'mcp', 'server.js');
@@ -258,9 +258,10 @@ test('ki.json records the connected AI program, but not the AI window’s own ch
 // A conversion step stand-in that prints the way libraries do: through console, process.stdout and fd 1 itself.
 const LAERM = `data:text/javascript,${encodeURIComponent(`
   import { writeSync } from 'node:fs';
-  const m = await import(${JSON.stringify(pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'kern', 'umwandeln.js')).href)});
-  const echt = m.JE_DATEI['bild-jpg'];
-  m.JE_DATEI['bild-jpg'] = async (...args) => {
+  const m = await import(${JSON.stringify(pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'verteiler', 'register.js')).href)});
+  const weg = m.eintrag('bild-jpg').weg;
+  const echt = weg.je;
+  weg.je = async (...args) => {
     console.log('LAERM console');
     process.stdout.write('LAERM process.stdout\\n');
     writeSync(1, 'LAERM fd1\\n');

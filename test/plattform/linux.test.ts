@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
 import { dbusAdresse, linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
-import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
+import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
 const fehlt = anzeigeFehlt();

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { EN } from '../../src/kern/texte.js';
 import { ALS_SKRIPT, anleitungen, eintrag, kiPruefen, serverSkript, skriptStatt } from '../../src/shell/ki-einrichtung.js';
 

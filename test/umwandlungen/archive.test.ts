@@ -7,8 +7,8 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import { unzipSync, zipSync } from 'fflate';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { archivName } from '../../src/umwandlungen/archive.js';
 
 const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-archive-'));

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import * as X from '@e965/xlsx';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { flach, trennzeichen, vcardLesen, zahlOderText, zeilenAusDaten } from '../../src/umwandlungen/daten.js';
 import { ablage } from '../hilfen/ablage.js';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
-import { datum, html, lesen } from '../../src/umwandlungen/erechnung.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { datum, html, rechnungLesen } from '../../src/umwandlungen/erechnung.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, pdfLesen } from '../hilfen/pdf.js';
 
@@ -38,8 +38,8 @@ const echt = (name: string) => {
 const euro = (text: string) => text.replace(/ €/g, '\u00a0€');
 
 test('the real UBL and CII test invoices read to the same record', async () => {
-  const ubl = await lesen(beispiel('01.01a-INVOICE_ubl.xml').toString('utf8'));
-  const cii = await lesen(beispiel('01.01a-INVOICE_uncefact.xml').toString('utf8'));
+  const ubl = await rechnungLesen(beispiel('01.01a-INVOICE_ubl.xml').toString('utf8'));
+  const cii = await rechnungLesen(beispiel('01.01a-INVOICE_uncefact.xml').toString('utf8'));
   assert.equal(ubl.art, 'Rechnung (XRechnung, UBL)');
   assert.equal(cii.art, 'Rechnung (ZUGFeRD/Factur-X, CII)');
   for (const r of [ubl, cii]) {
@@ -74,7 +74,7 @@ const cii = (typ: string, summen: string) => `<?xml version="1.0"?>
 <ram:ApplicableHeaderTradeSettlement><ram:SpecifiedTradeSettlementHeaderMonetarySummation>${summen}</ram:SpecifiedTradeSettlementHeaderMonetarySummation></ram:ApplicableHeaderTradeSettlement></rsm:SupplyChainTradeTransaction></rsm:CrossIndustryInvoice>`;
 
 test('kinds, dates, units, missing currency and the fallbacks of the totals', async () => {
-  const gutschrift = await lesen(ubl('<cbc:ID>C1</cbc:ID><cbc:IssueDate>2026-10-27</cbc:IssueDate><cac:CreditNoteLine><cbc:CreditedQuantity unitCode="XYZ">2</cbc:CreditedQuantity></cac:CreditNoteLine><cac:LegalMonetaryTotal><cbc:LineExtensionAmount>100</cbc:LineExtensionAmount><cbc:TaxInclusiveAmount>119</cbc:TaxInclusiveAmount></cac:LegalMonetaryTotal>', 'CreditNote'));
+  const gutschrift = await rechnungLesen(ubl('<cbc:ID>C1</cbc:ID><cbc:IssueDate>2026-10-27</cbc:IssueDate><cac:CreditNoteLine><cbc:CreditedQuantity unitCode="XYZ">2</cbc:CreditedQuantity></cac:CreditNoteLine><cac:LegalMonetaryTotal><cbc:LineExtensionAmount>100</cbc:LineExtensionAmount><cbc:TaxInclusiveAmount>119</cbc:TaxInclusiveAmount></cac:LegalMonetaryTotal>', 'CreditNote'));
   assert.equal(gutschrift.art, 'Gutschrift (XRechnung, UBL)');
   assert.equal(gutschrift.datum, '27.10.2026');
   assert.equal(gutschrift.waehrung, 'EUR');
@@ -84,12 +84,12 @@ test('kinds, dates, units, missing currency and the fallbacks of the totals', as
   assert.match(seite, new RegExp(euro('<td>Zu zahlen</td><td>119,00 €</td>')), 'the gross total when nothing is payable');
   assert.match(seite, />2 XYZ</);
 
-  const ciiGutschrift = await lesen(cii('381', ''));
+  const ciiGutschrift = await rechnungLesen(cii('381', ''));
   assert.equal(ciiGutschrift.art, 'Gutschrift (ZUGFeRD/Factur-X, CII)');
   assert.equal(ciiGutschrift.datum, '27.10.2026');
   assert.match(html(ciiGutschrift), /<td>Zu zahlen<\/td><td><\/td>/);
   assert.match(html(ciiGutschrift), />7,5 Std\.</);
-  assert.equal((await lesen(cii('380', '<ram:LineTotalAmount>1234.5</ram:LineTotalAmount><ram:DuePayableAmount>1234.56</ram:DuePayableAmount>'))).summen.netto, 1234.5);
+  assert.equal((await rechnungLesen(cii('380', '<ram:LineTotalAmount>1234.5</ram:LineTotalAmount><ram:DuePayableAmount>1234.56</ram:DuePayableAmount>'))).summen.netto, 1234.5);
 
   for (const [roh, erwartet] of [['20261027', '27.10.2026'], ['2026-10-27T10:00:00+02:00', '27.10.2026'], ['27.10.2026', '27.10.2026'], ['bald', 'bald']] as const) {
     assert.equal(datum(roh), erwartet, roh);
@@ -97,7 +97,7 @@ test('kinds, dates, units, missing currency and the fallbacks of the totals', as
 });
 
 test('invoice texts are escaped, references decoded, amounts in German currency', async () => {
-  const r = await lesen(ubl(`<cbc:ID>R&lt;1&gt;</cbc:ID><cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode>
+  const r = await rechnungLesen(ubl(`<cbc:ID>R&lt;1&gt;</cbc:ID><cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode>
     <cac:AccountingSupplierParty><cac:Party><cac:PartyName><cbc:Name>M&#252;ller &amp; S&#246;hne &lt;script&gt;</cbc:Name></cac:PartyName></cac:Party></cac:AccountingSupplierParty>
     <cac:LegalMonetaryTotal><cbc:PayableAmount>1234.56</cbc:PayableAmount></cac:LegalMonetaryTotal>`));
   assert.equal(r.verkaeufer.name, 'Müller & Söhne <script>');

@@ -4,12 +4,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import {
   eingabeWerte, einfarbig, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { ordner, textBild } from './vorlagen.js';
 
 const o = ordner('erkennung');

@@ -7,14 +7,14 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import {
   MAIL_GRENZE, aufnahmeDatum, dauerAusBericht, datumsName, mailFertig, mailVersuche, mailVideoRate, nachDatum,
   scanAufhuebschen, srtZeit, untertitel, videoDauer,
 } from '../../src/umwandlungen/extras.js';
 import { qrCode } from '../../src/umwandlungen/qr.js';
-import type { Erkenner } from '../../src/umwandlungen/sprache.js';
+import type { Spracherkenner } from '../../src/umwandlungen/sprache.js';
 
 // Local time is Berlin here, so a camera's EXIF digits that went through a time-zone conversion would show.
 process.env.TZ = 'Europe/Berlin';
@@ -177,7 +177,7 @@ test('SRT times and the subtitle file', async () => {
   const clip = path.join(o, 'Vortrag.mp4');
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:duration=4', '-f', 'lavfi', '-i', 'sine=duration=4', '-c:v', 'mpeg4', '-c:a', 'aac', '-shortest', clip);
   let sprache = '';
-  const erkennen: Erkenner = async (_ton, optionen) => {
+  const erkennen: Spracherkenner = async (_ton, optionen) => {
     sprache = optionen.language;
     return { text: '', chunks: [{ text: ' Hallo zusammen. ', timestamp: [0.5, 1.75] }, { text: '', timestamp: [1.75, 2] }, { text: 'Schön, dass ihr da seid.', timestamp: [2, null] }] };
   };

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { bmp } from '../../src/umwandlungen/formate.js';
 import { ablage } from '../hilfen/ablage.js';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { ICNS_TYPEN, ico, icns } from '../../src/umwandlungen/icons.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-icons-'));

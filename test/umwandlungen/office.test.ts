@@ -6,9 +6,9 @@ import * as path from 'node:path';
 import { after, test } from 'node:test';
 import * as D from 'docx';
 import * as XLSX from '@e965/xlsx';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
-import { libreOffice } from '../../src/umwandlungen/office.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { libreOffice } from '../../src/kern/libreoffice.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, A4_QUER, pdfLesen } from '../hilfen/pdf.js';
 

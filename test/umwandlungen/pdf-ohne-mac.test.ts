@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import { PDFiumLibrary } from '@hyzyla/pdfium';
 import { PDFArray, PDFContentStream, PDFDocument, StandardFonts, degrees, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
-import { PROGRAMM } from '../../src/kern/dateien.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import {
   durchsuchbar, passwortSetzen, pdfText, schreibbar, seitenAlsBilder, unsichtbarerText, type Wort,

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import jsQRModul from 'jsqr';
 import sharp from 'sharp';
-import { umwandelnText } from '../../src/kern/umwandeln.js';
+import { umwandelnText } from '../../src/verteiler/umwandeln.js';
 import { qrDateiname } from '../../src/umwandlungen/qr.js';
 
 const jsQR = jsQRModul.default;

@@ -5,11 +5,10 @@ import { after, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
-import {
-  anwenden, aufRahmen, kurzname, mitLogo, pruefen, STANDARD, zielName, type Rezept,
-} from '../../src/umwandlungen/rezepte.js';
+import { anwenden, aufRahmen, kurzname, mitLogo, rezeptDateiname } from '../../src/umwandlungen/rezepte.js';
+import { pruefen, STANDARD, type Rezept } from '../../src/kern/rezepte.js';
 import { ordner } from './vorlagen.js';
 
 const o = ordner('rezepte');
@@ -54,11 +53,11 @@ test('short names and name patterns', () => {
   }
   const r = rezept({ muster: '{datum}_{name}-{nr}' });
   // 23:30 UTC on 27 October is already the 28th in Berlin
-  assert.equal(zielName(r, '/x/Foto.1.jpg', 7, new Date('2026-10-27T23:30:00Z')), '2026-10-28_Foto.1-007');
-  assert.equal(zielName(r, '/x/a.png', 1234, new Date('2026-01-01T12:00:00Z')), '2026-01-01_a-1234');
-  assert.equal(zielName(rezept({ muster: '$& {name}' }), '/x/b.png', 1), '$& b');
-  assert.equal(zielName(rezept({ muster: '{nr}_{name}' }), '/x/b{datum}{nr}.png', 7), '007_b{datum}{nr}');
-  assert.equal(zielName(rezept({}), '/x/a.png', 1), null);
+  assert.equal(rezeptDateiname(r, '/x/Foto.1.jpg', 7, new Date('2026-10-27T23:30:00Z')), '2026-10-28_Foto.1-007');
+  assert.equal(rezeptDateiname(r, '/x/a.png', 1234, new Date('2026-01-01T12:00:00Z')), '2026-01-01_a-1234');
+  assert.equal(rezeptDateiname(rezept({ muster: '$& {name}' }), '/x/b.png', 1), '$& b');
+  assert.equal(rezeptDateiname(rezept({ muster: '{nr}_{name}' }), '/x/b{datum}{nr}.png', 7), '007_b{datum}{nr}');
+  assert.equal(rezeptDateiname(rezept({}), '/x/a.png', 1), null);
 });
 
 test('running: page format, shrinking, logo and the four formats', async () => {

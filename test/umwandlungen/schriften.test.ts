@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { sfntZuWoff, woffZuSfnt } from '../../src/umwandlungen/schriften.js';
 import { ablage } from '../hilfen/ablage.js';
 

@@ -10,11 +10,13 @@ import {
   showText, type PDFFont,
 } from 'pdf-lib';
 import sharp from 'sharp';
-import { PROGRAMM } from '../../src/kern/dateien.js';
-import { aufraeumen, umwandeln } from '../../src/kern/umwandeln.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { aufraeumen } from '../../src/kern/aufraeumen.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { woerter } from '../../src/umwandlungen/erkennung.js';
 import { seitenAlsBilder } from '../../src/umwandlungen/pdf-ohne-mac.js';
-import { schwaerzenFinden, schwaerzenOptionen, type Kasten } from '../../src/umwandlungen/schwaerzen/index.js';
+import type { Kasten } from '../../src/kern/geometrie.js';
+import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 
 after(aufraeumen);

@@ -6,12 +6,9 @@ import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
-import {
-  fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen,
-  senkrechtAnteil, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zurueck, type Drehung, type Fund, type Kasten,
-  type PdfWerkzeuge, type Rechteck, type WortEingabe,
-} from '../../src/umwandlungen/schwaerzen/index.js';
-import type { Hilfen } from '../../src/kern/schritte/typen.js';
+import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, senkrechtAnteil, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
+import type { Antworten } from '../../src/kern/rueckfragen.js';
+import type { Kasten, Rechteck } from '../../src/kern/geometrie.js';
 
 let ordner: string;
 before(async () => {
@@ -376,10 +373,10 @@ test('schwaerzen with review: pixel sizes handed over, only what is left on and 
   const { werkzeuge: w } = await werkzeuge(SEITE_1, SEITE_2);
   const datei = await quelle();
   const gesehen: unknown[] = [];
-  const hilfen: Hilfen = {
+  const hilfen: Antworten = {
     schwaerzen: { vorschau: true },
     schwaerzenPruefen: async (seiten, name) => {
-      gesehen.push(name, (seiten as Array<{ breite: number; hoehe: number; kaesten: Kasten[] }>).map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })));
+      gesehen.push(name, seiten.map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })));
       return [[TELEFON_KASTEN, { x0: 700, y0: 900, x1: 550, y1: 700 }, { x0: 10, y0: 300, x1: 11, y1: 500, art: 'eigen' }]];
     },
   };
@@ -401,7 +398,7 @@ test('schwaerzen: a cancelled review ends with "Abgebrochen" and writes nothing'
   const datei = await quelle();
   const vorher = await readdir(ordner);
   for (const antwort of [null, undefined, 'zu', { 0: [] }]) {
-    const hilfen: Hilfen = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => antwort };
+    const hilfen: Antworten = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => antwort };
     await assert.rejects(schwaerzen(datei, hilfen, w), { message: 'Abgebrochen' }, String(antwort));
   }
   assert.deepEqual(durchsucht, []);
@@ -414,11 +411,11 @@ test('schwaerzen: nothing found names the kinds only for the standard choice; a 
   const vorher = await readdir(ordner);
   const lang = 'Nichts zum Schwärzen gefunden (IBAN, Kartennummer, Mail-Adresse, Telefonnummer)';
   const kurz = 'Nichts zum Schwärzen gefunden';
-  const faelle: Array<[Hilfen['schwaerzen'], string]> = [
+  const faelle: Array<[Antworten['schwaerzen'], string]> = [
     [undefined, lang],
     [{ arten: ['telefon', 'mail', 'karte', 'iban'] }, lang],
     [{ arten: ['iban'] }, kurz],
-    [{ begriffe: 'Zebra' }, kurz],
+    [{ begriffe: ['Zebra'] }, kurz],
     [{ arten: [...SCHWAERZEN_STANDARD, 'datum'] }, kurz],
   ];
   for (const [wahl, meldung] of faelle) {
@@ -427,7 +424,7 @@ test('schwaerzen: nothing found names the kinds only for the standard choice; a 
   assert.deepEqual(await neueDateien(vorher), []);
 
   const gezogen = { x0: 20, y0: 20, x1: 140, y1: 90 };
-  const hilfen: Hilfen = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => [[gezogen]] };
+  const hilfen: Antworten = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => [[gezogen]] };
   const [ziel] = await schwaerzen(datei, hilfen, w);
   schwarz((await ergebnisBilder(ziel!))[0]!, gezogen, 'drawn');
 });

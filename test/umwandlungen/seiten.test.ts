@@ -4,8 +4,7 @@ import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { seitenAnzahl } from '../../src/kern/schritte/pdf.js';
-import { umwandeln } from '../../src/kern/umwandeln.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { pdfText } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import { pdfPasswort } from '../../src/umwandlungen/pdf.js';
@@ -55,10 +54,12 @@ test('chosen pages in the chosen order; the long choice is applied in full but c
   assert.equal((await PDFDocument.load(await import('node:fs').then((f) => f.readFileSync(langNeu!)))).getPageCount(), 15);
   // asked with the count and the name when no answer is known; a cancel writes nothing
   let frage: unknown[] = [];
-  await assert.rejects(pdfSeiten(quelle, { seitenFragen: async (...a) => { frage = a; return null; } }), { message: 'Abgebrochen' });
+  const seitenFrage = { fragen: { seiten: async (...a: unknown[]) => { frage = a; return null; } } };
+  await assert.rejects(umwandeln('pdf-seiten', [quelle], seitenFrage), { message: 'Abgebrochen' });
   assert.deepEqual(frage, [20, 'Buch.pdf']);
-  assert.equal(await seitenAnzahl(quelle), 20);
-  assert.equal(await seitenAnzahl(path.join(o, 'fehlt.pdf')), null);
+  await assert.rejects(umwandeln('pdf-seiten', [path.join(o, 'fehlt.pdf')], seitenFrage), { message: 'Abgebrochen' });
+  assert.deepEqual(frage, [null, 'fehlt.pdf']);
+  await assert.rejects(pdfSeiten(quelle), { message: 'Abgebrochen' });
   const geschuetzt = (await pdfPasswort(quelle, { passwort: 'sesam' }))[0]!;
   const vorher = readdirSync(o).length;
   await assert.rejects(pdfSeiten(geschuetzt, { seiten: '1' }), { message: 'Die PDF ist mit Passwort geschützt' });

@@ -5,11 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { programmAufPfad } from '../../src/kern/dateien.js';
+import { programmAufPfad } from '../../src/kern/programm.js';
 import { systemSprache } from '../../src/kern/texte.js';
 import {
   MODELL, MODELL_ORDNER, abschnitte, erkennerLaden, gesprocheneSprache, sprachAbschnitte, sprachText, tonLesen,
-  type Erkannt, type Erkenner, type ErkennerOptionen,
+  type Erkannt, type Spracherkenner, type SpracherkennerOptionen,
 } from '../../src/umwandlungen/sprache.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-sprache-'));
@@ -26,8 +26,8 @@ function tonClip(name: string, sekunden: number): string {
 }
 
 /** Stands in for the model: records what it was given and answers with `antwort`. */
-function erkenner(antwort: Erkannt): { erkennen: Erkenner; aufrufe: Array<{ ton: Float32Array; optionen: ErkennerOptionen }> } {
-  const aufrufe: Array<{ ton: Float32Array; optionen: ErkennerOptionen }> = [];
+function erkenner(antwort: Erkannt): { erkennen: Spracherkenner; aufrufe: Array<{ ton: Float32Array; optionen: SpracherkennerOptionen }> } {
+  const aufrufe: Array<{ ton: Float32Array; optionen: SpracherkennerOptionen }> = [];
   return { aufrufe, erkennen: async (ton, optionen) => (aufrufe.push({ ton, optionen }), antwort) };
 }
 

@@ -2,13 +2,16 @@
 // pixels, and the pictures become a new PDF whose text layer is recognised again from what is still visible.
 import { rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { ablegenFrei, macHelfer, mitMacHelfer, mitTmp, tmpPfad, zielNeben } from '../../kern/dateien.js';
-import type { Hilfen } from '../../kern/schritte/typen.js';
+import { ablegenFrei, zielNeben } from '../../kern/ablage.js';
+import { macHelfer, mitMacHelfer } from '../../kern/mac-helfer.js';
+import { mitTmp, tmpPfad } from '../../kern/tmp.js';
+import type { Antworten, PruefSeite, SchwaerzenPruefen, SchwaerzenWahl } from '../../kern/rueckfragen.js';
 import { ladeSharp } from '../bilder.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
-import { kaestenAus, kaestenSaeubern, type Kasten } from './kaesten.js';
+import type { Kasten } from '../../kern/geometrie.js';
+import { kaestenAus, kaestenSaeubern } from './kaesten.js';
 import { lesungen, zurueck } from '../lage.js';
-import { nurStandard, schwaerzenOptionen, type SchwaerzenWahl } from './wahl.js';
+import { nurStandard, schwaerzenOptionen } from './wahl.js';
 
 export * from './fundstellen.js';
 export * from './kaesten.js';
@@ -45,14 +48,6 @@ export interface PdfWerkzeuge {
 export interface SchwaerzenSeite extends SeitenBild {
   pxBreite: number;
   pxHoehe: number;
-  kaesten: Kasten[];
-}
-
-/** What the review window gets per page: sizes in pixels, so that boxes never leave the picture's space. */
-export interface PruefSeite {
-  png: Buffer;
-  breite: number;
-  hoehe: number;
   kaesten: Kasten[];
 }
 
@@ -144,7 +139,7 @@ export async function schwaerzenAnwenden(
 }
 
 /** Hands the pages to the review; null (or anything but a list) is a cancel. */
-async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: NonNullable<Hilfen['schwaerzenPruefen']>): Promise<void> {
+async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: SchwaerzenPruefen): Promise<void> {
   const uebergabe: PruefSeite[] = seiten.map((s) => ({ png: s.png, breite: s.pxBreite, hoehe: s.pxHoehe, kaesten: s.kaesten }));
   const antwort = await pruefe(uebergabe, path.basename(quelle));
   if (!Array.isArray(antwort)) throw new Error(ABGEBROCHEN);
@@ -162,14 +157,14 @@ async function pdfWerkzeuge(): Promise<PdfWerkzeuge> {
 }
 
 /** The action for one PDF: find, let the user review when asked to, paint, rebuild. */
-export async function schwaerzen(quelle: string, hilfen: Hilfen, werkzeuge?: PdfWerkzeuge): Promise<string[]> {
-  const wahl = schwaerzenOptionen(hilfen.schwaerzen);
+export async function schwaerzen(quelle: string, antworten: Antworten, werkzeuge?: PdfWerkzeuge): Promise<string[]> {
+  const wahl = schwaerzenOptionen(antworten.schwaerzen);
   werkzeuge ??= await pdfWerkzeuge();
   const seiten = await schwaerzenFinden(quelle, wahl, werkzeuge);
   // Shown even when nothing was found, so that the user can draw boxes alone.
-  if (wahl.vorschau && hilfen.schwaerzenPruefen) await pruefen(seiten, quelle, hilfen.schwaerzenPruefen);
+  if (wahl.vorschau && antworten.schwaerzenPruefen) await pruefen(seiten, quelle, antworten.schwaerzenPruefen);
   if (!seiten.some((s) => s.kaesten.length)) {
-    throw new Error(hilfen.schwaerzen == null || nurStandard(wahl) ? NICHTS_STANDARD : NICHTS);
+    throw new Error(antworten.schwaerzen == null || nurStandard(wahl) ? NICHTS_STANDARD : NICHTS);
   }
   return [await schwaerzenAnwenden(quelle, seiten, werkzeuge.durchsuchbar)];
 }

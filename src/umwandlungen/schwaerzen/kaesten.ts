@@ -1,15 +1,8 @@
 // Black boxes: from finds to rectangles on the page image, and back from the review window.
+import type { Kasten } from '../../kern/geometrie.js';
 import { ladeSharp } from '../bilder.js';
 import type { Fund, WortEingabe } from './fundstellen.js';
 
-/** A rectangle in whole pixels of the page image (x0 < x1, y0 < y1); `art` is a kind or the review's label. */
-export interface Kasten {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  art: string;
-}
 
 /** Recognised boxes hug the glyphs; a little more hides anti-aliased edges and accents. */
 const RAND = 3;

@@ -1,8 +1,6 @@
 // What to redact: the kinds a user can choose and the one normal form every caller works with.
+import { SCHWAERZEN_ARTEN, type SchwaerzenArt, type SchwaerzenWahl } from '../../kern/rueckfragen.js';
 
-/** The kinds a user can choose, in the order they are offered. */
-export const SCHWAERZEN_ARTEN = ['iban', 'karte', 'mail', 'telefon', 'datum', 'betrag'] as const;
-export type SchwaerzenArt = (typeof SCHWAERZEN_ARTEN)[number];
 
 /** Used when nobody chose: the data that is sensitive on almost every statement. */
 export const SCHWAERZEN_STANDARD: readonly SchwaerzenArt[] = SCHWAERZEN_ARTEN.slice(0, 4);
@@ -23,15 +21,6 @@ export const ART_NAMEN: Readonly<Record<KastenArt, string>> = {
   mehrere: 'Mehrere Treffer',
   eigen: 'Selbst gezogen',
 };
-
-export interface SchwaerzenWahl {
-  arten: SchwaerzenArt[];
-  begriffe: string[];
-  /** A found own term blacks out its whole line. */
-  zeile: boolean;
-  /** Every page is shown for review before anything is painted. */
-  vorschau: boolean;
-}
 
 export const MAX_BEGRIFFE = 50;
 const BEGRIFF_MIN = 2;

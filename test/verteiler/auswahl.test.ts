@@ -3,8 +3,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { AKTIONEN, ENDUNGEN, aktionenFuer, alleAktionen, artAusEndung, artAusMime, endung } from '../../src/kern/aktionen.js';
-import { auswaehlen } from '../../src/kern/auswahl.js';
+import { AKTIONEN, ENDUNGEN, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
+import { endung } from '../../src/kern/namen.js';
+import { auswaehlen } from '../../src/verteiler/auswahl.js';
 
 test('catalogue: 74 extensions under one kind each, 71 rows with 66 ids', () => {
   const alle = ENDUNGEN.flatMap(([, liste]) => liste);

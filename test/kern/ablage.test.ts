@@ -3,28 +3,32 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import {
-  ablegenFrei, atomarSchreiben, ausfuehren, freierPfad, kopierenFrei, lesbaresBild, natuerlichSortiert, neben, schreibenFrei,
-  tmpPfad, zielNeben,
-} from '../../src/kern/dateien.js';
+import { ablegenFrei, kopierenFrei, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
+import { atomarSchreiben } from '../../src/kern/atomar.js';
+import { ausfuehren } from '../../src/kern/prozesse.js';
+import { lesbaresBild } from '../../src/umwandlungen/systembild.js';
+import { natuerlichSortiert } from '../../src/kern/namen.js';
+import { tmpPfad } from '../../src/kern/tmp.js';
 
 const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-dateien-'));
 
-test('freierPfad and neben: the next free number, the case kept, the last extension replaced', () => {
+test('free names: the next free number, the case kept, the last extension replaced', async () => {
   const o = frisch();
   writeFileSync(path.join(o, 'Bericht.pdf'), '');
   writeFileSync(path.join(o, 'Bericht 2.pdf'), '');
-  assert.equal(freierPfad(o, 'Bericht', 'pdf'), path.join(o, 'Bericht 3.pdf'));
+  assert.equal(await schreibenFrei({ ordner: o, name: 'Bericht', ext: 'pdf' }, ''), path.join(o, 'Bericht 3.pdf'));
   const nur2 = frisch();
   writeFileSync(path.join(nur2, 'Bericht 2.pdf'), '');
-  assert.equal(freierPfad(nur2, 'Bericht', 'pdf'), path.join(nur2, 'Bericht.pdf'));
+  assert.equal(await schreibenFrei({ ordner: nur2, name: 'Bericht', ext: 'pdf' }, ''), path.join(nur2, 'Bericht.pdf'));
   const faelle: Array<[string, string, string, string]> = [
     ['Rechnung.PDF', 'pdf', '-klein', 'Rechnung-klein.pdf'],
     ['.profile', 'txt', '', '.profile.txt'],
     ['a.tar.gz', 'zip', '', 'a.tar.zip'],
     ['ohne', 'jpg', '', 'ohne.jpg'],
   ];
-  for (const [quelle, ext, zusatz, name] of faelle) assert.equal(neben(path.join(o, quelle), ext, zusatz), path.join(o, name));
+  for (const [quelle, ext, zusatz, name] of faelle) {
+    assert.equal(await schreibenFrei(zielNeben(path.join(o, quelle), ext, zusatz), ''), path.join(o, name));
+  }
 });
 
 test('natuerlichSortiert compares digit runs as numbers and umlauts with their letters', () => {

@@ -1,8 +1,8 @@
 // From dropped or given paths to the files that fit and the actions to offer.
 import { readdir, stat } from 'node:fs/promises';
 import * as path from 'node:path';
-import { AKTIONEN, aktionenFuer, artAusEndung, endung, type Aktion, type Art, type Plattform, type RezeptKopf } from './aktionen.js';
-import { natuerlichSortiert } from './dateien.js';
+import { endung, natuerlichSortiert } from '../kern/namen.js';
+import { AKTIONEN, aktionenFuer, artAusEndung, type Aktion, type Art, type Betriebssystem, type RezeptKopf } from './katalog.js';
 
 export interface Auswahl {
   pfade: string[];
@@ -41,7 +41,7 @@ export async function aufklappen(pfade: readonly string[]): Promise<string[]> {
 export async function auswaehlen(
   pfade: readonly string[],
   rezepte: readonly RezeptKopf[] = [],
-  plattform: Plattform = process.platform,
+  system: Betriebssystem = process.platform,
 ): Promise<Auswahl> {
   const dateien = await aufklappen(pfade);
   const bekannt: Array<{ pfad: string; art: Art }> = [];
@@ -50,7 +50,7 @@ export async function auswaehlen(
     if (a) bekannt.push({ pfad, art: a });
   }
   let gewaehlt = bekannt;
-  let aktionen = aktionenFuer(bekannt.map((b) => b.art), rezepte, plattform);
+  let aktionen = aktionenFuer(bekannt.map((b) => b.art), rezepte, system);
   if (aktionen.length === 0 && bekannt.length > 0) {
     // Kinds that don't go together: the kind with the most files wins, on a tie the one seen first.
     const zahl = new Map<Art, number>();
@@ -58,7 +58,7 @@ export async function auswaehlen(
     let sieger = bekannt[0]!.art;
     for (const [a, n] of zahl) if (n > zahl.get(sieger)!) sieger = a;
     gewaehlt = bekannt.filter((b) => b.art === sieger);
-    aktionen = aktionenFuer(gewaehlt.map((b) => b.art), rezepte, plattform);
+    aktionen = aktionenFuer(gewaehlt.map((b) => b.art), rezepte, system);
   }
   if (dateien.length > 0 && (bekannt.length === 0 || gewaehlt.length < dateien.length)) {
     if (aktionen.length === 0) return { pfade: dateien, aktionen: [...AKTIONEN.alle], weggelassen: 0 };

@@ -1,4 +1,5 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
+import { eintrag, KATALOG } from './register.js';
 
 export type Art =
   | 'bild' | 'pdf' | 'video' | 'ton' | 'word' | 'tabelle' | 'praesentation' | 'erechnung'
@@ -6,7 +7,7 @@ export type Art =
 
 export type Gruppe = Art | 'bilder' | 'pdfs' | 'alle' | 'text';
 
-export type Plattform = NodeJS.Platform;
+export type Betriebssystem = NodeJS.Platform;
 
 export interface Aktion {
   id: string;
@@ -42,92 +43,14 @@ export const ENDUNGEN: ReadonlyArray<readonly [Art, readonly string[]]> = [
   ['ebook', ['epub']],
 ];
 
-const a = (id: string, label: string, icon: string): Aktion => ({ id, label, icon });
-const MAIL = a('mail-fertig', 'Für Mail', 'mail');
-const OFFICE_PDF = a('office-pdf', 'PDF', 'file-type-pdf');
-const DATEN_JSON = a('daten-json', 'JSON', 'braces');
+function kachel(id: string): Aktion {
+  const e = eintrag(id)!;
+  return { id: e.id, label: e.label, icon: e.icon };
+}
 
-export const AKTIONEN: Readonly<Record<Gruppe, readonly Aktion[]>> = {
-  bild: [
-    a('bild-pdf', 'PDF', 'file-type-pdf'),
-    a('bild-jpg', 'JPG', 'photo'),
-    a('bild-png', 'PNG', 'photo'),
-    a('bild-webp', 'WEBP', 'world'),
-    a('bild-klein', 'Kleiner', 'arrows-minimize'),
-    MAIL,
-    a('bild-freistellen', 'Freistellen', 'scissors'),
-    a('bild-text', 'Text', 'text-recognition'),
-    a('scan', 'Scan', 'file-text'),
-    a('bild-durchsuchbar', 'Such-PDF', 'file-search'),
-    a('bild-ohne-daten', 'Ohne Daten', 'map-pin-off'),
-    a('bild-icons', 'Icons', 'app-window'),
-    a('codes-lesen', 'Codes lesen', 'scan'),
-    a('bild-tiff', 'TIFF', 'photo'),
-    a('bild-gif', 'GIF', 'gif'),
-    a('bild-bmp', 'BMP', 'photo'),
-  ],
-  bilder: [
-    a('bilder-ein-pdf', 'Ein PDF', 'files'),
-    a('bilder-durchsuchbar', 'Such-PDF', 'file-search'),
-    a('nach-datum', 'Nach Datum', 'calendar'),
-  ],
-  pdf: [
-    a('pdf-bilder', 'Bilder', 'photo'),
-    a('pdf-zerlegen', 'Seiten', 'layout-rows'),
-    a('pdf-klein', 'Kleiner', 'arrows-minimize'),
-    MAIL,
-    a('pdf-durchsuchbar', 'Such-PDF', 'file-search'),
-    a('pdf-passwort', 'Passwort', 'lock'),
-    a('pdf-ohne-daten', 'Ohne Daten', 'eye-off'),
-    a('pdf-schwaerzen', 'Schwärzen', 'mask'),
-    a('pdf-seiten', 'Seiten wählen', 'list-numbers'),
-    a('pdf-tiff', 'TIFF', 'photo'),
-  ],
-  pdfs: [a('pdf-zusammen', 'Zusammen', 'files')],
-  video: [
-    a('video-mp4', 'MP4', 'movie'),
-    a('video-mp3', 'Nur Ton', 'music'),
-    a('video-text', 'Text', 'message-2'),
-    a('video-gif', 'GIF', 'gif'),
-    a('video-klein', 'Kleiner', 'arrows-minimize'),
-    MAIL,
-    a('untertitel', 'Untertitel', 'badge-cc'),
-    a('video-hochkant', '9:16', 'device-mobile'),
-    a('video-ohne-daten', 'Ohne Daten', 'map-pin-off'),
-  ],
-  ton: [
-    a('ton-text', 'Text', 'message-2'),
-    a('ton-mp3', 'MP3', 'music'),
-    a('ton-m4a', 'M4A', 'brand-apple'),
-    a('ton-wav', 'WAV', 'wave-sine'),
-    a('ton-flac', 'FLAC', 'disc'),
-  ],
-  word: [OFFICE_PDF, a('word-text', 'Text', 'txt')],
-  tabelle: [OFFICE_PDF, a('tabelle-csv', 'CSV', 'table'), DATEN_JSON],
-  praesentation: [OFFICE_PDF],
-  erechnung: [a('erechnung-pdf', 'Lesbar', 'receipt-euro')],
-  archiv: [a('entpacken', 'Entpacken', 'package-export')],
-  untertiteldatei: [
-    a('sub-srt', 'SRT', 'badge-cc'),
-    a('sub-vtt', 'VTT', 'badge-cc'),
-    a('sub-ass', 'ASS', 'badge-cc'),
-  ],
-  daten: [a('daten-excel', 'Excel', 'table'), a('daten-csv', 'CSV', 'table'), DATEN_JSON],
-  kontakte: [a('kontakte-excel', 'Excel', 'table'), a('kontakte-csv', 'CSV', 'address-book')],
-  schrift: [
-    a('schrift-woff2', 'WOFF2', 'world'),
-    a('schrift-woff', 'WOFF', 'world'),
-    a('schrift-ttf', 'TTF/OTF', 'typography'),
-  ],
-  textdatei: [
-    a('textdatei-pdf', 'PDF', 'file-type-pdf'),
-    a('textdatei-word', 'Word', 'file-type-docx'),
-    a('textdatei-html', 'HTML', 'file-type-html'),
-  ],
-  ebook: [a('epub-pdf', 'PDF', 'file-type-pdf'), a('epub-text', 'Text', 'txt')],
-  alle: [a('als-zip', 'ZIP', 'file-zip')],
-  text: [a('text-qr-png', 'QR-Code', 'qrcode'), a('text-qr-svg', 'QR als SVG', 'vector')],
-};
+export const AKTIONEN: Readonly<Record<Gruppe, readonly Aktion[]>> = Object.fromEntries(
+  Object.entries(KATALOG).map(([gruppe, ids]) => [gruppe, ids.map(kachel)]),
+) as unknown as Record<Gruppe, readonly Aktion[]>;
 
 export const MAX_REZEPTE = 2;
 
@@ -167,11 +90,6 @@ export function alleAktionen(): Aktion[] {
     for (const aktion of zeilen) if (!gesehen.has(aktion.id)) gesehen.set(aktion.id, aktion);
   }
   return [...gesehen.values()];
-}
-
-export function endung(pfad: string): string {
-  const m = /\.([^./\\]+)$/.exec(pfad);
-  return m ? m[1]!.toLowerCase() : '';
 }
 
 export function artAusEndung(e: string): Art | null {
@@ -223,9 +141,15 @@ export function rezeptKachel(rezept: RezeptKopf): Aktion {
 export function aktionenFuer(
   arten: ReadonlyArray<Art | 'text' | null>,
   rezepte: readonly RezeptKopf[] = [],
-  plattform: Plattform = process.platform,
+  system: Betriebssystem = process.platform,
 ): Aktion[] {
-  const liste = passend(arten).filter((x) => !x.nurMac || plattform === 'darwin');
+  const liste = passend(arten).filter((x) => !x.nurMac || system === 'darwin');
   if (liste.length === 0 || !arten.every((x) => x === 'bild')) return liste;
   return [...rezepte.slice(0, MAX_REZEPTE).map(rezeptKachel), ...liste];
+}
+
+/** German name of what an action makes, for the history; for a recipe its (untranslated) name. */
+export function zielLabel(id: string, rezepte: ReadonlyArray<{ id: string; name: string }> = []): string {
+  if (id.startsWith('rezept:')) return rezepte.find((r) => `rezept:${r.id}` === id)?.name ?? 'Rezept';
+  return eintrag(id)?.label ?? id;
 }

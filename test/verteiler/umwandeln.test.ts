@@ -5,10 +5,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { alleAktionen } from '../../src/kern/aktionen.js';
-import { FFMPEG_ARGS } from '../../src/kern/ffmpeg.js';
-import { ALLE_AUF_EINMAL, GLEICHZEITIG, JE_DATEI, TEXT_AKTIONEN, imPool, umwandeln, umwandelnText } from '../../src/kern/umwandeln.js';
-import { STANDARD } from '../../src/umwandlungen/rezepte.js';
+import { imPool, umwandeln, umwandelnText } from '../../src/verteiler/umwandeln.js';
+import { STANDARD } from '../../src/kern/rezepte.js';
 
 const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-umwandeln-'));
 const namen = (pfade: readonly string[]) => pfade.map((p) => path.basename(p));
@@ -19,12 +17,6 @@ function ffmpeg(...args: string[]): void {
 function ffprobe(datei: string): string {
   return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', datei], { encoding: 'utf8' }).trim();
 }
-
-test('every id of the catalogue has a route', () => {
-  const wege = new Set([...Object.keys(JE_DATEI), ...Object.keys(ALLE_AUF_EINMAL), ...Object.keys(FFMPEG_ARGS), ...Object.keys(TEXT_AKTIONEN)]);
-  assert.deepEqual(alleAktionen().map((a) => a.id).filter((id) => !wege.has(id)), []);
-  assert.ok(GLEICHZEITIG >= 2 && GLEICHZEITIG <= 4);
-});
 
 test('pool: the first error wins, running files finish, later ones never start', async () => {
   const begonnen: number[] = [];
@@ -49,18 +41,18 @@ test('pool: the first error wins, running files finish, later ones never start',
 
 test('questions are asked once per call; a cancel fails the call before any file', async () => {
   let gefragt = 0;
-  const hilfen = { passwort: '', passwortFragen: async () => { gefragt++; return null; } };
-  await assert.rejects(umwandeln('pdf-passwort', ['/x/a.pdf', '/x/b.pdf', '/x/c.pdf'], hilfen), { message: 'Abgebrochen' });
+  const umfeld = { passwort: '', fragen: { passwort: async () => { gefragt++; return null; } } };
+  await assert.rejects(umwandeln('pdf-passwort', ['/x/a.pdf', '/x/b.pdf', '/x/c.pdf'], umfeld), { message: 'Abgebrochen' });
   assert.equal(gefragt, 1);
   let seitenFrage: unknown[] = [];
   await assert.rejects(
-    umwandeln('pdf-seiten', ['/x/a.pdf', '/x/b.pdf'], { seitenFragen: async (...a) => { seitenFrage = a; return null; } }),
+    umwandeln('pdf-seiten', ['/x/a.pdf', '/x/b.pdf'], { fragen: { seiten: async (...a) => { seitenFrage = a; return null; } } }),
     { message: 'Abgebrochen' },
   );
   assert.deepEqual(seitenFrage, [null, null]);
   let schwaerzenFrage: unknown[] = [];
   await assert.rejects(
-    umwandeln('pdf-schwaerzen', ['/x/a.pdf'], { schwaerzenFragen: async (...a) => { schwaerzenFrage = a; return null; } }),
+    umwandeln('pdf-schwaerzen', ['/x/a.pdf'], { fragen: { schwaerzen: async (...a) => { schwaerzenFrage = a; return null; } } }),
     { message: 'Abgebrochen' },
   );
   assert.deepEqual(schwaerzenFrage, ['a.pdf', 1]);
