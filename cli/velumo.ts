@@ -127,17 +127,17 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf):
   }
   // Printing needs the app's page engine.
   if (eintrag(aktion)?.druck) throw new Error('Das geht nur in der App: Datei auf die Pille ziehen.');
-  const hilfen: Umfeld = { rezepte: liste };
-  if (aufruf.sprache && (SPRACHEN as readonly string[]).includes(aufruf.sprache)) hilfen.sprache = aufruf.sprache;
-  if (aufruf.seiten !== undefined) hilfen.seiten = aufruf.seiten;
-  if (aktion === 'pdf-passwort') hilfen.passwort = await passwortFragen();
+  const umfeld: Umfeld = { rezepte: liste };
+  if (aufruf.sprache && (SPRACHEN as readonly string[]).includes(aufruf.sprache)) umfeld.sprache = aufruf.sprache;
+  if (aufruf.seiten !== undefined) umfeld.seiten = aufruf.seiten;
+  if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   const [{ umwandeln }, { aufraeumen }] = await Promise.all([
     import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'),
   ]);
   // The recogniser's worker would keep the process alive: release the engines either way.
-  const neu = await umwandeln(aktion, quellen, hilfen).finally(aufraeumen);
+  const neu = await umwandeln(aktion, quellen, umfeld).finally(aufraeumen);
   try {
     const { nachtragen } = await import('../src/kern/verlauf.js');
     await nachtragen(verlaufDatei(), { id: aktion, quellen: auswahl.pfade, neu, ziel: zielLabel(aktion, liste) });

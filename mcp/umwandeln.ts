@@ -86,14 +86,14 @@ async function konvertieren(e: Eingabe) {
   if (aktion?.druck === 'sonst-libreoffice' && !(await import('../src/kern/libreoffice.js')).libreOffice()) {
     throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
   }
-  const hilfen: Umfeld = { rezepte: liste };
-  if (e.password !== undefined) hilfen.passwort = e.password;
-  if (e.language !== undefined) hilfen.sprache = e.language;
-  if (e.pages !== undefined) hilfen.seiten = e.pages;
+  const umfeld: Umfeld = { rezepte: liste };
+  if (e.password !== undefined) umfeld.passwort = e.password;
+  if (e.language !== undefined) umfeld.sprache = e.language;
+  if (e.pages !== undefined) umfeld.seiten = e.pages;
   const wahl = schwaerzenWahl(e);
-  if (wahl) hilfen.schwaerzen = wahl;
+  if (wahl) umfeld.schwaerzen = wahl;
   const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
-  const neu = await umwandeln(e.action, quellen, hilfen);
+  const neu = await umwandeln(e.action, quellen, umfeld);
   await merken(e.action, auswahl.pfade, neu, liste);
   const text = `Created ${neu.length} file(s):\n${neu.join('\n')}`;
   if (!aktion?.ergebnis) return antwort(text, { created: neu });
