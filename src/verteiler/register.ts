@@ -522,11 +522,21 @@ export const NACHEINANDER: ReadonlySet<string> = new Set(EINTRAEGE.filter((e) =>
 
 /** The tiles of each kind of selection, in the order they are offered. */
 export const KATALOG = {
-  bild: ['bild-pdf', 'bild-jpg', 'bild-png', 'bild-webp', 'bild-klein', 'mail-fertig', 'bild-freistellen', 'bild-text', 'scan', 'bild-durchsuchbar', 'bild-ohne-daten', 'bild-icons', 'codes-lesen', 'bild-tiff', 'bild-gif', 'bild-bmp'],
+  bild: [
+    'bild-pdf', 'bild-jpg', 'bild-png', 'bild-webp', 'bild-klein', 'mail-fertig', 'bild-freistellen', 'bild-text',
+    'scan', 'bild-durchsuchbar', 'bild-ohne-daten', 'bild-icons', 'codes-lesen', 'bild-tiff', 'bild-gif',
+    'bild-bmp',
+  ],
   bilder: ['bilder-ein-pdf', 'bilder-durchsuchbar', 'nach-datum'],
-  pdf: ['pdf-bilder', 'pdf-zerlegen', 'pdf-klein', 'mail-fertig', 'pdf-durchsuchbar', 'pdf-passwort', 'pdf-ohne-daten', 'pdf-schwaerzen', 'pdf-seiten', 'pdf-tiff'],
+  pdf: [
+    'pdf-bilder', 'pdf-zerlegen', 'pdf-klein', 'mail-fertig', 'pdf-durchsuchbar', 'pdf-passwort', 'pdf-ohne-daten',
+    'pdf-schwaerzen', 'pdf-seiten', 'pdf-tiff',
+  ],
   pdfs: ['pdf-zusammen'],
-  video: ['video-mp4', 'video-mp3', 'video-text', 'video-gif', 'video-klein', 'mail-fertig', 'untertitel', 'video-hochkant', 'video-ohne-daten'],
+  video: [
+    'video-mp4', 'video-mp3', 'video-text', 'video-gif', 'video-klein', 'mail-fertig', 'untertitel',
+    'video-hochkant', 'video-ohne-daten',
+  ],
   ton: ['ton-text', 'ton-mp3', 'ton-m4a', 'ton-wav', 'ton-flac'],
   word: ['office-pdf', 'word-text'],
   tabelle: ['office-pdf', 'tabelle-csv', 'daten-json'],
