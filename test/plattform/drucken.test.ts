@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
+import { CHROMIUM_FEHLT } from '../../plattform/fenstersystem/chromium.js';
 import { A4, A4_QUER, hatFarbe, pdfLesen } from '../hilfen/pdf.js';
 
 after(() => druckerSchliessen());
@@ -90,7 +91,7 @@ test('without Chromium the print fails with a message saying so', async () => {
   const vorher = process.env.VELUMO_CHROMIUM;
   process.env.VELUMO_CHROMIUM = '/nirgends/chromium';
   try {
-    await assert.rejects(htmlZuPdf('<p>x</p>'), { message: 'Für den PDF-Druck fehlt Chromium – bitte installieren' });
+    await assert.rejects(htmlZuPdf('<p>x</p>'), { message: CHROMIUM_FEHLT });
   } finally {
     if (vorher === undefined) delete process.env.VELUMO_CHROMIUM;
     else process.env.VELUMO_CHROMIUM = vorher;

@@ -10,7 +10,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
-import { dbusAdresse, linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { dbusAdresse } from '../../plattform/dienste/dateimanager.js';
+import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
@@ -22,10 +23,11 @@ let p: LinuxPlattform;
 let s: Shell;
 let umgebung: NodeJS.ProcessEnv;
 
+const pille = () => s.fensterliste.offen('pille')!;
 const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function werte<T>(ausdruck: string): Promise<T> {
-  const w = p.werkzeug(s.fenster!.id);
+  const w = p.werkzeug(pille().id);
   const { result, exceptionDetails } = await w.cdp.senden('Runtime.evaluate', {
     expression: ausdruck, returnByValue: true, awaitPromise: true,
   }, w.sitzung);
@@ -45,7 +47,7 @@ async function bis<T>(ausdruck: string, passt: (wert: T) => boolean, ms = 8000):
 }
 
 async function ziehen(art: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number, dateien: string[]) {
-  const w = p.werkzeug(s.fenster!.id);
+  const w = p.werkzeug(pille().id);
   await w.cdp.senden('Input.dispatchDragEvent', {
     type: art, x, y, data: { items: [], files: dateien, dragOperationsMask: 1 },
   }, w.sitzung);
@@ -99,7 +101,7 @@ test('a file is revealed by an address without commas that leads back to it', ()
 });
 
 test('the resting pill: bottom centre, cut to its outline, bridge in place', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
-  const rahmen = await s.fenster!.rahmen();
+  const rahmen = await pille().rahmen();
   assert.deepEqual(rahmen, { x: 500, y: 704, breite: 280, hoehe: 84 });
   assert.equal(await werte('velumo.sprache'), 'de');
   assert.equal(await werte(ZUSTAND), 'ruhe');
@@ -107,7 +109,7 @@ test('the resting pill: bottom centre, cut to its outline, bridge in place', { s
   // The page loaded while its window was set up: who asks for the load only now is told at once.
   await new Promise<void>((ja, nein) => {
     const zeit = setTimeout(() => nein(new Error('never told that the page loaded')), 2000);
-    s.fenster!.beiGeladen(() => {
+    pille().beiGeladen(() => {
       clearTimeout(zeit);
       ja();
     });
@@ -170,7 +172,7 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   const pumpe = setInterval(() => void ziehen('dragOver', zeiger.x, zeiger.y, [bild]).catch(() => {}), 50);
   try {
   await warte(100);
-  const rahmen = await s.fenster!.rahmen();
+  const rahmen = await pille().rahmen();
   assert.deepEqual(rahmen, { x: 320, y: 398, breite: 640, hoehe: 390 }, 'the window opened upwards around the anchor');
   type Kachel = { id: string; offen: boolean; mx: number; my: number };
   const kacheln = await bis<Kachel[]>(KACHELN, (k) => k.length === 7 && k.every((x) => x.offen));
@@ -196,7 +198,7 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   await werte('zurRuhe(0)');
   await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
   await warte(100);
-  assert.deepEqual(await s.fenster!.rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
+  assert.deepEqual(await pille().rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
 });
 
 test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
@@ -304,7 +306,7 @@ test('foreign pages get German and "Nicht erlaubt"; navigation and popups are re
   await werte('window.open("https://example.org/"), 1');
   await warte(500);
   assert.equal(await werte('location.href'), vorher, 'the pill keeps its page');
-  const { targetInfos } = await p.werkzeug(s.fenster!.id).cdp.senden('Target.getTargets');
+  const { targetInfos } = await p.werkzeug(pille().id).cdp.senden('Target.getTargets');
   assert.equal(targetInfos.filter((z) => z.type === 'page').length, 1, 'no other window stays open');
   assert.ok(programmAufPfad('chromium'));
 });
