@@ -91,16 +91,28 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
 
   async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen) {
     if (!x) return;
-    // The X window is found by a title nobody else has; then the page gets its own back.
+    const x11 = x;
+    const titel = (text: string) =>
+      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
+    // The X window is found by a title nobody else has; then the page gets its own back. A document that is
+    // still loading puts its own title over the mark, so the mark goes in again until the window shows it.
     const marke = `velumo-${randomBytes(8).toString('hex')}`;
-    await c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(marke)}` }, ziel.sitzung);
+    const bis = Date.now() + 5000;
+    let xid: number | null = null;
     try {
-      ziel.xid = await x.fensterMitTitel(marke, 5000);
+      while (xid === null) {
+        await titel(marke);
+        xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
+          if (Date.now() > bis) throw e;
+          return null;
+        });
+      }
     } finally {
-      await c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(optionen.titel)}` }, ziel.sitzung).catch(() => {});
+      await titel(optionen.titel).catch(() => {});
     }
-    if (optionen.pille) await x.pilleEinrichten(ziel.xid);
-    else if (optionen.obenAuf) await x.obenAuf(ziel.xid);
+    ziel.xid = xid;
+    if (optionen.pille) await x11.pilleEinrichten(xid);
+    else if (optionen.obenAuf) await x11.obenAuf(xid);
   }
 
   return {

@@ -12,7 +12,7 @@ import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
 import { dbusAdresse } from '../../plattform/dienste/dateimanager.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
-import { PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
+import { ausfuehren, PROGRAMM, programmAufPfad } from '../../src/kern/dateien.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
 const fehlt = anzeigeFehlt();
@@ -266,6 +266,26 @@ test('a second start hands its files to the running pill', { skip: fehlt ? `${fe
   assert.ok((await werte<number>('document.querySelectorAll("#bogen .kachel").length')) > 0);
   await werte('document.getElementById("abbrechen").click()');
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+});
+
+test('a window asked to stay above all gets that from the window manager, and keeps its frame and task bar entry', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'oben', rahmen: { x: 40, y: 40, breite: 300, hoehe: 200 },
+    texte: { sprache: 'de', en: {} }, obenAuf: true,
+  });
+  try {
+    const xid = p.werkzeug(f.id).xid;
+    assert.ok(xid !== null, 'the X window was found');
+    const zustand = () => ausfuehren('xprop', ['-display', anzeige.name, '-id', String(xid), '_NET_WM_STATE', '_MOTIF_WM_HINTS']);
+    const ende = Date.now() + 3000;
+    while (!(await zustand()).includes('_NET_WM_STATE_ABOVE') && Date.now() < ende) await warte(40);
+    const aus = await zustand();
+    assert.match(aus, /_NET_WM_STATE_ABOVE/);
+    assert.doesNotMatch(aus, /SKIP_TASKBAR|STICKY/);
+    assert.doesNotMatch(aus, /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0/, 'decorations are not switched off');
+  } finally {
+    await f.schliessen();
+  }
 });
 
 test('an English page shows its texts as the dictionary writes them', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
