@@ -1,6 +1,6 @@
 // A platform that records what the main process asks of it, for tests without windows.
 import { rm } from 'node:fs/promises';
-import type { Absender, Fenster, FensterOptionen, Meldung, Plattform, Bildschirmrahmen, StartOptionen } from './typen.js';
+import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, Meldung, Plattform, StartOptionen } from './typen.js';
 
 export interface Eintrag {
   was: string;
