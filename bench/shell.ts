@@ -61,7 +61,7 @@ try {
   anfragenEinrichten(s);
   const t0 = performance.now();
   await s.ausfuehren();
-  const w = p.werkzeug(s.fenster!.id);
+  const w = p.werkzeug(s.fensterliste.offen('pille')!.id);
   const werte = async (ausdruck: string) => (await w.cdp.senden('Runtime.evaluate', {
     expression: ausdruck, returnByValue: true, awaitPromise: true,
   }, w.sitzung)).result.value;

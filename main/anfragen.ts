@@ -1,17 +1,15 @@
 // What the pill asks of the main process: tiles, selections, conversions, undo; and the recipe operations.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { aktionenFuer, artAusMime, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { aktionenFuer, artAusMime, type Aktion } from '../src/verteiler/katalog.js';
 import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { atomarSchreiben } from '../src/kern/atomar.js';
 import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { t } from '../src/kern/texte.js';
 import { umwandeln, umwandelnText } from '../src/verteiler/umwandeln.js';
-import { eintragen, verlaufLaden } from '../src/kern/verlauf.js';
-import { beschreibung, rezepteSpeichern } from '../src/kern/rezepte.js';
+import { zielLabel } from '../src/verteiler/katalog.js';
+import { beschreibung } from '../src/kern/rezepte.js';
 import type { Shell } from './shell.js';
 
-export const MAX_ZULETZT = 8;
 const ABGEBROCHEN = 'Abgebrochen';
 
 export type Antwort = { ok: true; neu: string[] } | { ok: false; abgebrochen: true } | { ok: false; fehler: string };
@@ -36,17 +34,13 @@ export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Pr
   return aktionenAusMime(s, typen);
 }
 
-export function zuletztMit(zuletzt: readonly string[], neu: readonly string[]): string[] {
-  return [...neu, ...zuletzt.filter((p) => !neu.includes(p))].slice(0, MAX_ZULETZT);
-}
-
 const nachricht = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export async function wandeln(s: Shell, id: string, pfade: readonly string[], text?: string | null): Promise<Antwort> {
   const mitText = text !== undefined && text !== null;
   let neu: string[];
   try {
-    neu = mitText ? await umwandelnText(id, text) : await umwandeln(id, pfade, s.hilfen);
+    neu = mitText ? await umwandelnText(id, text) : await umwandeln(id, pfade, s.umfeld);
   } catch (e) {
     const grund = nachricht(e);
     if (grund === ABGEBROCHEN) return { ok: false, abgebrochen: true };
@@ -54,21 +48,10 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
     s.plattform.melden({ titel: t('Hat nicht geklappt'), text: fehler });
     return { ok: false, fehler };
   }
-  s.zuletzt = zuletztMit(s.zuletzt, neu);
-  try {
-    // Other programs (the MCP server) write the history too: read it afresh.
-    const liste = await verlaufLaden(s.verlaufDatei);
-    s.meinVerlauf = await eintragen(s.verlaufDatei, liste, {
-      id,
-      ziel: zielLabel(id, s.meineRezepte),
-      quellen: mitText ? [] : pfade,
-      neu,
-    });
-  } catch {
-    // the history is secondary to the conversion
-  }
+  s.nachUmwandlung(neu);
+  // The history is secondary to the conversion.
+  await s.verlaufEintragen({ id, ziel: zielLabel(id, s.meineRezepte), quellen: mitText ? [] : pfade, neu }).catch(() => {});
   s.dashboardNeu();
-  s.letzteRunde = neu;
   const erste = neu[0];
   s.plattform.melden({
     titel: neu.length === 1 ? path.basename(erste!) : t('{n} Dateien fertig', { n: neu.length }),
@@ -78,27 +61,16 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
   return { ok: true, neu };
 }
 
-export async function verlaufOhne(s: Shell, pfade: readonly string[]): Promise<void> {
-  const weg = new Set(pfade);
-  const liste = await verlaufLaden(s.verlaufDatei);
-  s.meinVerlauf = liste
-    .map((e) => ({ ...e, neu: (Array.isArray(e.neu) ? e.neu : []).filter((p) => !weg.has(p)) }))
-    .filter((e) => e.neu.length > 0);
-  await atomarSchreiben(s.verlaufDatei, JSON.stringify(s.meinVerlauf));
-  s.dashboardNeu();
-}
-
 /** Moves the files of the last conversion that still exist to the Trash; a Trash failure stops there. */
 export async function rueckgaengig(s: Shell): Promise<void> {
-  const pfade = s.letzteRunde.filter((p) => existsSync(p));
-  s.letzteRunde = [];
+  const pfade = s.letzteRundeNehmen().filter((p) => existsSync(p));
   const bewegt: string[] = [];
   for (const p of pfade) {
     await s.plattform.papierkorb(p);
     bewegt.push(p);
   }
-  s.zuletzt = s.zuletzt.filter((p) => !bewegt.includes(p));
-  await verlaufOhne(s, bewegt).catch(() => {});
+  s.vergessen(bewegt);
+  await s.verlaufOhne(bewegt).catch(() => {});
   const n = bewegt.length;
   s.plattform.melden({
     titel: t('Rückgängig gemacht'),
@@ -127,11 +99,10 @@ export function anfragenEinrichten(s: Shell): void {
   s.erlaube('rezepteSpeichern', async (_a, rezepte: unknown) => {
     if (!Array.isArray(rezepte)) return { ok: false, fehler: t('Unbekanntes Format') };
     try {
-      s.meineRezepte = await rezepteSpeichern(s.rezepteDatei, rezepte);
+      await s.rezepteSpeichern(rezepte);
     } catch (e) {
       return { ok: false, fehler: t(nachricht(e)) };
     }
-    s.dashboardNeu();
     return { ok: true };
   });
 }

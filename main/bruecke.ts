@@ -1,5 +1,6 @@
-// The entries of the window bridge `velumo`, as every page finds them.
-import type { BrueckeTafel } from '../plattform/typen.js';
+// The entries of the window bridge `velumo`, as every page finds them, and the texts baked into it.
+import { EN, sprache } from '../src/kern/texte.js';
+import type { BrueckeTafel, Handschlag } from '../plattform/typen.js';
 
 export const BRUECKE: BrueckeTafel = {
   antworten: [
@@ -14,3 +15,8 @@ export const BRUECKE: BrueckeTafel = {
     beiDashboardSeite: 'dashboardSeite',
   },
 };
+
+/** The text handshake: the language, and the English dictionary only when the program speaks English. */
+export function handschlag(): Handschlag {
+  return { sprache: sprache(), en: sprache() === 'en' ? EN : {} };
+}

@@ -26,7 +26,7 @@ async function app(): Promise<void> {
     appOrdner: appOrdner(),
     seitenOrdner: path.join(PROGRAMM, 'renderer'),
     // The question windows join the help record here.
-    hilfen: { htmlZuPdf },
+    umfeld: { htmlZuPdf },
     erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },
     beendet: () => process.exit(0),
   });

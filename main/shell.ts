@@ -1,20 +1,23 @@
-// The frame of the desktop program: guarded requests, the pill window around its anchor, start and quit.
+// The frame of the desktop program: guarded requests, the pill window around its anchor, what the program
+// keeps while it runs, start and quit.
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { setzeSprache, sprache, EN } from '../src/kern/texte.js';
-import { verlaufLaden, type Eintrag } from '../src/kern/verlauf.js';
-import { rezepteLaden, type Rezept } from '../src/kern/rezepte.js';
+import { atomarSchreiben } from '../src/kern/atomar.js';
+import { setzeSprache } from '../src/kern/texte.js';
+import { eintragen, verlaufLaden, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
+import { rezepteLaden, rezepteSpeichern, type Rezept } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
-import type { Absender, Fenster, FensterOptionen, Handschlag, Plattform } from '../plattform/typen.js';
+import type { Absender, Fenster, Plattform } from '../plattform/typen.js';
 import { BRUECKE } from './bruecke.js';
 import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from './einstellungen.js';
-import { AUF, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './fenster.js';
+import { erstelleFensterliste, type Fensterliste } from './fenster.js';
+import { AUF, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
 import { dateienAusArgumenten, vonUns } from './waechter.js';
 
 export const NICHT_ERLAUBT = 'Nicht erlaubt';
 export const UNBEKANNTE_ANFRAGE = 'Unbekannte Anfrage';
+export const MAX_ZULETZT = 8;
 
 /**
  * Places where the services of the shell join the start sequence and the quit, in their order.
@@ -38,33 +41,33 @@ export interface Umgebung {
   seitenOrdner: string;
   erweiterungen?: Erweiterungen;
   /** Help for conversions that only the windows of later services give (question windows, printer). */
-  hilfen?: Partial<Umfeld>;
+  umfeld?: Partial<Umfeld>;
   /** Called once the program has quit. */
   beendet?: () => void;
 }
 
 export type Handler = (absender: Absender, ...args: any[]) => unknown;
 
+/** The new paths first, then the earlier ones that are not among them, at most 8. */
+export function zuletztMit(zuletzt: readonly string[], neu: readonly string[]): string[] {
+  return [...neu, ...zuletzt.filter((p) => !neu.includes(p))].slice(0, MAX_ZULETZT);
+}
+
 export interface Shell {
-  plattform: Plattform;
-  u: Umgebung;
-  fenster: Fenster | null;
-  mitte: Punkt;
-  zuletzt: string[];
-  letzteRunde: string[];
-  meineRezepte: Rezept[];
-  meinVerlauf: Eintrag[];
-  einstellungen: Einstellungen;
-  startZeit: number;
-  dashboard: Fenster | null;
-  hilfen: Umfeld;
-  verlaufDatei: string;
-  rezepteDatei: string;
+  readonly plattform: Plattform;
+  readonly fensterliste: Fensterliste;
+  /** The pill's anchor: the middle of its window's bottom edge. */
+  readonly mitte: Punkt;
+  readonly zuletzt: readonly string[];
+  readonly letzteRunde: readonly string[];
+  readonly meineRezepte: readonly Rezept[];
+  readonly meinVerlauf: readonly Eintrag[];
+  readonly einstellungen: Einstellungen;
+  readonly startZeit: number;
+  readonly umfeld: Umfeld;
+  readonly verlaufDatei: string;
   erlaube(name: string, fn: Handler): void;
   hoere(name: string, fn: (absender: Absender, wert: unknown) => void): void;
-  seite(name: string, abfrage?: Readonly<Record<string, string>>): string;
-  texte(): Handschlag;
-  oeffne(optionen: FensterOptionen): Promise<Fenster>;
   setzeGroesse(groesse: Groesse): Promise<void>;
   erstelleFenster(): Promise<Fenster>;
   dateienVonAussen(pfade: readonly string[]): Promise<void>;
@@ -72,6 +75,18 @@ export interface Shell {
   dashboardNeu(): void;
   einstellungSetzen(schluessel: string, wert: unknown): Promise<void>;
   zweiterStart(argv: readonly string[]): Promise<void>;
+  /** A conversion from the pill wrote these files: they lead the recent files, and the next undo takes them. */
+  nachUmwandlung(neu: readonly string[]): void;
+  /** The files of the last conversion from the pill, for undo; afterwards there are none. */
+  letzteRundeNehmen(): string[];
+  /** These files are gone: neither the recent files nor the undo offer them any more. */
+  vergessen(pfade: readonly string[]): void;
+  /** One entry more in the history file, read afresh since other programs (the MCP server) write it too. */
+  verlaufEintragen(fakten: Fakten): Promise<void>;
+  /** Takes the paths out of every entry of the history file and drops the entries left without files. */
+  verlaufOhne(pfade: readonly string[]): Promise<void>;
+  /** Stores the recipes and keeps what was stored; a failure keeps the recipes as they were. */
+  rezepteSpeichern(liste: readonly unknown[]): Promise<void>;
   /** Bridge calls, after the guard; a foreign page gets "Nicht erlaubt". */
   anfrage(absender: Absender, name: string, args: unknown[]): Promise<unknown>;
   /** Lock, page engine, start sequence; false when another instance runs and got this start's files. */
@@ -83,25 +98,50 @@ export interface Shell {
 export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   const handler = new Map<string, Handler>();
   const einweg = new Map<string, (absender: Absender, wert: unknown) => void>();
-  const offen = new Set<Fenster>();
   const einstellungenDatei = path.join(u.appOrdner, 'einstellungen.json');
+  const rezepteDatei = path.join(u.appOrdner, 'rezepte.json');
+  const verlaufDatei = path.join(u.appOrdner, 'verlauf.json');
   let endet = false;
+  let mitte: Punkt = { x: 0, y: 0 };
+  let zuletzt: readonly string[] = [];
+  let letzteRunde: readonly string[] = [];
+  let meineRezepte: readonly Rezept[] = [];
+  let meinVerlauf: readonly Eintrag[] = [];
+  let einstellungen: Einstellungen = {};
+  let startZeit = 0;
+  let umfeld: Umfeld = {};
+
+  const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
+  const pille = () => fensterliste.offen('pille');
 
   const s: Shell = {
     plattform,
-    u,
-    fenster: null,
-    mitte: { x: 0, y: 0 },
-    zuletzt: [],
-    letzteRunde: [],
-    meineRezepte: [],
-    meinVerlauf: [],
-    einstellungen: {},
-    startZeit: 0,
-    dashboard: null,
-    hilfen: {},
-    verlaufDatei: '',
-    rezepteDatei: '',
+    fensterliste,
+    get mitte() {
+      return mitte;
+    },
+    get zuletzt() {
+      return zuletzt;
+    },
+    get letzteRunde() {
+      return letzteRunde;
+    },
+    get meineRezepte() {
+      return meineRezepte;
+    },
+    get meinVerlauf() {
+      return meinVerlauf;
+    },
+    get einstellungen() {
+      return einstellungen;
+    },
+    get startZeit() {
+      return startZeit;
+    },
+    get umfeld() {
+      return umfeld;
+    },
+    verlaufDatei,
 
     erlaube(name, fn) {
       handler.set(name, fn);
@@ -111,73 +151,81 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       einweg.set(name, fn);
     },
 
-    seite(name, abfrage) {
-      const url = pathToFileURL(path.join(u.seitenOrdner, name));
-      for (const [k, v] of Object.entries(abfrage ?? {})) url.searchParams.set(k, v);
-      return url.href;
-    },
-
-    texte() {
-      return { sprache: sprache(), en: sprache() === 'en' ? EN : {} };
-    },
-
-    async oeffne(optionen) {
-      const f = await plattform.fensterOeffnen(optionen);
-      offen.add(f);
-      f.beiGeschlossen(() => {
-        offen.delete(f);
-        if (f === s.fenster) s.fenster = null;
-        if (f === s.dashboard) s.dashboard = null;
-        if (offen.size === 0) void s.beenden();
-      });
-      return f;
-    },
-
     async setzeGroesse(groesse) {
-      await s.fenster?.setzeRahmen(umMitte(s.mitte, groesse));
+      await pille()?.setzeRahmen(umMitte(mitte, groesse));
     },
 
     async erstelleFenster() {
-      s.mitte = startMitte(await plattform.arbeitsflaeche());
-      const f = await s.oeffne({
-        adresse: s.seite('index.html'),
-        titel: 'Velumo',
-        rahmen: umMitte(s.mitte, ZU),
-        texte: s.texte(),
-        pille: true,
-      });
-      s.fenster = f;
+      mitte = startMitte(await plattform.arbeitsflaeche());
+      const f = await fensterliste.oeffnen('pille', { anker: mitte });
       f.beiBewegt((rahmen) => {
-        s.mitte = mitteVon(rahmen);
+        mitte = mitteVon(rahmen);
       });
       return f;
     },
 
     async dateienVonAussen(pfade) {
-      if (!s.fenster || pfade.length === 0) return;
-      await s.fenster.zeigen(false);
-      await s.fenster.senden(BRUECKE.ereignisse.beiDateienVonAussen!, [...pfade]);
+      const f = pille();
+      if (!f || pfade.length === 0) return;
+      await f.zeigen(false);
+      await f.senden(BRUECKE.ereignisse.beiDateienVonAussen!, [...pfade]);
     },
 
     async wiederGeoeffnet() {
-      if (!s.fenster) return;
-      await s.fenster.zeigen(false);
+      const f = pille();
+      if (!f) return;
+      await f.zeigen(false);
       await u.erweiterungen?.oeffneDashboard?.('start');
     },
 
     dashboardNeu() {
-      void s.dashboard?.senden(BRUECKE.ereignisse.beiDashboardNeu!).catch(() => {});
+      void fensterliste.offen('dashboard')?.senden(BRUECKE.ereignisse.beiDashboardNeu!).catch(() => {});
     },
 
     async einstellungSetzen(schluessel, wert) {
-      s.einstellungen = { ...s.einstellungen, [schluessel]: wert };
-      await einstellungenSpeichern(einstellungenDatei, s.einstellungen);
+      einstellungen = { ...einstellungen, [schluessel]: wert };
+      await einstellungenSpeichern(einstellungenDatei, einstellungen);
     },
 
     async zweiterStart(argv) {
       const dateien = dateienAusArgumenten(argv);
       if (dateien.length > 0) await s.dateienVonAussen(dateien);
       else await s.wiederGeoeffnet();
+    },
+
+    nachUmwandlung(neu) {
+      zuletzt = zuletztMit(zuletzt, neu);
+      letzteRunde = [...neu];
+    },
+
+    letzteRundeNehmen() {
+      const runde = [...letzteRunde];
+      letzteRunde = [];
+      return runde;
+    },
+
+    vergessen(pfade) {
+      zuletzt = zuletzt.filter((p) => !pfade.includes(p));
+      letzteRunde = letzteRunde.filter((p) => !pfade.includes(p));
+    },
+
+    async verlaufEintragen(fakten) {
+      meinVerlauf = await eintragen(verlaufDatei, await verlaufLaden(verlaufDatei), fakten);
+    },
+
+    async verlaufOhne(pfade) {
+      const weg = new Set(pfade);
+      const liste = await verlaufLaden(verlaufDatei);
+      meinVerlauf = liste
+        .map((e) => ({ ...e, neu: (Array.isArray(e.neu) ? e.neu : []).filter((p) => !weg.has(p)) }))
+        .filter((e) => e.neu.length > 0);
+      await atomarSchreiben(verlaufDatei, JSON.stringify(meinVerlauf));
+      s.dashboardNeu();
+    },
+
+    async rezepteSpeichern(liste) {
+      meineRezepte = await rezepteSpeichern(rezepteDatei, liste);
+      s.dashboardNeu();
     },
 
     async anfrage(absender, name, args) {
@@ -199,8 +247,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
         },
         // The page engine went away while the program runs: it is back, so is the pill.
         neuGestartet() {
-          offen.clear();
-          s.dashboard = null;
+          fensterliste.alleVergessen();
           void s.erstelleFenster();
         },
       });
@@ -210,31 +257,29 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
 
     async starten() {
       const e = u.erweiterungen ?? {};
-      s.startZeit = Date.now();
+      startZeit = Date.now();
       setzeSprache(u.umgebung.VELUMO_SPRACHE || plattform.systemSprache());
-      s.einstellungen = await einstellungenLaden(einstellungenDatei);
+      einstellungen = await einstellungenLaden(einstellungenDatei);
       await e.dockAnpassen?.();
       await e.beobachtungStarten?.();
       await e.tastenkuerzelAnpassen?.();
       await e.einbindungAuffrischen?.();
       await e.ueberTexte?.();
-      s.rezepteDatei = path.join(u.appOrdner, 'rezepte.json');
       await e.updaterStarten?.();
-      s.meineRezepte = await rezepteLaden(s.rezepteDatei);
-      s.verlaufDatei = path.join(u.appOrdner, 'verlauf.json');
-      s.meinVerlauf = await verlaufLaden(s.verlaufDatei);
-      s.hilfen = {
-        ...u.hilfen,
+      meineRezepte = await rezepteLaden(rezepteDatei);
+      meinVerlauf = await verlaufLaden(verlaufDatei);
+      umfeld = {
+        ...u.umfeld,
         get rezepte() {
-          return s.meineRezepte;
+          return meineRezepte;
         },
         sprache: plattform.systemSprache().slice(0, 2).toLowerCase(),
       };
-      const pille = await s.erstelleFenster();
+      const f = await s.erstelleFenster();
       const eigene = dateienAusArgumenten(u.argv);
       if (eigene.length > 0) {
         // The page registers for files from outside while it loads; the pause lets it finish that.
-        pille.beiGeladen(() => setTimeout(() => void s.dateienVonAussen(eigene), 300));
+        f.beiGeladen(() => setTimeout(() => void s.dateienVonAussen(eigene), 300));
       }
       const erster = path.join(u.appOrdner, 'erster-start');
       if (!existsSync(erster)) {

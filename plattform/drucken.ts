@@ -1,43 +1,15 @@
 // Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
-import { programmAufPfad } from '../src/kern/programm.js';
+import { chromiumFlaggen, chromiumProgramm } from './fenstersystem/chromium.js';
 
 export interface DruckOptionen {
   quer?: boolean;
 }
-
-const KEIN_CHROMIUM = 'Für den PDF-Druck fehlt Chromium – bitte installieren';
-
-const KANDIDATEN = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-/** The browser to print with: the setting first, then the usual names on PATH. */
-export function chromiumPfad(): string | null {
-  const gesetzt = process.env.VELUMO_CHROMIUM;
-  if (gesetzt) return existsSync(gesetzt) ? gesetzt : null;
-  for (const name of KANDIDATEN) {
-    const pfad = programmAufPfad(name);
-    if (pfad) return pfad;
-  }
-  return null;
-}
-
-// Fetch does not see speculative pre-connects; a dead proxy for every host (loopback included) stops them too.
-const FLAGGEN = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-extensions',
-  '--disable-gpu',
-  '--proxy-server=http://127.0.0.1:1',
-  '--proxy-bypass-list=<-loopback>',
-];
 
 const EINGEBETTET = new Set(['data:', 'blob:']);
 
@@ -81,8 +53,7 @@ function profilWeg(profil: string): Promise<void> {
 }
 
 async function starten(): Promise<Drucker> {
-  const programm = chromiumPfad();
-  if (!programm) throw new Error(KEIN_CHROMIUM);
+  const programm = chromiumProgramm();
   const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
   const { launch } = await import('puppeteer-core');
   try {
@@ -91,7 +62,7 @@ async function starten(): Promise<Drucker> {
       headless: true,
       pipe: true,
       userDataDir: profil,
-      args: [...FLAGGEN, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: chromiumFlaggen(),
       // The program ends the browser itself (druckerSchliessen, or the pipe closing with the process).
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -139,7 +110,8 @@ function schema(adresse: string): string {
 
 /**
  * Lets the printed document itself and data and blob addresses through and fails every other request: a
- * document must not pull other files of this computer (a picture, an iframe) into the PDF.
+ * document must not pull other files of this computer (a picture, an iframe) into the PDF. Pre-connects,
+ * which Fetch never sees, meet the dead proxy among the engine's flags.
  */
 async function nurEigenes(p: Druckseite): Promise<void> {
   const { sitzung } = p;

@@ -1,6 +1,6 @@
 // A platform that records what the main process asks of it, for tests without windows.
 import { rm } from 'node:fs/promises';
-import type { Absender, Fenster, FensterOptionen, Meldung, Plattform, Rechteck, StartOptionen } from './typen.js';
+import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, Meldung, Plattform, StartOptionen } from './typen.js';
 
 export interface Eintrag {
   was: string;
@@ -10,12 +10,12 @@ export interface Eintrag {
 
 export interface FakeFenster extends Fenster {
   optionen: FensterOptionen;
-  jetzt: Rechteck;
+  jetzt: Bildschirmrahmen;
   sichtbar: boolean;
   aktiv: boolean;
   offen: boolean;
   laden(): void;
-  bewegen(rahmen: Rechteck): void;
+  bewegen(rahmen: Bildschirmrahmen): void;
 }
 
 export interface Fake extends Plattform {
@@ -23,7 +23,7 @@ export interface Fake extends Plattform {
   fenster: FakeFenster[];
   meldungen: Meldung[];
   start: StartOptionen | null;
-  flaeche: Rechteck;
+  flaeche: Bildschirmrahmen;
   sprache: string;
   /** A bridge call as a page at `url` in window `fenster` would make it. */
   rufen(fenster: string, url: string, name: string, ...args: unknown[]): Promise<unknown>;
@@ -59,7 +59,7 @@ export function fakePlattform(): Fake {
       const id = `f${++nummer}`;
       const beimLaden: Array<() => void> = [];
       let geladen = false;
-      const bewegt: Array<(r: Rechteck) => void> = [];
+      const bewegt: Array<(r: Bildschirmrahmen) => void> = [];
       const zu: Array<() => void> = [];
       const notiere = (was: string, daten?: unknown) => fake.protokoll.push({ was, fenster: id, daten });
       const f: FakeFenster = {

@@ -1,6 +1,8 @@
-// The one interface the main process uses for windows, pages and the services of the operating system.
+// The one interface the main process uses: the window system (windows and their pages) and the services of
+// the desktop around it.
 
-export interface Rechteck {
+/** A rectangle in screen pixels: where a window stands, or the work area. */
+export interface Bildschirmrahmen {
   x: number;
   y: number;
   breite: number;
@@ -42,7 +44,7 @@ export interface FensterOptionen {
   /** Address of the page (a file URL inside the page folder for the program's own pages). */
   adresse: string;
   titel: string;
-  rahmen: Rechteck;
+  rahmen: Bildschirmrahmen;
   texte: Handschlag;
   /** Frameless, above all windows, on every workspace, not in the task bar, never focused, cut to its page's outline. */
   pille?: boolean;
@@ -52,8 +54,8 @@ export interface FensterOptionen {
 
 export interface Fenster {
   readonly id: string;
-  setzeRahmen(rahmen: Rechteck): Promise<void>;
-  rahmen(): Promise<Rechteck>;
+  setzeRahmen(rahmen: Bildschirmrahmen): Promise<void>;
+  rahmen(): Promise<Bildschirmrahmen>;
   zeigen(aktivieren: boolean): Promise<void>;
   verbergen(): Promise<void>;
   schliessen(): Promise<void>;
@@ -61,8 +63,19 @@ export interface Fenster {
   senden(ereignis: string, daten?: unknown): Promise<void>;
   /** Every time the page has loaded; at once as well when it already has. */
   beiGeladen(fn: () => void): void;
-  beiBewegt(fn: (rahmen: Rechteck) => void): void;
+  beiBewegt(fn: (rahmen: Bildschirmrahmen) => void): void;
   beiGeschlossen(fn: () => void): void;
+}
+
+/** Windows and the pages in them, with the bridge between pages and the main process. */
+export interface Fenstersystem {
+  starten(optionen: StartOptionen): Promise<void>;
+  beenden(): Promise<void>;
+  fensterOeffnen(optionen: FensterOptionen): Promise<Fenster>;
+  /** The local path of a file object a page took from a drop; empty when it has none. */
+  dateiPfad(absender: Absender, griff: unknown): Promise<string>;
+  /** The work area of the primary display (without panels and docks). */
+  arbeitsflaeche(): Promise<Bildschirmrahmen>;
 }
 
 export interface Meldung {
@@ -77,26 +90,29 @@ export interface Dateifilter {
   endungen: readonly string[];
 }
 
-export interface Plattform {
+/** What the desktop offers besides windows. */
+export interface Dienste {
   /**
    * The per-user single-instance lock. True for the first instance; a later start hands its command line
    * and working folder to the first one (through `zweiterStart`) and gets false.
    */
   sperren(argv: readonly string[], zweiterStart: (argv: string[], ordner: string) => void): Promise<boolean>;
-  starten(optionen: StartOptionen): Promise<void>;
+  /** Ends what the services still run and releases the lock. */
   beenden(): Promise<void>;
-  fensterOeffnen(optionen: FensterOptionen): Promise<Fenster>;
-  /** The local path of a file object a page took from a drop; empty when it has none. */
-  dateiPfad(absender: Absender, griff: unknown): Promise<string>;
-  /** The work area of the primary display (without panels and docks). */
-  arbeitsflaeche(): Promise<Rechteck>;
   systemSprache(): string;
+  /** Shows a notification; without a notification service there is none, and that is no error. */
   melden(meldung: Meldung): void;
   papierkorb(pfad: string): Promise<void>;
   zeigenImOrdner(pfad: string): Promise<void>;
   zwischenablage(text: string): Promise<void>;
+  /** The chosen path, or null when the user cancelled. */
   dateiWaehlen(titel: string, filter: readonly Dateifilter[]): Promise<string | null>;
   ordnerWaehlen(titel: string): Promise<string | null>;
   anmeldeStartMoeglich(): boolean;
   anmeldeStart(an?: boolean): Promise<boolean>;
+}
+
+/** `beenden` ends the window system first, then the services. */
+export interface Plattform extends Fenstersystem, Dienste {
+  beenden(): Promise<void>;
 }

@@ -7,9 +7,10 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { fakePlattform, type Fake, type FakeFenster } from '../../plattform/fake.js';
-import { anfragenEinrichten, rueckgaengig, verlaufOhne, zuletztMit } from '../../main/anfragen.js';
+import { anfragenEinrichten, rueckgaengig } from '../../main/anfragen.js';
+import { handschlag } from '../../main/bruecke.js';
 import { einstellungenLaden } from '../../main/einstellungen.js';
-import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
+import { erstelleShell, zuletztMit, type Erweiterungen, type Shell } from '../../main/shell.js';
 import { dateienAusArgumenten, fernsteuerung, vonUns } from '../../main/waechter.js';
 import { setzeSprache } from '../../src/kern/texte.js';
 
@@ -137,11 +138,11 @@ test('foreign pages get "Nicht erlaubt" and nothing runs; own pages are answered
 });
 
 test('the handshake carries English only when the program speaks English', async (t) => {
-  const { s } = await aufbau(t);
-  assert.deepEqual(s.texte(), { sprache: 'de', en: {} });
+  const { fake } = await aufbau(t);
+  assert.deepEqual(fake.fenster[0]!.optionen.texte, { sprache: 'de', en: {} }, 'baked into the pill\'s bridge');
   setzeSprache('en');
   try {
-    const texte = s.texte();
+    const texte = handschlag();
     assert.equal(texte.sprache, 'en');
     assert.equal(texte.en['Hat nicht geklappt'], 'That didn’t work');
   } finally {
@@ -206,14 +207,15 @@ test('files on the program\'s own command line reach the pill 300 ms after its p
 });
 
 test('settings: damaged files give empty settings, a change keeps unknown keys', async (t) => {
-  const { s, app } = await aufbau(t);
+  const { app } = await aufbau(t);
   const datei = path.join(app, 'einstellungen.json');
   for (const inhalt of ['null', '{kaputt', '[1,2]', '"text"']) {
     await writeFile(datei, inhalt);
     assert.deepEqual(await einstellungenLaden(datei), {}, inhalt);
   }
   await writeFile(datei, JSON.stringify({ fremd: { a: 1 }, imDock: false }));
-  s.einstellungen = await einstellungenLaden(datei);
+  const { s } = await aufbau(t, { app });
+  assert.deepEqual(s.einstellungen, { fremd: { a: 1 }, imDock: false });
   await s.einstellungSetzen('imDock', true);
   assert.deepEqual(JSON.parse(await readFile(datei, 'utf8')), { fremd: { a: 1 }, imDock: true });
 });
@@ -282,11 +284,11 @@ test('a cancelled question answers abgebrochen, without notification, keeping th
   const fake = fakePlattform();
   const s = erstelleShell(fake, {
     argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: ordner, seitenOrdner: ORDNER,
-    hilfen: { fragen: { passwort: async () => null } },
+    umfeld: { fragen: { passwort: async () => null } },
   });
   anfragenEinrichten(s);
   await s.ausfuehren();
-  s.letzteRunde = ['/vorher.jpg'];
+  s.nachUmwandlung(['/vorher.jpg']);
   const pdf = path.join(ordner, 'a.pdf');
   await writeFile(pdf, '%PDF-1.4');
   const antwort = await fake.rufen('f1', PILLE, 'umwandeln', 'pdf-passwort', [pdf], null);
@@ -305,8 +307,9 @@ test('undo moves what is left of the last conversion to the Trash and prunes the
     { zeit: 2, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 2, endung: 'PNG' }, neu: [a, b] },
     { zeit: 1, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 1, endung: 'PNG' }, neu: [c] },
   ]));
-  s.letzteRunde = [a, b];
-  s.zuletzt = [a, b, c];
+  s.nachUmwandlung([c]);
+  s.nachUmwandlung([a, b]);
+  assert.deepEqual(s.zuletzt, [a, b, c]);
   await rm(b); // the user already deleted one of the two
 
   await rueckgaengig(s);
@@ -320,7 +323,7 @@ test('undo moves what is left of the last conversion to the Trash and prunes the
   await rueckgaengig(s);
   assert.equal(fake.meldungen.at(-1)!.text, '0 Dateien liegen im Papierkorb.');
 
-  await verlaufOhne(s, [b]);
+  await s.verlaufOhne([b]);
   assert.deepEqual(JSON.parse(await readFile(s.verlaufDatei, 'utf8')).map((e: { neu: string[] }) => e.neu), [[c]]);
 });
 

@@ -7,6 +7,8 @@ import { pathToFileURL } from 'node:url';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
+import { CHROMIUM_FEHLT } from '../../plattform/fenstersystem/chromium.js';
+import { linuxFenstersystem } from '../../plattform/fenstersystem/linux.js';
 import { A4, A4_QUER, hatFarbe, pdfLesen } from '../hilfen/pdf.js';
 
 after(() => druckerSchliessen());
@@ -85,12 +87,16 @@ test('several prints at once share one browser; after closing, the next print st
   assert.match((await pdfLesen(await htmlZuPdf('<p>wieder da</p>'))).text[0]!, /wieder da/);
 });
 
-test('without Chromium the print fails with a message saying so', async () => {
+test('without Chromium the print and the windows fail with one message saying so', async () => {
   await druckerSchliessen();
   const vorher = process.env.VELUMO_CHROMIUM;
   process.env.VELUMO_CHROMIUM = '/nirgends/chromium';
   try {
-    await assert.rejects(htmlZuPdf('<p>x</p>'), { message: 'Für den PDF-Druck fehlt Chromium – bitte installieren' });
+    await assert.rejects(htmlZuPdf('<p>x</p>'), { message: CHROMIUM_FEHLT });
+    const fenster = linuxFenstersystem({ umgebung: { ...process.env, DISPLAY: ':0' } });
+    await assert.rejects(fenster.starten({
+      seitenOrdner: '/opt/velumo/renderer', bruecke: { antworten: [], einweg: [], ereignisse: {} }, anfrage: async () => null, einweg: () => {}, neuGestartet: () => {},
+    }), { message: CHROMIUM_FEHLT });
   } finally {
     if (vorher === undefined) delete process.env.VELUMO_CHROMIUM;
     else process.env.VELUMO_CHROMIUM = vorher;

@@ -10,7 +10,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
-import { dbusAdresse, linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { dbusAdresse } from '../../plattform/dienste/dateimanager.js';
+import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { ausfuehren } from '../../src/kern/prozesse.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
@@ -22,10 +24,11 @@ let p: LinuxPlattform;
 let s: Shell;
 let umgebung: NodeJS.ProcessEnv;
 
+const pille = () => s.fensterliste.offen('pille')!;
 const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function werte<T>(ausdruck: string): Promise<T> {
-  const w = p.werkzeug(s.fenster!.id);
+  const w = p.werkzeug(pille().id);
   const { result, exceptionDetails } = await w.cdp.senden('Runtime.evaluate', {
     expression: ausdruck, returnByValue: true, awaitPromise: true,
   }, w.sitzung);
@@ -45,7 +48,7 @@ async function bis<T>(ausdruck: string, passt: (wert: T) => boolean, ms = 8000):
 }
 
 async function ziehen(art: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number, dateien: string[]) {
-  const w = p.werkzeug(s.fenster!.id);
+  const w = p.werkzeug(pille().id);
   await w.cdp.senden('Input.dispatchDragEvent', {
     type: art, x, y, data: { items: [], files: dateien, dragOperationsMask: 1 },
   }, w.sitzung);
@@ -99,7 +102,7 @@ test('a file is revealed by an address without commas that leads back to it', ()
 });
 
 test('the resting pill: bottom centre, cut to its outline, bridge in place', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
-  const rahmen = await s.fenster!.rahmen();
+  const rahmen = await pille().rahmen();
   assert.deepEqual(rahmen, { x: 500, y: 704, breite: 280, hoehe: 84 });
   assert.equal(await werte('velumo.sprache'), 'de');
   assert.equal(await werte(ZUSTAND), 'ruhe');
@@ -107,7 +110,7 @@ test('the resting pill: bottom centre, cut to its outline, bridge in place', { s
   // The page loaded while its window was set up: who asks for the load only now is told at once.
   await new Promise<void>((ja, nein) => {
     const zeit = setTimeout(() => nein(new Error('never told that the page loaded')), 2000);
-    s.fenster!.beiGeladen(() => {
+    pille().beiGeladen(() => {
       clearTimeout(zeit);
       ja();
     });
@@ -170,7 +173,7 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   const pumpe = setInterval(() => void ziehen('dragOver', zeiger.x, zeiger.y, [bild]).catch(() => {}), 50);
   try {
   await warte(100);
-  const rahmen = await s.fenster!.rahmen();
+  const rahmen = await pille().rahmen();
   assert.deepEqual(rahmen, { x: 320, y: 398, breite: 640, hoehe: 390 }, 'the window opened upwards around the anchor');
   type Kachel = { id: string; offen: boolean; mx: number; my: number };
   const kacheln = await bis<Kachel[]>(KACHELN, (k) => k.length === 7 && k.every((x) => x.offen));
@@ -196,7 +199,7 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   await werte('zurRuhe(0)');
   await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
   await warte(100);
-  assert.deepEqual(await s.fenster!.rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
+  assert.deepEqual(await pille().rahmen(), { x: 500, y: 704, breite: 280, hoehe: 84 });
 });
 
 test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
@@ -266,6 +269,26 @@ test('a second start hands its files to the running pill', { skip: fehlt ? `${fe
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
 });
 
+test('a window asked to stay above all gets that from the window manager, and keeps its frame and task bar entry', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'oben', rahmen: { x: 40, y: 40, breite: 300, hoehe: 200 },
+    texte: { sprache: 'de', en: {} }, obenAuf: true,
+  });
+  try {
+    const xid = p.werkzeug(f.id).xid;
+    assert.ok(xid !== null, 'the X window was found');
+    const zustand = () => ausfuehren('xprop', ['-display', anzeige.name, '-id', String(xid), '_NET_WM_STATE', '_MOTIF_WM_HINTS']);
+    const ende = Date.now() + 3000;
+    while (!(await zustand()).includes('_NET_WM_STATE_ABOVE') && Date.now() < ende) await warte(40);
+    const aus = await zustand();
+    assert.match(aus, /_NET_WM_STATE_ABOVE/);
+    assert.doesNotMatch(aus, /SKIP_TASKBAR|STICKY/);
+    assert.doesNotMatch(aus, /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0/, 'decorations are not switched off');
+  } finally {
+    await f.schliessen();
+  }
+});
+
 test('an English page shows its texts as the dictionary writes them', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const f = await p.fensterOeffnen({
     adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'Velumo', rahmen: { x: 10, y: 10, breite: 300, hoehe: 200 },
@@ -304,7 +327,7 @@ test('foreign pages get German and "Nicht erlaubt"; navigation and popups are re
   await werte('window.open("https://example.org/"), 1');
   await warte(500);
   assert.equal(await werte('location.href'), vorher, 'the pill keeps its page');
-  const { targetInfos } = await p.werkzeug(s.fenster!.id).cdp.senden('Target.getTargets');
+  const { targetInfos } = await p.werkzeug(pille().id).cdp.senden('Target.getTargets');
   assert.equal(targetInfos.filter((z) => z.type === 'page').length, 1, 'no other window stays open');
   assert.ok(programmAufPfad('chromium'));
 });

@@ -8,5 +8,4 @@ export const OFFICE: Readonly<Record<string, string>> = {
   'Das E-Book ist kopiergeschützt (DRM) – das geht nicht': 'The e-book is copy-protected (DRM) – that does not work',
   'Im E-Book steht kein lesbarer Text': 'The e-book contains no readable text',
   'Das ist keine E-Rechnung (XRechnung oder ZUGFeRD)': 'This is not an e-invoice (XRechnung or ZUGFeRD)',
-  'Für den PDF-Druck fehlt Chromium – bitte installieren': 'PDF printing needs Chromium – please install it',
 };

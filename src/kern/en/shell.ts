@@ -32,4 +32,10 @@ export const SHELL: Readonly<Record<string, string>> = {
   'Unbekannte Anfrage': 'Unknown request',
   'Chromium fehlt – bitte das Paket „chromium“ installieren': 'Chromium is missing – please install the “chromium” package',
   'Velumo braucht eine X11-Sitzung': 'Velumo needs an X11 session',
+  // window titles
+  'Velumo – Übersicht': 'Velumo – Overview',
+  'Velumo – Rezepte': 'Velumo – Recipes',
+  'Velumo – Mit KI verbinden': 'Velumo – Connect to AI',
+  'PDF mit Passwort schützen': 'Protect PDF with a password',
+  'Schwärzen prüfen': 'Review redaction',
 };

@@ -1,6 +1,6 @@
 // The script installed into every page before its own scripts: the bridge `velumo` and, for the pill,
 // the reports of its outline and of the grip being dragged.
-import type { BrueckeTafel, Handschlag } from './typen.js';
+import type { BrueckeTafel, Handschlag } from '../typen.js';
 
 export interface BrueckenDaten {
   bindung: string;

@@ -1,7 +1,7 @@
 // What the page engine cannot do for its windows, done through the X server: no frame, above all windows,
 // on every workspace, out of the task bar, never focused, and cut to the pill's outline.
 import { createRequire } from 'node:module';
-import type { Rechteck } from './typen.js';
+import type { Bildschirmrahmen } from '../typen.js';
 
 const require = createRequire(import.meta.url);
 
@@ -11,9 +11,10 @@ type XClient = any;
 export interface X11 {
   fensterMitTitel(titel: string, zeitlimit: number): Promise<number>;
   pilleEinrichten(fenster: number): Promise<void>;
+  obenAuf(fenster: number): Promise<void>;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
-  arbeitsflaeche(): Promise<Rechteck>;
+  arbeitsflaeche(): Promise<Bildschirmrahmen>;
   schliessen(): void;
 }
 
@@ -73,6 +74,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.SendEvent(wurzel, 0, 0x180000, b);
   };
 
+  /** Asks the window manager to add one or two states to a window. */
+  const zustand = async (fenster: number, erster: string, zweiter?: string) => {
+    const hinzu = 1;
+    await nachricht(fenster, '_NET_WM_STATE', [hinzu, await atom(erster), zweiter ? await atom(zweiter) : 0, 1]);
+  };
+
   return {
     async fensterMitTitel(titel, zeitlimit) {
       await atom('_NET_WM_NAME');
@@ -105,13 +112,14 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       const wm = Buffer.alloc(36);
       wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
       X.ChangeProperty(0, fenster, X.atoms.WM_HINTS, X.atoms.WM_HINTS, 32, wm);
-      const an = 1;
-      await nachricht(fenster, '_NET_WM_STATE', [an, await atom('_NET_WM_STATE_ABOVE'), await atom('_NET_WM_STATE_STICKY'), 1]);
-      await nachricht(fenster, '_NET_WM_STATE', [an, await atom('_NET_WM_STATE_SKIP_TASKBAR'), await atom('_NET_WM_STATE_SKIP_PAGER'), 1]);
+      await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY');
+      await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
       await nachricht(fenster, '_NET_WM_DESKTOP', [0xffffffff, 1]);
       const desktop = await atom('_NET_WM_DESKTOP');
       X.ChangeProperty(0, fenster, desktop, X.atoms.CARDINAL, 32, [0xffffffff]);
     },
+
+    obenAuf: (fenster) => zustand(fenster, '_NET_WM_STATE_ABOVE'),
 
     form(fenster, formen) {
       const zeilen = formen.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0));

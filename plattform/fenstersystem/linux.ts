@@ -1,0 +1,181 @@
+// Windows on Linux: one headed Chromium driven over its DevTools pipe, and the X server for what Chromium
+// cannot set (no frame, above all, every workspace, no focus, the pill's outline).
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import * as path from 'node:path';
+import type { FensterOptionen, Fenstersystem, StartOptionen } from '../typen.js';
+import type { Cdp } from './cdp.js';
+import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from './chromium.js';
+import { seitenFuehren, type Seiten, type Ziel } from './seiten.js';
+import { x11Verbinden, type X11 } from './x11.js';
+
+export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
+
+/** What only the windows need: one renderer for all pages, and X11 also under Wayland. */
+const FENSTERFLAGGEN = [
+  '--process-per-site', '--disable-features=SpareRendererForSitePerProcess,Translate,TranslateUI,MediaRouter',
+  '--ozone-platform=x11',
+];
+
+export interface FenstersystemOptionen {
+  /** Profile folder of the page engine (default: the user's cache folder). */
+  profil?: string;
+  umgebung?: NodeJS.ProcessEnv;
+}
+
+export interface LinuxFenstersystem extends Fenstersystem {
+  /** For tests and benchmarks: the DevTools session of a window. */
+  werkzeug(fenster: string): { cdp: Cdp; sitzung: string; xid: number | null };
+  prozess(): ChildProcess | null;
+}
+
+export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFenstersystem {
+  const umgebung = o.umgebung ?? process.env;
+  const profil = o.profil ?? path.join(umgebung.XDG_CACHE_HOME || path.join(homedir(), '.cache'), 'Velumo', 'chromium');
+  let start: StartOptionen | null = null;
+  let seiten: Seiten | null = null;
+  let x: X11 | null = null;
+  let chromium: ChildProcess | null = null;
+  let cdp: Cdp | null = null;
+  let laeuft: Promise<Cdp> | null = null;
+  let endet = false;
+
+  function formAnwenden(ziel: Ziel) {
+    if (x && ziel.xid !== null && ziel.form) x.form(ziel.xid, ziel.form);
+  }
+
+  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
+    const programm = chromiumProgramm(umgebung);
+    await mkdir(profil, { recursive: true });
+    const r = erstes.rahmen;
+    const { prozess: p, cdp: c } = chromiumStarten(programm, [
+      ...FENSTERFLAGGEN,
+      `--user-data-dir=${profil}`,
+      // Only the first window takes these; every later one gets its bounds set exactly.
+      `--window-position=${r.x},${r.y}`, `--window-size=${r.breite},${r.hoehe}`,
+      `--app=${s.startseite()}`,
+    ], umgebung);
+    chromium = p;
+    cdp = c;
+    p.on('exit', () => {
+      const grund = new Error('page engine ended');
+      c.schliessen(grund);
+      if (chromium === p) {
+        chromium = null;
+        cdp = null;
+        laeuft = null;
+      }
+      if (s.vergessen(grund) && !endet) start?.neuGestartet();
+    });
+    s.verdrahten(c);
+    await c.senden('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await c.senden('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
+    return c;
+  }
+
+  /** Further app windows come from window.open in an isolated world of a live window, so no page can intercept it. */
+  async function ausFensterOeffnen(c: Cdp, s: Seiten, optionen: FensterOptionen) {
+    // Target.createTarget would give a tabbed browser window.
+    const quelle = s.irgendeins();
+    if (!quelle) throw new Error('no window to open from');
+    const r = optionen.rahmen;
+    const merkmale = `popup,noopener,left=${r.x},top=${r.y},width=${r.breite},height=${r.hoehe}`;
+    const { executionContextId } = await c.senden('Page.createIsolatedWorld', { frameId: quelle.id, worldName: 'velumo' }, quelle.sitzung);
+    await c.senden('Runtime.evaluate', {
+      expression: `window.open(${JSON.stringify(optionen.adresse)}, '_blank', ${JSON.stringify(merkmale)}), true`,
+      contextId: executionContextId, userGesture: true,
+    }, quelle.sitzung);
+  }
+
+  async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen) {
+    if (!x) return;
+    const x11 = x;
+    const titel = (text: string) =>
+      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
+    // The X window is found by a title nobody else has; then the page gets its own back. A document that is
+    // still loading puts its own title over the mark, so the mark goes in again until the window shows it.
+    const marke = `velumo-${randomBytes(8).toString('hex')}`;
+    const bis = Date.now() + 5000;
+    let xid: number | null = null;
+    try {
+      while (xid === null) {
+        await titel(marke);
+        xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
+          if (Date.now() > bis) throw e;
+          return null;
+        });
+      }
+    } finally {
+      await titel(optionen.titel).catch(() => {});
+    }
+    ziel.xid = xid;
+    if (optionen.pille) await x11.pilleEinrichten(xid);
+    else if (optionen.obenAuf) await x11.obenAuf(xid);
+  }
+
+  return {
+    async starten(optionen) {
+      start = optionen;
+      seiten = seitenFuehren(optionen, formAnwenden);
+      if (!umgebung.DISPLAY) throw new Error(KEIN_X11);
+      if (!chromiumPfad(umgebung)) throw new Error(CHROMIUM_FEHLT);
+      x = await x11Verbinden(umgebung.DISPLAY);
+    },
+
+    async beenden() {
+      endet = true;
+      const p = chromium;
+      if (p && p.exitCode === null) {
+        const weg = new Promise((r) => p.once('exit', r));
+        p.kill();
+        await Promise.race([weg, new Promise((r) => setTimeout(r, 3000))]);
+        if (p.exitCode === null) p.kill('SIGKILL');
+      }
+      x?.schliessen();
+    },
+
+    async fensterOeffnen(optionen) {
+      const s = seiten;
+      if (!s) throw new Error('platform not started');
+      const neu = !laeuft;
+      // The wish is queued first: the launcher window attaches while the engine is still starting.
+      const gefunden = s.erwarten(optionen);
+      gefunden.catch(() => {}); // awaited below, unless the engine fails first
+      let c: Cdp;
+      try {
+        c = await (laeuft ??= browserStarten(s, optionen));
+      } catch (e) {
+        s.vergessen(e as Error);
+        laeuft = null;
+        throw e;
+      }
+      if (!neu) await ausFensterOeffnen(c, s, optionen);
+      const ziel = await gefunden;
+      const f = ziel.fenster!;
+      await f.setzeRahmen(optionen.rahmen);
+      await xEinrichten(c, ziel, optionen).catch(() => {});
+      if (optionen.pille) await f.setzeRahmen(optionen.rahmen);
+      return f;
+    },
+
+    async dateiPfad(absender, griff) {
+      if (!cdp || !seiten) return '';
+      return seiten.dateiPfad(cdp, absender, griff);
+    },
+
+    async arbeitsflaeche() {
+      if (!x) throw new Error(KEIN_X11);
+      return x.arbeitsflaeche();
+    },
+
+    werkzeug(fenster) {
+      const ziel = seiten?.ziel(fenster);
+      if (!cdp || !ziel) throw new Error(`no such window: ${fenster}`);
+      return { cdp, sitzung: ziel.sitzung, xid: ziel.xid };
+    },
+
+    prozess: () => chromium,
+  };
+}

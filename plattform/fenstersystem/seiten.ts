@@ -1,0 +1,270 @@
+// The pages in the engine's windows: the bridge goes in before a page runs a line, every call is told by
+// the frame it came from, a page keeps the document the program loaded, and each page is a window.
+import { randomBytes } from 'node:crypto';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, StartOptionen } from '../typen.js';
+import { brueckenQuelle } from './bruecke.js';
+import type { Cdp } from './cdp.js';
+
+export interface Ziel {
+  id: string;
+  sitzung: string;
+  optionen: FensterOptionen;
+  kontexte: Map<number, string>;
+  frames: Map<string, string>;
+  fenster: SeitenFenster | null;
+  /** The X window, once found. */
+  xid: number | null;
+  /** The outline the pill page last reported, in window pixels. */
+  form: ReadonlyArray<readonly number[]> | null;
+  ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
+}
+
+interface SeitenFenster extends Fenster {
+  geladen: boolean;
+  beimLaden: Array<() => void>;
+  bewegt: Array<(r: Bildschirmrahmen) => void>;
+  zu: Array<() => void>;
+}
+
+interface Wunsch {
+  optionen: FensterOptionen;
+  fertig: (ziel: Ziel) => void;
+  fehler: (e: Error) => void;
+}
+
+export interface Seiten {
+  /** The page that opens the engine's first window, before it is sent to its own page. */
+  startseite(): string;
+  /** Follows the pages of a newly started engine. */
+  verdrahten(c: Cdp): void;
+  /** The next page target to attach is this window; one the program did not ask for is closed. */
+  erwarten(optionen: FensterOptionen): Promise<Ziel>;
+  ziel(id: string): Ziel | undefined;
+  /** A live window, to open further ones from. */
+  irgendeins(): Ziel | undefined;
+  /** The engine ended: every page is gone and every wish fails. True when windows were lost. */
+  vergessen(grund: Error): boolean;
+  dateiPfad(c: Cdp, absender: Absender, griff: unknown): Promise<string>;
+}
+
+const ohneAnker = (adresse: string) => adresse.split('#')[0];
+
+export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) => void): Seiten {
+  const bindung = `__velumo_${randomBytes(6).toString('hex')}`;
+  const empfaenger = `__velumo_${randomBytes(6).toString('hex')}`;
+  const ziele = new Map<string, Ziel>();
+  const sitzungen = new Map<string, Ziel>();
+  const ausstehend: Wunsch[] = [];
+  const startseite = pathToFileURL(path.join(start.seitenOrdner, 'start.html')).href;
+
+  const zielDer = (sitzung: string | undefined) => (sitzung ? sitzungen.get(sitzung) : undefined);
+  const imEmpfaenger = (aufruf: string, ...werte: unknown[]) =>
+    `globalThis[${JSON.stringify(empfaenger)}]?.${aufruf}(${werte.map((w) => JSON.stringify(w ?? null)).join(', ')})`;
+
+  async function antworten(c: Cdp, ziel: Ziel, kontext: number, id: number, ok: boolean, wert: unknown) {
+    await c.senden('Runtime.evaluate', { expression: imEmpfaenger('antwort', id, ok, wert), contextId: kontext }, ziel.sitzung)
+      .catch(() => {});
+  }
+
+  /** The pill's grip: the window follows the pointer, and is reported moved when the drag ends. */
+  async function ziehen(c: Cdp, ziel: Ziel, art: string, px: number, py: number) {
+    const f = ziel.fenster;
+    if (!f) return;
+    if (art === 'start') {
+      ziel.ziehen = { x: px, y: py, rahmen: await f.rahmen() };
+    } else if (art === 'bewegung' && ziel.ziehen) {
+      const { rahmen } = ziel.ziehen;
+      const { windowId } = await c.senden('Browser.getWindowForTarget', { targetId: ziel.id });
+      await c.senden('Browser.setWindowBounds', {
+        windowId, bounds: { left: rahmen.x + px - ziel.ziehen.x, top: rahmen.y + py - ziel.ziehen.y },
+      }).catch(() => {});
+    } else if (art === 'ende' && ziel.ziehen) {
+      ziel.ziehen = null;
+      const r = await f.rahmen();
+      for (const fn of f.bewegt) fn(r);
+    }
+  }
+
+  function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
+    let n: { id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; ziehen?: string; x?: number; y?: number };
+    try {
+      n = JSON.parse(roh);
+    } catch {
+      return;
+    }
+    const frame = ziel.kontexte.get(kontext);
+    const url = (frame && ziel.frames.get(frame)) || '';
+    const absender: Absender = { fenster: ziel.id, url, kontext };
+    const hauptframe = frame === ziel.id;
+    if (n.form && hauptframe && ziel.fenster && Array.isArray(n.form)) {
+      ziel.form = n.form;
+      formAnwenden(ziel);
+    } else if (n.ziehen && hauptframe) {
+      void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
+    } else if (typeof n.einweg === 'string') {
+      start.einweg(absender, n.einweg, n.wert);
+    } else if (typeof n.id === 'number' && typeof n.name === 'string') {
+      const id = n.id;
+      start.anfrage(absender, n.name, Array.isArray(n.args) ? n.args : []).then(
+        (wert) => antworten(c, ziel, kontext, id, true, wert),
+        (e: unknown) => antworten(c, ziel, kontext, id, false, e instanceof Error ? e.message : String(e)),
+      );
+    }
+  }
+
+  function fensterFuer(c: Cdp, ziel: Ziel): SeitenFenster {
+    let fensterId: number | null = null;
+    const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
+    const f: SeitenFenster = {
+      id: ziel.id,
+      geladen: false,
+      beimLaden: [],
+      bewegt: [],
+      zu: [],
+      async setzeRahmen(r) {
+        const windowId = await idHolen();
+        await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: r.x, top: r.y, width: r.breite, height: r.hoehe } });
+        // Chromium drops the window's shape on every resize.
+        if (ziel.optionen.pille) for (const ms of [60, 200]) setTimeout(() => formAnwenden(ziel), ms);
+      },
+      async rahmen() {
+        const { bounds } = await c.senden('Browser.getWindowBounds', { windowId: await idHolen() });
+        return { x: bounds.left ?? 0, y: bounds.top ?? 0, breite: bounds.width ?? 0, hoehe: bounds.height ?? 0 };
+      },
+      async zeigen(aktivieren) {
+        await c.senden('Browser.setWindowBounds', { windowId: await idHolen(), bounds: { windowState: 'normal' } });
+        if (aktivieren) await c.senden('Target.activateTarget', { targetId: ziel.id });
+      },
+      async verbergen() {
+        await c.senden('Browser.setWindowBounds', { windowId: await idHolen(), bounds: { windowState: 'minimized' } });
+      },
+      async schliessen() {
+        await c.senden('Target.closeTarget', { targetId: ziel.id }).catch(() => {});
+      },
+      async senden(ereignis, daten) {
+        await c.senden('Runtime.evaluate', { expression: imEmpfaenger('ereignis', ereignis, daten) }, ziel.sitzung);
+      },
+      beiGeladen(fn) {
+        f.beimLaden.push(fn);
+        // The small local pages load while the window is still being set up, before anyone can register.
+        if (f.geladen) fn();
+      },
+      beiBewegt: (fn) => void f.bewegt.push(fn),
+      beiGeschlossen: (fn) => void f.zu.push(fn),
+    };
+    return f;
+  }
+
+  /** A new page target: bridge and guards go in before it runs a line (a paused popup answers nothing until resumed). */
+  function angehaengt(c: Cdp, sitzung: string, id: string, wartet: boolean) {
+    const wunsch = ausstehend.shift();
+    if (!wunsch) {
+      // A window the program did not open (a page's own popup): refused.
+      void c.senden('Target.closeTarget', { targetId: id }).catch(() => {});
+      return;
+    }
+    const { optionen } = wunsch;
+    const ziel: Ziel = {
+      id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
+    };
+    ziele.set(id, ziel);
+    sitzungen.set(sitzung, ziel);
+    const quelle = brueckenQuelle({
+      bindung, empfaenger, seitenOrdner: start.seitenOrdner, tafel: start.bruecke, texte: optionen.texte,
+      pille: optionen.pille ?? false,
+    });
+    const s = sitzung;
+    const schritte = [
+      c.senden('Page.enable', undefined, s),
+      c.senden('Runtime.enable', undefined, s),
+      c.senden('Runtime.addBinding', { name: bindung }, s),
+      c.senden('Page.addScriptToEvaluateOnNewDocument', { source: quelle }, s),
+      c.senden('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
+      ...(wartet ? [c.senden('Runtime.runIfWaitingForDebugger', undefined, s)] : []),
+    ];
+    Promise.all(schritte).then(async () => {
+      ziel.fenster = fensterFuer(c, ziel);
+      if (!wartet) await c.senden('Page.navigate', { url: optionen.adresse }, s);
+      wunsch.fertig(ziel);
+    }, (e: Error) => wunsch.fehler(e));
+  }
+
+  return {
+    startseite: () => startseite,
+
+    verdrahten(c) {
+      c.bei('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+        if (targetInfo.type === 'page') angehaengt(c, sessionId, targetInfo.targetId, waitingForDebugger);
+        else if (waitingForDebugger) void c.senden('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+      });
+      c.bei('Target.detachedFromTarget', ({ sessionId }) => {
+        const ziel = sitzungen.get(sessionId);
+        if (!ziel) return;
+        sitzungen.delete(sessionId);
+        ziele.delete(ziel.id);
+        for (const fn of ziel.fenster?.zu ?? []) fn();
+      });
+      c.bei('Runtime.executionContextCreated', ({ context }, s) => {
+        const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+        if (aux?.isDefault && aux.frameId) zielDer(s)?.kontexte.set(context.id, aux.frameId);
+      });
+      c.bei('Runtime.executionContextDestroyed', ({ executionContextId }, s) => {
+        zielDer(s)?.kontexte.delete(executionContextId);
+      });
+      c.bei('Runtime.executionContextsCleared', (_d, s) => zielDer(s)?.kontexte.clear());
+      c.bei('Page.frameNavigated', ({ frame }, s) => {
+        zielDer(s)?.frames.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      });
+      c.bei('Page.loadEventFired', (_d, s) => {
+        const ziel = zielDer(s);
+        if (ziel?.fenster && ohneAnker(ziel.frames.get(ziel.id) ?? '') === ohneAnker(ziel.optionen.adresse)) {
+          ziel.fenster.geladen = true;
+          for (const fn of ziel.fenster.beimLaden) fn();
+        }
+      });
+      // The navigation lock: a page's document is the one the program loaded into it, and nothing else.
+      c.bei('Fetch.requestPaused', ({ requestId, request }, s) => {
+        const ziel = zielDer(s);
+        const erlaubt = ziel && (ohneAnker(request.url) === ohneAnker(ziel.optionen.adresse) || request.url === startseite);
+        void (erlaubt
+          ? c.senden('Fetch.continueRequest', { requestId }, s)
+          // "No content" leaves the page where it is; a failed request would replace it with an error page.
+          : c.senden('Fetch.fulfillRequest', { requestId, responseCode: 204 }, s)).catch(() => {});
+      });
+      c.bei('Runtime.bindingCalled', ({ name, payload, executionContextId }, s) => {
+        const ziel = zielDer(s);
+        if (ziel && name === bindung) gerufen(c, ziel, executionContextId, payload);
+      });
+    },
+
+    erwarten(optionen) {
+      return new Promise<Ziel>((fertig, fehler) => ausstehend.push({ optionen, fertig, fehler }));
+    },
+
+    ziel: (id) => ziele.get(id),
+
+    irgendeins: () => [...ziele.values()].find((z) => z.fenster),
+
+    vergessen(grund) {
+      const verloren = ziele.size > 0;
+      ziele.clear();
+      sitzungen.clear();
+      for (const w of ausstehend.splice(0)) w.fehler(grund);
+      return verloren;
+    },
+
+    async dateiPfad(c, absender, griff) {
+      const ziel = ziele.get(absender.fenster);
+      if (!ziel || typeof griff !== 'number') return '';
+      const { result } = await c.senden('Runtime.evaluate', {
+        expression: imEmpfaenger('datei', griff), contextId: absender.kontext,
+      }, ziel.sitzung);
+      if (!result.objectId) return '';
+      const { path: pfad } = await c.senden('DOM.getFileInfo', { objectId: result.objectId }, ziel.sitzung);
+      return pfad;
+    },
+  };
+}
