@@ -1,5 +1,7 @@
 // Build step after tsc: the page folder dist/renderer, made afresh each time (the main process trusts every page in
 // it), with the pages' HTML and CSS as written and each renderer/*.ts bundled with the kit into one script.
+// A window's page is renderer/<name>.html, loading kit/stil.css (a small window also kit/fenster.css) and, with
+// defer, <name>.js, which is built from renderer/<name>.ts.
 import { build } from 'esbuild';
 import { cp, readdir, rm, stat } from 'node:fs/promises';
 import * as path from 'node:path';
