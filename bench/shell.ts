@@ -56,7 +56,7 @@ try {
   const p = linuxPlattform({ umgebung, profil: path.join(ordner, 'profil') });
   const s = erstelleShell(p, {
     argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: path.join(ordner, 'app'),
-    seitenOrdner: path.join(PROGRAMM, 'renderer'),
+    seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
   });
   anfragenEinrichten(s);
   const t0 = performance.now();

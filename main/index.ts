@@ -24,7 +24,7 @@ async function app(): Promise<void> {
     argv: process.argv,
     umgebung: process.env,
     appOrdner: appOrdner(),
-    seitenOrdner: path.join(PROGRAMM, 'renderer'),
+    seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
     // The question windows join the help record here.
     umfeld: { htmlZuPdf },
     erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },

@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { PROGRAMM } from '../src/kern/programm.js';
 
-const STOCKWERKE = ['src/kern', 'src/umwandlungen', 'src/verteiler', 'src/hilfe', 'src/shell', 'main', 'plattform', 'cli', 'mcp'];
+const STOCKWERKE = [
+  'src/kern', 'src/umwandlungen', 'src/verteiler', 'src/hilfe', 'src/shell', 'main', 'plattform', 'cli', 'mcp', 'renderer',
+];
 
 /** Who may import whom (besides itself). */
 const ERLAUBT: Readonly<Record<string, readonly string[]>> = {
@@ -18,6 +20,8 @@ const ERLAUBT: Readonly<Record<string, readonly string[]>> = {
   main: ['plattform', 'src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
   cli: ['src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
   mcp: ['src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
+  // The pages reach the main process only through the bridge.
+  renderer: [],
 };
 
 interface Verweis {

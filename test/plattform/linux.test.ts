@@ -17,7 +17,7 @@ import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 
 const fehlt = anzeigeFehlt();
-const SEITEN = path.join(PROGRAMM, 'renderer');
+const SEITEN = path.join(PROGRAMM, 'dist', 'renderer');
 let anzeige: Anzeige;
 let ordner: string;
 let p: LinuxPlattform;

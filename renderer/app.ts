@@ -1,5 +1,8 @@
 // The pill and its arc: shows, times and forwards; every decision about files is the main process's.
-'use strict';
+import type { Aktion } from './kit/bruecke.js';
+import './kit/texte-seite.js';
+
+type Zustand = 'ruhe' | 'ziehen' | 'wahl' | 'arbeit' | 'fertig' | 'fehler';
 
 const PRO_SEITE = 6;
 const ANHEBEN = 36;
@@ -9,25 +12,26 @@ const BLAETTERN_MS = 450;
 const SCHLIESSEN_MS = 350;
 const STAFFEL_MS = 35;
 
-const bogen = document.getElementById('bogen');
-const pille = document.getElementById('pille');
-const pilleIcon = document.getElementById('pille-icon');
-const pilleText = document.getElementById('pille-text');
-const abbrechen = document.getElementById('abbrechen');
+const bogen = document.getElementById('bogen')!;
+const pille = document.getElementById('pille')!;
+const pilleIcon = document.getElementById('pille-icon')!;
+const pilleText = document.getElementById('pille-text')!;
+const abbrechen = document.getElementById('abbrechen')!;
+const kacheln = bogen.children as HTMLCollectionOf<HTMLElement>;
 
-let zustand = 'ruhe';
-let wahlPfade = [];
-let wahlAlle = [];
-let wahlText = null;
-let fertigPfad = null;
-let alleAktionen = [];
+let zustand: Zustand = 'ruhe';
+let wahlPfade: readonly string[] = [];
+let wahlAlle: readonly string[] = [];
+let wahlText: string | null = null;
+let fertigPfad: string | null = null;
+let alleAktionen: Aktion[] = [];
 let seite = 0;
-let ruheTimer = null;
-let verlassenTimer = null;
-let blaetterTimer = null;
+let ruheTimer: number | null = null;
+let verlassenTimer: number | undefined;
+let blaetterTimer: number | null = null;
 let blaetterSperre = false;
 
-function setzeText(text) {
+function setzeText(text: string): void {
   if (pilleText.textContent === text) return;
   const alt = pille.getBoundingClientRect().width;
   pilleText.textContent = text;
@@ -41,17 +45,17 @@ function setzeText(text) {
   pilleText.classList.add('einblenden');
 }
 
-function setze(neu, text, icon) {
+function setze(neu: Zustand, text: string, icon = 'droplet'): void {
   zustand = neu;
   pille.dataset.zustand = neu;
   pilleText.classList.toggle('marke', text === 'Velumo');
   setzeText(text === 'Velumo' ? text : velumo.t(text));
-  pilleIcon.className = `ti ti-${icon || 'droplet'}`;
+  pilleIcon.className = `ti ti-${icon}`;
   bogen.classList.toggle('wahl', neu === 'wahl');
 }
 
-function zurRuhe(ms = 0) {
-  clearTimeout(ruheTimer);
+function zurRuhe(ms = 0): void {
+  clearTimeout(ruheTimer ?? undefined);
   ruheTimer = setTimeout(() => {
     ruheTimer = null;
     fertigPfad = null;
@@ -61,14 +65,14 @@ function zurRuhe(ms = 0) {
   }, ms);
 }
 
-function stoppeBlaettern() {
-  clearTimeout(blaetterTimer);
+function stoppeBlaettern(): void {
+  clearTimeout(blaetterTimer ?? undefined);
   blaetterTimer = null;
 }
 
-function schliesseBogen() {
+function schliesseBogen(): void {
   stoppeBlaettern();
-  for (const k of bogen.children) k.classList.remove('offen');
+  for (const k of kacheln) k.classList.remove('offen');
   setTimeout(() => {
     if (zustand === 'ziehen' || zustand === 'wahl') return;
     bogen.replaceChildren();
@@ -77,7 +81,7 @@ function schliesseBogen() {
   }, SCHLIESSEN_MS);
 }
 
-function aktionenDieserSeite() {
+function aktionenDieserSeite(): Aktion[] {
   if (alleAktionen.length <= 7) return alleAktionen;
   const seiten = Math.ceil(alleAktionen.length / PRO_SEITE);
   const letzte = seite === seiten - 1;
@@ -90,14 +94,14 @@ function aktionenDieserSeite() {
 }
 
 /** Where tile i of n stands, as an offset from the pill's centre (upwards negative). */
-function kachelPlatz(i, n) {
+function kachelPlatz(i: number, n: number): { winkel: number; x: number; y: number } {
   const [rx, ry, rand] = n >= 6 ? [256, 250, 8] : n === 5 ? [230, 215, 12] : [200, 180, 18];
   const winkel = n === 1 ? 90 : 180 - rand - (i * (180 - 2 * rand)) / (n - 1);
   const w = (winkel * Math.PI) / 180;
   return { winkel, x: Math.round(Math.cos(w) * rx), y: Math.round(-Math.sin(w) * ry - ANHEBEN) };
 }
 
-function zeichneSeite() {
+function zeichneSeite(): void {
   stoppeBlaettern();
   bogen.replaceChildren();
   const liste = aktionenDieserSeite();
@@ -125,7 +129,7 @@ function zeichneSeite() {
     bogen.append(kachel);
   });
   requestAnimationFrame(() => requestAnimationFrame(() => {
-    for (const k of bogen.children) {
+    for (const k of kacheln) {
       k.classList.add('offen');
       // The stagger is for springing out; marking and closing follow at once.
       k.addEventListener('transitionstart', () => k.style.removeProperty('transition-delay'), { once: true });
@@ -133,34 +137,34 @@ function zeichneSeite() {
   }));
 }
 
-function zeigeBogen(aktionen) {
+function zeigeBogen(aktionen: Aktion[]): void {
   alleAktionen = aktionen;
   seite = 0;
   blaetterSperre = false;
   zeichneSeite();
 }
 
-function blaettern() {
+function blaettern(): void {
   blaetterSperre = true;
   seite = (seite + 1) % Math.ceil(alleAktionen.length / PRO_SEITE);
   zeichneSeite();
 }
 
 /** The tile under a point, by its box: tiles take no pointer events while a drag hovers. */
-function kachelBei(x, y) {
-  for (const k of bogen.children) {
+function kachelBei(x: number, y: number): HTMLElement | null {
+  for (const k of kacheln) {
     const r = k.getBoundingClientRect();
     if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return k;
   }
   return null;
 }
 
-function markiere(kachel) {
-  for (const k of bogen.children) k.classList.toggle('ziel', k === kachel);
+function markiere(kachel: HTMLElement | null): void {
+  for (const k of kacheln) k.classList.toggle('ziel', k === kachel);
 }
 
-async function starteZiehen(e) {
-  clearTimeout(ruheTimer);
+async function starteZiehen(e: DragEvent): Promise<void> {
+  clearTimeout(ruheTimer ?? undefined);
   ruheTimer = null;
   setze('ziehen', 'Loslassen auf ein Format', 'droplet');
   // The drag's items can only be read while its event is being handled, so before waiting for anything.
@@ -169,7 +173,7 @@ async function starteZiehen(e) {
   const typen = dateien.length > 0
     ? dateien.map((it) => it.type)
     : items.some((it) => it.kind === 'string') ? ['text/uri-list'] : [];
-  let aktionen = [];
+  let aktionen: Aktion[] = [];
   try {
     await velumo.aufklappen();
     aktionen = await velumo.aktionenBeimZiehen(typen);
@@ -181,10 +185,10 @@ async function starteZiehen(e) {
   else setzeText(velumo.t('Hier loslassen'));
 }
 
-async function dateienGewaehlt(pfade, ziel) {
+async function dateienGewaehlt(pfade: readonly string[], ziel: string | null): Promise<void> {
   const auswahl = await velumo.aktionen(pfade);
   const alle = auswahl.alle ?? auswahl.pfade;
-  const fuer = (id) => (id === 'als-zip' ? alle : auswahl.pfade);
+  const fuer = (id: string) => (id === 'als-zip' ? alle : auswahl.pfade);
   const ids = auswahl.aktionen.map((a) => a.id);
   if (ziel && ids.includes(ziel)) return wandle(ziel, fuer(ziel), null);
   if (auswahl.aktionen.length === 0) {
@@ -205,12 +209,12 @@ async function dateienGewaehlt(pfade, ziel) {
 }
 
 /** The first non-comment line of a link list, else the plain text. */
-function textAusZiehen(daten) {
-  const zeilen = (daten.getData('text/uri-list') || '').split(/\r?\n/).filter((z) => z.trim() && !z.startsWith('#'));
-  return (zeilen[0] ?? daten.getData('text/plain') ?? '').trim();
+function textAusZiehen(daten: DataTransfer): string {
+  const zeilen = daten.getData('text/uri-list').split(/\r?\n/).filter((z) => z.trim() && !z.startsWith('#'));
+  return (zeilen[0] ?? daten.getData('text/plain')).trim();
 }
 
-async function textFallenGelassen(text, ziel) {
+async function textFallenGelassen(text: string, ziel: string | null): Promise<void> {
   if (!text) return zurRuhe(0);
   if (ziel && ziel.startsWith('text-')) return wandle(ziel, [], text);
   wahlText = text;
@@ -221,17 +225,17 @@ async function textFallenGelassen(text, ziel) {
 }
 
 /** A failed conversion, or a failed call to the main process on the way to one. */
-function misslungen() {
+function misslungen(): void {
   setze('fehler', 'Hat nicht geklappt', 'alert-triangle');
   zurRuhe(5000);
 }
 
-async function wandle(id, pfade, text) {
+async function wandle(id: string, pfade: readonly string[], text: string | null): Promise<void> {
   setze('arbeit', 'Wandle um …', 'loader-2');
   schliesseBogen();
-  const antwort = await velumo.umwandeln(id, pfade, text).catch(() => ({ ok: false }));
-  if (antwort.abgebrochen) return zurRuhe(0);
-  if (antwort.ok) {
+  const antwort = await velumo.umwandeln(id, pfade, text).catch(() => null);
+  if (antwort && 'abgebrochen' in antwort) return zurRuhe(0);
+  if (antwort?.ok) {
     fertigPfad = antwort.neu[0] ?? null;
     const n = antwort.neu.length;
     setze('fertig', n === 1 ? 'Fertig – zeigen' : velumo.t('{n} Dateien – zeigen', { n }), 'check');
@@ -288,9 +292,9 @@ document.addEventListener('drop', (e) => {
 
 bogen.addEventListener('click', (e) => {
   if (zustand !== 'wahl') return;
-  const kachel = e.target.closest('.kachel');
+  const kachel = (e.target as Element).closest<HTMLElement>('.kachel');
   if (!kachel) return;
-  const id = kachel.dataset.id;
+  const id = kachel.dataset.id!;
   if (id === BLAETTERN) return blaettern();
   if (wahlText) return void wandle(id, [], wahlText);
   void wandle(id, id === 'als-zip' ? wahlAlle : wahlPfade, null);
@@ -302,7 +306,7 @@ abbrechen.addEventListener('click', (e) => {
 });
 
 pille.addEventListener('click', (e) => {
-  if (e.target.closest('[data-griff]')) return;
+  if ((e.target as Element).closest('[data-griff]')) return;
   if (zustand === 'fertig' && fertigPfad) void velumo.zeigen(fertigPfad);
   else if (zustand === 'wahl') zurRuhe(0);
   else if (zustand === 'ruhe') void velumo.menue().catch(() => {});
@@ -323,7 +327,7 @@ window.addEventListener('blur', () => {
 
 velumo.beiDateienVonAussen((pfade) => {
   if (zustand === 'arbeit' || zustand === 'ziehen') return;
-  clearTimeout(ruheTimer);
+  clearTimeout(ruheTimer ?? undefined);
   ruheTimer = null;
   void velumo.aufklappen().then(() => dateienGewaehlt(pfade, null)).catch(misslungen);
 });
