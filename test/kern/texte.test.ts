@@ -10,6 +10,7 @@ import { BEREICHE } from '../../src/kern/en/index.js';
 import { EN, einsetzen, setzeSprache, sprache, t } from '../../src/kern/texte.js';
 import { ERKLAERUNG, GRUPPEN } from '../../src/hilfe/erklaerung.js';
 import { RAHMEN } from '../../src/kern/rezepte.js';
+import { FENSTER } from '../../main/fenster.js';
 
 test('t: German fills placeholders, English looks up whole texts, then prefixes', () => {
   const faelle: Array<[string, Record<string, string | number> | undefined, 'de' | 'en', string]> = [
@@ -87,7 +88,10 @@ function gezeigteTexte(datei: string): string[] {
     }
     // Composed keys (`${rahmen} ${hintergrund}`) are listed by the test itself.
     const argument = ts.isCallExpression(knoten) ? knoten.arguments[0] : undefined;
-    if (argument && !ts.isTemplateExpression(argument) && ts.isCallExpression(knoten) && ts.isIdentifier(knoten.expression) && ['t', 'tx'].includes(knoten.expression.text)) {
+    const name = ts.isCallExpression(knoten) && (ts.isIdentifier(knoten.expression)
+      ? knoten.expression.text
+      : ts.isPropertyAccessExpression(knoten.expression) && knoten.expression.getText() === 'velumo.t' ? 't' : '');
+    if (argument && !ts.isTemplateExpression(argument) && name && ['t', 'tx'].includes(name)) {
       aufloesen(argument);
     }
     ts.forEachChild(knoten, besuchen);
@@ -106,22 +110,34 @@ function tsDateien(ordner: string): string[] {
   return liste;
 }
 
+/** What the page translation turns into English: text between tags, and the title, label and placeholder attributes. */
+function seitenTexte(html: string): string[] {
+  const ohneSkript = html.replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/g, '').replace(/<!--[\s\S]*?-->/g, '');
+  const zwischen = [...ohneSkript.matchAll(/>([^<]+)</g)].map((m) => m[1]!.trim());
+  const attribute = [...ohneSkript.matchAll(/\b(?:title|aria-label|placeholder)="([^"]*)"/g)].map((m) => m[1]!.trim());
+  return [...zwischen, ...attribute].filter((x) => /\p{L}/u.test(x));
+}
+
 // Format names and abbreviations show the same in both languages.
 const FORMATNAME = /^[A-Z0-9][A-Z0-9 ,.:/…()-]*$/;
 
 test('every German text the code shows has an English entry', () => {
   const fehlen = new Set<string>();
   const pruefen = (text: string, wo: string) => {
-    if (!text || FORMATNAME.test(text) || Object.hasOwn(EN, text)) return;
+    if (!text || FORMATNAME.test(text) || text === 'Velumo' || Object.hasOwn(EN, text)) return;
     fehlen.add(`${wo}: ${text}`);
   };
-  const ordner = ['src', 'cli', 'mcp', 'main', 'plattform']
+  const ordner = ['src', 'cli', 'mcp', 'main', 'plattform', 'renderer']
     .map((o) => path.join(PROGRAMM, o))
     .filter((o) => { try { return statSync(o).isDirectory(); } catch { return false; } });
   for (const datei of ordner.flatMap(tsDateien)) {
     if (datei.includes(`${path.sep}en${path.sep}`)) continue;
     for (const text of gezeigteTexte(datei)) pruefen(text, path.relative(PROGRAMM, datei));
   }
+  for (const seite of readdirSync(path.join(PROGRAMM, 'renderer')).filter((n) => n.endsWith('.html'))) {
+    for (const text of seitenTexte(readFileSync(path.join(PROGRAMM, 'renderer', seite), 'utf8'))) pruefen(text, seite);
+  }
+  for (const fenster of Object.values(FENSTER)) pruefen(fenster.titel, 'Fenster');
   for (const aktion of alleAktionen()) pruefen(aktion.label, 'Kachel');
   for (const satz of Object.values(ERKLAERUNG)) pruefen(satz, 'Erklärung');
   for (const g of GRUPPEN) {
