@@ -74,10 +74,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.SendEvent(wurzel, 0, 0x180000, b);
   };
 
-  /** Asks the window manager to add one or two states to a window. */
+  /**
+   * Adds one or two states to a window. A window manager ignores the request for a window it has not mapped yet
+   * and reads the property when it maps it, so both are set.
+   */
   const zustand = async (fenster: number, erster: string, zweiter?: string) => {
     const hinzu = 1;
-    await nachricht(fenster, '_NET_WM_STATE', [hinzu, await atom(erster), zweiter ? await atom(zweiter) : 0, 1]);
+    const neu = [await atom(erster), ...(zweiter ? [await atom(zweiter)] : [])];
+    const art = await atom('_NET_WM_STATE');
+    const anhaengen = 2;
+    X.ChangeProperty(anhaengen, fenster, art, X.atoms.ATOM, 32, neu);
+    await nachricht(fenster, '_NET_WM_STATE', [hinzu, neu[0]!, neu[1] ?? 0, 1]);
   };
 
   return {
