@@ -41,12 +41,19 @@ const ARTEN: Readonly<Record<Decoder, Art>> = {
   // The Windows Imaging Component, through the PresentationCore assembly.
   wic: {
     namen: ['powershell.exe'],
-    aufruf: (ein, aus) => ({ args: ['-NoProfile', '-NonInteractive', '-Command', WIC_SKRIPT], umgebung: { VELUMO_EIN: ein, VELUMO_AUS: aus } }),
+    aufruf: (ein, aus) => ({
+      args: ['-NoProfile', '-NonInteractive', '-Command', WIC_SKRIPT],
+      umgebung: { VELUMO_EIN: ein, VELUMO_AUS: aus },
+    }),
   },
   heif: { namen: ['heif-convert', 'heif-dec'], aufruf: dateiZuDatei, eigenerName: true },
   jxl: { namen: ['djxl'], aufruf: dateiZuDatei, eigenerName: true },
   // [0] is the first frame or layer; "png:" holds the format whatever the name says.
-  magick: { namen: ['magick', 'convert-im6.q16', 'convert'], aufruf: (ein, aus) => ({ args: [`${ein}[0]`, `png:${aus}`] }), eigenerName: true },
+  magick: {
+    namen: ['magick', 'convert-im6.q16', 'convert'],
+    aufruf: (ein, aus) => ({ args: [`${ein}[0]`, `png:${aus}`] }),
+    eigenerName: true,
+  },
 };
 
 /** The first of `kandidaten` installed here, or null. */

@@ -21,7 +21,8 @@ export function ffmpegPfad(): string {
 
 /** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
 function alsUnserer(fehler: Error): Error {
-  return hatGrund(fehler, 'code') && /does not contain any stream/.test(fehler.fehlertext) ? new Error(KEIN_TON, { cause: fehler }) : fehler;
+  const ohneTon = hatGrund(fehler, 'code') && /does not contain any stream/.test(fehler.fehlertext);
+  return ohneTon ? new Error(KEIN_TON, { cause: fehler }) : fehler;
 }
 
 /** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */

@@ -32,15 +32,18 @@ export function libreOffice(): string | null {
 }
 
 /**
- * `quelle` as PDF at the first free name of `ziel`, made by `programm` (as `libreOffice` found it). Every run gets a profile of its own inside a temporary
- * folder: with the user's profile a LibreOffice already open would take the job over (or refuse it) and no
- * PDF would appear. LibreOffice ends well even when it could not convert, so the PDF itself is the answer.
+ * `quelle` as PDF at the first free name of `ziel`, made by `programm` (as `libreOffice` found it). Every run
+ * gets a profile of its own inside a temporary folder: with the user's profile a LibreOffice already open
+ * would take the job over (or refuse it) and no PDF would appear. LibreOffice ends well even when it could
+ * not convert, so the PDF itself is the answer.
  */
 export async function libreOfficePdf(programm: string, quelle: string, ziel: Ziel): Promise<string> {
   const ordner = await fs.mkdtemp(path.join(tmpdir(), 'velumo-office-'));
   try {
     const profil = pathToFileURL(path.join(ordner, 'profil')).href;
-    const args = [`-env:UserInstallation=${profil}`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', ordner, path.resolve(quelle)];
+    const args = [
+      `-env:UserInstallation=${profil}`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', ordner, path.resolve(quelle),
+    ];
     const { fehler } = await LIBREOFFICE.lauf(programm, args, { zeitlimit: OFFICE_ZEITLIMIT });
     if (fehler) throw fehler;
     const erwartet = path.join(ordner, `${path.parse(quelle).name}.pdf`);

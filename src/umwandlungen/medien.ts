@@ -41,6 +41,6 @@ export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
 }
 
 export async function videoOhneDaten(quelle: string): Promise<string> {
-  const ext = endung(quelle);
-  return ffmpegNach(quelle, ['-map', '0', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy'], zielNeben(quelle, ext, '-ohne-daten'));
+  const kopieOhneDaten = ['-map', '0', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy'];
+  return ffmpegNach(quelle, kopieOhneDaten, zielNeben(quelle, endung(quelle), '-ohne-daten'));
 }
