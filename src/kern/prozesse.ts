@@ -97,10 +97,37 @@ export interface Roh {
 /** How a wrapper runs its program; a test puts a stand-in there to plant a fault. */
 export type Lauf = typeof ausfuehrenRoh;
 
+/** How a run ended, as the runtime and our own limits tell it, and the limits it ran under. */
+interface Ende {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  startFehler?: NodeJS.ErrnoException;
+  abgebrochen?: 'zeit' | 'zuViel';
+  fehlertext: string;
+  zeitlimit: number;
+  grenze: number;
+}
+
+/** The one place where the end of a run becomes our failure, or none. */
+function alsFehler(befehl: string, args: readonly string[], ende: Ende): ProgrammFehler | null {
+  const { code, signal, startFehler, abgebrochen, fehlertext } = ende;
+  if (startFehler) {
+    const fehlt = startFehler.code === 'ENOENT';
+    return programmFehler(fehlt ? 'fehlt' : 'start', fehlt ? befehl : `${befehl} (${startFehler.code})`, fehlertext, startFehler);
+  }
+  if (!abgebrochen && code === 0) return null;
+  // The runtime's own view of the end, as its child-process functions would report it.
+  const cause = Object.assign(new Error(`command failed: ${[befehl, ...args].join(' ')}`), { code, signal });
+  const name = path.basename(befehl);
+  if (abgebrochen === 'zeit') return programmFehler('zeit', `${name} (${dauer(ende.zeitlimit)})`, fehlertext, cause);
+  if (abgebrochen === 'zuViel') return programmFehler('zuViel', `${name} (${ende.grenze} Bytes)`, fehlertext, cause);
+  const letzte = fehlertext.trim() ? ` – ${letzteZeile(fehlertext)}` : '';
+  return programmFehler('code', `${name} (${code === null ? `Signal ${signal}` : `Code ${code}`})${letzte}`, fehlertext, cause);
+}
+
 /** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
   const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE } = optionen;
-  const name = path.basename(befehl);
   return new Promise((fertig) => {
     const kind = spawn(befehl, args, {
       env: umgebung ? { ...process.env, ...umgebung } : process.env,
@@ -109,8 +136,8 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
       detached: process.platform !== 'win32',
     });
     laufende.add(kind);
-    let abgebrochen: 'zeit' | 'zuViel' | undefined;
-    const abbruch = (grund: 'zeit' | 'zuViel') => {
+    let abgebrochen: Ende['abgebrochen'];
+    const abbruch = (grund: NonNullable<Ende['abgebrochen']>) => {
       abgebrochen ??= grund;
       beenden(kind);
     };
@@ -125,20 +152,8 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
       clearTimeout(uhr);
       laufende.delete(kind);
       const fehlertext = fehlerAusgabe().toString('utf8');
-      const roh = { ausgabe: ausgabe(), fehlertext };
-      if (startFehler) {
-        const fehlt = startFehler.code === 'ENOENT';
-        const detail = fehlt ? befehl : `${befehl} (${startFehler.code})`;
-        return fertig({ ...roh, fehler: programmFehler(fehlt ? 'fehlt' : 'start', detail, fehlertext, startFehler) });
-      }
-      if (!abgebrochen && code === 0) return fertig({ ...roh, fehler: null });
-      // The runtime's own view of the end, as its child-process functions would report it.
-      const ende = Object.assign(new Error(`command failed: ${[befehl, ...args].join(' ')}`), { code, signal });
-      const letzte = fehlertext.trim() ? ` – ${letzteZeile(fehlertext)}` : '';
-      const detail = abgebrochen === 'zeit' ? `${name} (${dauer(zeitlimit)})`
-        : abgebrochen === 'zuViel' ? `${name} (${grenze} Bytes)`
-          : `${name} (${code === null ? `Signal ${signal}` : `Code ${code}`})${letzte}`;
-      fertig({ ...roh, fehler: programmFehler(abgebrochen ?? 'code', detail, fehlertext, ende) });
+      const fehler = alsFehler(befehl, args, { code, signal, startFehler, abgebrochen, fehlertext, zeitlimit, grenze });
+      fertig({ ausgabe: ausgabe(), fehlertext, fehler });
     });
     if (eingabe !== undefined) {
       kind.stdin!.on('error', () => {});
