@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { umwandeln } from '../src/verteiler/umwandeln.js';
+import { tarPfad } from '../src/kern/bsdtar.js';
 
 const DATEIEN = 5000;
 const GROESSE = 40_000; // 5,000 × 40 KB = 200 MB
@@ -69,7 +70,7 @@ async function archive(ordner: string): Promise<void> {
     rmSync(roh, { recursive: true, force: true });
     mkdirSync(roh);
     entpacken = Math.min(entpacken, await bestes(() => umwandeln('entpacken', [zip]), () => rmSync(ziel, { recursive: true, force: true }), 1));
-    bsdtar = Math.min(bsdtar, await bestes(() => execFileSync('/usr/bin/bsdtar', ['-x', '--passphrase', 'x', '-f', zip, '-C', roh]), () => {}, 1));
+    bsdtar = Math.min(bsdtar, await bestes(() => execFileSync(tarPfad(), ['-x', '--passphrase', 'x', '-f', zip, '-C', roh]), () => {}, 1));
   }
   console.log(`entpacken of that ZIP: ${ms(entpacken)}, bsdtar alone ${ms(bsdtar)}: overhead ${((entpacken / bsdtar - 1) * 100).toFixed(1)} %`);
 }

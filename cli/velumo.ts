@@ -167,8 +167,9 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   else await auflisten(pfade);
 }
 
-// Ctrl-C or a stop: the programs started for the run end with it, and nothing half-written stays behind.
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+// Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
+// their own and get no signal from the terminal), and nothing half-written stays behind.
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
   process.once(signal, () => {
     abbrechen();
     process.exit(code);

@@ -1,19 +1,57 @@
-// Which FFmpeg runs and which H.264 encoder it offers.
+// FFmpeg: which one runs, which H.264 encoder it offers, and running it so that its failures read as ours.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ablegenFrei, type Ziel } from './ablage.js';
 import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
+import { ausfuehrenRoh, dateiErwartet, hatGrund, type AusfuehrenOptionen, type Lauf } from './prozesse.js';
+import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
 export const KEIN_TON = 'Keine Tonspur gefunden';
 
-/** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
-export const ohneTonspur = (fehlertext: string): boolean => /does not contain any stream/.test(fehlertext);
+/** How FFmpeg is run; a test swaps `lauf` to plant a fault. */
+export const FFMPEG: { lauf: Lauf } = { lauf: ausfuehrenRoh };
 
 export function ffmpegPfad(): string {
   const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
   if (existsSync(eigen)) return eigen;
   if (!entwicklung()) throw new Error(FFMPEG_FEHLT);
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
+}
+
+/** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
+function alsUnserer(fehler: Error): Error {
+  const ohneTon = hatGrund(fehler, 'code') && /does not contain any stream/.test(fehler.fehlertext);
+  return ohneTon ? new Error(KEIN_TON, { cause: fehler }) : fehler;
+}
+
+/** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */
+export async function ffmpegAusgabe(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Buffer> {
+  const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', ...args], optionen);
+  if (fehler) throw alsUnserer(fehler);
+  return ausgabe;
+}
+
+/**
+ * FFmpeg's report on an input, which names its streams and length. Without an output FFmpeg ends with an
+ * error, so only a run that did not get that far fails here.
+ */
+export async function ffmpegBericht(quelle: string): Promise<string> {
+  const { fehlertext, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', '-i', quelle]);
+  if (fehler && !hatGrund(fehler, 'code')) throw fehler;
+  return fehlertext;
+}
+
+/**
+ * FFmpeg from `eingabe` through the arguments `mitte` into a temporary file; only a finished, non-empty
+ * result is moved to the first free name of `ziel`.
+ */
+export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel): Promise<string> {
+  return mitTmp(ziel.ext, async (tmp) => {
+    await ffmpegAusgabe(['-loglevel', 'error', '-y', '-i', eingabe, ...mitte, tmp]);
+    await dateiErwartet(tmp, 'ffmpeg');
+    return ablegenFrei(ziel, tmp);
+  });
 }
 
 type Encoder = 'libopenh264' | 'libx264';

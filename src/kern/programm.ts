@@ -23,16 +23,24 @@ export function programmDatei(...teile: string[]): string {
   return entpackt(path.join(PROGRAMM, ...teile));
 }
 
-/** Finds a program on PATH, like a shell would, without running one. */
-export function programmAufPfad(name: string): string | null {
-  for (const ordner of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!ordner) continue;
-    const pfad = path.join(ordner, name);
-    try {
-      if (statSync(pfad).isFile()) return pfad;
-    } catch {
-      // not here
-    }
+function istDatei(pfad: string): boolean {
+  try {
+    return statSync(pfad).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first of `namen` found on PATH, like a shell would find it, without running one; a name with a folder
+ * is taken as it is, when it exists.
+ */
+export function programmAufPfad(...namen: string[]): string | null {
+  const ordner = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of namen) {
+    const orte = path.basename(name) === name ? ordner.map((o) => path.join(o, name)) : [name];
+    const gefunden = orte.find(istDatei);
+    if (gefunden) return gefunden;
   }
   return null;
 }

@@ -1,31 +1,68 @@
 // Running outside programs: always an argument list, never a shell; every child is known until it ends.
-import { execFile, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import type { Readable } from 'node:stream';
 import { tmpEntfernen } from './tmp.js';
 
 export interface AusfuehrenOptionen {
+  /** Milliseconds; 0 is none. */
   zeitlimit?: number;
+  /** Text for standard input; without it the program reads an empty input. */
   eingabe?: string;
   umgebung?: Record<string, string>;
+  /** Bytes each of standard output and standard error may hold; more ends the program as a failure. */
+  grenze?: number;
 }
 
 const GRENZE = 64 * 1024 * 1024;
 
-function letzteZeile(text: string): string {
+/** Why a run failed: the program is missing or cannot start, ran too long, wrote too much, exited with an error, or left no file. */
+export type Grund = 'fehlt' | 'start' | 'zeit' | 'zuViel' | 'code' | 'ohneDatei';
+
+// The cause comes first and translates as a prefix; the program and the value that tell the case apart follow.
+const MELDUNG: Readonly<Record<Grund, string>> = {
+  fehlt: 'Programm fehlt',
+  start: 'Programm lässt sich nicht starten',
+  zeit: 'Zeitlimit überschritten',
+  zuViel: 'Zu viel Ausgabe',
+  code: 'Programm endete mit einem Fehler',
+  ohneDatei: 'Programm hat keine Datei erzeugt',
+};
+
+/** A failed run: `grund` says why, `fehlertext` is all the program wrote to standard error, `cause` the runtime's error. */
+export type ProgrammFehler = Error & { grund: Grund; fehlertext: string };
+
+function programmFehler(grund: Grund, detail: string, fehlertext: string, cause: unknown): ProgrammFehler {
+  return Object.assign(new Error(`${MELDUNG[grund]}: ${detail}`, { cause }), { grund, fehlertext });
+}
+
+/** Whether `e` is a failed run for one of `gruende`. */
+export function hatGrund(e: unknown, ...gruende: Grund[]): e is ProgrammFehler {
+  return e instanceof Error && gruende.includes((e as Partial<ProgrammFehler>).grund!);
+}
+
+export function letzteZeile(text: string): string {
   const zeilen = text.trim().split(/\r?\n/);
   return zeilen[zeilen.length - 1]!.trim();
 }
 
-/** A failed program: the message is its last error line, `fehlertext` all it wrote to standard error. */
-export type ProgrammFehler = Error & { fehlertext?: string };
+const dauer = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
 
 // What an interrupted run leaves: programs still working and their temporary files.
 const laufende = new Set<ChildProcess>();
 
-function verfolgt<T extends ChildProcess>(kind: T): T {
-  laufende.add(kind);
-  kind.once('exit', () => laufende.delete(kind));
-  kind.once('error', () => laufende.delete(kind));
-  return kind;
+/**
+ * Ends the program and everything it started: outside Windows each child leads a process group of its own,
+ * since some programs do their work in a child of theirs (LibreOffice's starter runs the office as one).
+ */
+function beenden(kind: ChildProcess): void {
+  try {
+    if (process.platform !== 'win32' && kind.pid !== undefined) process.kill(-kind.pid, 'SIGKILL');
+    else kind.kill('SIGKILL');
+  } catch {
+    // ended already
+  }
 }
 
 /**
@@ -33,56 +70,109 @@ function verfolgt<T extends ChildProcess>(kind: T): T {
  * files at once. Synchronous, since the process ends right after.
  */
 export function abbrechen(): void {
-  for (const kind of laufende) kind.kill('SIGKILL');
+  for (const kind of laufende) beenden(kind);
   tmpEntfernen();
 }
 
-/** Runs a program with an argument list, never through a shell; fails with the program's last error line. */
-export function ausfuehren(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
-  const { zeitlimit = 0, eingabe, umgebung } = optionen;
-  return new Promise((erfuellt, verworfen) => {
-    const kind = verfolgt(execFile(
-      befehl,
-      args,
-      {
-        encoding: 'utf8',
-        maxBuffer: GRENZE,
-        timeout: zeitlimit > 0 ? zeitlimit : 0,
-        killSignal: 'SIGKILL',
-        env: umgebung ? { ...process.env, ...umgebung } : process.env,
-        windowsHide: true,
-      },
-      (fehler, stdout, stderr) => {
-        if (!fehler) return erfuellt(stdout);
-        const grund = stderr.trim() ? letzteZeile(stderr) : letzteZeile(fehler.message);
-        verworfen(Object.assign(new Error(grund || befehl), { fehlertext: stderr }));
-      },
-    ));
+/** Collects a stream up to `grenze` bytes; `zuViel` is called when it would hold more. */
+function sammeln(strom: Readable, grenze: number, zuViel: () => void): () => Buffer {
+  const teile: Buffer[] = [];
+  let laenge = 0;
+  strom.on('data', (stueck: Buffer) => {
+    if (laenge + stueck.length > grenze) return zuViel();
+    teile.push(stueck);
+    laenge += stueck.length;
+  });
+  return () => Buffer.concat(teile, laenge);
+}
+
+export interface Roh {
+  /** Standard output as bytes. */
+  ausgabe: Buffer;
+  fehlertext: string;
+  /** Set when the program failed, with the message `ausfuehren` would throw. */
+  fehler: ProgrammFehler | null;
+}
+
+/** How a wrapper runs its program; a test puts a stand-in there to plant a fault. */
+export type Lauf = typeof ausfuehrenRoh;
+
+/** How a run ended, as the runtime and our own limits tell it, and the limits it ran under. */
+interface Ende {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  startFehler?: NodeJS.ErrnoException;
+  abgebrochen?: 'zeit' | 'zuViel';
+  fehlertext: string;
+  zeitlimit: number;
+  grenze: number;
+}
+
+/** The one place where the end of a run becomes our failure, or none. */
+function alsFehler(befehl: string, args: readonly string[], ende: Ende): ProgrammFehler | null {
+  const { code, signal, startFehler, abgebrochen, fehlertext } = ende;
+  if (startFehler) {
+    const fehlt = startFehler.code === 'ENOENT';
+    return programmFehler(fehlt ? 'fehlt' : 'start', fehlt ? befehl : `${befehl} (${startFehler.code})`, fehlertext, startFehler);
+  }
+  if (!abgebrochen && code === 0) return null;
+  // The runtime's own view of the end, as its child-process functions would report it.
+  const cause = Object.assign(new Error(`command failed: ${[befehl, ...args].join(' ')}`), { code, signal });
+  const name = path.basename(befehl);
+  if (abgebrochen === 'zeit') return programmFehler('zeit', `${name} (${dauer(ende.zeitlimit)})`, fehlertext, cause);
+  if (abgebrochen === 'zuViel') return programmFehler('zuViel', `${name} (${ende.grenze} Bytes)`, fehlertext, cause);
+  const letzte = fehlertext.trim() ? ` – ${letzteZeile(fehlertext)}` : '';
+  return programmFehler('code', `${name} (${code === null ? `Signal ${signal}` : `Code ${code}`})${letzte}`, fehlertext, cause);
+}
+
+/** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
+export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
+  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE } = optionen;
+  return new Promise((fertig) => {
+    const kind = spawn(befehl, args, {
+      env: umgebung ? { ...process.env, ...umgebung } : process.env,
+      stdio: [eingabe === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      windowsHide: true,
+      detached: process.platform !== 'win32',
+    });
+    laufende.add(kind);
+    let abgebrochen: Ende['abgebrochen'];
+    const abbruch = (grund: NonNullable<Ende['abgebrochen']>) => {
+      abgebrochen ??= grund;
+      beenden(kind);
+    };
+    const ausgabe = sammeln(kind.stdout!, grenze, () => abbruch('zuViel'));
+    const fehlerAusgabe = sammeln(kind.stderr!, grenze, () => abbruch('zuViel'));
+    const uhr = zeitlimit > 0 ? setTimeout(() => abbruch('zeit'), zeitlimit) : undefined;
+    let startFehler: NodeJS.ErrnoException | undefined;
+    kind.once('error', (e) => {
+      if (kind.pid === undefined) startFehler = e; // after a start, the end comes with 'close'
+    });
+    kind.once('close', (code, signal) => {
+      clearTimeout(uhr);
+      laufende.delete(kind);
+      const fehlertext = fehlerAusgabe().toString('utf8');
+      const fehler = alsFehler(befehl, args, { code, signal, startFehler, abgebrochen, fehlertext, zeitlimit, grenze });
+      fertig({ ausgabe: ausgabe(), fehlertext, fehler });
+    });
     if (eingabe !== undefined) {
-      kind.stdin?.on('error', () => {});
-      kind.stdin?.end(eingabe);
+      kind.stdin!.on('error', () => {});
+      kind.stdin!.end(eingabe);
     }
   });
 }
 
-export interface Roh {
-  ausgabe: Buffer;
-  fehlertext: string;
-  /** Set when the program failed, with the same message `ausfuehren` would give. */
-  fehler: Error | null;
-  /** The output reached the limit and the program was stopped. */
-  zuViel: boolean;
+/** Runs a program with an argument list, never through a shell; its standard output as text. */
+export async function ausfuehren(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
+  const { ausgabe, fehler } = await ausfuehrenRoh(befehl, args, optionen);
+  if (fehler) throw fehler;
+  return ausgabe.toString('utf8');
 }
 
-/** Like `ausfuehren`, but standard output stays bytes (up to `grenze`) and the error text comes back even on failure. */
-export function ausfuehrenRoh(befehl: string, args: readonly string[], grenze = GRENZE): Promise<Roh> {
-  return new Promise((erfuellt) => {
-    verfolgt(execFile(befehl, args, { encoding: 'buffer', maxBuffer: grenze, windowsHide: true }, (fehler, stdout, stderr) => {
-      const fehlertext = stderr.toString('utf8');
-      const grund = fehler && (fehlertext.trim() ? letzteZeile(fehlertext) : letzteZeile(fehler.message));
-      const zuViel = (fehler as { code?: string } | null)?.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER';
-      erfuellt({ ausgabe: stdout, fehlertext, fehler: fehler ? new Error(grund || befehl) : null, zuViel });
-    }));
-  });
+/** A program that ended well but left no file at `pfad`, or an empty one, has failed all the same. */
+export async function dateiErwartet(pfad: string, befehl: string): Promise<void> {
+  const stat = await fs.stat(pfad).catch((e: unknown) => e as Error);
+  if (stat instanceof Error || stat.size === 0) {
+    throw programmFehler('ohneDatei', path.basename(befehl), '', stat instanceof Error ? stat : undefined);
+  }
 }
-

@@ -10,12 +10,9 @@ import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile } from 'fflate';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, ordnerFrei, zielNeben, type Ziel } from '../kern/ablage.js';
-import { ausfuehren, type ProgrammFehler } from '../kern/prozesse.js';
+import { NICHT_OEFFNEN, tarEntpacken } from '../kern/bsdtar.js';
 import { mitTmp } from '../kern/tmp.js';
 import { natuerlichSortiert } from '../kern/namen.js';
-
-const NICHT_OEFFNEN = 'Archiv lässt sich nicht öffnen';
-const MIT_PASSWORT = 'Das Archiv ist mit Passwort geschützt – das geht noch nicht';
 
 const ARCHIV_ENDUNG = /(\.tar)?\.(zip|7z|rar|tar|gz|tgz|bz2|tbz|tbz2|xz|txz)$/i;
 
@@ -23,20 +20,6 @@ const ARCHIV_ENDUNG = /(\.tar)?\.(zip|7z|rar|tar|gz|tgz|bz2|tbz|tbz2|xz|txz)$/i;
 export function archivName(pfad: string): string {
   return path.basename(pfad).replace(ARCHIV_ENDUNG, '') || 'Archiv';
 }
-
-export function tarPfad(): string {
-  if (process.platform === 'win32') return path.win32.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'tar.exe');
-  return '/usr/bin/bsdtar';
-}
-
-const ZEITLIMIT = 600_000;
-
-/**
- * Without a passphrase the tool asks for one ten thousand times on an encrypted archive; a dummy makes it
- * fail at once with "Incorrect passphrase". Owners and set-user-id bits recorded in the archive are not taken
- * over (they would be when the program runs as root).
- */
-const TAR_OPTIONEN = ['--passphrase', 'velumo', '--no-same-owner', '--no-same-permissions'];
 
 function innerhalb(ordner: string, pfad: string): boolean {
   return pfad === ordner || pfad.startsWith(ordner + path.sep);
@@ -88,20 +71,14 @@ async function einzelnEntpacken(quelle: string, ordner: string): Promise<void> {
   }
 }
 
-function passwortGrund(fehler: unknown): boolean {
-  const f = fehler as ProgrammFehler;
-  // The reason stands on an earlier line; the last one is "Error exit delayed from previous errors".
-  return /passphrase|password|encrypt/i.test(`${f.fehlertext ?? ''}\n${f.message}`);
-}
-
 export async function entpacken(quelle: string): Promise<string[]> {
   const ordner = await ordnerFrei(path.dirname(quelle), archivName(quelle));
   try {
     try {
-      await ausfuehren(tarPfad(), ['-x', ...TAR_OPTIONEN, '-f', quelle, '-C', ordner], { zeitlimit: ZEITLIMIT });
+      await tarEntpacken(quelle, ordner);
     } catch (fehler) {
       const einzeln = endung(quelle) === 'gz' && !/\.tar\.gz$/i.test(quelle);
-      if (!einzeln) throw new Error(passwortGrund(fehler) ? MIT_PASSWORT : NICHT_OEFFNEN);
+      if (!einzeln) throw fehler;
       for (const rest of await fs.readdir(ordner)) await fs.rm(path.join(ordner, rest), { recursive: true, force: true });
       await einzelnEntpacken(quelle, ordner);
     }

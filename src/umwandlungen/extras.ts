@@ -3,13 +3,12 @@ import { rm, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, kopierenFrei, ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
-import { ausfuehren, ausfuehrenRoh } from '../kern/prozesse.js';
+import { ausfuehren } from '../kern/prozesse.js';
 import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp } from '../kern/tmp.js';
-import { ffmpegPfad, h264, hoechstensBreit } from '../kern/ffmpeg.js';
+import { ffmpegBericht, ffmpegNach, h264, hoechstensBreit } from '../kern/ffmpeg.js';
 import { ladeSharp } from './bilder.js';
-import { ffmpegNach } from './medien.js';
 import { KEINE_SPRACHE, sprachAbschnitte, type Spracherkenner } from './sprache.js';
 
 export const MB = 1_048_576;
@@ -75,10 +74,8 @@ export function dauerAusBericht(bericht: string): number | null {
   return Number(treffer[1]) * 3600 + Number(treffer[2]) * 60 + Number(treffer[3]);
 }
 
-/** FFmpeg without an output fails, but its report still names the input's length. */
 export async function videoDauer(quelle: string): Promise<number | null> {
-  const { fehlertext } = await ausfuehrenRoh(ffmpegPfad(), ['-hide_banner', '-i', quelle]);
-  return dauerAusBericht(fehlertext);
+  return dauerAusBericht(await ffmpegBericht(quelle));
 }
 
 /** Picture rate in kbit/s that fills the mail budget (92 % for content, 96 kbit/s of sound), and the width cap. */
@@ -109,7 +106,7 @@ export function mailVideoArgs(sekunden: number): string[] {
 export async function mailVideo(quelle: string): Promise<string> {
   const dauer = await videoDauer(quelle);
   if (!dauer) throw new Error(LAENGE_UNLESBAR);
-  return ffmpegNach(quelle, 'mp4', '-mail', mailVideoArgs(dauer));
+  return ffmpegNach(quelle, mailVideoArgs(dauer), zielNeben(quelle, 'mp4', '-mail'));
 }
 
 async function codesImBild(quelle: string): Promise<string[]> {

@@ -2,10 +2,10 @@
 import * as fs from 'node:fs/promises';
 import type { Sharp } from 'sharp';
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
-import { ausfuehren } from '../kern/prozesse.js';
-import { mitTmp, tmpPfad } from '../kern/tmp.js';
-import { ffmpegPfad } from '../kern/ffmpeg.js';
+import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { hatGrund } from '../kern/prozesse.js';
+import { tmpPfad } from '../kern/tmp.js';
+import { ffmpegNach } from '../kern/ffmpeg.js';
 import { mitBild, umrechnen } from './bilder.js';
 
 export type BildZiel = 'tiff' | 'gif' | 'bmp';
@@ -89,19 +89,14 @@ function alsUtf8(roh: Uint8Array): string | null {
 }
 
 export async function untertitelFormat(quelle: string, format: UntertitelZiel): Promise<string> {
-  const ffmpeg = ffmpegPfad();
   const umgeschrieben = alsUtf8(await fs.readFile(quelle));
   const eingabe = umgeschrieben === null ? quelle : tmpPfad(endung(quelle) || format);
   try {
     if (umgeschrieben !== null) await fs.writeFile(eingabe, umgeschrieben, { flag: 'wx' });
-    return await mitTmp(format, async (tmp) => {
-      try {
-        await ausfuehren(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-i', eingabe, tmp]);
-      } catch {
-        throw new Error(UNTERTITEL_KAPUTT);
-      }
-      return ablegenFrei(zielNeben(quelle, format, endung(quelle) === format ? '-neu' : ''), tmp);
-    });
+    return await ffmpegNach(eingabe, [], zielNeben(quelle, format, endung(quelle) === format ? '-neu' : ''));
+  } catch (e) {
+    // An error exit or no file means FFmpeg could not read the subtitles; a missing FFmpeg says so itself.
+    throw hatGrund(e, 'code', 'ohneDatei') ? new Error(UNTERTITEL_KAPUTT, { cause: e }) : e;
   } finally {
     if (eingabe !== quelle) await fs.rm(eingabe, { force: true });
   }

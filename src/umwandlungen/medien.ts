@@ -1,22 +1,7 @@
 // Video and audio through FFmpeg: the plain format actions and metadata removal.
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, zielNeben } from '../kern/ablage.js';
-import { ausfuehren } from '../kern/prozesse.js';
-import { mitTmp } from '../kern/tmp.js';
-import { ffmpegPfad, h264, hoechstensBreit, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
-
-/** FFmpeg writes to a temporary file; only a finished result is moved to its free name. */
-export async function ffmpegNach(quelle: string, ext: string, zusatz: string, mitte: readonly string[]): Promise<string> {
-  return mitTmp(ext, async (tmp) => {
-    try {
-      await ausfuehren(ffmpegPfad(), ['-hide_banner', '-loglevel', 'error', '-y', '-i', quelle, ...mitte, tmp]);
-    } catch (e) {
-      if (e instanceof Error && ohneTonspur(e.message)) throw new Error(KEIN_TON);
-      throw e;
-    }
-    return ablegenFrei(zielNeben(quelle, ext, zusatz), tmp);
-  });
-}
+import { zielNeben } from '../kern/ablage.js';
+import { ffmpegNach, h264, hoechstensBreit } from '../kern/ffmpeg.js';
 
 export interface FfmpegZeile {
   ext: string;
@@ -52,10 +37,10 @@ export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
   if (!zeile) throw new Error(`Unbekannte Aktion: ${id}`);
   // Same format without an addition: save a copy "-neu" instead of a bare number.
   const zusatz = zeile.zusatz || (endung(quelle) === zeile.ext ? '-neu' : '');
-  return ffmpegNach(quelle, zeile.ext, zusatz, zeile.args());
+  return ffmpegNach(quelle, zeile.args(), zielNeben(quelle, zeile.ext, zusatz));
 }
 
 export async function videoOhneDaten(quelle: string): Promise<string> {
-  const ext = endung(quelle);
-  return ffmpegNach(quelle, ext, '-ohne-daten', ['-map', '0', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy']);
+  const kopieOhneDaten = ['-map', '0', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy'];
+  return ffmpegNach(quelle, kopieOhneDaten, zielNeben(quelle, endung(quelle), '-ohne-daten'));
 }

@@ -1,46 +1,19 @@
 // Word documents, spreadsheets and presentations: PDF through LibreOffice or the HTML print, text, CSV per sheet.
 import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { WorkBook, WorkSheet } from '@e965/xlsx';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ausfuehren } from '../kern/prozesse.js';
-import { libreOffice } from '../kern/libreoffice.js';
+import { libreOffice, libreOfficePdf, OFFICE_ZEITLIMIT } from '../kern/libreoffice.js';
 import { tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
 
 export const PRAESENTATION = ['pptx', 'ppt', 'odp'];
 
-/** LibreOffice and PowerPoint get three minutes per file. */
-const ZEITLIMIT = 180_000;
-
-const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
 const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
-
-/**
- * Every run gets a profile of its own inside the temporary folder: with the user's profile a LibreOffice
- * already open would take the job over (or refuse it) and no PDF would appear.
- */
-async function mitLibreOffice(programm: string, quelle: string): Promise<string> {
-  const ordner = await fs.mkdtemp(path.join(tmpdir(), 'velumo-office-'));
-  try {
-    const profil = pathToFileURL(path.join(ordner, 'profil')).href;
-    await ausfuehren(
-      programm,
-      [`-env:UserInstallation=${profil}`, '--headless', '--norestore', '--convert-to', 'pdf', '--outdir', ordner, path.resolve(quelle)],
-      { zeitlimit: ZEITLIMIT },
-    );
-    const erwartet = path.join(ordner, `${path.parse(quelle).name}.pdf`);
-    if (!existsSync(erwartet)) throw new Error(KEIN_PDF);
-    return await ablegenFrei(zielNeben(quelle, 'pdf'), erwartet);
-  } finally {
-    await fs.rm(ordner, { recursive: true, force: true });
-  }
-}
 
 // Paths arrive as parameters, never inside the script text. 32 is PowerPoint's PDF format; -1/0 are true/false.
 const POWERPOINT_SKRIPT = [
@@ -59,7 +32,7 @@ async function mitPowerPoint(quelle: string): Promise<string | null> {
   try {
     await fs.writeFile(skript, POWERPOINT_SKRIPT, { flag: 'wx' });
     await ausfuehren('powershell.exe', ['-NoProfile', '-ExecutionPolicy', 'Bypass', '-File', skript, path.resolve(quelle), pdf], {
-      zeitlimit: ZEITLIMIT,
+      zeitlimit: OFFICE_ZEITLIMIT,
     });
     if (!existsSync(pdf)) return null;
     return await ablegenFrei(zielNeben(quelle, 'pdf'), pdf);
@@ -154,7 +127,7 @@ async function alsHtmlDrucken(quelle: string, antworten: Antworten): Promise<str
 
 export async function officePdf(quelle: string, antworten: Antworten): Promise<string> {
   const programm = libreOffice();
-  if (programm) return mitLibreOffice(programm, quelle);
+  if (programm) return libreOfficePdf(programm, quelle, zielNeben(quelle, 'pdf'));
   if (PRAESENTATION.includes(endung(quelle))) {
     const pdf = process.platform === 'win32' ? await mitPowerPoint(quelle) : null;
     if (!pdf) throw new Error(KEIN_POWERPOINT);

@@ -2,10 +2,10 @@
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
-import { ausfuehrenRoh } from '../kern/prozesse.js';
+import { hatGrund } from '../kern/prozesse.js';
 import { programmDatei } from '../kern/programm.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
-import { ffmpegPfad, KEIN_TON, ohneTonspur } from '../kern/ffmpeg.js';
+import { ffmpegAusgabe, KEIN_TON } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
 import { ohneTelemetrie } from './onnx.js';
 
@@ -44,11 +44,10 @@ export type Spracherkenner = (ton: Float32Array, optionen: SpracherkennerOptione
 
 /** Mono 16 kHz float samples of the file's sound, straight from FFmpeg's standard output. */
 export async function tonLesen(quelle: string, grenze = TON_GRENZE): Promise<Float32Array> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-i', quelle, '-vn', '-f', 'f32le', '-ac', '1', '-ar', String(RATE), '-'];
-  const { ausgabe, fehlertext, fehler, zuViel } = await ausfuehrenRoh(ffmpegPfad(), args, grenze);
-  if (zuViel) throw new Error(ZU_LANG);
-  if (fehler && ohneTonspur(fehlertext)) throw new Error(KEIN_TON);
-  if (fehler) throw fehler;
+  const args = ['-loglevel', 'error', '-i', quelle, '-vn', '-f', 'f32le', '-ac', '1', '-ar', String(RATE), '-'];
+  const ausgabe = await ffmpegAusgabe(args, { grenze }).catch((e: unknown) => {
+    throw hatGrund(e, 'zuViel') ? new Error(ZU_LANG, { cause: e }) : e;
+  });
   const anzahl = Math.floor(ausgabe.length / 4);
   if (anzahl === 0) throw new Error(KEIN_TON);
   // A view where the bytes lie on a multiple of four (large outputs do), else a copy; hours of sound are big.

@@ -5,8 +5,6 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { ablegenFrei, kopierenFrei, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
 import { atomarSchreiben } from '../../src/kern/atomar.js';
-import { ausfuehren } from '../../src/kern/prozesse.js';
-import { lesbaresBild } from '../../src/umwandlungen/systembild.js';
 import { natuerlichSortiert } from '../../src/kern/namen.js';
 import { tmpPfad } from '../../src/kern/tmp.js';
 
@@ -71,58 +69,4 @@ test('atomarSchreiben replaces the whole file and leaves no temporary file', asy
   await atomarSchreiben(datei, '[1,2]');
   assert.equal(readFileSync(datei, 'utf8'), '[1,2]');
   assert.deepEqual(readdirSync(path.dirname(datei)), ['verlauf.json']);
-});
-
-test('ausfuehren: argument lists, standard input, and the last error line as message', async () => {
-  assert.equal(await ausfuehren('printf', ['%s', 'a; rm -rf / $(x)']), 'a; rm -rf / $(x)');
-  assert.equal(await ausfuehren('cat', [], { eingabe: 'geheim' }), 'geheim');
-  assert.equal(await ausfuehren('sh', ['-c', 'printf "$V"'], { umgebung: { V: 'wert' } }), 'wert');
-  const faelle: Array<[string, string[], Parameters<typeof ausfuehren>[2], RegExp]> = [
-    ['sh', ['-c', 'echo erste >&2; echo "  letzte Zeile  " >&2; exit 3'], {}, /^letzte Zeile$/],
-    ['false', [], {}, /^Command failed: false$/],
-    ['velumo-gibt-es-nicht', [], {}, /ENOENT/],
-    ['sleep', ['5'], { zeitlimit: 100 }, /sleep/],
-    ['head', ['-c', String(65 * 1024 * 1024), '/dev/zero'], {}, /maxBuffer/],
-  ];
-  for (const [befehl, args, optionen, meldung] of faelle) {
-    await assert.rejects(ausfuehren(befehl, args, optionen), (e: Error) => meldung.test(e.message), befehl);
-  }
-});
-
-test('lesbaresBild passes readable formats through and decodes the others with system tools', async (t) => {
-  const o = frisch();
-  const png = path.join(o, 'a.png');
-  assert.equal(await lesbaresBild(png), png);
-  const bmp = path.join(o, 'a.bmp');
-  // 2×1 pixel 24-bit BMP: red, blue
-  const kopf = Buffer.from('424d3e000000000000003600000028000000020000000100000001001800000000000800000000000000000000000000000000000000', 'hex');
-  writeFileSync(bmp, Buffer.concat([kopf, Buffer.from([0, 0, 255, 255, 0, 0, 0, 0])]));
-  const pfad = process.env.PATH;
-  try {
-    process.env.PATH = '/velumo-leer';
-    await assert.rejects(lesbaresBild(bmp), { message: 'HEIC geht auf diesem System nicht' });
-  } finally {
-    process.env.PATH = pfad;
-  }
-  let lesbar: string;
-  try {
-    lesbar = await lesbaresBild(bmp);
-  } catch (e) {
-    return t.skip(`no image decoder here: ${(e as Error).message}`);
-  }
-  const { default: sharp } = await import('sharp');
-  const { data, info } = await sharp(lesbar).raw().toBuffer({ resolveWithObject: true });
-  assert.deepEqual([info.width, info.height], [2, 1]);
-  assert.deepEqual([...data.subarray(0, 3)], [255, 0, 0]);
-
-  // a name that reads as a frame pattern is still this file, not "r000.bmp" beside it
-  const muster = path.join(o, 'r%03d.bmp');
-  writeFileSync(muster, readFileSync(bmp));
-  writeFileSync(path.join(o, 'r000.bmp'), Buffer.concat([kopf, Buffer.from([0, 255, 0, 0, 255, 0, 0, 0])]));
-  const gelesen = await sharp(await lesbaresBild(muster)).raw().toBuffer();
-  assert.deepEqual([...gelesen.subarray(0, 3)], [255, 0, 0]);
-  const kaputt = path.join(o, 'kaputt.bmp');
-  writeFileSync(kaputt, 'kein Bild');
-  await assert.rejects(lesbaresBild(kaputt), { message: 'Das Bild lässt sich nicht lesen' });
-  assert.deepEqual(readdirSync(o).sort(), ['a.bmp', 'kaputt.bmp', 'r%03d.bmp', 'r000.bmp']);
 });

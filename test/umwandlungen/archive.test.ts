@@ -10,6 +10,8 @@ import { unzipSync, zipSync } from 'fflate';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { archivName } from '../../src/umwandlungen/archive.js';
+import { BSDTAR } from '../../src/kern/bsdtar.js';
+import { endetGut, fehlt, mitLauf } from '../hilfen/lauf.js';
 
 const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-archive-'));
 let zaehler = 0;
@@ -92,6 +94,22 @@ test('entpacken: every failure names its cause and leaves no folder behind', asy
     assert.deepEqual(inhaltVon(o), vorher, fall);
   }
   assert.equal(existsSync(path.join(wurzel, 'draussen.txt')), false);
+});
+
+test('entpacken: a missing tool says so, one that ends well and writes nothing gave no archive; a single .gz needs no tool', async () => {
+  const zip = zipSync({ 'a.txt': new TextEncoder().encode('eins') });
+  const faelle: Array<[string, Parameters<typeof mitLauf>[1], string]> = [
+    ['missing tool', fehlt('/velumo-leer/bsdtar'), 'Programm fehlt: /velumo-leer/bsdtar'],
+    ['ends well, writes nothing', endetGut, 'Archiv lässt sich nicht öffnen'],
+  ];
+  for (const [fall, lauf, meldung] of faelle) {
+    const o = ordnerMit({ 'fotos.zip': zip });
+    await assert.rejects(mitLauf(BSDTAR, lauf, () => umwandeln('entpacken', [path.join(o, 'fotos.zip')])), { message: meldung }, fall);
+    assert.deepEqual(inhaltVon(o), ['fotos.zip'], fall);
+  }
+  const o = ordnerMit({ 'notes.txt.gz': gzipSync('Notiz\n') });
+  const [neu] = await mitLauf(BSDTAR, fehlt('/velumo-leer/bsdtar'), () => umwandeln('entpacken', [path.join(o, 'notes.txt.gz')]));
+  assert.equal(readFileSync(path.join(neu!, 'notes.txt'), 'utf8'), 'Notiz\n');
 });
 
 test('entpacken: absolute names land inside, links that lead out and special files are dropped, inner links stay', async () => {

@@ -15,6 +15,8 @@ import {
 } from '../../src/umwandlungen/extras.js';
 import { qrCode } from '../../src/umwandlungen/qr.js';
 import type { Spracherkenner } from '../../src/umwandlungen/sprache.js';
+import { FFMPEG } from '../../src/kern/ffmpeg.js';
+import { fehlt, mitLauf } from '../hilfen/lauf.js';
 
 // Local time is Berlin here, so a camera's EXIF digits that went through a time-zone conversion would show.
 process.env.TZ = 'Europe/Berlin';
@@ -96,6 +98,10 @@ test('mail-ready video: H.264 at the mail rate, the width cap; refusals write no
   const kaputt = path.join(o, 'Kaputt.mp4');
   writeFileSync(kaputt, randomBytes(4000));
   await assert.rejects(mailFertig(kaputt, { pdfKleiner: async () => '' }), { message: 'Videolänge lässt sich nicht lesen' });
+  // without FFmpeg the length is not unreadable: the program is missing
+  await assert.rejects(mitLauf(FFMPEG, fehlt('/velumo-leer/ffmpeg'), () => mailFertig(clip, { pdfKleiner: async () => '' })), {
+    message: 'Programm fehlt: /velumo-leer/ffmpeg',
+  });
   assert.deepEqual(readdirSync(o).sort(), ['Clip-mail.mp4', 'Clip.mov', 'Kaputt.mp4', 'Lang.mp4', 'Schief-mail.mp4', 'Schief.mov']);
 });
 

@@ -6,6 +6,8 @@ import sharp from 'sharp';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { bmp } from '../../src/umwandlungen/formate.js';
 import { ablage } from '../hilfen/ablage.js';
+import { endetGut, fehlt, mitLauf } from '../hilfen/lauf.js';
+import { FFMPEG } from '../../src/kern/ffmpeg.js';
 
 const { ablegen } = ablage('formate');
 
@@ -104,8 +106,10 @@ test('subtitles: Windows-1252 SRT keeps its umlauts, UTF-8 goes straight through
   assert.match(readFileSync(neu!, 'utf8'), /Grüße aus Köln – schön!/);
 });
 
-test('subtitles: a file FFmpeg cannot read gives the message and no file', async () => {
+test('subtitles: a file FFmpeg cannot read gives the message and no file; a missing FFmpeg says so', async () => {
   const kaputt = ablegen('kaputt.srt', '');
   await assert.rejects(umwandeln('sub-vtt', [kaputt]), { message: 'Untertitel-Datei lässt sich nicht lesen' });
+  await assert.rejects(mitLauf(FFMPEG, endetGut, () => umwandeln('sub-vtt', [kaputt])), { message: 'Untertitel-Datei lässt sich nicht lesen' });
+  await assert.rejects(mitLauf(FFMPEG, fehlt('/velumo-leer/ffmpeg'), () => umwandeln('sub-vtt', [kaputt])), { message: 'Programm fehlt: /velumo-leer/ffmpeg' });
   assert.deepEqual(readdirSync(path.dirname(kaputt)), ['kaputt.srt']);
 });

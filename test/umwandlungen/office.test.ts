@@ -11,6 +11,7 @@ import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { libreOffice } from '../../src/kern/libreoffice.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, A4_QUER, pdfLesen } from '../hilfen/pdf.js';
+import { mitUmgebung } from '../hilfen/lauf.js';
 
 after(() => druckerSchliessen());
 
@@ -51,14 +52,7 @@ function mappe(name: string, blaetter: Record<string, unknown[][]>): string {
   return ablegen(name, XLSX.write(m, { type: 'buffer', bookType: name.endsWith('ods') ? 'ods' : 'xlsx' }));
 }
 
-const ohneLibreOffice = async <T>(arbeit: () => Promise<T>): Promise<T> => {
-  process.env.VELUMO_OHNE_LIBREOFFICE = '1';
-  try {
-    return await arbeit();
-  } finally {
-    delete process.env.VELUMO_OHNE_LIBREOFFICE;
-  }
-};
+const ohneLibreOffice = <T>(arbeit: () => Promise<T>): Promise<T> => mitUmgebung({ VELUMO_OHNE_LIBREOFFICE: '1' }, arbeit);
 
 test('CSV per sheet: sheet names as suffix with forbidden characters replaced, BOM, ";" and German dates', async () => {
   const quelle = mappe('Bericht.xlsx', {

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import { zielNeben } from '../../src/kern/ablage.js';
+import { LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
+import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
+import { endetGut, mitLauf } from '../hilfen/lauf.js';
+
+const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-libreoffice-'));
+const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-'));
+
+function brief(): string {
+  const datei = path.join(frisch(), 'Brief.txt');
+  writeFileSync(datei, 'Sehr geehrte Damen und Herren');
+  return datei;
+}
+
+/** Processes whose command line names `text`. */
+function prozesseMit(text: string): string[] {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((n) => {
+    try {
+      return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(text);
+    } catch {
+      return false;
+    }
+  });
+}
+
+test('LibreOffice that ends well without a PDF, and one that is missing: their messages, no file, no temporary folder', async () => {
+  const quelle = brief();
+  const vorher = new Set(buero());
+  const faelle: Array<[string, () => Promise<string>, string]> = [
+    ['no PDF', () => mitLauf(LIBREOFFICE, endetGut, () => libreOfficePdf('/usr/bin/soffice', quelle, zielNeben(quelle, 'pdf'))), 'LibreOffice hat kein PDF erzeugt'],
+    ['missing', () => libreOfficePdf('/velumo-leer/soffice', quelle, zielNeben(quelle, 'pdf')), 'Programm fehlt: /velumo-leer/soffice'],
+  ];
+  for (const [fall, lauf, meldung] of faelle) await assert.rejects(lauf(), { message: meldung }, fall);
+  assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
+  assert.deepEqual(buero().filter((n) => !vorher.has(n)), []);
+});
+
+test('a LibreOffice run that times out ends together with the office it started', async (t) => {
+  const programm = libreOffice();
+  if (!programm) return t.skip('LibreOffice is not installed');
+  const quelle = brief();
+  const ausgabe = frisch();
+  // The starter runs the office as a child of its own; were only the starter ended, the office would go on
+  // and write its PDF. Here it writes into a folder of the test's, where that would show.
+  const knapp: Lauf = (befehl, args) => ausfuehrenRoh(befehl, args.map((a, i) => (args[i - 1] === '--outdir' ? ausgabe : a)), { zeitlimit: 300 });
+  await assert.rejects(mitLauf(LIBREOFFICE, knapp, () => libreOfficePdf(programm, quelle, zielNeben(quelle, 'pdf'))), {
+    message: `Zeitlimit überschritten: ${path.basename(programm)} (300 ms)`,
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual(prozesseMit(quelle), []);
+  assert.deepEqual(readdirSync(ausgabe), []);
+  assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
+});
