@@ -82,10 +82,14 @@ function begrenzer(breite: number): <T>(arbeit: () => Promise<T>) => Promise<T> 
 
 const schlafen = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
 
-/** Waits until two size checks one quiet time apart agree on a size above 0; false when the file went away. */
-async function fertigGeschrieben(pfad: string, ruhezeit: number): Promise<boolean> {
+/**
+ * Waits until two size checks one quiet time apart agree on a size above 0; false when the file went away or
+ * watching ended meanwhile.
+ */
+async function fertigGeschrieben(pfad: string, ruhezeit: number, laeuft: () => boolean): Promise<boolean> {
   let vorher = -1;
   for (let i = 0; i < PRUEFUNGEN; i++) {
+    if (!laeuft()) return false;
     let groesse: number;
     try {
       const info = await stat(pfad);
@@ -160,7 +164,7 @@ export function beobachten(
     if (erzeugt.has(pfad) || w.inArbeit.has(pfad) || !passt(pfad, w.eintrag.aktion)) return;
     w.inArbeit.add(pfad);
     try {
-      if (!(await fertigGeschrieben(pfad, ruhezeit))) return;
+      if (!(await fertigGeschrieben(pfad, ruhezeit, () => !gestoppt))) return;
       // A result of another conversion may have landed here while this one was being written.
       if (gestoppt || erzeugt.has(pfad)) return;
       w.da.add(name);
@@ -180,7 +184,7 @@ export function beobachten(
   const aufnehmen = (w: Wache): void => {
     const { ordner } = w.eintrag;
     try {
-      const watcher = watch(ordner, { persistent: false });
+      const watcher = watch(ordner);
       watcher.on('change', (_art, name) => {
         if (name === null) return alleNamen(w);
         // The folder itself moved or went: its own name arrives as the event's name.
@@ -224,7 +228,6 @@ export function beobachten(
     if (w.watcher) wachen.push(w);
   }
   const uhr = setInterval(() => wachen.forEach(nachsehen), optionen.ordnerAbstand ?? ORDNER_ABSTAND);
-  uhr.unref();
 
   return () => {
     gestoppt = true;

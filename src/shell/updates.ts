@@ -14,8 +14,10 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { entwicklung, PROGRAMM } from '../kern/programm.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { t } from '../kern/texte.js';
+import { appOrdner, KONFIG, programmVersion } from './konfig.js';
 import type { Meldung } from './system.js';
 
 export const ERSTE_PRUEFUNG_MS = 30_000;
@@ -226,20 +228,21 @@ export async function installieren(archiv: string, version: string, installation
   }
 }
 
+/** What the updater needs; everything but `melden` has the running program's value when left out. */
 export interface UpdaterDienste {
-  /** The running version. */
-  version: string;
-  /** The app folder: "update.log" and the downloads lie in it. */
-  appOrdner: string;
-  /** A development run has nothing to update. */
-  entwicklung: boolean;
-  /** Where installing goes (`installationVon` of the program folder); null outside that layout. */
-  installation: string | null;
   melden: (meldung: Meldung) => void;
-  umgebung: NodeJS.ProcessEnv;
-  /** The built-in feed and key (the settings in KONFIG). */
-  feed: string;
-  schluessel: string;
+  /** The running version. */
+  version?: string;
+  /** The app folder: "update.log" and the downloads lie in it. */
+  appOrdner?: string;
+  /** A development run has nothing to update. */
+  entwicklung?: boolean;
+  /** Where installing goes (`installationVon` of the program folder); null outside that layout. */
+  installation?: string | null;
+  umgebung?: NodeJS.ProcessEnv;
+  /** The feed and its key (the settings in KONFIG). */
+  feed?: string;
+  schluessel?: string;
   zeitlimit?: number;
 }
 
@@ -254,9 +257,20 @@ export interface Updater {
   beimBeenden(): Promise<void>;
 }
 
-export function updater(d: UpdaterDienste): Updater {
+export function updater(dienste: UpdaterDienste): Updater {
+  const d = {
+    version: programmVersion(),
+    appOrdner: appOrdner(),
+    entwicklung: entwicklung(),
+    installation: installationVon(PROGRAMM),
+    umgebung: process.env,
+    feed: KONFIG.UPDATE_URL,
+    schluessel: KONFIG.UPDATE_SCHLUESSEL,
+    zeitlimit: ZEITLIMIT_MS,
+    ...dienste,
+  };
   const logDatei = path.join(d.appOrdner, 'update.log');
-  const zeitlimit = d.zeitlimit ?? ZEITLIMIT_MS;
+  const { zeitlimit } = d;
   let vonHand = false;
   let laufend: Promise<void> | null = null;
   let bereit: { version: string; archiv: string } | null = null;

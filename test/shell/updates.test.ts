@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { setzeSprache } from '../../src/kern/texte.js';
+import { KONFIG } from '../../src/shell/konfig.js';
 import type { Meldung } from '../../src/shell/system.js';
 import {
   beschreibungName, beschreibungPruefen, installationVon, installieren, neuer, testFeed, updater, type UpdaterDienste,
@@ -177,6 +178,9 @@ test('a description counts only with a good signature and sound fields', () => {
     ['not JSON', ...signiert('{'), 'Update-Beschreibung ist ungültig'],
   ];
   for (const [fall, d, s, meldung] of faelle) assert.throws(() => beschreibungPruefen(d, s, SCHLUESSEL), { message: meldung }, fall);
+  // The built-in settings: a feed over HTTPS and a key the check can use.
+  assert.match(KONFIG.UPDATE_URL, /^https:\/\//);
+  assert.equal(createPublicKey({ key: Buffer.from(KONFIG.UPDATE_SCHLUESSEL, 'base64'), format: 'der', type: 'spki' }).asymmetricKeyType, 'ed25519');
 });
 
 test('a newer version is downloaded, installed on quit, and the next start runs it', async () => {
