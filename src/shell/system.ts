@@ -17,7 +17,7 @@ export const SCHALTER = '--velumo-dateien';
 export const TASTENKUERZEL = 'Control+Alt+S';
 export const FINDER_AKTION = 'Mit Velumo umwandeln';
 /** Marks a file the program wrote; a file of the same name without it is someone else's and stays untouched. */
-export const MARKE = 'angelegt von Velumo';
+const MARKE = 'angelegt von Velumo';
 export const TERMINAL_FEHLER = 'Terminal-Befehl ließ sich nicht anlegen';
 const FREMD = 'Eine fremde Datei gleichen Namens ist schon da';
 const AUSWAHL_LEER = 'Erst im Finder Dateien auswählen, dann ⌃⌥S drücken.';
@@ -63,7 +63,7 @@ export function dateienAusArgumenten(argv: readonly string[]): string[] {
 }
 
 /** One word for a POSIX shell: single quotes, a quote inside closed, escaped and reopened. */
-export const shWort = (wort: string): string => `'${wort.replaceAll("'", `'\\''`)}'`;
+const shWort = (wort: string): string => `'${wort.replaceAll("'", `'\\''`)}'`;
 
 const shBefehl = (teile: readonly string[]): string => teile.map(shWort).join(' ');
 
@@ -127,7 +127,7 @@ export interface TerminalBefehl {
   imPfad: boolean;
 }
 
-export function terminalSkript(p: Programm): string {
+function terminalSkript(p: Programm): string {
   return [
     '#!/bin/sh',
     `# Velumo im Terminal – ${MARKE} (Einstellungen → Terminal-Befehl)`,
@@ -230,7 +230,7 @@ function plistWert(wert: Plist, einzug: string): string {
   return [`${einzug}<dict>`, ...zeilen, `${einzug}</dict>`].join('\n');
 }
 
-export function plist(wert: Plist): string {
+function plist(wert: Plist): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
@@ -244,7 +244,7 @@ export function plist(wert: Plist): string {
 /** The workflow's shell command: the selected items only ever travel as arguments. */
 export const finderBefehl = (befehl: readonly string[]): string => `${shBefehl(befehl)} ${SCHALTER} "$@" >/dev/null 2>&1 &`;
 
-export function infoPlist(name: string): string {
+function infoPlist(name: string): string {
   return plist({
     NSServices: [{
       NSBackgroundColorName: 'background',
@@ -257,7 +257,7 @@ export function infoPlist(name: string): string {
   });
 }
 
-export function workflow(befehl: readonly string[]): string {
+function workflow(befehl: readonly string[]): string {
   const uuid = () => randomUUID().toUpperCase();
   const leer = {};
   const aktion = {
@@ -454,7 +454,7 @@ function execWort(wort: string, prozent: boolean): string {
   return prozent ? zitiert.replaceAll('%', '%%') : zitiert;
 }
 
-export const execZeile = (befehl: readonly string[], prozent = true): string =>
+const execZeile = (befehl: readonly string[], prozent = true): string =>
   schluesselWert(`${befehl.map((w) => execWort(w, prozent)).join(' ')} ${SCHALTER} %F`);
 
 const kopf = (): string => `# ${FINDER_AKTION} – ${MARKE}`;
@@ -466,7 +466,7 @@ const namen = (): string[] => [`Name=${t(FINDER_AKTION, undefined, 'en')}`, `Nam
  * Nautilus runs a script in the folder it shows and may pass names relative to it: each becomes a whole path
  * before the program gets it.
  */
-export function nautilusSkript(befehl: readonly string[]): string {
+function nautilusSkript(befehl: readonly string[]): string {
   return [
     '#!/bin/sh',
     kopf(),
@@ -480,7 +480,7 @@ export function nautilusSkript(befehl: readonly string[]): string {
   ].join('\n');
 }
 
-export function nemoAktion(befehl: readonly string[]): string {
+function nemoAktion(befehl: readonly string[]): string {
   return [
     '[Nemo Action]',
     kopf(),
@@ -493,7 +493,7 @@ export function nemoAktion(befehl: readonly string[]): string {
   ].join('\n');
 }
 
-export function dolphinMenue(befehl: readonly string[]): string {
+function dolphinMenue(befehl: readonly string[]): string {
   return [
     kopf(),
     '[Desktop Entry]',
@@ -510,7 +510,7 @@ export function dolphinMenue(befehl: readonly string[]): string {
 }
 
 /** Not shown among the programs (the package's own entry is), only offered under "Open with". */
-export function oeffnenMitEintrag(befehl: readonly string[]): string {
+function oeffnenMitEintrag(befehl: readonly string[]): string {
   return [
     kopf(),
     '[Desktop Entry]',
