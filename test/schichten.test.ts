@@ -15,7 +15,7 @@ const ERLAUBT: Readonly<Record<string, readonly string[]>> = {
   'src/umwandlungen': ['src/kern'],
   'src/verteiler': ['src/umwandlungen', 'src/kern'],
   'src/hilfe': ['src/verteiler', 'src/kern'],
-  'src/shell': ['src/kern'],
+  'src/shell': ['src/verteiler', 'src/kern'],
   plattform: ['src/kern'],
   main: ['plattform', 'src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
   cli: ['src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],

@@ -11,6 +11,14 @@ export function appOrdner(): string {
   return path.join(homedir(), '.config', 'Velumo');
 }
 
+/** Outside addresses and keys fixed into the program when it is built. */
+export const KONFIG = {
+  /** The folder of the update feed: its signed description and the packages beside it. */
+  UPDATE_URL: 'https://velumo.example/updates/',
+  /** Ed25519 public key (SPKI, DER, base64) of the feed's signature; its private half is kept off the repository. */
+  UPDATE_SCHLUESSEL: 'MCowBQYDK2VwAyEAC9cU+XHxd5mGKoPHOmiO9cpekoljzOC5n6c0GOFakNo=',
+} as const;
+
 export const verlaufDatei = (): string => path.join(appOrdner(), 'verlauf.json');
 export const rezepteDatei = (): string => path.join(appOrdner(), 'rezepte.json');
 export const kiDatei = (): string => path.join(appOrdner(), 'ki.json');
