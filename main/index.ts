@@ -10,6 +10,7 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
+import { dienste } from './dienste.js';
 import { erstelleShell } from './shell.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
@@ -20,6 +21,7 @@ async function app(): Promise<void> {
   }
 
   const plattform = plattformFuerSystem();
+  const dazu = dienste(plattform, () => shell);
   const shell = erstelleShell(plattform, {
     argv: process.argv,
     umgebung: process.env,
@@ -27,7 +29,10 @@ async function app(): Promise<void> {
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
     // The question windows join the help record here.
     umfeld: { htmlZuPdf },
-    erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },
+    erweiterungen: {
+      ...dazu,
+      aufraeumen: () => Promise.all([dazu.aufraeumen?.(), druckerSchliessen(), aufraeumen()]),
+    },
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);

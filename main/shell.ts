@@ -13,7 +13,8 @@ import { BRUECKE } from './bruecke.js';
 import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from './einstellungen.js';
 import { erstelleFensterliste, type Fensterliste } from './fenster.js';
 import { AUF, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
-import { dateienAusArgumenten, vonUns } from './waechter.js';
+import { vonUns } from './waechter.js';
+import { dateienAusArgumenten } from '../src/shell/system.js';
 
 export const NICHT_ERLAUBT = 'Nicht erlaubt';
 export const UNBEKANNTE_ANFRAGE = 'Unbekannte Anfrage';
@@ -83,6 +84,8 @@ export interface Shell {
   vergessen(pfade: readonly string[]): void;
   /** One entry more in the history file, read afresh since other programs (the MCP server) write it too. */
   verlaufEintragen(fakten: Fakten): Promise<void>;
+  /** The history as another part of the program just wrote it (a watched folder). */
+  verlaufUebernehmen(liste: readonly Eintrag[]): void;
   /** Takes the paths out of every entry of the history file and drops the entries left without files. */
   verlaufOhne(pfade: readonly string[]): Promise<void>;
   /** Stores the recipes and keeps what was stored; a failure keeps the recipes as they were. */
@@ -211,6 +214,11 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
 
     async verlaufEintragen(fakten) {
       meinVerlauf = await eintragen(verlaufDatei, await verlaufLaden(verlaufDatei), fakten);
+    },
+
+    verlaufUebernehmen(liste) {
+      meinVerlauf = [...liste];
+      s.dashboardNeu();
     },
 
     async verlaufOhne(pfade) {

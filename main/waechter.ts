@@ -1,5 +1,4 @@
 // What the main process accepts: its command line, its own pages, files handed to it.
-import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,13 +28,4 @@ export function vonUns(url: string, seitenOrdner: string, trenner: string = path
     return false;
   }
   return pfad.startsWith(seitenOrdner + trenner);
-}
-
-export const SCHALTER_DATEIEN = '--velumo-dateien';
-
-/** The absolute, existing paths after the switch "--velumo-dateien". */
-export function dateienAusArgumenten(argv: readonly string[]): string[] {
-  const stelle = argv.indexOf(SCHALTER_DATEIEN);
-  if (stelle < 0) return [];
-  return argv.slice(stelle + 1).filter((p) => path.isAbsolute(p) && existsSync(p));
 }

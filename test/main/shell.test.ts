@@ -11,7 +11,7 @@ import { anfragenEinrichten, rueckgaengig } from '../../main/anfragen.js';
 import { handschlag } from '../../main/bruecke.js';
 import { einstellungenLaden } from '../../main/einstellungen.js';
 import { erstelleShell, zuletztMit, type Erweiterungen, type Shell } from '../../main/shell.js';
-import { dateienAusArgumenten, fernsteuerung, vonUns } from '../../main/waechter.js';
+import { fernsteuerung, vonUns } from '../../main/waechter.js';
 import { setzeSprache } from '../../src/kern/texte.js';
 
 const ORDNER = '/opt/velumo/renderer';
@@ -325,15 +325,6 @@ test('undo moves what is left of the last conversion to the Trash and prunes the
 
   await s.verlaufOhne([b]);
   assert.deepEqual(JSON.parse(await readFile(s.verlaufDatei, 'utf8')).map((e: { neu: string[] }) => e.neu), [[c]]);
-});
-
-test('dateienAusArgumenten takes absolute existing paths after the switch only', async (t) => {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-args-'));
-  t.after(() => rm(ordner, { recursive: true, force: true }));
-  const da = path.join(ordner, 'da.txt');
-  await writeFile(da, 'x');
-  assert.deepEqual(dateienAusArgumenten(['app', da]), []);
-  assert.deepEqual(dateienAusArgumenten(['app', '--velumo-dateien', da, 'da.txt', path.join(ordner, 'weg')]), [da]);
 });
 
 test('recipe operations: list with descriptions, saving keeps the old list on failure', async (t) => {

@@ -1,0 +1,44 @@
+// The platform-free services joined to the shell's start and quit: the file-manager entries and the terminal
+// command, watched folders, updates.
+import * as path from 'node:path';
+import { PROGRAMM, programmDatei } from '../src/kern/programm.js';
+import { beobachtung } from '../src/shell/beobachten.js';
+import { einbindungAuffrischen, type Programm } from '../src/shell/system.js';
+import { updater } from '../src/shell/updates.js';
+import type { Plattform } from '../plattform/typen.js';
+import type { Erweiterungen, Shell } from './shell.js';
+
+/** How the system starts this program and its command line (the file-manager entries and the terminal command). */
+export function diesesProgramm(): Programm {
+  return {
+    befehl: [process.execPath, path.join(PROGRAMM, 'dist', 'main', 'index.js')],
+    cli: programmDatei('dist', 'cli', 'velumo.js'),
+  };
+}
+
+/** The services' places in the start sequence; `shell` is asked only once the program runs. */
+export function dienste(plattform: Plattform, shell: () => Shell): Erweiterungen {
+  const melden = plattform.melden.bind(plattform);
+  const ordner = beobachtung({
+    umfeld: () => {
+      // A watched folder runs unattended: it gets the answers, never a question.
+      const { fragen: _keine, ...antworten } = shell().umfeld;
+      return antworten;
+    },
+    verlaufDatei: () => shell().verlaufDatei,
+    verlaufNeu: (liste) => shell().verlaufUebernehmen(liste),
+    dashboardNeu: () => shell().dashboardNeu(),
+    melden,
+    zeigenImOrdner: (pfad) => plattform.zeigenImOrdner(pfad),
+  });
+  const updates = updater({ melden });
+  return {
+    beobachtungStarten: () => ordner.starten(shell().einstellungen.beobachtet),
+    einbindungAuffrischen: () => einbindungAuffrischen(shell().einstellungen, diesesProgramm()),
+    updaterStarten: () => updates.starten(),
+    aufraeumen: async () => {
+      ordner.stoppen();
+      await updates.beimBeenden();
+    },
+  };
+}
