@@ -105,7 +105,9 @@ export async function einPdf(quellen: readonly string[]): Promise<string[]> {
   const doc = await neuesDokument();
   await geordnetVoraus(sortiert, VORAUS, beitrag, (hinzufuegen) => hinzufuegen(doc));
   const zusatz = sortiert.length > 1 ? '-zusammen' : '';
-  return [await schreibenFrei(zielNeben(sortiert[0]!, 'pdf', zusatz), await doc.save({ objectsPerTick: ohneMac.OBJEKTE_JE_PAUSE }))];
+  // Without object streams: packing them took most of the writing, and saves only the pages' small dictionaries.
+  const daten = await doc.save({ useObjectStreams: false, objectsPerTick: ohneMac.OBJEKTE_JE_PAUSE });
+  return [await schreibenFrei(zielNeben(sortiert[0]!, 'pdf', zusatz), daten)];
 }
 
 export async function pdfAusBild(eingabe: Buffer): Promise<Uint8Array> {
@@ -268,7 +270,7 @@ function fotoArt(kontext: PDFContext, objekt: PDFObject, istMaske: boolean): Art
   const filter = d.get(PDFName.of('Filter'));
   if (filter === PDFName.of('DCTDecode')) return 'jpeg';
   if (istMaske || filter !== PDFName.of('FlateDecode') || zahl(kontext, d.get(PDFName.of('BitsPerComponent'))) !== 8) return null;
-  if (['SMask', 'Mask', 'Decode', 'ImageMask'].some((k) => d.has(PDFName.of(k)))) return null;
+  if (['SMask', 'Mask', 'Decode'].some((k) => d.has(PDFName.of(k)))) return null;
   const pixel = (zahl(kontext, d.get(PDFName.of('Width'))) ?? 0) * (zahl(kontext, d.get(PDFName.of('Height'))) ?? 0);
   return pixel >= FLATE_MIN_PIXEL && pngPraediktor(kontext, objekt) !== null ? 'flate' : null;
 }
