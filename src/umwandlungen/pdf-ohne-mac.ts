@@ -282,7 +282,7 @@ function stillAusfuehren(lauf: Qpdf, args: string[]): { status: number; fehler: 
 
 /**
  * pdf-lib waits for a timer (a millisecond at least) after every 100 objects it reads and every 50 it writes; that
- * was a third of a large merge. Every few thousand objects still lets the desktop program answer in between.
+ * was a seventh of a large merge. Every few thousand objects still lets the desktop program answer in between.
  */
 export const OBJEKTE_JE_PAUSE = 2000;
 
