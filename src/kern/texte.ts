@@ -47,17 +47,35 @@ export const SPRACHEN = [
   'sv', 'da', 'no', 'fi', 'cs', 'el', 'ro', 'hu', 'ja', 'zh', 'ko',
 ] as const;
 
-export function systemSprache(): string {
-  let locale = Intl.DateTimeFormat().resolvedOptions().locale;
-  if (process.platform === 'darwin') {
-    try {
-      locale = execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
-        encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 2000,
-      });
-    } catch {
-      // keep the runtime's locale
-    }
+/**
+ * The messages locale as a POSIX system gives it to its programs: LC_ALL, LC_MESSAGES, then LANG, with the first
+ * entry of LANGUAGE in front unless that locale is C (as gettext does); null when the environment names none.
+ */
+export function umgebungsLocale(umgebung: NodeJS.ProcessEnv = process.env): string | null {
+  const locale = umgebung.LC_ALL || umgebung.LC_MESSAGES || umgebung.LANG;
+  if (!locale) return null;
+  if (/^(C|POSIX)([._@]|$)/.test(locale)) return locale;
+  return umgebung.LANGUAGE?.split(':').find(Boolean) ?? locale;
+}
+
+function appleLocale(): string | null {
+  try {
+    return execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+      encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 2000,
+    });
+  } catch {
+    return null;
   }
+}
+
+/**
+ * Starting the runtime's ICU costs a third of a short command's run, and on Linux it only reads the same variables:
+ * it is asked only when neither macOS's setting nor the environment names a locale (Windows, an emptied environment).
+ */
+export function systemSprache(): string {
+  const locale = (process.platform === 'darwin' ? appleLocale() : null)
+    ?? umgebungsLocale()
+    ?? Intl.DateTimeFormat().resolvedOptions().locale;
   const code = locale.trim().slice(0, 2).toLowerCase();
   return (SPRACHEN as readonly string[]).includes(code) ? code : 'en';
 }

@@ -1,4 +1,5 @@
 // The PDF engine that needs no Apple services: PDFium draws and reads, qpdf encrypts, pdf-lib writes the text layer.
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { PDFiumDocument, PDFiumLibrary, PDFiumPage } from '@hyzyla/pdfium';
@@ -6,7 +7,7 @@ import {
   beginText, concatTransformationMatrix, endText, PDFDocument, popGraphicsState, pushGraphicsState, setCharacterSqueeze, setFillingRgbColor,
   setFontAndSize, setTextMatrix, setTextRenderingMode, showText, StandardFonts, TextRenderingMode,
   type LoadOptions, type PDFFont, type PDFName, type PDFOperator, type PDFPage,
-} from 'pdf-lib';
+} from './pdf-bibliothek.js';
 import { endung } from '../kern/namen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { entpackt } from '../kern/programm.js';
@@ -279,6 +280,12 @@ function stillAusfuehren(lauf: Qpdf, args: string[]): { status: number; fehler: 
   }
 }
 
+/**
+ * pdf-lib waits for a timer (a millisecond at least) after every 100 objects it reads and every 50 it writes; that
+ * was a seventh of a large merge. Every few thousand objects still lets the desktop program answer in between.
+ */
+export const OBJEKTE_JE_PAUSE = 2000;
+
 let stillLadend = 0;
 let warnen: typeof console.warn = console.warn;
 
@@ -292,15 +299,21 @@ async function stillGeladen(bytes: Uint8Array, optionen: LoadOptions): Promise<P
     console.warn = () => {};
   }
   try {
-    return await PDFDocument.load(bytes, optionen);
+    return await PDFDocument.load(bytes, { parseSpeed: OBJEKTE_JE_PAUSE, ...optionen });
   } finally {
     if (--stillLadend === 0) console.warn = warnen;
   }
 }
 
+/**
+ * Read at once: parsing blocks far longer than reading the same bytes, and a thousand small files read through the
+ * thread pool took ten times as long.
+ */
+const lesen = (datei: string): Buffer => readFileSync(datei);
+
 /** The document as stored, encrypted or not; for what only its structure needs (the page count). */
 export async function pdfRoh(datei: string): Promise<PDFDocument> {
-  return stillGeladen(await readFile(datei), { ignoreEncryption: true, updateMetadata: false });
+  return stillGeladen(lesen(datei), { ignoreEncryption: true, updateMetadata: false });
 }
 
 /**
@@ -308,7 +321,7 @@ export async function pdfRoh(datei: string): Promise<PDFDocument> {
  * without a password (restricted rights only) is decrypted first; one that needs a password is refused.
  */
 export async function pdfLaden(datei: string): Promise<PDFDocument> {
-  const bytes = await readFile(datei);
+  const bytes = lesen(datei);
   const doc = await stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false });
   if (!doc.isEncrypted) return doc;
   const lauf = await qpdf();

@@ -1,5 +1,5 @@
 // Chosen pages into a new PDF ("1-3, 5, 8-"), and PDF pages as TIFF.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from './pdf-bibliothek.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';

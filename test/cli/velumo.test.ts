@@ -149,7 +149,7 @@ test('help, the action list and listing load no conversion engine', async () => 
   const haken = `data:text/javascript,${encodeURIComponent(
     'import { register } from "node:module";' +
     'register("data:text/javascript," + encodeURIComponent("export async function resolve(s, c, n) {' +
-    ' if (/sharp|pdfium|pdf-lib|tesseract|onnx|transformers/.test(s)) console.error(\\"GELADEN \\" + s); return n(s, c); }"));',
+    ' if (/sharp|pdfium|pdf-lib|pdf-bibliothek|tesseract|onnx|transformers/.test(s)) console.error(\\"GELADEN \\" + s); return n(s, c); }"));',
   )}`;
   const env = { ...process.env, VELUMO_APP_ORDNER: app };
   for (const args of [['--help'], ['aktionen'], ['kalt.png']]) {

@@ -7,7 +7,7 @@ import ts from 'typescript';
 import { alleAktionen } from '../../src/verteiler/katalog.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { BEREICHE } from '../../src/kern/en/index.js';
-import { EN, einsetzen, setzeSprache, sprache, t } from '../../src/kern/texte.js';
+import { EN, einsetzen, setzeSprache, sprache, t, umgebungsLocale } from '../../src/kern/texte.js';
 import { ERKLAERUNG, GRUPPEN } from '../../src/hilfe/erklaerung.js';
 import { RAHMEN } from '../../src/kern/rezepte.js';
 import { FENSTER } from '../../main/fenster.js';
@@ -37,12 +37,38 @@ test('setzeSprache: German for every code starting with de, English for the rest
   assert.equal(t('Abgebrochen'), vorher === 'de' ? 'Abgebrochen' : 'Cancelled');
 });
 
+test('the environment names the locale as gettext reads it', () => {
+  const faelle: Array<[NodeJS.ProcessEnv, string | null]> = [
+    [{ LANG: 'de_DE.UTF-8' }, 'de_DE.UTF-8'],
+    [{ LC_ALL: 'fr_FR', LC_MESSAGES: 'de_DE', LANG: 'it_IT' }, 'fr_FR'],
+    [{ LC_MESSAGES: 'de_AT.UTF-8', LANG: 'en_US.UTF-8' }, 'de_AT.UTF-8'],
+    [{ LC_ALL: '', LANG: 'pt_BR.UTF-8' }, 'pt_BR.UTF-8'], // an empty variable counts as unset
+    [{ LANG: 'en_US.UTF-8', LANGUAGE: 'de:en' }, 'de'], // LANGUAGE comes first …
+    [{ LANG: 'en_US.UTF-8', LANGUAGE: ':fr' }, 'fr'],
+    [{ LANG: 'de_DE.UTF-8', LANGUAGE: '' }, 'de_DE.UTF-8'],
+    [{ LANG: 'C.UTF-8', LANGUAGE: 'de' }, 'C.UTF-8'], // … except in the C locale
+    [{ LC_ALL: 'POSIX', LANGUAGE: 'de' }, 'POSIX'],
+    [{ LANGUAGE: 'de' }, null], // no locale at all is the C locale too, but then ICU is asked
+    [{}, null],
+  ];
+  for (const [umgebung, erwartet] of faelle) assert.equal(umgebungsLocale(umgebung), erwartet, JSON.stringify(umgebung));
+});
+
 test('systemSprache follows the locale and falls back to English', () => {
   const modul = path.join(PROGRAMM, 'dist', 'src', 'kern', 'texte.js');
   const skript = `import(${JSON.stringify(modul)}).then((m) => console.log(m.systemSprache()))`;
-  for (const [lang, erwartet] of [['de_DE.UTF-8', 'de'], ['pt_BR.UTF-8', 'pt'], ['is_IS.UTF-8', 'en'], ['C', 'en']]) {
-    const env = { ...process.env, LANG: lang, LC_ALL: lang };
-    assert.equal(execFileSync(process.execPath, ['-e', skript], { env, encoding: 'utf8' }).trim(), erwartet, lang);
+  const ohne = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(LC_|LANG)/.test(k)));
+  const faelle: Array<[NodeJS.ProcessEnv, string]> = [
+    [{ LANG: 'de_DE.UTF-8' }, 'de'],
+    [{ LC_ALL: 'pt_BR.UTF-8' }, 'pt'],
+    [{ LANG: 'is_IS.UTF-8' }, 'en'],
+    [{ LANG: 'C' }, 'en'],
+    [{ LANG: 'en_GB.UTF-8', LANGUAGE: 'de_DE:en' }, 'de'],
+    [{}, 'en'], // ICU's answer on an emptied environment
+  ];
+  for (const [umgebung, erwartet] of faelle) {
+    const env = { ...ohne, ...umgebung };
+    assert.equal(execFileSync(process.execPath, ['-e', skript], { env, encoding: 'utf8' }).trim(), erwartet, JSON.stringify(umgebung));
   }
 });
 

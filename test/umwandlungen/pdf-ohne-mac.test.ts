@@ -4,13 +4,15 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { PDFiumLibrary } from '@hyzyla/pdfium';
-import { PDFArray, PDFContentStream, PDFDocument, StandardFonts, degrees, type PDFPage } from 'pdf-lib';
+import { degrees, type PDFArray, type PDFContentStream, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import {
   durchsuchbar, passwortSetzen, pdfText, schreibbar, seitenAlsBilder, unsichtbarerText, type Wort,
 } from '../../src/umwandlungen/pdf-ohne-mac.js';
+// The pages handed to the text layer come from the program's own copy of the library.
+import { PDFDocument, StandardFonts } from '../../src/umwandlungen/pdf-bibliothek.js';
 import { ordner, scanPdf, textBild, textPdf } from './vorlagen.js';
 
 const o = ordner('pdf-ohne-mac');

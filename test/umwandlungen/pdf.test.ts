@@ -7,6 +7,7 @@ import { PDFArray, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream, type 
 import sharp from 'sharp';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { einPdf, pdfAusBild, pdfKleiner, pdfOhneDaten, pdfPasswort, pdfZerlegen } from '../../src/umwandlungen/pdf.js';
 import { pdfText } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import { ordner, textBild, textPdf } from './vorlagen.js';
@@ -61,6 +62,15 @@ test('merge: natural order, A4 pages in the image orientation, name of the first
   const [eins] = await einPdf([path.join(d, 'Seite 10.png')]);
   assert.equal(path.basename(eins!), 'Seite 10.pdf');
   assert.equal((await umwandeln('bilder-ein-pdf', [path.join(d, 'Seite 10.png'), path.join(d, 'Seite 2.jpg')])).length, 1);
+});
+
+test('the program holds one copy of the PDF library: values come from its loader only', () => {
+  // The redaction builds its own document from pictures and hands on only the file.
+  const eigenerWeg = new Set(['src/umwandlungen/pdf-bibliothek.ts', 'src/umwandlungen/schwaerzen/index.ts']);
+  const falsch = readdirSync(path.join(PROGRAMM, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((datei) => datei.endsWith('.ts') && !eigenerWeg.has(`src/${datei}`))
+    .filter((datei) => /^import (?!type )[^;]*from 'pdf-lib'|import\('pdf-lib'\)/m.test(readFileSync(path.join(PROGRAMM, 'src', datei), 'utf8')));
+  assert.deepEqual(falsch, []);
 });
 
 /** Encrypted with an empty open password: every viewer opens it, only the rights are restricted. */
@@ -152,6 +162,91 @@ test('smaller: large RGB and grey photos shrink to 1600 px, colour spaces and ot
   const strom = klein.context.enumerateIndirectObjects().map(([, x]) => x).find((x) => x instanceof PDFRawStream && x.dict === grauNeu) as PDFRawStream;
   assert.equal((await sharp(strom.contents).metadata()).channels, 1);
   assert.equal(klein.getProducer(), erstProduzent); // nothing new stamped
+});
+
+/** Fine grain over a soft gradient: every pixel a little off its neighbour, as in a photo. */
+async function kornFoto(breite: number, hoehe: number, kanaele: 1 | 3): Promise<Buffer> {
+  const korn = await sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .blur(0.8).raw().toBuffer();
+  const roh = Buffer.alloc(breite * hoehe * kanaele);
+  for (let i = 0; i < roh.length; i++) roh[i] = Math.round(((i / kanaele) % breite) / breite * 120 + korn[Math.floor(i / kanaele) * 3]! / 3);
+  return roh;
+}
+
+/** A drawing: flat white with hard black lines and a blue box. */
+const zeichnung = (breite: number, hoehe: number) => sharp(Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${breite}" height="${hoehe}"><rect width="100%" height="100%" fill="white"/>`
+  + '<path d="M20 20 L600 300 M20 300 L600 20" stroke="black" stroke-width="3"/><rect x="100" y="100" width="200" height="80" fill="#2060c0"/>'
+  + '<text x="40" y="380" font-size="40" font-family="DejaVu Sans">Umsatz 2024</text></svg>')).removeAlpha().raw().toBuffer();
+
+/** The IDAT data of a PNG of these pixels: zlib data of rows that start with a filter byte, as PDF's PNG predictors. */
+async function idat(roh: Buffer, breite: number, hoehe: number, kanaele: 1 | 3): Promise<Buffer> {
+  const png = await sharp(roh, { raw: { width: breite, height: hoehe, channels: kanaele } })
+    .toColourspace(kanaele === 1 ? 'b-w' : 'srgb').png({ adaptiveFiltering: true }).toBuffer();
+  const teile: Buffer[] = [];
+  for (let i = 8; i < png.length;) {
+    const laenge = png.readUInt32BE(i);
+    if (png.toString('latin1', i + 4, i + 8) === 'IDAT') teile.push(png.subarray(i + 8, i + 8 + laenge));
+    i += 12 + laenge;
+  }
+  return Buffer.concat(teile);
+}
+
+test('smaller: lossless photos become JPEGs, drawings and see-through pictures stay lossless', async () => {
+  const d = frisch('klein-flate');
+  const doc = await PDFDocument.create();
+  const seite = doc.addPage();
+  const flate = (roh: Buffer, breite: number, hoehe: number, kanaele: 1 | 3, extra: Record<string, unknown> = {}) => {
+    const ref = doc.context.register(doc.context.flateStream(roh, {
+      Type: 'XObject', Subtype: 'Image', Width: breite, Height: hoehe, BitsPerComponent: 8,
+      ColorSpace: kanaele === 1 ? 'DeviceGray' : 'DeviceRGB', ...extra,
+    }));
+    seite.node.newXObject('Bild', ref);
+    return ref;
+  };
+  const foto = flate(await kornFoto(2000, 1000, 3), 2000, 1000, 3);
+  // Predictor 15 rows: the data are stored as they are, not inflated and packed again by the fixture
+  const grauRoh = await kornFoto(600, 500, 1);
+  const grau = doc.context.register(doc.context.stream(await idat(grauRoh, 600, 500, 1), {
+    Type: 'XObject', Subtype: 'Image', Width: 600, Height: 500, BitsPerComponent: 8, ColorSpace: 'DeviceGray',
+    Filter: 'FlateDecode', DecodeParms: { Predictor: 15, Colors: 1, BitsPerComponent: 8, Columns: 600 },
+  }));
+  seite.node.newXObject('Bild', grau);
+  const bild = flate(await zeichnung(640, 400), 640, 400, 3);
+  const maske = flate(Buffer.alloc(800 * 400, 255), 800, 400, 1);
+  const durchsichtig = flate(await kornFoto(800, 400, 3), 800, 400, 3, { SMask: maske });
+  const klein = flate(await kornFoto(300, 200, 3), 300, 200, 3);
+  const quelle = path.join(d, 'Bericht.pdf');
+  writeFileSync(quelle, await doc.save());
+
+  const neu = await laden((await pdfKleiner(quelle))[0]!);
+  const strom = (ref: typeof foto) => neu.context.lookup(ref) as PDFRawStream;
+  const eintrag = (ref: typeof foto, name: string) => String(strom(ref).dict.get(PDFName.of(name)));
+  const faelle: Array<[string, typeof foto, string, string, string]> = [
+    ['RGB photo', foto, '/DCTDecode', '1600', '800'],
+    ['grey photo with PNG rows', grau, '/DCTDecode', '600', '500'],
+    ['drawing', bild, '/FlateDecode', '640', '400'],
+    ['photo with a soft mask', durchsichtig, '/FlateDecode', '800', '400'],
+    ['small photo', klein, '/FlateDecode', '300', '200'],
+  ];
+  for (const [was, ref, filter, breite, hoehe] of faelle) {
+    assert.deepEqual([eintrag(ref, 'Filter'), eintrag(ref, 'Width'), eintrag(ref, 'Height')], [filter, breite, hoehe], was);
+  }
+  const grauJpeg = strom(grau);
+  assert.equal(grauJpeg.dict.get(PDFName.of('DecodeParms')), undefined);
+  assert.equal((await sharp(grauJpeg.contents).metadata()).channels, 1);
+  const { data, info } = await sharp(grauJpeg.contents).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  // the rows were read through their filters: the gradient runs from left to right
+  assert.ok(data[info.width - 1]! - data[0]! > 60, `${data[0]} … ${data[info.width - 1]}`);
+
+  const nurZeichnung = await PDFDocument.create();
+  const ref = nurZeichnung.context.register(nurZeichnung.context.flateStream(await zeichnung(640, 400), {
+    Type: 'XObject', Subtype: 'Image', Width: 640, Height: 400, BitsPerComponent: 8, ColorSpace: 'DeviceRGB',
+  }));
+  nurZeichnung.addPage().node.newXObject('Bild', ref);
+  const plan = path.join(d, 'Plan.pdf');
+  writeFileSync(plan, await nurZeichnung.save());
+  await assert.rejects(pdfKleiner(plan), { message: 'Diese PDF ist schon so klein wie möglich' });
 });
 
 test('smaller refuses what it cannot improve: text only, CMYK, small photos', async () => {
