@@ -8,6 +8,7 @@ import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
 export const KEIN_TON = 'Keine Tonspur gefunden';
+const KEIN_MEDIUM = 'Die Datei lässt sich nicht als Ton oder Video lesen';
 
 /** How FFmpeg is run; a test swaps `lauf` to plant a fault. */
 export const FFMPEG: { lauf: Lauf } = { lauf: ausfuehrenRoh };
@@ -19,10 +20,15 @@ export function ffmpegPfad(): string {
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
 }
 
-/** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
+/**
+ * FFmpeg's words for what is wrong with the input: an output without streams (asked for the sound of a file that
+ * has none), or an input it cannot read at all.
+ */
 function alsUnserer(fehler: Error): Error {
-  const ohneTon = hatGrund(fehler, 'code') && /does not contain any stream/.test(fehler.fehlertext);
-  return ohneTon ? new Error(KEIN_TON, { cause: fehler }) : fehler;
+  if (!hatGrund(fehler, 'code')) return fehler;
+  if (/does not contain any stream/.test(fehler.fehlertext)) return new Error(KEIN_TON, { cause: fehler });
+  if (/Invalid data found when processing input/.test(fehler.fehlertext)) return new Error(KEIN_MEDIUM, { cause: fehler });
+  return fehler;
 }
 
 /** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */

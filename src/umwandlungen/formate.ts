@@ -146,8 +146,10 @@ export async function untertitelFormat(quelle: string, format: UntertitelZiel): 
     if (eingabe !== quelle) await fs.writeFile(eingabe, eingabeText, { flag: 'wx' });
     return await ffmpegNach(eingabe, [], zielNeben(quelle, format, endung(quelle) === format ? '-neu' : ''));
   } catch (e) {
-    // An error exit or no file means FFmpeg could not read the subtitles; a missing FFmpeg says so itself.
-    throw hatGrund(e, 'code', 'ohneDatei') ? new Error(UNTERTITEL_KAPUTT, { cause: e }) : e;
+    // An error exit (also one already told as an unreadable input) or no file means FFmpeg could not read the
+    // subtitles; a missing FFmpeg says so itself.
+    const gelesen = hatGrund(e, 'code', 'ohneDatei') || hatGrund((e as Error | undefined)?.cause, 'code');
+    throw gelesen ? new Error(UNTERTITEL_KAPUTT, { cause: e }) : e;
   } finally {
     if (eingabe !== quelle) await fs.rm(eingabe, { force: true });
   }
