@@ -168,10 +168,12 @@ export async function pdfPasswort(quelle: string, antworten: Antworten = {}): Pr
 
 /**
  * Drops the document information and the document-level XMP; page and image metadata and the identifier stay.
- * A PDF that needs a password is refused: its objects cannot be read without it.
+ * A PDF that needs a password is refused: its objects cannot be read without it. The whole file is written anew,
+ * so what pdf-lib made of a damaged one must open again before it is placed.
  */
 export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   const doc = await ohneMac.pdfLaden(quelle);
+  const seiten = doc.getPageCount();
   // Unlinked objects are still written: the information and the XMP must go from the file, not only from the catalogue.
   const { context } = doc;
   for (const ref of [context.trailerInfo.Info, doc.catalog.get(PDFName.of('Metadata'))]) {
@@ -180,6 +182,7 @@ export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   context.trailerInfo.Info = undefined;
   doc.catalog.delete(PDFName.of('Metadata'));
   const daten = await doc.save({ updateFieldAppearances: false });
+  await ohneMac.pdfPruefen(daten, seiten);
   return [await schreibenFrei(zielNeben(quelle, 'pdf', '-ohne-daten'), daten)];
 }
 

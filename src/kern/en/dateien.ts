@@ -5,4 +5,6 @@ export const DATEIEN: Readonly<Record<string, string>> = {
   'Das Bild ist zu groß für dieses Format': 'The image is too large for this format',
   'Die Datei lässt sich nicht als Ton oder Video lesen': 'The file can’t be read as audio or video',
   'Das Dokument lässt sich nicht lesen': 'Can’t read the document',
+  'Die Seite ist zu groß': 'The page is too large',
+  'Die PDF hat keine Seiten': 'The PDF has no pages',
 };
