@@ -22,19 +22,21 @@ export function ffmpegPfad(): string {
 
 /**
  * FFmpeg's words for what is wrong with the input: an output without streams (asked for the sound of a file that
- * has none), or an input it cannot read at all.
+ * has none), or an input it cannot open as media, which it reports after the input's name ("<name>: Invalid data
+ * found when processing input", "<name>: Invalid argument" from a demuxer that gave up).
  */
-function alsUnserer(fehler: Error): Error {
+function alsUnserer(fehler: Error, eingabe: string | undefined): Error {
   if (!hatGrund(fehler, 'code')) return fehler;
-  if (/does not contain any stream/.test(fehler.fehlertext)) return new Error(KEIN_TON, { cause: fehler });
-  if (/Invalid data found when processing input/.test(fehler.fehlertext)) return new Error(KEIN_MEDIUM, { cause: fehler });
-  return fehler;
+  const text = fehler.fehlertext;
+  if (/does not contain any stream/.test(text)) return new Error(KEIN_TON, { cause: fehler });
+  const unlesbar = /Invalid data found when processing input/.test(text) || (eingabe !== undefined && text.includes(`${eingabe}: `));
+  return unlesbar ? new Error(KEIN_MEDIUM, { cause: fehler }) : fehler;
 }
 
 /** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */
 export async function ffmpegAusgabe(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Buffer> {
   const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', ...args], optionen);
-  if (fehler) throw alsUnserer(fehler);
+  if (fehler) throw alsUnserer(fehler, args.includes('-i') ? args[args.indexOf('-i') + 1] : undefined);
   return ausgabe;
 }
 
