@@ -38,10 +38,17 @@ const BIBLIOTHEK_MELDUNGEN: ReadonlyArray<[RegExp, string]> = [
 ];
 
 /** A failure of the image library as one German line; the library's own words stay in `cause`. */
-export function bildFehler(e: unknown): Error {
+function bildFehler(e: unknown): Error {
   const meldung = e instanceof Error ? e.message : String(e);
   const treffer = BIBLIOTHEK_MELDUNGEN.find(([muster]) => muster.test(meldung));
   return new Error(treffer ? treffer[1] : BESCHAEDIGT, { cause: e });
+}
+
+/** Image work on a user's picture: whatever fails in it is the picture's fault and is told as such. */
+export function bildArbeit<T>(arbeit: Promise<T>): Promise<T> {
+  return arbeit.catch((e: unknown) => {
+    throw bildFehler(e);
+  });
 }
 
 const JPEG_ANFANG = Buffer.from([0xff, 0xd8, 0xff]);

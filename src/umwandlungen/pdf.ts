@@ -14,7 +14,7 @@ import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import { tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
-import { ladeSharp } from './bilder.js';
+import { bildArbeit, ladeSharp } from './bilder.js';
 import { woerter } from './erkennung.js';
 import * as ohneMac from './pdf-ohne-mac.js';
 
@@ -31,7 +31,7 @@ const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseS
 /** Upright, transparency on white, JPEG 90. */
 async function alsJpeg(eingabe: string | Buffer): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
-  return sharp(eingabe, { failOn: 'error' }).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer();
+  return bildArbeit(sharp(eingabe, { failOn: 'error' }).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer());
 }
 
 /** A4 in the image's orientation, the JPEG embedded as it is, scaled to fill as far as its proportions allow. */
@@ -125,7 +125,7 @@ async function alsEingabe(datei: string): Promise<string> {
   const lesbar = await lesbaresBild(datei);
   const tmp = tmpPfad('png');
   try {
-    await sharp(lesbar, { failOn: 'error' }).rotate().png().toFile(tmp);
+    await bildArbeit(sharp(lesbar, { failOn: 'error' }).rotate().png().toFile(tmp));
   } finally {
     if (lesbar !== datei) await rm(lesbar, { force: true });
   }

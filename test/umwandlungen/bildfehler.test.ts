@@ -56,3 +56,16 @@ test('a damaged or odd image fails with one German line that says what is wrong;
   const { width, height } = await sharp(neu!).metadata();
   assert.deepEqual([width, height], [400, 300]);
 });
+
+test('every image action tells a broken picture the same way', async () => {
+  const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  const aktionen = ['bild-webp', 'bild-klein', 'bild-ohne-daten', 'bild-tiff', 'bild-gif', 'bild-bmp', 'bild-pdf', 'bild-durchsuchbar',
+    'mail-fertig', 'codes-lesen', 'scan', 'bild-icons'];
+  for (const id of aktionen) {
+    const unterordner = ordner('bildfehler-aktion');
+    const datei = path.join(unterordner, 'halb.png');
+    writeFileSync(datei, png.subarray(0, Math.floor(png.length * 0.7)));
+    await assert.rejects(umwandeln(id, [datei]), { message: 'Das Bild ist beschädigt' }, id);
+    assert.deepEqual(readdirSync(unterordner), ['halb.png'], id);
+  }
+});
