@@ -176,9 +176,12 @@ for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]
   });
 }
 
+/** A message on one line: a line break in it (a file name may hold one) is shown escaped. */
+const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
   const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(e.message);
-  process.stderr.write(`velumo: ${text}\n`);
+  process.stderr.write(`velumo: ${eineZeile(text)}\n`);
   process.exitCode = 1;
 });

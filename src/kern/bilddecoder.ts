@@ -1,5 +1,7 @@
 // The system's image decoders: each one found, run and checked alike, leaving a PNG at a path of ours.
+import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import * as path from 'node:path';
 import { endung } from './namen.js';
 import { programmAufPfad } from './programm.js';
@@ -32,6 +34,13 @@ interface Art {
   aufruf: (ein: string, aus: string) => { args: string[]; umgebung?: Record<string, string> };
   /** ImageMagick reads patterns such as "%03d" and "[…]" in a name; these decoders get a name of ours for the file. */
   eigenerName?: true;
+  /**
+   * Writes the picture upright (a HEIF's rotation and mirroring applied, as its container demands), yet copies the
+   * EXIF orientation along, which would turn it a second time.
+   */
+  aufrecht?: true;
+  /** A file holding several top-level images becomes several PNGs, numbered from 1 after the name asked for. */
+  nummeriert?: true;
 }
 
 const dateiZuDatei = (ein: string, aus: string) => ({ args: [ein, aus] });
@@ -46,13 +55,14 @@ const ARTEN: Readonly<Record<Decoder, Art>> = {
       umgebung: { VELUMO_EIN: ein, VELUMO_AUS: aus },
     }),
   },
-  heif: { namen: ['heif-convert', 'heif-dec'], aufruf: dateiZuDatei, eigenerName: true },
-  jxl: { namen: ['djxl'], aufruf: dateiZuDatei, eigenerName: true },
+  heif: { namen: ['heif-convert', 'heif-dec'], aufruf: dateiZuDatei, eigenerName: true, aufrecht: true, nummeriert: true },
+  jxl: { namen: ['djxl'], aufruf: dateiZuDatei, eigenerName: true, aufrecht: true },
   // [0] is the first frame or layer; "png:" holds the format whatever the name says.
   magick: {
     namen: ['magick', 'convert-im6.q16', 'convert'],
     aufruf: (ein, aus) => ({ args: [`${ein}[0]`, `png:${aus}`] }),
     eigenerName: true,
+    aufrecht: true,
   },
 };
 
@@ -75,11 +85,82 @@ export async function dekodieren(decoder: Decoder, quelle: string, ziel: string)
     const { args, umgebung } = art.aufruf(eingabe, ziel);
     const { fehler } = await BILDDECODER.lauf(programm, args, { umgebung });
     if (fehler) throw fehler;
+    if (art.nummeriert) await hauptbildNehmen(eingabe, ziel);
     await dateiErwartet(ziel, programm);
+    if (art.aufrecht) await aufrechtSpeichern(ziel);
   } catch (e) {
     await fs.rm(ziel, { force: true });
+    if (art.nummeriert) for (const bild of nummerierte(ziel)) await fs.rm(bild, { force: true });
     throw hatGrund(e, 'code', 'ohneDatei') ? new Error(UNLESBAR, { cause: e }) : e;
   } finally {
     if (eingabe !== quelle) await fs.rm(eingabe, { force: true });
   }
+}
+
+/** The numbered PNGs a decoder wrote for `ziel`, "-1", "-2" … before its extension, as long as they go on. */
+function nummerierte(ziel: string): string[] {
+  const liste: string[] = [];
+  for (let n = 1; existsSync(ziel.replace(/\.png$/, `-${n}.png`)); n++) liste.push(ziel.replace(/\.png$/, `-${n}.png`));
+  return liste;
+}
+
+/**
+ * Of the PNGs written for a file of several images, the primary one becomes `ziel` and the others go. heif-info
+ * lists the images in the order they were numbered and marks the primary one; without it the first is taken.
+ */
+async function hauptbildNehmen(eingabe: string, ziel: string): Promise<void> {
+  const bilder = nummerierte(ziel);
+  if (!bilder.length) return;
+  try {
+    const info = programmAufPfad('heif-info');
+    const bericht = info ? (await BILDDECODER.lauf(info, [eingabe])).ausgabe.toString('utf8') : '';
+    const liste = bericht.split('\n').filter((z) => z.startsWith('image:'));
+    const haupt = Math.max(0, liste.findIndex((z) => z.includes(', primary')));
+    await fs.rename(bilder[haupt] ?? bilder[0]!, ziel);
+  } finally {
+    for (const bild of bilder) await fs.rm(bild, { force: true });
+  }
+}
+
+const ORIENTIERUNG = 0x0112;
+
+/**
+ * Sets the orientation entry of the PNG's EXIF block (the eXIf chunk, before the pixel data) to 1, upright, and
+ * renews the chunk's checksum; false when the PNG has no such entry.
+ */
+export function aufrechtVermerken(png: Buffer): boolean {
+  for (let o = 8; o + 12 <= png.length;) {
+    const laenge = png.readUInt32BE(o);
+    const typ = png.toString('latin1', o + 4, o + 8);
+    if (typ === 'IDAT' || o + 12 + laenge > png.length) return false;
+    if (typ === 'eXIf') {
+      if (!orientierungSetzen(png.subarray(o + 8, o + 8 + laenge))) return false;
+      png.writeUInt32BE(crc32(png.subarray(o + 4, o + 8 + laenge)), o + 8 + laenge);
+      return true;
+    }
+    o += 12 + laenge;
+  }
+  return false;
+}
+
+async function aufrechtSpeichern(png: string): Promise<void> {
+  const bytes = await fs.readFile(png);
+  if (aufrechtVermerken(bytes)) await fs.writeFile(png, bytes);
+}
+
+/** Sets the orientation in the first directory of a TIFF-structured EXIF block; false when it has none. */
+function orientierungSetzen(exif: Buffer): boolean {
+  const tiff = exif.subarray(exif.toString('latin1', 0, 6) === 'Exif\0\0' ? 6 : 0);
+  if (tiff.length < 8) return false;
+  const le = tiff.toString('latin1', 0, 2) === 'II';
+  const zahl16 = (at: number) => (le ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const verzeichnis = le ? tiff.readUInt32LE(4) : tiff.readUInt32BE(4);
+  if (verzeichnis + 2 > tiff.length) return false;
+  for (let i = 0, at = verzeichnis + 2; i < zahl16(verzeichnis) && at + 12 <= tiff.length; i++, at += 12) {
+    if (zahl16(at) !== ORIENTIERUNG) continue;
+    if (le) tiff.writeUInt16LE(1, at + 8);
+    else tiff.writeUInt16BE(1, at + 8);
+    return true;
+  }
+  return false;
 }

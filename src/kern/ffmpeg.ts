@@ -8,6 +8,7 @@ import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
 export const KEIN_TON = 'Keine Tonspur gefunden';
+const KEIN_MEDIUM = 'Die Datei lässt sich nicht als Ton oder Video lesen';
 
 /** How FFmpeg is run; a test swaps `lauf` to plant a fault. */
 export const FFMPEG: { lauf: Lauf } = { lauf: ausfuehrenRoh };
@@ -19,16 +20,23 @@ export function ffmpegPfad(): string {
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
 }
 
-/** FFmpeg refuses an output without streams: asked for the sound of a file that has none. */
-function alsUnserer(fehler: Error): Error {
-  const ohneTon = hatGrund(fehler, 'code') && /does not contain any stream/.test(fehler.fehlertext);
-  return ohneTon ? new Error(KEIN_TON, { cause: fehler }) : fehler;
+/**
+ * FFmpeg's words for what is wrong with the input: an output without streams (asked for the sound of a file that
+ * has none), or an input it cannot open as media, which it reports after the input's name ("<name>: Invalid data
+ * found when processing input", "<name>: Invalid argument" from a demuxer that gave up).
+ */
+function alsUnserer(fehler: Error, eingabe: string | undefined): Error {
+  if (!hatGrund(fehler, 'code')) return fehler;
+  const text = fehler.fehlertext;
+  if (/does not contain any stream/.test(text)) return new Error(KEIN_TON, { cause: fehler });
+  const unlesbar = /Invalid data found when processing input/.test(text) || (eingabe !== undefined && text.includes(`${eingabe}: `));
+  return unlesbar ? new Error(KEIN_MEDIUM, { cause: fehler }) : fehler;
 }
 
 /** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */
 export async function ffmpegAusgabe(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Buffer> {
   const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', ...args], optionen);
-  if (fehler) throw alsUnserer(fehler);
+  if (fehler) throw alsUnserer(fehler, args.includes('-i') ? args[args.indexOf('-i') + 1] : undefined);
   return ausgabe;
 }
 

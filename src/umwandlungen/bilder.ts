@@ -1,8 +1,9 @@
 // Images through libvips: other formats, smaller, without metadata.
-import { rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
 import { endung } from '../kern/namen.js';
+import { UNLESBAR } from '../kern/bilddecoder.js';
 import { lesbaresBild } from './systembild.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 
@@ -24,12 +25,60 @@ export type BildFormat = 'jpeg' | 'png' | 'webp' | 'avif';
 const WEISS = { background: '#ffffff' };
 const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseScans: true, quantisationTable: 3 };
 
-/** Decodes upright (EXIF orientation applied), first frame only, and hands the picture to `arbeit`. */
+const BESCHAEDIGT = 'Das Bild ist beschädigt';
+// libvips' own limit on decoded pixels (0x3FFF²), which stops a small file that claims an enormous picture.
+const ZU_GROSS = 'Das Bild ist zu groß (über 268 Megapixel)';
+const ZU_GROSS_FUER_FORMAT = 'Das Bild ist zu groß für dieses Format';
+
+/** The image library's words, sorted into what is wrong with the user's picture. */
+const BIBLIOTHEK_MELDUNGEN: ReadonlyArray<[RegExp, string]> = [
+  [/exceeds pixel limit/i, ZU_GROSS],
+  [/too large for the \w+ format/i, ZU_GROSS_FUER_FORMAT],
+  [/unsupported image format|is not a known file format/i, UNLESBAR],
+];
+
+/** A failure of the image library as one German line; the library's own words stay in `cause`. */
+function bildFehler(e: unknown): Error {
+  const meldung = e instanceof Error ? e.message : String(e);
+  const treffer = BIBLIOTHEK_MELDUNGEN.find(([muster]) => muster.test(meldung));
+  return new Error(treffer ? treffer[1] : BESCHAEDIGT, { cause: e });
+}
+
+/** Image work on a user's picture: whatever fails in it is the picture's fault and is told as such. */
+export function bildArbeit<T>(arbeit: Promise<T>): Promise<T> {
+  return arbeit.catch((e: unknown) => {
+    throw bildFehler(e);
+  });
+}
+
+const JPEG_ANFANG = Buffer.from([0xff, 0xd8, 0xff]);
+
+/**
+ * A JPEG cut short or slightly damaged still shows most of its picture, as other viewers show it, so it is read
+ * whatever its decoder warns of; other formats must be whole.
+ */
+async function strenge(pfad: string): Promise<'none' | 'error'> {
+  const datei = await open(pfad);
+  try {
+    const { buffer, bytesRead } = await datei.read(Buffer.alloc(3), 0, 3, 0);
+    return bytesRead === 3 && buffer.equals(JPEG_ANFANG) ? 'none' : 'error';
+  } finally {
+    await datei.close();
+  }
+}
+
+/**
+ * Decodes upright (EXIF orientation applied), first frame only, and hands the picture to `arbeit`, which does
+ * nothing but image work: whatever fails in it is the picture's fault and is told as such.
+ */
 export async function mitBild<T>(quelle: string, arbeit: (bild: Sharp) => Promise<T>): Promise<T> {
   const { default: sharp } = await ladeSharp();
   const lesbar = await lesbaresBild(quelle);
   try {
-    return await arbeit(sharp(lesbar, { failOn: 'error' }).rotate());
+    const failOn = await strenge(lesbar);
+    return await arbeit(sharp(lesbar, { failOn }).rotate());
+  } catch (e) {
+    throw bildFehler(e);
   } finally {
     if (lesbar !== quelle) await rm(lesbar, { force: true });
   }

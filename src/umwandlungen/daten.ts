@@ -255,8 +255,11 @@ function quotedPrintable(wert: string): string {
   return Buffer.from(bytes).toString('utf8');
 }
 
+/** Parameters up to the value's ":" that mark it quoted-printable (vCard 2.1 also writes the bare word). */
+const QUOTED_PRINTABLE = /^[^:]*;(?:ENCODING=)?QUOTED-PRINTABLE[;:]/i;
+
 function eigenschaft(karte: Karte, name: string, parameter: string, roh: string): void {
-  const wert = /ENCODING=QUOTED-PRINTABLE/i.test(parameter) ? quotedPrintable(roh) : roh;
+  const wert = QUOTED_PRINTABLE.test(`${parameter}:`) ? quotedPrintable(roh) : roh;
   const typ = /;\s*TYPE=([^;:]*)/i.exec(parameter)?.[1];
   const nichtLeer = (liste: string[]) => liste.filter((x) => x !== '').join(', ');
   switch (name) {
@@ -295,19 +298,31 @@ function kontakt(k: Karte): Kontakt {
   };
 }
 
+/**
+ * The card's lines, unfolded. Line ends of any kind count (phones write CR CR LF too); a quoted-printable value
+ * goes on after a line ending in "=" (its soft line break), any other value never does: a Base64 photo ends in "=".
+ */
+function vcardZeilen(text: string): string[] {
+  const zeilen = text.replace(/^\uFEFF/, '').replace(/\r*\n|\r/g, '\n').replace(/\n[ \t]/g, '').split('\n');
+  const logisch: string[] = [];
+  for (const zeile of zeilen) {
+    const vorige = logisch.at(-1);
+    if (vorige?.endsWith('=') && QUOTED_PRINTABLE.test(vorige)) logisch[logisch.length - 1] = vorige.slice(0, -1) + zeile;
+    else logisch.push(zeile);
+  }
+  return logisch;
+}
+
+/** The contacts of a vCard file; a card in which no field was read is none. */
 export function vcardLesen(text: string): Kontakt[] {
-  const entfaltet = text
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n/g, '\n')
-    .replace(/\n[ \t]/g, '')
-    .replace(/=\n/g, ''); // the soft line break of quoted-printable, wherever it stands
   const kontakte: Kontakt[] = [];
   let karte: Karte | null = null;
-  for (const zeile of entfaltet.split('\n')) {
+  for (const zeile of vcardZeilen(text)) {
     const gross = zeile.toUpperCase();
     if (gross.startsWith('BEGIN:VCARD')) karte = neueKarte();
     else if (gross.startsWith('END:VCARD')) {
-      if (karte) kontakte.push(kontakt(karte));
+      const gelesen = karte && kontakt(karte);
+      if (gelesen && Object.values(gelesen).some(Boolean)) kontakte.push(gelesen);
       karte = null;
     } else if (karte) {
       const m = VCARD_ZEILE.exec(zeile);

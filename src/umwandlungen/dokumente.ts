@@ -246,7 +246,7 @@ export function inPaket(ordner: string, bezug: string): string {
 
 type Knoten = Record<string, unknown>;
 
-const xml = () => xmlLeser((name) => ['rootfile', 'item', 'itemref', 'title'].includes(name));
+const xml = () => xmlLeser((name) => ['rootfile', 'item', 'itemref', 'title', 'EncryptedData'].includes(name));
 
 function text(wert: unknown): string {
   if (typeof wert === 'string') return wert.trim();
@@ -267,6 +267,22 @@ function kind(wert: unknown, name: string): unknown {
 }
 
 const EPUB_TEIL_GRENZE = 64 * 2 ** 20;
+
+// Font obfuscation only keeps a font from being copied out of its book (common in books sold without DRM).
+const VERSCHLEIERUNG = ['http://www.idpf.org/2008/embedding', 'http://ns.adobe.com/pdf/enc#RC'];
+/** Stands for an encrypted part whose path the encryption file does not give. */
+const UNBEKANNT = '';
+
+/** The parts of the book that are encrypted for real, by their paths in the archive. */
+function echtVerschluesselt(encryption: unknown): Set<string> {
+  const pfade = new Set<string>();
+  for (const teil of liste(kind(kind(encryption, 'encryption'), 'EncryptedData'))) {
+    if (VERSCHLEIERUNG.includes(String(kind(kind(teil, 'EncryptionMethod'), '@_Algorithm')))) continue;
+    const uri = kind(kind(kind(teil, 'CipherData'), 'CipherReference'), '@_URI');
+    pfade.add(typeof uri === 'string' && uri ? inPaket('.', uri) : UNBEKANNT);
+  }
+  return pfade;
+}
 
 export async function epubLesen(quelle: string): Promise<Buch> {
   const { unzipSync, strFromU8 } = await import('fflate');
@@ -292,7 +308,8 @@ export async function epubLesen(quelle: string): Promise<Buch> {
   const paketPfad = wurzel ? String(wurzel['@_full-path'] ?? '') : '';
   const opf = paketPfad ? lesen(paketPfad) : null;
   if (opf === null) throw new Error(EPUB_KAPUTT);
-  if (lesen('META-INF/encryption.xml')?.includes('EncryptedData')) throw new Error(EPUB_DRM);
+  const encryption = lesen('META-INF/encryption.xml');
+  const verschluesselt = encryption === null ? new Set<string>() : echtVerschluesselt(parsen(encryption));
 
   const paket = kind(parsen(opf), 'package');
   const ordner = path.posix.dirname(paketPfad);
@@ -301,6 +318,8 @@ export async function epubLesen(quelle: string): Promise<Buch> {
   for (const item of liste(kind(kind(paket, 'manifest'), 'item'))) {
     manifest.set(String(item['@_id'] ?? ''), { pfad: inPaket(ordner, String(item['@_href'] ?? '')), typ: String(item['@_media-type'] ?? '') });
   }
+  const inhalte = [...manifest.values()].filter((e) => e.typ.includes('html')).map((e) => e.pfad);
+  if (verschluesselt.has(UNBEKANNT) || inhalte.some((pfad) => verschluesselt.has(pfad))) throw new Error(EPUB_DRM);
   const kapitel: Kapitel[] = [];
   for (const ref of liste(kind(kind(paket, 'spine'), 'itemref'))) {
     const eintrag = manifest.get(String(ref['@_idref'] ?? ''));
@@ -311,7 +330,7 @@ export async function epubLesen(quelle: string): Promise<Buch> {
   const bilder = new Map<string, string>();
   for (const { pfad, typ } of manifest.values()) {
     const daten = dateien[pfad];
-    if (typ.startsWith('image/') && daten) bilder.set(pfad, `data:${typ};base64,${Buffer.from(daten).toString('base64')}`);
+    if (typ.startsWith('image/') && daten && !verschluesselt.has(pfad)) bilder.set(pfad, `data:${typ};base64,${Buffer.from(daten).toString('base64')}`);
   }
   return { titel, kapitel, bilder, inPaket };
 }

@@ -118,11 +118,27 @@ async function erkennungsBild(quelle: string): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * Tesseract reads letters, signs and digits out of textures too (twigs, gravel, fabric), mostly with low confidence.
+ * A line counts as text when it holds a real word: two letters or digits read with at least this confidence.
+ */
+const ECHT_SICHER = 85;
+const ECHTES_WORT = /[\p{L}\p{N}]{2}/u;
+
+/** The lines of real words, one per line, paragraphs apart by an empty line as Tesseract sets them. */
+function echterText(bloecke: readonly Tesseract.Block[]): string {
+  const echt = (zeile: Tesseract.Line) => zeile.words.some((w) => w.confidence >= ECHT_SICHER && ECHTES_WORT.test(w.text));
+  return bloecke.flatMap((b) => b.paragraphs)
+    .map((absatz) => absatz.lines.filter(echt).map((z) => z.text.trim()).join('\n'))
+    .filter(Boolean)
+    .join('\n\n');
+}
+
 export async function textErkennen(quelle: string): Promise<string> {
   if (mitMacHelfer()) return macHelfer(['text', quelle]);
   const png = await erkennungsBild(quelle);
-  const { data } = await (await derErkenner()).recognize(png);
-  const text = data.text.trim();
+  const { data } = await (await derErkenner()).recognize(png, {}, { blocks: true });
+  const text = echterText(data.blocks ?? []);
   if (!text) throw new Error(KEIN_TEXT);
   return text;
 }

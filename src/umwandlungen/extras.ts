@@ -8,7 +8,7 @@ import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp } from '../kern/tmp.js';
 import { ffmpegBericht, ffmpegNach, h264, hoechstensBreit } from '../kern/ffmpeg.js';
-import { ladeSharp } from './bilder.js';
+import { bildArbeit, ladeSharp, mitBild } from './bilder.js';
 import { KEINE_SPRACHE, sprachAbschnitte, type Spracherkenner } from './sprache.js';
 
 export const MB = 1_048_576;
@@ -48,23 +48,19 @@ export function mailVersuche(): Array<{ groesse: number; qualitaet: number }> {
 }
 
 export async function mailBild(quelle: string): Promise<string> {
-  const { default: sharp } = await ladeSharp();
-  const lesbar = await lesbaresBild(quelle);
-  try {
-    let daten: Buffer | undefined;
+  const daten = await mitBild(quelle, async (bild) => {
+    let jpeg: Buffer | undefined;
     for (const { groesse, qualitaet } of mailVersuche()) {
-      daten = await sharp(lesbar, { failOn: 'error' })
-        .rotate()
+      jpeg = await bild.clone()
         .resize({ width: groesse, height: groesse, fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: qualitaet, mozjpeg: true })
         .toBuffer();
-      if (daten.length <= MAIL_GRENZE) break;
+      if (jpeg.length <= MAIL_GRENZE) break;
     }
-    return await schreibenFrei(zielNeben(quelle, 'jpg', '-mail'), daten!);
-  } finally {
-    if (lesbar !== quelle) await rm(lesbar, { force: true });
-  }
+    return jpeg!;
+  });
+  return schreibenFrei(zielNeben(quelle, 'jpg', '-mail'), daten);
 }
 
 /** Seconds from FFmpeg's report of the input ("Duration: 00:01:02.50"); null when it has none. */
@@ -114,15 +110,10 @@ async function codesImBild(quelle: string): Promise<string[]> {
     return (await macHelfer(['codes', quelle])).trim().split(/\r?\n/).filter((z) => z.trim() !== '');
   }
   // A CommonJS module: its export object is `default` here, and the function sits on it again.
-  const [{ default: sharp }, { default: { default: jsQR } }] = await Promise.all([ladeSharp(), import('jsqr')]);
-  const lesbar = await lesbaresBild(quelle);
-  try {
-    const { data, info } = await sharp(lesbar, { failOn: 'error' }).rotate().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
-    return code ? [code.data] : [];
-  } finally {
-    if (lesbar !== quelle) await rm(lesbar, { force: true });
-  }
+  const { default: { default: jsQR } } = await import('jsqr');
+  const { data, info } = await mitBild(quelle, (bild) => bild.ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+  return code ? [code.data] : [];
 }
 
 export async function codesLesen(quelle: string): Promise<string> {
@@ -241,7 +232,7 @@ async function scanBild(quelle: string, png: string): Promise<void> {
       }
     }
     const { default: sharp } = await ladeSharp();
-    await sharp(lesbar, { failOn: 'error' }).rotate().normalise({ lower: 1, upper: 99 }).linear(1.15, -10).sharpen().png().toFile(png);
+    await bildArbeit(sharp(lesbar, { failOn: 'error' }).rotate().normalise({ lower: 1, upper: 99 }).linear(1.15, -10).sharpen().png().toFile(png));
   } finally {
     if (lesbar !== quelle) await rm(lesbar, { force: true });
   }

@@ -77,26 +77,79 @@ function windows1252(roh: Uint8Array): string {
   return text;
 }
 
-/** Old SRT files are often Windows-1252; FFmpeg expects UTF-8 (and reads UTF-16 by its byte-order mark). */
-function alsUtf8(roh: Uint8Array): string | null {
-  if ((roh[0] === 0xff && roh[1] === 0xfe) || (roh[0] === 0xfe && roh[1] === 0xff)) return null;
+const UTF16: ReadonlyArray<[number, number, string]> = [[0xff, 0xfe, 'utf-16le'], [0xfe, 0xff, 'utf-16be']];
+
+/** The file's text and whether FFmpeg could not read it as it is: old SRT files are often Windows-1252. */
+function alsText(roh: Uint8Array): { text: string; umkodiert: boolean } {
+  const bom = UTF16.find(([a, b]) => roh[0] === a && roh[1] === b);
+  if (bom) return { text: new TextDecoder(bom[2]).decode(roh), umkodiert: false };
   try {
-    UTF8.decode(roh);
-    return null;
+    return { text: UTF8.decode(roh), umkodiert: false };
   } catch {
-    return windows1252(roh);
+    return { text: windows1252(roh), umkodiert: true };
   }
 }
 
+const ASS = ['ass', 'ssa'];
+/** The style tags SRT and WebVTT know as markup too (italic, bold, underline, strike-through), which FFmpeg carries over. */
+const AUCH_MARKUP = /^[ibus]\d*$/;
+const TEXT_FELD = 9; // the text is the tenth field of an event unless its section's format line says otherwise
+
+/**
+ * One event's text without what SRT and WebVTT players would show as text: drawings (from {\p1} to {\p0}) and the
+ * override tags they do not know ({\an7}, {\pos(…)} …). Null when nothing but drawing is left.
+ */
+function ereignisText(text: string): string | null {
+  let zeichnen = false;
+  let neu = '';
+  for (const [, block, rest] of text.matchAll(/\{([^}]*)\}|([^{]+|\{)/g)) {
+    if (block === undefined) {
+      if (!zeichnen) neu += rest;
+      continue;
+    }
+    const tags = block.split('\\').slice(1).map((t) => t.trim());
+    for (const t of tags) {
+      const p = /^p(\d+)$/.exec(t);
+      if (p) zeichnen = Number(p[1]) > 0;
+    }
+    const bleiben = tags.filter((t) => AUCH_MARKUP.test(t));
+    if (bleiben.length) neu += `{${bleiben.map((t) => `\\${t}`).join('')}}`;
+  }
+  return neu.replace(/\{[^}]*\}|\\[Nnh]/g, '').trim() ? neu : null;
+}
+
+/** An ASS or SSA script with its events cleaned for SRT and WebVTT; drawing-only events are dropped. */
+export function assFuerTextUntertitel(skript: string): string {
+  let textFeld = TEXT_FELD;
+  const zeilen: string[] = [];
+  for (const zeile of skript.split(/(?<=\n)/)) {
+    const format = /^Format:(.*)$/i.exec(zeile.trim());
+    const feld = format ? format[1]!.split(',').findIndex((f) => f.trim().toLowerCase() === 'text') : -1;
+    if (feld >= 0) textFeld = feld;
+    const ereignis = /^(Dialogue:\s*)(.*?)(\r?\n)?$/is.exec(zeile);
+    if (!ereignis) {
+      zeilen.push(zeile);
+      continue;
+    }
+    const felder = ereignis[2]!.split(',');
+    const text = ereignisText(felder.slice(textFeld).join(','));
+    if (text !== null) zeilen.push(`${ereignis[1]}${[...felder.slice(0, textFeld), text].join(',')}${ereignis[3] ?? ''}`);
+  }
+  return zeilen.join('');
+}
+
 export async function untertitelFormat(quelle: string, format: UntertitelZiel): Promise<string> {
-  const umgeschrieben = alsUtf8(await fs.readFile(quelle));
-  const eingabe = umgeschrieben === null ? quelle : tmpPfad(endung(quelle) || format);
+  const { text, umkodiert } = alsText(await fs.readFile(quelle));
+  const eingabeText = ASS.includes(endung(quelle)) && format !== 'ass' ? assFuerTextUntertitel(text) : text;
+  const eingabe = umkodiert || eingabeText !== text ? tmpPfad(endung(quelle) || format) : quelle;
   try {
-    if (umgeschrieben !== null) await fs.writeFile(eingabe, umgeschrieben, { flag: 'wx' });
+    if (eingabe !== quelle) await fs.writeFile(eingabe, eingabeText, { flag: 'wx' });
     return await ffmpegNach(eingabe, [], zielNeben(quelle, format, endung(quelle) === format ? '-neu' : ''));
   } catch (e) {
-    // An error exit or no file means FFmpeg could not read the subtitles; a missing FFmpeg says so itself.
-    throw hatGrund(e, 'code', 'ohneDatei') ? new Error(UNTERTITEL_KAPUTT, { cause: e }) : e;
+    // An error exit (also one already told as an unreadable input) or no file means FFmpeg could not read the
+    // subtitles; a missing FFmpeg says so itself.
+    const gelesen = hatGrund(e, 'code', 'ohneDatei') || hatGrund((e as Error | undefined)?.cause, 'code');
+    throw gelesen ? new Error(UNTERTITEL_KAPUTT, { cause: e }) : e;
   } finally {
     if (eingabe !== quelle) await fs.rm(eingabe, { force: true });
   }

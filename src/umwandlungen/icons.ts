@@ -1,8 +1,7 @@
 // A logo becomes every icon a website, an Apple device, an Android home screen and a Mac app need.
 import { rm } from 'node:fs/promises';
-import { lesbaresBild } from './systembild.js';
 import { ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
-import { ladeSharp } from './bilder.js';
+import { ladeSharp, mitBild } from './bilder.js';
 
 /** The PNG files of the set, by name and size. */
 const PNGS: ReadonlyArray<readonly [string, number]> = [
@@ -68,18 +67,8 @@ export function icns(pngs: ReadonlyMap<number, Uint8Array>): Buffer {
 }
 
 /** The logo upright and whole inside 1024 × 1024, centred on transparency. */
-async function meisterbild(quelle: string): Promise<Buffer> {
-  const { default: sharp } = await ladeSharp();
-  const lesbar = await lesbaresBild(quelle);
-  try {
-    return await sharp(lesbar, { failOn: 'error' })
-      .rotate()
-      .resize(1024, 1024, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
-      .png()
-      .toBuffer();
-  } finally {
-    if (lesbar !== quelle) await rm(lesbar, { force: true });
-  }
+function meisterbild(quelle: string): Promise<Buffer> {
+  return mitBild(quelle, (bild) => bild.resize(1024, 1024, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer());
 }
 
 async function alleGroessen(meister: Buffer): Promise<Map<number, Buffer>> {

@@ -58,7 +58,19 @@ function druckSeite(inhalt: string): string {
 }
 
 const xlsx = () => import('@e965/xlsx');
-const mammoth = async () => (await import('mammoth')).default;
+type Mammoth = typeof import('mammoth');
+
+const DOKUMENT_UNLESBAR = 'Das Dokument lässt sich nicht lesen';
+
+/** The Word reader's failures (no ZIP, no document part, XML it cannot parse) told as what they mean for the file. */
+async function wordLesen<T>(lesen: (mammoth: Mammoth) => Promise<T>): Promise<T> {
+  const mammoth = (await import('mammoth')).default;
+  try {
+    return await lesen(mammoth);
+  } catch (e) {
+    throw new Error(DOKUMENT_UNLESBAR, { cause: e });
+  }
+}
 
 /**
  * The library cannot format day.month.year codes (the dot ends its date parser), and the locale short date
@@ -118,7 +130,7 @@ async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boole
 async function alsHtmlDrucken(quelle: string, antworten: Antworten): Promise<string> {
   const ziel = zielNeben(quelle, 'pdf');
   if (endung(quelle) === 'docx') {
-    const { value } = await (await mammoth()).convertToHtml({ path: quelle });
+    const { value } = await wordLesen((mammoth) => mammoth.convertToHtml({ path: quelle }));
     return druckenNeben(antworten, druckSeite(value), ziel);
   }
   const { html, quer } = await tabellenHtml(quelle);
@@ -137,7 +149,7 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
 }
 
 export async function wordText(quelle: string): Promise<string> {
-  const { value } = await (await mammoth()).extractRawText({ path: quelle });
+  const { value } = await wordLesen((mammoth) => mammoth.extractRawText({ path: quelle }));
   return schreibenFrei(zielNeben(quelle, 'txt'), value);
 }
 

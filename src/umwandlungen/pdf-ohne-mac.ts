@@ -4,9 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { PDFiumDocument, PDFiumLibrary, PDFiumPage } from '@hyzyla/pdfium';
 import {
-  beginText, concatTransformationMatrix, endText, PDFDocument, popGraphicsState, pushGraphicsState, setCharacterSqueeze, setFillingRgbColor,
-  setFontAndSize, setTextMatrix, setTextRenderingMode, showText, StandardFonts, TextRenderingMode,
-  type LoadOptions, type PDFFont, type PDFName, type PDFOperator, type PDFPage,
+  beginText, concatTransformationMatrix, endText, PDFDict, PDFDocument, PDFName, PDFNumber, popGraphicsState,
+  pushGraphicsState, setCharacterSqueeze, setFillingRgbColor, setFontAndSize, setTextMatrix, setTextRenderingMode,
+  showText, StandardFonts, TextRenderingMode,
+  type LoadOptions, type PDFFont, type PDFOperator, type PDFPage,
 } from './pdf-bibliothek.js';
 import { endung } from '../kern/namen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
@@ -39,17 +40,33 @@ export type Texterkenner = (png: Buffer) => Promise<Wort[]>;
 
 export const PASSWORT_GESCHUETZT = 'PDF ist mit einem Passwort geschützt';
 const NICHT_LESBAR = 'PDF lässt sich nicht lesen';
-const PASSWORT_NICHT_GESETZT = 'Passwort ließ sich nicht setzen';
+const SEITE_ZU_GROSS = 'Die Seite ist zu groß';
+const KEINE_SEITEN = 'Die PDF hat keine Seiten';
 
 let pdfium: Promise<PDFiumLibrary> | undefined;
 
+/** PDFium's WebAssembly writes its complaints (a heap it cannot grow, an abort) to the console itself. */
+const stumm = (): void => {};
+
 function bibliothek(): Promise<PDFiumLibrary> {
   if (!pdfium) beimAufraeumen(aufraeumen);
-  pdfium ??= import('@hyzyla/pdfium').then((m) => m.PDFiumLibrary.init()).catch((e: unknown) => {
+  pdfium ??= import('@hyzyla/pdfium').then(({ PDFiumLibrary, PDFiumModule }) => PDFiumLibrary.initBase({
+    vendor: (optionen) => PDFiumModule({ ...optionen, print: stumm, printErr: stumm } as typeof optionen),
+  })).catch((e: unknown) => {
     pdfium = undefined;
     throw e;
   });
   return pdfium;
+}
+
+/**
+ * An abort inside PDFium (a damaged file can trigger one) leaves its WebAssembly instance unusable: the file is
+ * told as unreadable and the next use starts a fresh instance.
+ */
+function nachAbbruch(e: unknown): unknown {
+  if (!(e instanceof WebAssembly.RuntimeError)) return e;
+  pdfium = undefined;
+  return new Error(NICHT_LESBAR, { cause: e });
 }
 
 /** Releases PDFium; the next use makes a new instance. */
@@ -60,31 +77,66 @@ export async function aufraeumen(): Promise<void> {
 }
 
 /** PDFium reports a missing or wrong password only in its message. */
-async function oeffnen(datei: string, passwort?: string): Promise<PDFiumDocument> {
-  const [lib, daten] = await Promise.all([bibliothek(), readFile(datei)]);
+async function oeffnen(datei: string | Uint8Array, passwort?: string): Promise<PDFiumDocument> {
+  const [lib, daten] = await Promise.all([bibliothek(), typeof datei === 'string' ? readFile(datei) : datei]);
   try {
     return await lib.loadDocument(daten, passwort);
   } catch (e) {
-    throw new Error(/password/i.test(String((e as Error)?.message)) ? PASSWORT_GESCHUETZT : NICHT_LESBAR);
+    if (e instanceof WebAssembly.RuntimeError) throw nachAbbruch(e);
+    throw new Error(/password/i.test(String((e as Error)?.message)) ? PASSWORT_GESCHUETZT : NICHT_LESBAR, { cause: e });
   }
 }
 
-async function mitDokument<T>(datei: string, arbeit: (doc: PDFiumDocument) => Promise<T>): Promise<T> {
+async function mitDokument<T>(datei: string | Uint8Array, arbeit: (doc: PDFiumDocument) => Promise<T>): Promise<T> {
   const doc = await oeffnen(datei);
   try {
     return await arbeit(doc);
+  } catch (e) {
+    throw nachAbbruch(e);
   } finally {
-    doc.destroy();
+    try {
+      doc.destroy();
+    } catch {
+      // its instance has aborted
+    }
   }
+}
+
+/** The number of pages PDFium finds; none leaves nothing for any action to work on. */
+function mitSeiten(doc: PDFiumDocument): number {
+  const anzahl = doc.getPageCount();
+  if (anzahl < 1) throw new Error(KEINE_SEITEN);
+  return anzahl;
+}
+
+/** The most pixels a page is drawn with (256 MB of bitmap); a larger page is drawn at a lower resolution. */
+const HOECHSTENS_PIXEL = 2 ** 26;
+
+/** The scale at which a page of `breite` × `hoehe` points is drawn: `dpi`, or less where that would exceed the limit. */
+function massstab(breite: number, hoehe: number, dpi: number): number {
+  const gewuenscht = dpi / 72;
+  const flaeche = Math.floor(breite) * Math.floor(hoehe) * gewuenscht * gewuenscht;
+  return flaeche > HOECHSTENS_PIXEL ? gewuenscht * Math.sqrt(HOECHSTENS_PIXEL / flaeche) : gewuenscht;
 }
 
 /** Draws as a viewer shows on screen (forms and annotations included), on white. `render` closes the page. */
 async function seiteAlsPng(seite: PDFiumPage, dpi: number): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
-  const bild = await seite.render({ scale: dpi / 72, render: 'bitmap', renderFormFields: true });
+  const { originalWidth, originalHeight } = seite.getOriginalSize();
+  // A page without an area (what PDFium makes of a page tree without pages) cannot be drawn.
+  if (!(Math.floor(originalWidth) >= 1 && Math.floor(originalHeight) >= 1)) throw new Error(NICHT_LESBAR);
+  const scale = massstab(originalWidth, originalHeight, dpi);
+  let bild: Awaited<ReturnType<PDFiumPage['render']>>;
+  try {
+    bild = await seite.render({ scale, render: 'bitmap', renderFormFields: true });
+  } catch (e) {
+    // The bitmap did not fit into what is left of PDFium's memory.
+    if (/allocate memory/i.test(String((e as Error)?.message))) throw new Error(SEITE_ZU_GROSS, { cause: e });
+    throw e;
+  }
   return sharp(bild.data, { raw: { width: bild.width, height: bild.height, channels: 4 } })
     .flatten({ background: '#ffffff' })
-    .withDensity(dpi)
+    .withDensity(scale * 72)
     .png()
     .toBuffer();
 }
@@ -92,7 +144,8 @@ async function seiteAlsPng(seite: PDFiumPage, dpi: number): Promise<Buffer> {
 export function seitenAlsBilder(quelle: string, dpi = BILD_DPI): Promise<Seite[]> {
   return mitDokument(quelle, async (doc) => {
     const seiten: Seite[] = [];
-    for (let i = 0; i < doc.getPageCount(); i++) {
+    const anzahl = mitSeiten(doc);
+    for (let i = 0; i < anzahl; i++) {
       const seite = doc.getPage(i);
       const { originalWidth: breite, originalHeight: hoehe } = seite.getOriginalSize();
       seiten.push({ png: await seiteAlsPng(seite, dpi), nummer: i + 1, breite, hoehe });
@@ -311,29 +364,86 @@ async function stillGeladen(bytes: Uint8Array, optionen: LoadOptions): Promise<P
  */
 const lesen = (datei: string): Buffer => readFileSync(datei);
 
+/**
+ * pdf-lib reads much of a damaged file into nonsense rather than failing, or fails in its own words (a missing
+ * catalogue, a parse error, a page tree that contains itself). A document is usable when its page tree can be walked
+ * and holds a page; otherwise PDFium's view of the file tells a password or a PDF without pages from damage.
+ */
+async function lesbar(datei: string, laden: () => Promise<PDFDocument>): Promise<PDFDocument> {
+  let ursache: unknown;
+  try {
+    const doc = await laden();
+    if (doc.getPages().length > 0) return doc;
+  } catch (e) {
+    ursache = e;
+  }
+  await mitDokument(datei, async (doc) => mitSeiten(doc));
+  throw new Error(NICHT_LESBAR, { cause: ursache });
+}
+
 /** The document as stored, encrypted or not; for what only its structure needs (the page count). */
 export async function pdfRoh(datei: string): Promise<PDFDocument> {
-  return stillGeladen(lesen(datei), { ignoreEncryption: true, updateMetadata: false });
+  const bytes = lesen(datei);
+  return lesbar(datei, () => stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false }));
+}
+
+/**
+ * Encrypted with crypt filters that leave strings and streams as they are ("Identity"): only embedded files are
+ * encrypted, the document itself opens and reads without a password.
+ */
+function nurAnhaengeVerschluesselt(doc: PDFDocument): boolean {
+  const { context } = doc;
+  const verschluesselung = context.lookup(context.trailerInfo.Encrypt);
+  if (!(verschluesselung instanceof PDFDict)) return false;
+  const version = context.lookup(verschluesselung.get(PDFName.of('V')));
+  const offen = (name: string) => {
+    const filter = context.lookup(verschluesselung.get(PDFName.of(name)));
+    return filter === undefined || filter === PDFName.of('Identity');
+  };
+  return version instanceof PDFNumber && version.asNumber() >= 4 && offen('StmF') && offen('StrF');
 }
 
 /**
  * A PDF to make a new file from. Its streams and strings would stay encrypted for the old file, so one that opens
- * without a password (restricted rights only) is decrypted first; one that needs a password is refused.
+ * without a password (restricted rights only) is decrypted first; one that needs a password is refused. One whose
+ * only encrypted parts are attachments is taken as stored.
  */
 export async function pdfLaden(datei: string): Promise<PDFDocument> {
   const bytes = lesen(datei);
-  const doc = await stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false });
-  if (!doc.isEncrypted) return doc;
-  const lauf = await qpdf();
-  lauf.FS.writeFile('/ein.pdf', bytes);
-  const { status } = stillAusfuehren(lauf, ['--decrypt', '/ein.pdf', '/aus.pdf']);
-  if (status !== 0 && status !== 3) throw new Error(PASSWORT_GESCHUETZT);
-  return stillGeladen(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+  return lesbar(datei, async () => {
+    const doc = await stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false });
+    if (!doc.isEncrypted || nurAnhaengeVerschluesselt(doc)) return doc;
+    const lauf = await qpdf();
+    lauf.FS.writeFile('/ein.pdf', bytes);
+    const { status, fehler } = stillAusfuehren(lauf, ['--decrypt', '/ein.pdf', '/aus.pdf']);
+    if (status !== 0 && status !== 3) throw new Error(fehler);
+    return stillGeladen(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+  });
 }
 
-/** AES-256, the same password for opening and for owner rights, nothing restricted. */
+/**
+ * Whether bytes written from a PDF of `seiten` pages open again as one: for pdf-lib with a catalogue whose page tree
+ * holds them and counts them right at its root, and for PDFium.
+ */
+export async function pdfPruefen(daten: Uint8Array, seiten: number): Promise<void> {
+  let gut = false;
+  try {
+    const doc = await stillGeladen(daten, { ignoreEncryption: true, updateMetadata: false });
+    const anzahl = doc.context.lookup(doc.catalog.Pages().get(PDFName.of('Count')));
+    gut = doc.getPages().length === seiten && anzahl instanceof PDFNumber && anzahl.asNumber() === seiten
+      && await mitDokument(daten, async (pdf) => pdf.getPageCount() === seiten);
+  } catch {
+    // not even that far
+  }
+  if (!gut) throw new Error(NICHT_LESBAR);
+}
+
+/**
+ * AES-256, the same password for opening and for owner rights, nothing restricted. PDFium opens the source first,
+ * for the messages of a protected or damaged file; what qpdf still cannot read is damage too.
+ */
 export async function passwortSetzen(quelle: string, ziel: Ziel, passwort: string): Promise<string> {
-  await mitDokument(quelle, async () => {});
+  await mitDokument(quelle, async (doc) => mitSeiten(doc));
   const lauf = await qpdf();
   lauf.FS.writeFile('/ein.pdf', await readFile(quelle));
   const { status, fehler } = stillAusfuehren(lauf, [
@@ -341,8 +451,9 @@ export async function passwortSetzen(quelle: string, ziel: Ziel, passwort: strin
     '--encrypt', `--user-password=${passwort}`, `--owner-password=${passwort}`, '--bits=256', '--', '/ein.pdf', '/aus.pdf',
   ]);
   if (status !== 0 && status !== 3) {
-    const zeile = fehler.trim().split(/\r?\n/).pop()?.trim();
-    throw new Error(`${PASSWORT_NICHT_GESETZT}: ${zeile || status}`);
+    // PDFium opened it, yet qpdf needs a password: only its attachments are encrypted, and their password is not ours.
+    const geschuetzt = /invalid password/i.test(fehler);
+    throw new Error(geschuetzt ? PASSWORT_GESCHUETZT : NICHT_LESBAR, { cause: fehler });
   }
   return schreibenFrei(ziel, lauf.FS.readFile('/aus.pdf'));
 }

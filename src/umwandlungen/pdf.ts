@@ -16,7 +16,7 @@ import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import { tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
-import { ladeSharp } from './bilder.js';
+import { bildArbeit, ladeSharp } from './bilder.js';
 import * as ohneMac from './pdf-ohne-mac.js';
 
 export const A4 = [595.28, 841.89] as const;
@@ -33,7 +33,7 @@ const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseS
 /** Upright, transparency on white, JPEG 90. */
 async function alsJpeg(eingabe: string | Buffer): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
-  return sharp(eingabe, { failOn: 'error' }).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer();
+  return bildArbeit(sharp(eingabe, { failOn: 'error' }).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer());
 }
 
 /** A4 in the image's orientation, the JPEG embedded as it is, scaled to fill as far as its proportions allow. */
@@ -160,7 +160,7 @@ async function alsEingabe(datei: string): Promise<string> {
   const lesbar = await lesbaresBild(datei);
   const tmp = tmpPfad('png');
   try {
-    await sharp(lesbar, { failOn: 'error' }).rotate().png().toFile(tmp);
+    await bildArbeit(sharp(lesbar, { failOn: 'error' }).rotate().png().toFile(tmp));
   } finally {
     if (lesbar !== datei) await rm(lesbar, { force: true });
   }
@@ -207,10 +207,12 @@ export async function pdfPasswort(quelle: string, antworten: Antworten = {}): Pr
 
 /**
  * Drops the document information and the document-level XMP; page and image metadata and the identifier stay.
- * A PDF that needs a password is refused: its objects cannot be read without it.
+ * A PDF that needs a password is refused: its objects cannot be read without it. The whole file is written anew,
+ * so what pdf-lib made of a damaged one must open again before it is placed.
  */
 export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   const doc = await ohneMac.pdfLaden(quelle);
+  const seiten = doc.getPageCount();
   // Unlinked objects are still written: the information and the XMP must go from the file, not only from the catalogue.
   const { context } = doc;
   for (const ref of [context.trailerInfo.Info, doc.catalog.get(PDFName.of('Metadata'))]) {
@@ -219,6 +221,7 @@ export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   context.trailerInfo.Info = undefined;
   doc.catalog.delete(PDFName.of('Metadata'));
   const daten = await doc.save({ updateFieldAppearances: false });
+  await ohneMac.pdfPruefen(daten, seiten);
   return [await schreibenFrei(zielNeben(quelle, 'pdf', '-ohne-daten'), daten)];
 }
 

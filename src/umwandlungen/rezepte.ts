@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { RAHMEN, type Logo, type Rahmen, type Rezept, type RezeptFormat } from '../kern/rezepte.js';
 import { tmpPfad } from '../kern/tmp.js';
-import { ladeSharp } from './bilder.js';
+import { bildArbeit, ladeSharp, mitBild } from './bilder.js';
 import { lesbaresBild } from './systembild.js';
 
 /** The recipe's name as a file-name part: "Shop-Foto" → "shop-foto"; nothing usable gives "rezept". */
@@ -82,8 +82,7 @@ async function logoAuflegen(bild: Buffer, logo: Logo): Promise<Buffer> {
   if (!existsSync(logo.datei)) throw new Error(`${LOGO_FEHLT}: ${logo.datei}`);
   const { default: sharp } = await ladeSharp();
   const { width: b, height: h } = await sharp(bild).metadata();
-  const lesbar = await lesbaresBild(logo.datei);
-  const aufrecht = await sharp(lesbar, { failOn: 'error' }).rotate().png().toBuffer();
+  const aufrecht = await mitBild(logo.datei, (b) => b.png().toBuffer());
   const { width: lb, height: lh } = await sharp(aufrecht).metadata();
   const platz = mitLogo(logo, b, h, (breite) => Math.round((lh * breite) / lb));
   const skaliert = await sharp(aufrecht).resize({ width: platz.breite }).png().toBuffer();
@@ -99,7 +98,7 @@ export async function anwenden(rezept: Rezept, quelle: string, nummer = 1): Prom
   let bild: Buffer;
   try {
     if (freigestellt) await (await import('./erkennung.js')).freistellen(lesbar, freigestellt);
-    bild = await sharp(freigestellt ?? lesbar, { failOn: 'error' }).rotate().png().toBuffer();
+    bild = await bildArbeit(sharp(freigestellt ?? lesbar, { failOn: 'error' }).rotate().png().toBuffer());
   } finally {
     // the decoded copy and the cut-out are in memory now
     if (lesbar !== quelle) await rm(lesbar, { force: true });

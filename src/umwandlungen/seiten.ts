@@ -3,11 +3,10 @@ import { PDFDocument } from './pdf-bibliothek.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
-import { ERKENNUNG_DPI, PASSWORT_GESCHUETZT, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
+import { ERKENNUNG_DPI, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
 
 const SO_ANGEBEN = 'Seiten bitte so angeben: 1-3, 5';
 const WENIGER_SEITEN = 'Die PDF hat weniger Seiten';
-const MIT_PASSWORT = 'Die PDF ist mit Passwort geschützt';
 
 const BEREICH = /^(\d*)\s*[-–]\s*(\d*)$/;
 const NUMMER = /^\d+$/;
@@ -43,17 +42,8 @@ export async function pdfSeitenAnzahl(quelle: string): Promise<number> {
   return (await pdfRoh(quelle)).getPageCount();
 }
 
-/** Opens without a password: the copied pages come decrypted; needs one: refused with this action's message. */
-async function laden(quelle: string): Promise<PDFDocument> {
-  try {
-    return await pdfLaden(quelle);
-  } catch (e) {
-    throw e instanceof Error && e.message === PASSWORT_GESCHUETZT ? new Error(MIT_PASSWORT) : e;
-  }
-}
-
 export async function pdfSeiten(quelle: string, antworten: Antworten = {}): Promise<string[]> {
-  const doc = await laden(quelle);
+  const doc = await pdfLaden(quelle);
   const anzahl = doc.getPageCount();
   const text = antworten.seiten;
   if (text === undefined) throw new Error('Abgebrochen');

@@ -32,13 +32,15 @@ test('FFmpeg faults read as ours, and no file is placed: no output, no program, 
     ['no program', () => ohneFfmpeg(alsMp3(ton)), 'Programm fehlt: /velumo-leer/ffmpeg'],
     ['no program, raw output', () => ohneFfmpeg(() => ffmpegAusgabe(['-i', ton, '-f', 'f32le', '-'])), 'Programm fehlt: /velumo-leer/ffmpeg'],
     ['no program, report', () => ohneFfmpeg(() => ffmpegBericht(ton)), 'Programm fehlt: /velumo-leer/ffmpeg'],
-    ['an error exit', alsMp3(kaputt), /^Programm endete mit einem Fehler: ffmpeg \(Code 1\) – .*kaputt\.wav: Invalid data/],
+    ['an input it cannot read', alsMp3(kaputt), 'Die Datei lässt sich nicht als Ton oder Video lesen'],
+    ['an error exit', () => ffmpegNach(ton, ['-c:a', 'velumo-gibt-es-nicht'], zielNeben(ton, 'mp3')), /^Programm endete mit einem Fehler: ffmpeg \(Code \d+\) – \S/],
     ['no sound', alsMp3(stumm), 'Keine Tonspur gefunden'],
   ];
   for (const [fall, lauf, meldung] of faelle) {
     await assert.rejects(lauf(), (e: Error) => (typeof meldung === 'string' ? e.message === meldung : meldung.test(e.message)), fall);
   }
   await assert.rejects(alsMp3(stumm)(), (e: Error) => hatGrund(e.cause, 'code') && /does not contain any stream/.test(e.cause.fehlertext));
+  await assert.rejects(alsMp3(kaputt)(), (e: Error) => hatGrund(e.cause, 'code') && /kaputt\.wav: Invalid data/.test(e.cause.fehlertext));
   assert.deepEqual(readdirSync(o).sort(), vorher);
   // the report of a run without output is no failure: it is how FFmpeg tells an input's length
   assert.match(await ffmpegBericht(ton), /Duration: 00:00:00\.20/);

@@ -109,7 +109,7 @@ const VCARD = [
   'NOTE:Erste Zeile\\nzweite\\; mit Semikolon und Back\\\\slash', 'BDAY:1990-05-06', 'URL:https://example.org',
   'END:VCARD',
   'begin:vcard', 'VERSION:2.1', 'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:J=C3=BCrgen;G=C3=B6', ' rg', 'TEL;HOME:0221 99',
-  'PHOTO;ENCODING=BASE64;TYPE=JPEG:AAAA=', 'EMAIL:verloren@example.org', 'NOTE;ENCODING=QUOTED-PRINTABLE:lange =', 'Zeile', 'end:vcard',
+  'PHOTO;ENCODING=BASE64;TYPE=JPEG:AAAA=', 'EMAIL:bleibt@example.org', 'NOTE;ENCODING=QUOTED-PRINTABLE:lange =', 'Zeile', 'end:vcard',
   'BEGIN:VCARD', 'FN:Ohne Ende',
 ].join('\r\n');
 
@@ -121,9 +121,9 @@ test('vcardLesen: unfolding, groups, types, quoted-printable, escapes; an unfini
     Telefon: '+49 170 1234567 (cell,voice) | 030 123', 'E-Mail': 'anna@example.org', Adresse: 'Hauptstr. 1, Köln, 50667, Deutschland',
     Geburtstag: '1990-05-06', Website: 'https://example.org', Notiz: 'Erste Zeile\nzweite; mit Semikolon und Back\\slash',
   });
-  // The base64 line ends in "=", so the e-mail line is joined to it and lost.
+  // The base64 line ends in "=", yet only a quoted-printable value goes on after it: the e-mail line stays.
   assert.deepEqual(juergen, {
-    Name: 'Görg Jürgen', Vorname: 'Görg', Nachname: 'Jürgen', Firma: '', Position: '', Telefon: '0221 99', 'E-Mail': '',
+    Name: 'Görg Jürgen', Vorname: 'Görg', Nachname: 'Jürgen', Firma: '', Position: '', Telefon: '0221 99', 'E-Mail': 'bleibt@example.org',
     Adresse: '', Geburtstag: '', Website: '', Notiz: 'lange Zeile',
   });
 });
@@ -141,6 +141,20 @@ test('kontakte-csv and kontakte-excel: the contact columns; a file without cards
   const leer = ablegen('leer.vcf', 'BEGIN:VCARD\nFN:x\n');
   await assert.rejects(umwandeln('kontakte-csv', [leer]), { message: 'Keine Kontakte in der Datei gefunden' });
   assert.deepEqual(readdirSync(path.dirname(leer)), ['leer.vcf']);
+});
+
+test('a phone card: CR CR LF line ends and a long Base64 photo ending in "="; cards without a field are no contacts', async () => {
+  const foto = Buffer.alloc(30_000, 7).toString('base64') + '=';
+  const gefaltet = foto.match(/.{1,74}/g)!.map((z, i) => (i ? ` ${z}` : z));
+  const karte = ['BEGIN:VCARD', 'VERSION:3.0', 'N:Kaya;Deniz;;;', 'FN:Deniz Kaya', 'TEL;TYPE=CELL:+49 151 2345678',
+    `PHOTO;ENCODING=b;TYPE=JPEG:${gefaltet[0]}`, ...gefaltet.slice(1), 'END:VCARD', ''].join('\r\r\n');
+  assert.deepEqual(vcardLesen(karte).map((k) => [k.Name, k.Telefon]), [['Deniz Kaya', '+49 151 2345678 (cell)']]);
+  const [csv] = await umwandeln('kontakte-csv', [ablegen('telefon.vcf', karte)]);
+  assert.match(readFileSync(csv!, 'utf8').split('\n')[1]!, /^Deniz Kaya;Deniz;Kaya;;;\+49 151 2345678 \(cell\);/);
+
+  const nurLeere = ablegen('leere.vcf', 'BEGIN:VCARD\r\nVERSION:3.0\r\nX-FREMD:egal\r\nEND:VCARD\r\n');
+  await assert.rejects(umwandeln('kontakte-excel', [nurLeere]), { message: 'Keine Kontakte in der Datei gefunden' });
+  assert.deepEqual(readdirSync(path.dirname(nurLeere)).filter((n) => n.startsWith('leere')), ['leere.vcf']);
 });
 
 test('the command line converts a table and reports a broken JSON in English', () => {

@@ -206,6 +206,29 @@ test('broken, protected and empty e-books give their messages and leave nothing 
   }
 });
 
+test('obfuscated fonts are no copy protection; an encrypted chapter is', async () => {
+  const eintrag = (algorithmus: string, uri: string) =>
+    `<enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithmus}"/><enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData>`;
+  const datei = (...eintraege: string[]) =>
+    `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">${eintraege.join('')}</encryption>`;
+  const schriften = datei(
+    eintrag('http://www.idpf.org/2008/embedding', 'OEBPS/Fonts/a.otf'),
+    eintrag('http://ns.adobe.com/pdf/enc#RC', 'OEBPS/Fonts/b%20c.ttf'),
+  );
+  const [txt] = await umwandeln('epub-text', [await epub('Verschleiert.epub', { verschluesselt: schriften })]);
+  assert.match(readFileSync(txt!, 'utf8'), /^Erstes Kapitel/);
+
+  const aes = 'http://www.w3.org/2001/04/xmlenc#aes128-cbc';
+  const geschuetzt = datei(eintrag('http://www.idpf.org/2008/embedding', 'OEBPS/Fonts/a.otf'), eintrag(aes, 'OEBPS/Text/zwei%20b.xhtml'));
+  await assert.rejects(umwandeln('epub-text', [await epub('Geschuetzt.epub', { verschluesselt: geschuetzt })]), {
+    message: 'Das E-Book ist kopiergeschützt (DRM) – das geht nicht',
+  });
+  // a picture encrypted for real is left out; the text still reads
+  const buch = await epubLesen(await epub('Bild.epub', { verschluesselt: datei(eintrag(aes, 'OEBPS/Images/bild%201.png')) }));
+  assert.equal(buch.kapitel.length, 2);
+  assert.equal(buch.bilder.size, 0);
+});
+
 test('the command line converts Markdown to HTML and Word and an e-book to text', async () => {
   const quelle = ablegen('Notizen.md', '# Hallo\n');
   const buch = await epub('Buch.epub');

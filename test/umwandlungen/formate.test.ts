@@ -106,6 +106,35 @@ test('subtitles: Windows-1252 SRT keeps its umlauts, UTF-8 goes straight through
   assert.match(readFileSync(neu!, 'utf8'), /Grüße aus Köln – schön!/);
 });
 
+const ASS_SKRIPT = [
+  '[Script Info]', 'ScriptType: v4.00+', '', '[V4+ Styles]',
+  'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
+  'Style: Default,Arial,20,&H00FFFFFF,&H000000FF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,2,0,2,10,10,10,1', '',
+  '[Events]', 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+  String.raw`Dialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,{\an7}Oben links`,
+  String.raw`Dialogue: 0,0:00:02.00,0:00:03.00,Default,,0,0,0,,{\i1}kursiv{\i0} normal, mit Komma`,
+  String.raw`Dialogue: 0,0:00:03.00,0:00:04.00,Default,,0,0,0,,{\p1}m 0 0 l -82 166 l 100 0{\p0}`,
+  String.raw`Dialogue: 0,0:00:04.00,0:00:05.00,Default,,0,0,0,,{\pos(10,10)\p2}m 0 0 l 5 5{\p0}Text danach`,
+  String.raw`Dialogue: 0,0:00:05.00,0:00:06.00,Default,,0,0,0,,{\fad(200,200)\b1}fett{\b0}\Nzweite Zeile`,
+].join('\r\n');
+
+test('ASS to SRT and WebVTT: drawings and the override tags players would show are gone, styles stay', async () => {
+  const quelle = ablegen('zeichnungen.ass', ASS_SKRIPT);
+  for (const ziel of ['sub-srt', 'sub-vtt']) {
+    const [neu] = await umwandeln(ziel, [quelle]);
+    const text = readFileSync(neu!, 'utf8');
+    assert.doesNotMatch(text, /m 0 0|\{\\|\\p|pos\(/, ziel);
+    assert.match(text, /Oben links/, ziel);
+    assert.match(text, /<i>kursiv<\/i> normal, mit Komma/, ziel);
+    assert.match(text, /Text danach/, ziel);
+    assert.match(text, /<b>fett<\/b>\r?\nzweite Zeile/, ziel);
+    assert.equal(text.match(/-->/g)?.length, 4, `${ziel}: the drawing-only event is dropped`);
+  }
+  const [ass] = await umwandeln('sub-ass', [quelle]);
+  assert.match(readFileSync(ass!, 'utf8'), /\{\\p1\}m 0 0 l -82 166/, 'ASS keeps its drawings');
+  assert.deepEqual(readdirSync(path.dirname(quelle)).sort(), ['zeichnungen-neu.ass', 'zeichnungen.ass', 'zeichnungen.srt', 'zeichnungen.vtt']);
+});
+
 test('subtitles: a file FFmpeg cannot read gives the message and no file; a missing FFmpeg says so', async () => {
   const kaputt = ablegen('kaputt.srt', '');
   await assert.rejects(umwandeln('sub-vtt', [kaputt]), { message: 'Untertitel-Datei lässt sich nicht lesen' });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import * as D from 'docx';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
@@ -77,16 +78,21 @@ test('CSV per sheet: sheet names as suffix with forbidden characters replaced, B
   }
 });
 
-test('Word to text keeps every paragraph; a damaged file fails with the reader\'s message and leaves nothing', async () => {
+test('Word to text keeps every paragraph; a damaged file fails with one German line and leaves nothing', async () => {
   const quelle = await wordDatei('Brief.docx');
   const [neu] = await umwandeln('word-text', [quelle]);
   assert.equal(path.basename(neu!), 'Brief.txt');
   const text = readFileSync(neu!, 'utf8');
   for (const teil of ['Überschrift Eins\n\n', 'Ein Absatz mit fett.\n\n', 'A1\n\n', 'B1']) assert.ok(text.includes(teil), teil);
 
-  const kaputt = ablegen('Kaputt.docx', 'kein zip');
-  await assert.rejects(umwandeln('word-text', [kaputt]), (e: Error) => e.message.length > 0);
-  assert.deepEqual(readdirSync(path.dirname(kaputt)), ['Kaputt.docx']);
+  // An entity XML does not know, as a hand-edited document carries it.
+  const teile = unzipSync(readFileSync(quelle));
+  teile['word/document.xml'] = strToU8(strFromU8(teile['word/document.xml']!).replace('Ein Absatz', 'Ein&nbsp;Absatz'));
+  for (const [name, daten] of [['Kaputt.docx', 'kein zip'], ['Entitaet.docx', zipSync(teile)]] as const) {
+    const kaputt = ablegen(name, daten);
+    await assert.rejects(umwandeln('word-text', [kaputt]), { message: 'Das Dokument lässt sich nicht lesen' }, name);
+    assert.deepEqual(readdirSync(path.dirname(kaputt)), [name]);
+  }
 });
 
 test('HTML route: Word in portrait, 7 columns in landscape, each sheet on its own page under its escaped name', async () => {

@@ -108,7 +108,7 @@ test('encrypted PDFs: decrypted when they open without a password, refused other
   await assert.rejects(einPdf([zu!, offen]), { message: 'PDF ist mit einem Passwort geschützt' });
   await assert.rejects(pdfZerlegen(zu!), { message: 'PDF ist mit einem Passwort geschützt' });
   await assert.rejects(pdfKleiner(zu!), { message: 'PDF ist mit einem Passwort geschützt' });
-  await assert.rejects(umwandeln('pdf-seiten', [zu!], { seiten: '1' }), { message: 'Die PDF ist mit Passwort geschützt' });
+  await assert.rejects(umwandeln('pdf-seiten', [zu!], { seiten: '1' }), { message: 'PDF ist mit einem Passwort geschützt' });
   assert.deepEqual(readdirSync(d).sort(), vorher);
 });
 

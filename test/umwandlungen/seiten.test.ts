@@ -62,12 +62,12 @@ test('chosen pages in the chosen order; the long choice is applied in full but c
   await assert.rejects(pdfSeiten(quelle), { message: 'Abgebrochen' });
   const geschuetzt = (await pdfPasswort(quelle, { passwort: 'sesam' }))[0]!;
   const vorher = readdirSync(o).length;
-  await assert.rejects(pdfSeiten(geschuetzt, { seiten: '1' }), { message: 'Die PDF ist mit Passwort geschützt' });
+  await assert.rejects(pdfSeiten(geschuetzt, { seiten: '1' }), { message: 'PDF ist mit einem Passwort geschützt' });
   await assert.rejects(pdfSeiten(quelle, { seiten: '30' }), { message: 'Die PDF hat weniger Seiten: 20' });
   assert.equal(readdirSync(o).length, vorher);
 });
 
-test('TIFF: one multi-page file for equal pages, one per page otherwise, nothing for no pages', async () => {
+test('TIFF: one multi-page file for equal pages, one per page otherwise, a failure for no pages', async () => {
   const gleich = await textPdf(path.join(o, 'Gleich.pdf'), ['A', 'B', 'C']);
   const [tif] = await umwandeln('pdf-tiff', [gleich]);
   assert.equal(path.basename(tif!), 'Gleich.tif');
@@ -85,7 +85,7 @@ test('TIFF: one multi-page file for equal pages, one per page otherwise, nothing
 
   const leer = path.join(o, 'Leer.pdf');
   writeFileSync(leer, await (await PDFDocument.create()).save({ addDefaultPage: false }));
-  assert.deepEqual(await pdfTiff(leer), []);
+  await assert.rejects(pdfTiff(leer), { message: 'Die PDF hat keine Seiten' });
   const kaputt = path.join(o, 'Kaputt.pdf');
   writeFileSync(kaputt, '%PDF-1.4 kaputt');
   await assert.rejects(pdfTiff(kaputt), { message: 'PDF lässt sich nicht lesen' });

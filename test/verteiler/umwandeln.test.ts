@@ -161,7 +161,7 @@ test('a failing FFmpeg run reports its reason and leaves no file', async () => {
   const o = frisch();
   const falsch = path.join(o, 'kein-video.mp4');
   writeFileSync(falsch, 'kein video');
-  await assert.rejects(umwandeln('video-mp3', [falsch]), (e: Error) => /Invalid data|kein-video/.test(e.message));
+  await assert.rejects(umwandeln('video-mp3', [falsch]), { message: 'Die Datei lässt sich nicht als Ton oder Video lesen' });
   const stumm = path.join(o, 'stumm.mp4');
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:duration=1', '-c:v', 'mpeg4', stumm);
   await assert.rejects(umwandeln('video-mp3', [stumm]), { message: 'Keine Tonspur gefunden' });

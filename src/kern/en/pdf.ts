@@ -2,11 +2,9 @@
 export const PDF: Readonly<Record<string, string>> = {
   'PDF ist mit einem Passwort geschützt': 'The PDF is password-protected',
   'PDF lässt sich nicht lesen': 'Can’t read the PDF',
-  'Passwort ließ sich nicht setzen': 'Couldn’t set the password',
   'Diese PDF ist schon so klein wie möglich': 'This PDF is already as small as it gets',
   'Seiten bitte so angeben: 1-3, 5': 'Please give the pages like this: 1-3, 5',
   'Die PDF hat weniger Seiten': 'The PDF has fewer pages',
-  'Die PDF ist mit Passwort geschützt': 'The PDF is password-protected',
   'Kein Text im Bild gefunden': 'No text found in the image',
   'Kein Motiv im Bild gefunden': 'No subject found in the image',
   'Freisteller-Modell fehlt – npm run modelle': 'The cut-out model is missing – npm run modelle',
