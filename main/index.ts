@@ -10,7 +10,9 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
-import { erstelleShell } from './shell.js';
+import { dashboardEinrichten } from './dashboard.js';
+import { kiEinrichten } from './ki.js';
+import { erstelleShell, type Erweiterungen } from './shell.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
 async function app(): Promise<void> {
@@ -20,6 +22,7 @@ async function app(): Promise<void> {
   }
 
   const plattform = plattformFuerSystem();
+  const erweiterungen: Erweiterungen = { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) };
   const shell = erstelleShell(plattform, {
     argv: process.argv,
     umgebung: process.env,
@@ -27,10 +30,13 @@ async function app(): Promise<void> {
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
     // The question windows join the help record here.
     umfeld: { htmlZuPdf },
-    erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },
+    erweiterungen,
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);
+  kiEinrichten(shell);
+  // The services of watched folders, system integration and updates join the dashboard here.
+  erweiterungen.oeffneDashboard = dashboardEinrichten(shell, {}).oeffnen;
 
   try {
     if (!(await shell.ausfuehren())) process.exit(0);
