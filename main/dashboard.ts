@@ -338,6 +338,8 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
         zeit = setTimeout(() => s.dashboardNeu(), 40);
       });
       w.on('error', () => {});
+      // The windows keep the program alive, not the watch.
+      w.unref();
       return () => {
         clearTimeout(zeit);
         w.close();

@@ -132,7 +132,7 @@ export function fakePlattform(): Fake {
       fake.protokoll.push({ was: 'zeigenImOrdner', daten: pfad });
     },
     async oeffnen(ziel) {
-      fake.protokoll.push({ was: 'oeffnen', daten: ziel });
+      fake.protokoll.push({ was: 'mitStandardprogramm', daten: ziel });
     },
     async zwischenablage(text) {
       fake.protokoll.push({ was: 'zwischenablage', daten: text });
