@@ -218,7 +218,7 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   // AI window
   'Deine KI benutzt Velumo': 'Your AI uses Velumo',
   'Über MCP, den offenen Standard für KI-Werkzeuge. Danach kannst du deiner KI sagen: „Mach aus allen Belegen in Downloads ein durchsuchbares PDF.“ Die Arbeit macht Velumo auf deinem Rechner, die Dateien selbst werden nicht hochgeladen. Was Velumo der KI zurückmeldet – Dateinamen und bei Texterkennung den erkannten Text – liest die KI natürlich mit.':
-    'Through MCP, the open standard for AI tools. Then you can tell your AI: “Turn all receipts in Downloads into a searchable PDF.” Velumo does the work on your computer; the files themselves are not uploaded. What Velumo reports back to the AI – file names and, for text recognition, the recognised text – the AI reads, of course.',
+    'Through MCP, the open standard for AI tools. Then you can tell your AI: “Turn all receipts in Downloads into a searchable PDF.” Velumo does the work on your computer; the files themselves are not uploaded. The AI does of course read what Velumo reports back – file names and, for text recognition, the recognised text.',
   'Verbindung prüfen': 'Check the connection',
   'Startet Velumo so, wie es deine KI tun würde.': 'Starts Velumo the way your AI would.',
   'Prüfen': 'Check',
