@@ -229,7 +229,14 @@ function zeichneEinstellungen(d: DashboardDaten): void {
   zeigeTerminal(d.terminalBefehl, d.pfadZeile);
 }
 
+let gezeichnet = '';
+
 function zeichne(d: DashboardDaten): void {
+  // A click into the window in the background loads afresh; drawing the same rows again would take the row from
+  // under the pointer between press and release, and the click would be lost.
+  const stand = JSON.stringify(d);
+  if (stand === gezeichnet) return;
+  gezeichnet = stand;
   letzte = d;
   $('gruss').textContent = gruss(d.stunde, d.vorname);
   zeichneHeld(d);
@@ -351,6 +358,7 @@ async function senden<A extends DashboardAktion>(aktion: A, wert?: unknown) {
   try {
     return await velumo.dashboardAktion(aktion, wert);
   } catch {
+    gezeichnet = '';
     void laden();
     return undefined;
   }

@@ -58,7 +58,7 @@ function xdotool(...args: string[]): Promise<void> {
   return new Promise((ja, nein) => execFile('xdotool', args, { env: umgebung }, (e) => (e ? nein(e) : ja())));
 }
 
-/** A click with the X server's pointer in the middle of the element, as a user's mouse makes it. */
+/** A click with the X server's pointer in the middle of the element, held for as long as a user's finger holds it. */
 async function klick(f: Fenster, selektor: string): Promise<void> {
   const r = await bis<{ x: number; y: number } | null>(f, `(() => {
     const e = document.querySelector(${JSON.stringify(selektor)});
@@ -70,7 +70,9 @@ async function klick(f: Fenster, selektor: string): Promise<void> {
   const xid = String(p.werkzeug(f.id).xid);
   await xdotool('mousemove', '--window', xid, String(r!.x), String(r!.y));
   await warte(60);
-  await xdotool('click', '1');
+  await xdotool('mousedown', '1');
+  await warte(120);
+  await xdotool('mouseup', '1');
 }
 
 const tippen = (text: string) => xdotool('type', '--delay', '15', text);
@@ -132,7 +134,10 @@ test('a conversion from the command line shows under "HEUTE" at once; its undo m
   assert.equal(await werte(d, 'document.getElementById("liste-titel").textContent'), 'HEUTE');
   assert.equal(await werte(d, 'document.querySelector("#heute .weg").textContent'), 'PNG→JPG');
 
-  await klick(d, '#heute .eintrag .name');
+  // Another window of the program has the focus: the click into the dashboard behind it must not be lost.
+  const r = await s.fensterliste.oeffnen('rezepte');
+  await bereit(r);
+  await klick(r, 'h1');
   await klick(d, '#heute .eintrag [data-aktion="rueckgaengig"]');
   await bisDa(() => !existsSync(neu), 'the file to leave');
   const papierkorb = path.join(ordner, 'daten', 'Trash', 'info');
@@ -141,6 +146,7 @@ test('a conversion from the command line shows under "HEUTE" at once; its undo m
   assert.ok(existsSync(quelle), 'the original stays');
   await bis<boolean>(d, '!document.getElementById("heute-leer").hidden', Boolean);
   assert.equal(await werte(d, 'document.querySelectorAll("#heute .eintrag").length'), 0);
+  await r.schliessen();
 });
 
 test('the recipe editor refuses a name over 20 characters with the message, and a saved recipe is a tile', { skip }, async () => {
