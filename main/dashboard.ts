@@ -252,7 +252,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
   }
 
   type Handlung = (wert: unknown) => unknown;
-  const AKTIONEN: Readonly<Record<string, Handlung>> = {
+  const HANDLUNGEN: Readonly<Record<string, Handlung>> = {
     async 'finder-aktion'(wert) {
       nurMac();
       await da(dienste.finderAktion).schalten(wert === true);
@@ -323,8 +323,8 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
 
   async function aktion(was: unknown, wert?: unknown): Promise<unknown> {
     // The name comes from a page: an inherited name such as "constructor" is no action.
-    if (typeof was !== 'string' || !Object.hasOwn(AKTIONEN, was)) return undefined;
-    return (await AKTIONEN[was]!(wert)) ?? undefined;
+    if (typeof was !== 'string' || !Object.hasOwn(HANDLUNGEN, was)) return undefined;
+    return (await HANDLUNGEN[was]!(wert)) ?? undefined;
   }
 
   /** While the dashboard is open, a change of the history or of the AI record in the app folder refreshes it. */
