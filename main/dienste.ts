@@ -2,10 +2,11 @@
 // command, watched folders, updates.
 import * as path from 'node:path';
 import { PROGRAMM, programmDatei } from '../src/kern/programm.js';
-import { beobachtung } from '../src/shell/beobachten.js';
-import { einbindungAuffrischen, type Programm } from '../src/shell/system.js';
+import { AUTOMATIK, beobachtung } from '../src/shell/beobachten.js';
+import { einbindungAuffrischen, pfadZeile, terminalBefehlEinrichten, type Programm } from '../src/shell/system.js';
 import { updater } from '../src/shell/updates.js';
 import type { Plattform } from '../plattform/typen.js';
+import type { DashboardDienste } from './dashboard.js';
 import type { Erweiterungen, Shell } from './shell.js';
 
 /** How the system starts this program and its command line (the file-manager entries and the terminal command). */
@@ -16,8 +17,8 @@ export function diesesProgramm(): Programm {
   };
 }
 
-/** The services' places in the start sequence; `shell` is asked only once the program runs. */
-export function dienste(plattform: Plattform, shell: () => Shell): Erweiterungen {
+/** The services' places in the start sequence and on the dashboard; `shell` is asked only once the program runs. */
+export function dienste(plattform: Plattform, shell: () => Shell): { erweiterungen: Erweiterungen; dashboard: DashboardDienste } {
   const melden = plattform.melden.bind(plattform);
   const ordner = beobachtung({
     umfeld: () => {
@@ -32,13 +33,21 @@ export function dienste(plattform: Plattform, shell: () => Shell): Erweiterungen
     zeigenImOrdner: (pfad) => plattform.zeigenImOrdner(pfad),
   });
   const updates = updater({ melden });
+  const beobachtungStarten = () => ordner.starten(shell().einstellungen.beobachtet);
   return {
-    beobachtungStarten: () => ordner.starten(shell().einstellungen.beobachtet),
-    einbindungAuffrischen: () => einbindungAuffrischen(shell().einstellungen, diesesProgramm()),
-    updaterStarten: () => updates.starten(),
-    aufraeumen: async () => {
-      ordner.stoppen();
-      await updates.beimBeenden();
+    erweiterungen: {
+      beobachtungStarten,
+      einbindungAuffrischen: () => einbindungAuffrischen(shell().einstellungen, diesesProgramm()),
+      updaterStarten: () => updates.starten(),
+      aufraeumen: async () => {
+        ordner.stoppen();
+        await updates.beimBeenden();
+      },
+    },
+    dashboard: {
+      beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
+      terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
+      updatesPruefen: () => updates.jetztPruefen(),
     },
   };
 }

@@ -10,8 +10,10 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
+import { dashboardEinrichten } from './dashboard.js';
 import { dienste } from './dienste.js';
-import { erstelleShell } from './shell.js';
+import { kiEinrichten } from './ki.js';
+import { erstelleShell, type Erweiterungen } from './shell.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
 async function app(): Promise<void> {
@@ -22,6 +24,10 @@ async function app(): Promise<void> {
 
   const plattform = plattformFuerSystem();
   const dazu = dienste(plattform, () => shell);
+  const erweiterungen: Erweiterungen = {
+    ...dazu.erweiterungen,
+    aufraeumen: () => Promise.all([dazu.erweiterungen.aufraeumen?.(), druckerSchliessen(), aufraeumen()]),
+  };
   const shell = erstelleShell(plattform, {
     argv: process.argv,
     umgebung: process.env,
@@ -29,13 +35,12 @@ async function app(): Promise<void> {
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
     // The question windows join the help record here.
     umfeld: { htmlZuPdf },
-    erweiterungen: {
-      ...dazu,
-      aufraeumen: () => Promise.all([dazu.aufraeumen?.(), druckerSchliessen(), aufraeumen()]),
-    },
+    erweiterungen,
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);
+  kiEinrichten(shell);
+  erweiterungen.oeffneDashboard = dashboardEinrichten(shell, dazu.dashboard).oeffnen;
 
   try {
     if (!(await shell.ausfuehren())) process.exit(0);

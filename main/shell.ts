@@ -70,6 +70,8 @@ export interface Shell {
   erlaube(name: string, fn: Handler): void;
   hoere(name: string, fn: (absender: Absender, wert: unknown) => void): void;
   setzeGroesse(groesse: Groesse): Promise<void>;
+  /** The pill back at its start anchor, closed. */
+  pilleZurueck(): Promise<void>;
   erstelleFenster(): Promise<Fenster>;
   dateienVonAussen(pfade: readonly string[]): Promise<void>;
   wiederGeoeffnet(): Promise<void>;
@@ -156,6 +158,11 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
 
     async setzeGroesse(groesse) {
       await pille()?.setzeRahmen(umMitte(mitte, groesse));
+    },
+
+    async pilleZurueck() {
+      mitte = startMitte(await plattform.arbeitsflaeche());
+      await s.setzeGroesse(ZU);
     },
 
     async erstelleFenster() {

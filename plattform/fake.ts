@@ -131,6 +131,9 @@ export function fakePlattform(): Fake {
     async zeigenImOrdner(pfad) {
       fake.protokoll.push({ was: 'zeigenImOrdner', daten: pfad });
     },
+    async oeffnen(ziel) {
+      fake.protokoll.push({ was: 'mitStandardprogramm', daten: ziel });
+    },
     async zwischenablage(text) {
       fake.protokoll.push({ was: 'zwischenablage', daten: text });
     },

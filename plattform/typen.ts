@@ -104,6 +104,8 @@ export interface Dienste {
   melden(meldung: Meldung): void;
   papierkorb(pfad: string): Promise<void>;
   zeigenImOrdner(pfad: string): Promise<void>;
+  /** Opens a file, or a "mailto:" address, with the program the system has for it. */
+  oeffnen(ziel: string): Promise<void>;
   zwischenablage(text: string): Promise<void>;
   /** The chosen path, or null when the user cancelled. */
   dateiWaehlen(titel: string, filter: readonly Dateifilter[]): Promise<string | null>;

@@ -1,5 +1,5 @@
 // Revealing a file: the file manager's FileManager1 interface over dbus-send selects it in its folder;
-// where no file manager answers, xdg-open opens the folder.
+// where no file manager answers, xdg-open opens the folder. Files and mail addresses open with the desktop's program.
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,17 +20,23 @@ async function mitDbus(pfad: string, umgebung: Record<string, string>): Promise<
   ], { zeitlimit: 3000, umgebung }).then(() => true, () => false);
 }
 
-function ordnerOeffnen(pfad: string, umgebung: Record<string, string>): void {
-  const programm = programmAufPfad('xdg-open');
-  if (!programm) return;
-  // The folder's program lives on after us.
-  const k = spawn(programm, [path.dirname(pfad)], { stdio: 'ignore', detached: true, env: umgebung });
-  k.on('error', () => {});
-  k.unref();
+export const KEIN_STANDARDPROGRAMM = 'Kein Programm zum Öffnen gefunden';
+
+/** A file (or folder) through xdg-open, a "mailto:" address through xdg-email, each with the desktop's own choice. */
+export function mitStandardprogramm(umgebung: Record<string, string>): (ziel: string) => Promise<void> {
+  return async (ziel) => {
+    const programm = programmAufPfad(ziel.startsWith('mailto:') ? 'xdg-email' : 'xdg-open');
+    if (!programm) throw new Error(KEIN_STANDARDPROGRAMM);
+    // The opened program lives on after us.
+    const k = spawn(programm, [ziel], { stdio: 'ignore', detached: true, env: umgebung });
+    k.on('error', () => {});
+    k.unref();
+  };
 }
 
 export function zeigenImDateimanager(umgebung: Record<string, string>): (pfad: string) => Promise<void> {
+  const oeffnen = mitStandardprogramm(umgebung);
   return async (pfad) => {
-    if (!(await mitDbus(pfad, umgebung))) ordnerOeffnen(pfad, umgebung);
+    if (!(await mitDbus(pfad, umgebung))) await oeffnen(path.dirname(pfad)).catch(() => {});
   };
 }

@@ -2,7 +2,7 @@
 import { entwicklung } from '../../src/kern/programm.js';
 import type { Dienste } from '../typen.js';
 import { autostart } from './anmeldestart.js';
-import { zeigenImDateimanager } from './dateimanager.js';
+import { mitStandardprogramm, zeigenImDateimanager } from './dateimanager.js';
 import { dialogeUeberZenity } from './dialoge.js';
 import { sockelPfad, sperren, type Sperre } from './instanz.js';
 import { meldungenUeberNotifySend } from './meldungen.js';
@@ -43,6 +43,7 @@ export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env): Dienste
     },
 
     zeigenImOrdner: zeigenImDateimanager(gesetzte(umgebung)),
+    oeffnen: mitStandardprogramm(gesetzte(umgebung)),
     zwischenablage: zwischenablageUeberXclip(umgebung),
     dateiWaehlen: dialoge.dateiWaehlen,
     ordnerWaehlen: dialoge.ordnerWaehlen,

@@ -82,7 +82,86 @@ export interface SchwaerzenWahl {
   vorschau: boolean;
 }
 
+// The dashboard, its help and questions pages.
+
 export type DashboardSeite = 'start' | 'hilfe' | 'fragen' | 'verlauf' | 'einstellungen';
+
+/** One history entry as a row; `zeit` is also its key for undo. */
+export interface Anzeige {
+  zeit: number;
+  quelle: string;
+  ziel: string;
+  name: string;
+  pfad: string;
+  da: boolean;
+  ki: boolean;
+}
+
+export interface Beobachtet {
+  ordner: string;
+  name: string;
+  da: boolean;
+  aktion: string;
+}
+
+export interface Automatik {
+  id: string;
+  label: string;
+  arten: readonly string[];
+}
+
+export interface TerminalBefehl {
+  pfad: string;
+  imPfad: boolean;
+}
+
+export interface DashboardDaten {
+  vorname: string;
+  stunde: number;
+  zahlen: { woche: number; gesamt: number; folge: number; tage: number[] };
+  heute: Anzeige[];
+  alle: Anzeige[];
+  einrichten: { datei: boolean; autostart: boolean; rezept: boolean; ki: boolean };
+  autostartMoeglich: boolean;
+  mac: boolean;
+  imDock: boolean;
+  beobachtet: Beobachtet[];
+  automatik: Automatik[];
+  finderAktion: boolean;
+  tastenkuerzel: boolean;
+  terminalBefehl: TerminalBefehl | null;
+  version: string;
+  /** Which services of the shell are connected; the controls of the others are disabled. */
+  dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dock' | 'updates' | 'ueber', boolean>;
+  pfadZeile: string;
+}
+
+export type DashboardAktion =
+  | 'finder-aktion' | 'tastenkuerzel' | 'terminal' | 'dock' | 'rezepte' | 'ki' | 'updates' | 'ueber' | 'support'
+  | 'ordner-hinzu' | 'ordner-weg' | 'drittanbieter' | 'pille' | 'autostart' | 'zeigen' | 'kopieren' | 'rueckgaengig';
+
+/** The actions that answer with something; the others answer with nothing. */
+export interface DashboardErgebnisse {
+  tastenkuerzel: boolean;
+  terminal: TerminalBefehl | { fehler: string };
+}
+
+/** "hilfe" and "einstellungen" switch the dashboard's page; any other target is a dashboard action. */
+export interface Knopf {
+  label: string;
+  ziel: string;
+}
+
+export interface GezeigteFrage {
+  frage: string;
+  antwort: string;
+  knopf?: Knopf;
+}
+
+export interface FragenBereich {
+  titel: string;
+  fragen: GezeigteFrage[];
+}
 
 /** Operations the main process answers; a refusal or failure there rejects the promise. */
 export interface Antworten {
@@ -100,11 +179,12 @@ export interface Antworten {
   rezepteHolen(): Promise<Array<Rezept & { beschreibung: string }>>;
   bildWaehlen(): Promise<string | null>;
   rezepteSpeichern(rezepte: readonly Rezept[]): Promise<Antwort>;
-  // Their records are typed here once the dashboard's side of the main process has them.
-  dashboardDaten(): Promise<unknown>;
-  dashboardAktion(aktion: string, wert?: unknown): Promise<unknown>;
+  dashboardDaten(): Promise<DashboardDaten>;
+  dashboardAktion<A extends DashboardAktion>(
+    aktion: A, wert?: unknown,
+  ): Promise<A extends keyof DashboardErgebnisse ? DashboardErgebnisse[A] : void>;
   hilfeDaten(): Promise<HilfeGruppe[]>;
-  fragenDaten(): Promise<unknown>;
+  fragenDaten(): Promise<FragenBereich[]>;
 }
 
 /** The question windows' answers: a value, or null for a cancel; sending one closes the window. */

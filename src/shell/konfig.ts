@@ -30,3 +30,6 @@ export function programmVersion(): string {
   version ??= String((JSON.parse(readFileSync(path.join(PROGRAMM, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '0.0.0');
   return version;
 }
+
+/** Where "Support schreiben" addresses its mail. */
+export const SUPPORT_MAIL = 'support@velumo.app';

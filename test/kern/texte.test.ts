@@ -11,6 +11,7 @@ import { EN, einsetzen, setzeSprache, sprache, t, umgebungsLocale } from '../../
 import { ERKLAERUNG, GRUPPEN } from '../../src/hilfe/erklaerung.js';
 import { RAHMEN } from '../../src/kern/rezepte.js';
 import { FENSTER } from '../../main/fenster.js';
+import { BEREICHE as FRAGEN } from '../../src/hilfe/fragen.js';
 
 test('t: German fills placeholders, English looks up whole texts, then prefixes', () => {
   const faelle: Array<[string, Record<string, string | number> | undefined, 'de' | 'en', string]> = [
@@ -171,6 +172,10 @@ test('every German text the code shows has an English entry', () => {
     pruefen(g.dateien, 'Gruppe');
   }
   for (const rahmen of Object.keys(RAHMEN)) for (const h of ['weiß', 'durchsichtig']) pruefen(`${rahmen} ${h}`, 'Rezept');
+  for (const b of FRAGEN) {
+    pruefen(b.titel, 'Fragen');
+    for (const f of b.fragen) for (const text of [f.frage, f.antwort, f.knopf?.label ?? '']) pruefen(text, 'Fragen');
+  }
   assert.deepEqual([...fehlen], []);
 });
 

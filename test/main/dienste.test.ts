@@ -26,7 +26,7 @@ test('a folder watched from the settings converts a new file, reports it and upd
   const fake = fakePlattform();
   const s: Shell = erstelleShell(fake, {
     argv: ['node', 'velumo-app'], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: '/opt/velumo/renderer',
-    erweiterungen: dienste(fake, () => s),
+    erweiterungen: dienste(fake, () => s).erweiterungen,
   });
   assert.equal(await s.ausfuehren(), true);
   try {

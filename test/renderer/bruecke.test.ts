@@ -15,6 +15,8 @@ import type { Anleitung, PruefErgebnis } from '../../src/shell/ki-einrichtung.js
 import type { Kasten } from '../../src/kern/geometrie.js';
 import type { SchwaerzenWahl } from '../../src/kern/rueckfragen.js';
 import type { Logo, Rezept } from '../../src/kern/rezepte.js';
+import type { FragenBereich, GezeigteFrage, Knopf } from '../../src/hilfe/fragen.js';
+import type { Anzeige, Automatik, Beobachtet, DashboardDaten, TerminalBefehl } from '../../main/dashboard.js';
 
 /** True when each type is assignable to the other and both have the same keys (optional ones too). */
 type Gleich<A, B> = [A, keyof A] extends [B, keyof B] ? ([B, keyof B] extends [A, keyof A] ? true : false) : false;
@@ -34,6 +36,14 @@ export type Seitensicht = [
   Geprueft<Gleich<Seite.HilfeGruppe['kacheln'][number], HilfeKachel>>,
   Geprueft<Gleich<Seite.Kasten, Kasten>>,
   Geprueft<Gleich<Seite.SchwaerzenWahl, SchwaerzenWahl>>,
+  Geprueft<Gleich<Seite.DashboardDaten, DashboardDaten>>,
+  Geprueft<Gleich<Seite.Anzeige, Anzeige>>,
+  Geprueft<Gleich<Seite.Beobachtet, Beobachtet>>,
+  Geprueft<Gleich<Seite.Automatik, Automatik>>,
+  Geprueft<Gleich<Seite.TerminalBefehl, TerminalBefehl>>,
+  Geprueft<Gleich<Seite.FragenBereich, FragenBereich>>,
+  Geprueft<Gleich<Seite.GezeigteFrage, GezeigteFrage>>,
+  Geprueft<Gleich<Seite.Knopf, Knopf>>,
 ];
 
 /** The member names of the declaration's interfaces, as written. */

@@ -1,4 +1,5 @@
 // The English dictionary, kept in areas; a German key stands in one area only (the texts test checks it).
+import { DASHBOARD } from './dashboard.js';
 import { DATEIEN } from './dateien.js';
 import { DOKUMENTE } from './dokumente.js';
 import { EXTRAS } from './extras.js';
@@ -21,6 +22,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   MCP,
   SHELL,
   DATEIEN,
+  DASHBOARD,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));

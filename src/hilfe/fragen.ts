@@ -1,0 +1,151 @@
+// The questions and answers of the dashboard's page "Häufige Fragen", as data; filtered for the running system.
+
+/** "hilfe" and "einstellungen" switch the dashboard's page; any other name is a dashboard action. */
+export interface Knopf {
+  label: string;
+  ziel: string;
+}
+
+export interface Frage {
+  frage: string;
+  antwort: string;
+  knopf?: Knopf;
+  /** Shown only on this system. */
+  nur?: 'mac' | 'win';
+}
+
+export interface Bereich {
+  titel: string;
+  fragen: readonly Frage[];
+}
+
+export const BEREICHE: readonly Bereich[] = [
+  {
+    titel: 'Datenschutz & Sicherheit',
+    fragen: [
+      {
+        frage: 'Werden meine Dateien hochgeladen?',
+        antwort: 'Nein, nie. Velumo wandelt alles auf diesem Rechner um – auch Texterkennung, Freistellen und Spracherkennung. Keine Datei verlässt deinen Rechner.',
+      },
+      {
+        frage: 'Was schickt Velumo übers Internet?',
+        antwort: 'Nur die Frage nach Updates: Das fertige Programm schaut kurz nach dem Start und dann alle sechs Stunden nach, ob es eine neue Version gibt. Dabei gehen keine Dateinamen, keine Inhalte und keine Nutzungsdaten mit. Umgewandelt wird ganz ohne Netz.',
+      },
+      {
+        frage: 'Was sieht meine KI, wenn sie Velumo benutzt?',
+        antwort: 'Deine KI sagt Velumo, welche Dateien es umwandeln soll, und bekommt die Namen der neuen Dateien zurück. Umgewandelt wird auf deinem Rechner, die Dateien selbst bekommt die KI nicht. Nur bei Texterkennung und Sprache → Text meldet Velumo den erkannten Text zurück – den liest die KI dann mit.',
+      },
+      {
+        frage: 'Verändert Velumo meine Originale?',
+        antwort: 'Nein. Die neue Datei kommt neben das Original, das Original bleibt, wie es ist. Gibt es den Namen schon, hängt Velumo eine Zahl an – überschrieben wird nie etwas.',
+      },
+    ],
+  },
+  {
+    titel: 'Bedienung',
+    fragen: [
+      {
+        frage: 'Wo liegt die neue Datei?',
+        antwort: 'Direkt neben dem Original, im selben Ordner. QR-Codes aus einem gezogenen Text oder Link landen in Downloads. Ein Klick auf die Pille („Fertig – zeigen“) oder auf die Mitteilung zeigt dir die Datei.',
+      },
+      {
+        frage: 'Der Bogen geht nicht auf – was tun?',
+        antwort: "Zieh die Datei direkt auf die Pille. Zeigt sie „Format unbekannt“, kann Velumo mit dieser Art Datei noch nichts anfangen. Welche Dateien gehen, steht unter „So geht's“.",
+        knopf: { label: "So geht's ansehen", ziel: 'hilfe' },
+      },
+      {
+        frage: 'Ich habe die falsche Kachel erwischt. Wie mache ich das rückgängig?',
+        antwort: 'Rechtsklick auf die Pille und „Rückgängig“ wählen, oder hier unter Start oder Verlauf den Pfeil neben der Datei. Die neue Datei wandert in den Papierkorb, das Original bleibt unberührt.',
+      },
+      {
+        frage: 'Die Pille ist weg. Wie hole ich sie zurück?',
+        antwort: 'Vielleicht hast du sie an eine andere Stelle geschoben. Der Knopf holt sie zurück an den unteren Bildschirmrand.',
+        knopf: { label: 'Pille zurückholen', ziel: 'pille' },
+      },
+      {
+        frage: 'Wie startet Velumo gleich beim Anmelden?',
+        antwort: 'Unter Einstellungen „Beim Anmelden starten“ einschalten. Dann ist die Pille nach dem Hochfahren gleich da.',
+        knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
+      },
+      {
+        frage: 'Wie kommt Velumo ins Dock?',
+        antwort: 'Unter Einstellungen „Im Dock anzeigen“ einschalten. Ein Klick auf das Symbol im Dock öffnet dann diese Übersicht.',
+        knopf: { label: 'Einstellungen öffnen', ziel: 'einstellungen' },
+        nur: 'mac',
+      },
+      {
+        frage: 'Die Texterkennung liest Unsinn. Was hilft?',
+        antwort: 'Je schärfer und gerader das Bild, desto besser: bei gutem Licht von oben fotografieren und die Seite vorher mit „Scan“ gerade rücken lassen. Velumo liest deutschen und englischen Text.',
+      },
+      {
+        frage: 'Die Sprache wurde in der falschen Sprache erkannt.',
+        antwort: 'Velumo hört in der Sprache deines Systems zu. Ist die Aufnahme in einer anderen Sprache, nimm im Terminal „velumo ton-text datei.m4a --sprache en“ mit dem Kürzel der richtigen Sprache.',
+      },
+      {
+        frage: 'Wie wird aus einer PowerPoint-Präsentation ein PDF?',
+        antwort: 'Mit LibreOffice: Ist es installiert, zieh die Präsentation auf die Pille und wähle „PDF“. Ohne LibreOffice kann Velumo auf dem Mac keine Präsentationen umwandeln – Word- und Excel-Dateien gehen trotzdem.',
+        nur: 'mac',
+      },
+      {
+        frage: 'Wie wird aus einer PowerPoint-Präsentation ein PDF?',
+        antwort: 'Zieh die Präsentation auf die Pille und wähle „PDF“. Velumo nimmt dafür LibreOffice, wenn es installiert ist, sonst PowerPoint.',
+        nur: 'win',
+      },
+      {
+        frage: 'Meine iPhone-Fotos (HEIC) lassen sich nicht umwandeln.',
+        antwort: 'Windows braucht dafür die „HEIF-Bilderweiterungen“ aus dem Microsoft Store. Danach gehen HEIC-Fotos wie alle anderen Bilder.',
+        nur: 'win',
+      },
+      {
+        frage: 'Geht es auch ohne Ziehen?',
+        antwort: 'Ja: Rechtsklick auf Dateien im Finder → Schnellaktionen → „Mit Velumo umwandeln“, oder Dateien auswählen und ⌃⌥S drücken. Im Terminal geht „velumo datei.pdf“. Einschalten kannst du das unter Einstellungen.',
+        knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
+        nur: 'mac',
+      },
+      {
+        frage: 'Kann Velumo einen Ordner beobachten?',
+        antwort: 'Ja. Unter Einstellungen „Ordner beobachten“ wählst du einen Ordner und was mit neuen Dateien darin passieren soll, z. B. jeder Scan wird zur Such-PDF. Das klappt, solange Velumo läuft.',
+        knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
+      },
+      {
+        frage: 'Wie lese ich eine E-Rechnung im XML-Format?',
+        antwort: 'Zieh die XML-Datei (XRechnung oder ZUGFeRD) auf die Pille und wähle „Lesbar“. Daraus wird ein PDF mit allen Angaben der Rechnung, das du lesen, drucken und ablegen kannst.',
+      },
+    ],
+  },
+];
+
+export type System = 'mac' | 'win' | 'anderes';
+
+export function systemVon(plattform: NodeJS.Platform): System {
+  return plattform === 'darwin' ? 'mac' : plattform === 'win32' ? 'win' : 'anderes';
+}
+
+export interface GezeigteFrage {
+  frage: string;
+  antwort: string;
+  knopf?: Knopf;
+}
+
+export interface FragenBereich {
+  titel: string;
+  fragen: GezeigteFrage[];
+}
+
+/** The areas for the page in the language of `t`; a button's target stays as it is, only its label is translated. */
+export function fragenFuer(
+  t: (text: string) => string = (s) => s,
+  plattform: NodeJS.Platform = process.platform,
+): FragenBereich[] {
+  const system = systemVon(plattform);
+  return BEREICHE.map((b) => ({
+    titel: t(b.titel),
+    fragen: b.fragen
+      .filter((f) => !f.nur || f.nur === system)
+      .map((f) => ({
+        frage: t(f.frage),
+        antwort: t(f.antwort),
+        ...(f.knopf ? { knopf: { label: t(f.knopf.label), ziel: f.knopf.ziel } } : {}),
+      })),
+  }));
+}
