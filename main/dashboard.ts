@@ -50,6 +50,8 @@ export interface DashboardDienste {
   tastenkuerzelAnpassen?: () => boolean | Promise<boolean>;
   /** macOS: the Finder's quick action; `schalten` creates or removes it, then has the system re-read its services. */
   finderAktion?: { da(): boolean; schalten(an: boolean): Promise<void> };
+  /** Linux: the "Mit Velumo umwandeln" entries of the file managers, written or removed together. */
+  dateimanager?: { da(): Promise<boolean>; schalten(an: boolean): Promise<void> };
   dockAnpassen?: () => unknown;
   updatesPruefen?: () => unknown;
   zeigeUeber?: () => unknown;
@@ -86,11 +88,12 @@ export interface DashboardDaten {
   beobachtet: Beobachtet[];
   automatik: Automatik[];
   finderAktion: boolean;
+  dateimanager: boolean;
   tastenkuerzel: boolean;
   terminalBefehl: TerminalBefehl | null;
   version: string;
   /** Which services are connected; the page disables the controls of the others. */
-  dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dock' | 'updates' | 'ueber', boolean>;
+  dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dateimanager' | 'dock' | 'updates' | 'ueber', boolean>;
   /** The line the user runs once so that the terminal command is found everywhere. */
   pfadZeile: string;
 }
@@ -210,6 +213,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
       })),
       automatik: liste,
       finderAktion: mac && (dienste.finderAktion?.da() ?? false),
+      dateimanager: (await dienste.dateimanager?.da().catch(() => false)) ?? false,
       tastenkuerzel: e.tastenkuerzel !== false,
       terminalBefehl: terminalBefehl(e.terminalBefehl),
       version: programmVersion(),
@@ -218,6 +222,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
         terminal: Boolean(dienste.terminal),
         tastenkuerzel: Boolean(dienste.tastenkuerzelAnpassen),
         finderAktion: Boolean(dienste.finderAktion),
+        dateimanager: Boolean(dienste.dateimanager),
         dock: Boolean(dienste.dockAnpassen),
         updates: Boolean(dienste.updatesPruefen),
         ueber: Boolean(dienste.zeigeUeber),
@@ -256,6 +261,10 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     async 'finder-aktion'(wert) {
       nurMac();
       await da(dienste.finderAktion).schalten(wert === true);
+      s.dashboardNeu();
+    },
+    async dateimanager(wert) {
+      await da(dienste.dateimanager).schalten(wert === true);
       s.dashboardNeu();
     },
     async tastenkuerzel(wert) {

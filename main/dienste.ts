@@ -3,7 +3,9 @@
 import * as path from 'node:path';
 import { PROGRAMM, programmDatei } from '../src/kern/programm.js';
 import { AUTOMATIK, beobachtung } from '../src/shell/beobachten.js';
-import { einbindungAuffrischen, pfadZeile, terminalBefehlEinrichten, type Programm } from '../src/shell/system.js';
+import {
+  einbindungAuffrischen, kontextEintragDa, kontextEintragSetzen, pfadZeile, terminalBefehlEinrichten, type Programm,
+} from '../src/shell/system.js';
 import { updater } from '../src/shell/updates.js';
 import type { Plattform } from '../plattform/typen.js';
 import type { DashboardDienste } from './dashboard.js';
@@ -48,6 +50,12 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
       beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
       terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
       updatesPruefen: () => updates.jetztPruefen(),
+      ...(process.platform === 'linux' ? {
+        dateimanager: {
+          da: () => kontextEintragDa(),
+          schalten: async (an: boolean) => void (await kontextEintragSetzen(an, diesesProgramm().befehl)),
+        },
+      } : {}),
     },
   };
 }

@@ -215,6 +215,7 @@ function zeichneEinstellungen(d: DashboardDaten): void {
     for (const a of d.automatik) auswahl.add(new Option(a.label, a.id));
   }
   $<HTMLInputElement>('finder').checked = d.finderAktion;
+  $<HTMLInputElement>('dateimanager').checked = d.dateimanager;
   $<HTMLInputElement>('tasten').checked = d.tastenkuerzel;
   // A service this program does not have yet: its controls stay in view, disabled, and say so.
   for (const el of document.querySelectorAll<HTMLInputElement | HTMLButtonElement | HTMLSelectElement>('[data-dienst]')) {
@@ -403,6 +404,7 @@ const schalter = (id: string, aktion: DashboardAktion) =>
 schalter('dock', 'dock');
 schalter('autostart', 'autostart');
 schalter('finder', 'finder-aktion');
+schalter('dateimanager', 'dateimanager');
 
 $<HTMLInputElement>('tasten').addEventListener('change', async (e) => {
   const knopf = e.target as HTMLInputElement;

@@ -128,16 +128,17 @@ export interface DashboardDaten {
   beobachtet: Beobachtet[];
   automatik: Automatik[];
   finderAktion: boolean;
+  dateimanager: boolean;
   tastenkuerzel: boolean;
   terminalBefehl: TerminalBefehl | null;
   version: string;
   /** Which services of the shell are connected; the controls of the others are disabled. */
-  dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dock' | 'updates' | 'ueber', boolean>;
+  dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dateimanager' | 'dock' | 'updates' | 'ueber', boolean>;
   pfadZeile: string;
 }
 
 export type DashboardAktion =
-  | 'finder-aktion' | 'tastenkuerzel' | 'terminal' | 'dock' | 'rezepte' | 'ki' | 'updates' | 'ueber' | 'support'
+  | 'finder-aktion' | 'dateimanager' | 'tastenkuerzel' | 'terminal' | 'dock' | 'rezepte' | 'ki' | 'updates' | 'ueber' | 'support'
   | 'ordner-hinzu' | 'ordner-weg' | 'drittanbieter' | 'pille' | 'autostart' | 'zeigen' | 'kopieren' | 'rueckgaengig';
 
 /** The actions that answer with something; the others answer with nothing. */

@@ -122,7 +122,7 @@ test('the record: numbers and rows from the history file as it is now, set-up st
   assert.deepEqual(d.terminalBefehl, { pfad: '/home/a/.local/bin/velumo', imPfad: false });
   assert.match(d.pfadZeile, /\.local\/bin/);
   assert.deepEqual(d.dienste, {
-    beobachten: true, terminal: false, tastenkuerzel: false, finderAktion: false, dock: false, updates: true, ueber: false,
+    beobachten: true, terminal: false, tastenkuerzel: false, finderAktion: false, dateimanager: false, dock: false, updates: true, ueber: false,
   });
   assert.equal(d.mac, false);
 
@@ -261,6 +261,19 @@ test('on a Mac the Finder entry and the Dock are switched through their services
   assert.deepEqual(folge, ['finder:true', 'dock:true']);
   const daten = await d.daten();
   assert.deepEqual([daten.mac, daten.finderAktion, daten.imDock], [true, true, true]);
+});
+
+test('on Linux the file-manager entries are switched through their service and shown as they are', async (t) => {
+  let an = false;
+  const { d } = await aufbau(t, {
+    system: 'linux',
+    dienste: { dateimanager: { da: async () => an, schalten: async (wert) => { an = wert; } } },
+  });
+  assert.equal((await d.daten()).dateimanager, false);
+  await d.aktion('dateimanager', true);
+  assert.deepEqual([an, (await d.daten()).dateimanager], [true, true]);
+  await d.aktion('dateimanager', false);
+  assert.equal((await d.daten()).dateimanager, false);
 });
 
 test('the support mail carries version, system and language, nothing else', () => {

@@ -34,8 +34,8 @@ function daten(mehr: Partial<DashboardDaten> = {}): DashboardDaten {
     einrichten: { datei: false, autostart: false, rezept: true, ki: false },
     autostartMoeglich: true, mac: false, imDock: false, beobachtet: [],
     automatik: [{ id: 'pdf-durchsuchbar', label: 'PDFs durchsuchbar machen', arten: ['pdf'] }, { id: 'bild-jpg', label: 'JPG', arten: ['bild'] }],
-    finderAktion: false, tastenkuerzel: true, terminalBefehl: null, version: '1.2.3',
-    dienste: { beobachten: true, terminal: true, tastenkuerzel: true, finderAktion: true, dock: true, updates: true, ueber: true },
+    finderAktion: false, dateimanager: false, tastenkuerzel: true, terminalBefehl: null, version: '1.2.3',
+    dienste: { beobachten: true, terminal: true, tastenkuerzel: true, finderAktion: true, dateimanager: true, dock: true, updates: true, ueber: true },
     pfadZeile: `echo 'export PATH="$HOME/.local/bin:$PATH"' >> ~/.bashrc`,
     ...mehr,
   };
@@ -285,7 +285,7 @@ test('settings: switches send their state, a taken shortcut springs back, folder
   // Off a Mac its rows are hidden; a development run cannot open at login; a missing service is disabled and says so.
   await u.setzen(daten({
     autostartMoeglich: false, terminalBefehl: { pfad: '/usr/local/bin/velumo', imPfad: true },
-    dienste: { beobachten: false, terminal: true, tastenkuerzel: true, finderAktion: true, dock: true, updates: false, ueber: true },
+    dienste: { beobachten: false, terminal: true, tastenkuerzel: true, finderAktion: true, dateimanager: true, dock: true, updates: false, ueber: true },
   }));
   assert.equal(await sichtbar(u.s, '#dock'), false);
   assert.equal(await u.s.wert('document.getElementById("autostart").disabled'), true);

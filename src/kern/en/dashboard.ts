@@ -152,6 +152,9 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   'Velumo geht auch ohne Ziehen auf – direkt aus dem Finder oder im Terminal.':
     'Velumo also opens without dragging – straight from the Finder or in the terminal.',
   'Rechtsklick im Finder': 'Right-click in the Finder',
+  'Rechtsklick im Dateimanager': 'Right-click in the file manager',
+  'Rechtsklick auf Dateien → Skripte oder Aktionen → „Mit Velumo umwandeln“, auch „Öffnen mit“ (Nautilus, Nemo, Dolphin).':
+    'Right-click files → Scripts or Actions → “Convert with Velumo”, also “Open with” (Nautilus, Nemo, Dolphin).',
   'Rechtsklick auf Dateien → Schnellaktionen → „Mit Velumo umwandeln“.':
     'Right-click files → Quick Actions → “Convert with Velumo”.',
   'Tastenkürzel ⌃⌥S': 'Shortcut ⌃⌥S',
