@@ -1,7 +1,7 @@
 // Figures of redaction: finding on a dense statement page, painting plus rebuilding ten A4 pages at 200 dpi without
 // the engines, telling which way a page's lines run, and the whole action on a ten-page text PDF, a ten-page scan and
 // the text PDF turned sideways, with PDFium and the recogniser.
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
@@ -10,7 +10,7 @@ import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { SCHWAERZEN_ARTEN, type SchwaerzenWahl } from '../src/kern/rueckfragen.js';
 import { umwandeln } from '../src/verteiler/umwandeln.js';
 import { seitenAlsBilder } from '../src/umwandlungen/pdf-ohne-mac.js';
-import { fundstellen, kaestenAus, schwaerzen, senkrechtAnteil, tinteAus, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
+import { fundstellen, kaestenAus, schwaerzen, zeilenLage, tinteAus, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
 
 const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
 const A4 = { px: [1654, 2339], pt: [595.28, 841.89] } as const;
@@ -42,13 +42,10 @@ try {
   const quelle = path.join(ordner, 'auszug.pdf');
   await writeFile(quelle, '');
   const werkzeuge: PdfWerkzeuge = {
-    seitenAlsBilder: async () => Array.from({ length: SEITEN }, () => ({ png, breite: A4.pt[0], hoehe: A4.pt[1] })),
+    seitenLesen: async () => Array.from({ length: SEITEN }, () => ({
+      png, breite: A4.pt[0], hoehe: A4.pt[1], pxBreite: A4.px[0], pxHoehe: A4.px[1], text: [], ohneText: png,
+    })),
     woerter: async () => woerter,
-    durchsuchbar: async (pdf) => {
-      const neu = `${pdf}.such.pdf`;
-      await copyFile(pdf, neu);
-      return neu;
-    },
   };
   let spitze = process.memoryUsage().rss;
   const messen = setInterval(() => { spitze = Math.max(spitze, process.memoryUsage().rss); }, 20);
@@ -81,7 +78,7 @@ try {
     const seiten = await seitenAlsBilder(pdf, 200);
     const beginn = performance.now();
     const anteile = [];
-    for (const seite of seiten) anteile.push(senkrechtAnteil(await tinteAus(seite.png)));
+    for (const seite of seiten) anteile.push(zeilenLage(await tinteAus(seite.png))?.senkrecht);
     console.log(`which way the lines run, ${name} page at 200 dpi: ${((performance.now() - beginn) / seiten.length).toFixed(0)} ms per page`
       + ` (share of glyphs with their neighbour above or below: ${anteile[0]?.toFixed(2)})`);
   }

@@ -9,6 +9,28 @@ import { ausfuehren } from './prozesse.js';
 /** Recognisers at once: the cores less two (the program and the system keep working), at most eight. */
 export const ERKENNER_HOECHSTENS = Math.max(1, Math.min(8, availableParallelism() - 2));
 
+/**
+ * `arbeit` over the list with at most as many entries at once as there are recognisers, the results in the list's
+ * order. After a failure no further entry is started.
+ */
+export async function seitenweise<T, E>(liste: readonly T[], arbeit: (eintrag: T, i: number) => Promise<E>): Promise<E[]> {
+  const ergebnisse: E[] = [];
+  let naechster = 0;
+  const laeufer = async () => {
+    while (naechster < liste.length) {
+      const i = naechster++;
+      try {
+        ergebnisse[i] = await arbeit(liste[i]!, i);
+      } catch (e) {
+        naechster = liste.length;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(ERKENNER_HOECHSTENS, liste.length) }, laeufer));
+  return ergebnisse;
+}
+
 const FEHLGESCHLAGEN = 'Texterkennung fehlgeschlagen';
 /** Best-int LSTM models need the LSTM engine, which came with version 4. */
 const MIN_VERSION = 4;

@@ -14,7 +14,7 @@ import { PROGRAMM } from '../../src/kern/programm.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { woerter } from '../../src/umwandlungen/erkennung.js';
-import { seitenAlsBilder } from '../../src/umwandlungen/pdf-ohne-mac.js';
+import { seitenAlsBilder, seitenLesen } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import type { Kasten } from '../../src/kern/geometrie.js';
 import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
@@ -128,7 +128,18 @@ function spanne(pixel: (x: number, y: number) => number, b: Omit<Kasten, 'art'>)
   return [dunkelster, hellster];
 }
 
-test('sideways pages are read turned: their finds are blacked out over the words, upright pages are read once', async () => {
+/** A scan of the pages as shown: each page's picture over a page of its size, no text and no /Rotate. */
+async function alsScan(quelle: string, ziel: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  for (const { png, breite, hoehe } of await seitenAlsBilder(quelle, DPI)) {
+    const bild = await doc.embedJpg(await sharp(png).jpeg({ quality: 90 }).toBuffer());
+    doc.addPage([breite, hoehe]).drawImage(bild, { x: 0, y: 0, width: breite, height: hoehe });
+  }
+  writeFileSync(ziel, await doc.save());
+  return ziel;
+}
+
+test('sideways pages: their finds are blacked out over the words, from the text or read turned from a scan', async () => {
   const doc = await PDFDocument.create();
   const schrift = await doc.embedFont(StandardFonts.Helvetica);
   for (const { drehung, zeilen } of QUER) {
@@ -136,46 +147,49 @@ test('sideways pages are read turned: their finds are blacked out over the words
     zeilen.forEach((zeile, i) => seite.drawText(zeile, { x: 50, y: zeileY(i), size: SCHRIFT, font: schrift }));
     seite.setRotation(degrees(drehung));
   }
-  const quelle = path.join(ordner, 'Quer.pdf');
-  writeFileSync(quelle, await doc.save());
+  const text = path.join(ordner, 'Quer.pdf');
+  writeFileSync(text, await doc.save());
   const baender = QUER.map(({ drehung, zeilen, geheim }) => ({
     geheim: geheim.map((g) => band(schrift, zeilen.find((z) => z.includes(g))!, g, zeilen.findIndex((z) => z.includes(g)), drehung)),
     offen: band(schrift, OFFEN_QUER, OFFEN_QUER, zeilen.length - 1, drehung),
   }));
 
-  // Found in the pictures' own pixels; every reading is of an upright picture, and no page is read upright in vain.
-  const gelesen: string[] = [];
-  const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
-    seitenAlsBilder,
-    woerter: async (png) => {
-      const { width, height } = await sharp(png).metadata();
-      gelesen.push(`${width}x${height}`);
-      return woerter(png);
-    },
-    durchsuchbar: async () => assert.fail('not reached'),
-  });
-  assert.deepEqual(gelesen, Array(5).fill('1652x2338'));
-  assert.deepEqual(gefunden.map((s) => [s.pxBreite, s.pxHoehe]), [[1652, 2338], [2338, 1652], [2338, 1652]]);
-  for (const [i, seite] of gefunden.entries()) {
-    for (const b of baender[i]!.geheim) assert.ok(seite.kaesten.some((k) => innerhalb(b, k)), `page ${i + 1}: ${JSON.stringify(b)} boxed in ${JSON.stringify(seite.kaesten)}`);
-  }
-
-  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
-  const bytes = readFileSync(ergebnis!);
-  const { groessen, text } = await pdfLesen(bytes);
-  assert.deepEqual(groessen, [{ breite: 595, hoehe: 842 }, { breite: 842, hoehe: 595 }, { breite: 842, hoehe: 595 }], 'each page keeps its look');
-  const bilder = await seitenAlsBilder(ergebnis!, DPI);
-  for (const [i, { drehung, geheim }] of QUER.entries()) {
-    const { wert } = await graustufen(bilder[i]!.png);
-    for (const b of baender[i]!.geheim) assert.ok(spanne(wert, b)[1] <= 40, `page ${i + 1}: black over ${JSON.stringify(b)}`);
-    const [dunkel, hell] = spanne(wert, baender[i]!.offen);
-    assert.ok(dunkel < 100 && hell > 200, `page ${i + 1}: ${OFFEN_QUER} stays`);
-    // Read again the way the page's lines run, nothing of the finds is left.
-    const aufrecht = drehung ? await sharp(bilder[i]!.png).rotate(360 - drehung).png().toBuffer() : bilder[i]!.png;
-    const gelesenNeu = ohneLeerraum((await woerter(aufrecht)).map((w) => w.text).join(' ') + text[i]);
-    for (const g of geheim) {
-      for (const teil of g.split(' ').filter((t) => t.length >= 4)) assert.ok(!gelesenNeu.includes(teil), `page ${i + 1}: ${teil} is gone`);
+  for (const [art, quelle] of [['text', text], ['scan', await alsScan(text, path.join(ordner, 'Quer-Scan.pdf'))]] as const) {
+    // The text PDF is read from its own text; the scan's pictures are read upright only, turned where the lines run
+    // sideways, once or, where the baselines do not tell the way, twice.
+    const gelesen: string[] = [];
+    const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
+      seitenLesen,
+      woerter: async (png) => {
+        const { width, height } = await sharp(png).metadata();
+        gelesen.push(`${width}x${height}`);
+        return woerter(png);
+      },
+    });
+    if (art === 'text') assert.deepEqual(gelesen, []);
+    else assert.ok(gelesen.length >= 3 && gelesen.length <= 5 && gelesen.every((g) => g === '1652x2338'), `${art}: ${gelesen}`);
+    assert.deepEqual(gefunden.map((s) => [s.pxBreite, s.pxHoehe]), [[1652, 2338], [2338, 1652], [2338, 1652]]);
+    for (const [i, seite] of gefunden.entries()) {
+      for (const b of baender[i]!.geheim) assert.ok(seite.kaesten.some((k) => innerhalb(b, k)), `${art}, page ${i + 1}: ${JSON.stringify(b)} boxed in ${JSON.stringify(seite.kaesten)}`);
     }
-    assert.ok(gelesenNeu.includes('Vielen'), `page ${i + 1}: ${gelesenNeu}`);
+
+    const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+    const bytes = readFileSync(ergebnis!);
+    const { groessen, text: ebene } = await pdfLesen(bytes);
+    assert.deepEqual(groessen, [{ breite: 595, hoehe: 842 }, { breite: 842, hoehe: 595 }, { breite: 842, hoehe: 595 }], `${art}: each page keeps its look`);
+    const bilder = await seitenAlsBilder(ergebnis!, DPI);
+    for (const [i, { drehung, geheim }] of QUER.entries()) {
+      const { wert } = await graustufen(bilder[i]!.png);
+      for (const b of baender[i]!.geheim) assert.ok(spanne(wert, b)[1] <= 40, `${art}, page ${i + 1}: black over ${JSON.stringify(b)}`);
+      const [dunkel, hell] = spanne(wert, baender[i]!.offen);
+      assert.ok(dunkel < 100 && hell > 200, `${art}, page ${i + 1}: ${OFFEN_QUER} stays`);
+      // Read again the way the page's lines run, nothing of the finds is left.
+      const aufrecht = drehung ? await sharp(bilder[i]!.png).rotate(360 - drehung).png().toBuffer() : bilder[i]!.png;
+      const gelesenNeu = ohneLeerraum((await woerter(aufrecht)).map((w) => w.text).join(' ') + ebene[i]);
+      for (const g of geheim) {
+        for (const teil of g.split(' ').filter((t) => t.length >= 4)) assert.ok(!gelesenNeu.includes(teil), `${art}, page ${i + 1}: ${teil} is gone`);
+      }
+      assert.ok(ohneLeerraum(ebene[i]!).includes('VielenDank'), `${art}, page ${i + 1}: ${ebene[i]}`);
+    }
   }
 });
