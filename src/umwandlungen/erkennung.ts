@@ -196,6 +196,8 @@ async function erkennungsBild(quelle: string): Promise<Buffer> {
 
 export async function textErkennen(quelle: string): Promise<string> {
   if (mitMacHelfer()) return macHelfer(['text', quelle]);
+  // The look for the system's program runs while the picture is prepared.
+  void tesseractProgramm();
   const text = (await lesenText(await erkennungsBild(quelle))).trim();
   if (!text) throw new Error(KEIN_TEXT);
   return text;
