@@ -318,22 +318,22 @@ function textLesungen(pdfium: PdfiumRoh, handle: number, breite: number, hoehe: 
 }
 
 /**
- * Switches off the page's text objects, inside forms too, but those the recogniser has to read; whether anything
- * is left to draw (pictures, paths, kept text, annotations and form fields).
+ * Switches off the page's text objects, inside forms too, but those the recogniser has to read. Says whether anything
+ * is left to draw (pictures, paths, kept text, annotations and form fields) and whether anything was switched off.
  */
-function textAus(pdfium: PdfiumRoh, handle: number, behalten: ReadonlySet<number>): boolean {
-  let bleibt = pdfium._FPDFPage_GetAnnotCount(handle) > 0;
+function textAus(pdfium: PdfiumRoh, handle: number, behalten: ReadonlySet<number>): { bleibt: boolean; aus: boolean } {
+  const ergebnis = { bleibt: pdfium._FPDFPage_GetAnnotCount(handle) > 0, aus: false };
   const durchgehen = (anzahl: number, objekt: (i: number) => number) => {
     for (let i = 0; i < anzahl; i++) {
       const o = objekt(i);
       const art = pdfium._FPDFPageObj_GetType(o);
-      if (art === TEXT_OBJEKT && !behalten.has(o)) pdfium._FPDFPageObj_SetIsActive(o, 0);
+      if (art === TEXT_OBJEKT && !behalten.has(o)) ergebnis.aus = Boolean(pdfium._FPDFPageObj_SetIsActive(o, 0)) || ergebnis.aus;
       else if (art === FORM_OBJEKT) durchgehen(pdfium._FPDFFormObj_CountObjects(o), (j) => pdfium._FPDFFormObj_GetObject(o, j));
-      else bleibt = true;
+      else ergebnis.bleibt = true;
     }
   };
   durchgehen(pdfium._FPDFPage_CountObjects(handle), (i) => pdfium._FPDFPage_GetObject(handle, i));
-  return bleibt;
+  return ergebnis;
 }
 
 /** A word of the page's own text; `sichtbar` when drawing it changes the page's pixels. */
@@ -385,8 +385,10 @@ export function seitenLesen(quelle: string, dpi: number): Promise<LeseSeite[]> {
       const { pdfium, handle } = roh(seite);
       const { pxBreite, pxHoehe } = bild;
       const { lesungen, kaputt } = textLesungen(pdfium, handle, pxBreite, pxHoehe);
-      let rest: Gezeichnet | null = null;
-      if (textAus(pdfium, handle, kaputt)) rest = await seiteZeichnen(seite, dpi);
+      // A page without text that could be switched off (a scan) looks the same without it: its picture serves twice.
+      const { bleibt, aus } = textAus(pdfium, handle, kaputt);
+      let rest: Gezeichnet | null = bleibt && !aus ? bild : null;
+      if (bleibt && aus) rest = await seiteZeichnen(seite, dpi);
       else pdfium._FPDF_ClosePage(handle);
       const text = lesungen.map(({ drehung, woerter }) => ({
         drehung,
