@@ -341,8 +341,8 @@ export interface TextWort extends Wort {
   sichtbar: boolean;
 }
 
-/** A colour step this large in some channel is ink that the text drew. */
-const GEZEICHNET = 48;
+/** A colour step this large in some channel is ink that the text drew (light grey on white still counts). */
+const GEZEICHNET = 24;
 
 /**
  * Whether drawing the text changed any pixel under the word: not for invisible text, white on white, or text under

@@ -73,10 +73,12 @@ test('seitenweise: results in order, no more at once than there are recognisers,
 });
 
 test('the system\'s program is not looked for while it is switched off', async () => {
+  const vorher = process.env.VELUMO_OHNE_TESSERACT;
   process.env.VELUMO_OHNE_TESSERACT = '1';
   try {
     assert.equal(await tesseractProgramm(), null);
   } finally {
-    delete process.env.VELUMO_OHNE_TESSERACT;
+    if (vorher === undefined) delete process.env.VELUMO_OHNE_TESSERACT;
+    else process.env.VELUMO_OHNE_TESSERACT = vorher;
   }
 });

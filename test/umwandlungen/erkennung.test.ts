@@ -53,11 +53,13 @@ test('words: boxes in reading order, one baseline and height per line, requests 
 
 /** Runs `arbeit` with the WebAssembly recogniser even where the system's program is installed. */
 async function ohneProgramm<T>(arbeit: () => Promise<T>): Promise<T> {
+  const vorher = process.env.VELUMO_OHNE_TESSERACT;
   process.env.VELUMO_OHNE_TESSERACT = '1';
   try {
     return await arbeit();
   } finally {
-    delete process.env.VELUMO_OHNE_TESSERACT;
+    if (vorher === undefined) delete process.env.VELUMO_OHNE_TESSERACT;
+    else process.env.VELUMO_OHNE_TESSERACT = vorher;
   }
 }
 
