@@ -9,7 +9,8 @@ import { seitenweise } from '../../kern/tesseract.js';
 import type { Antworten, PruefSeite, SchwaerzenPruefen, SchwaerzenWahl } from '../../kern/rueckfragen.js';
 import type { Kasten, Rechteck } from '../../kern/geometrie.js';
 import { ladeSharp } from '../bilder.js';
-import type { TextWort, Wort } from '../pdf-ohne-mac.js';
+import type { Wort } from '../pdf-ohne-mac.js';
+import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
 import { kaestenAus, kaestenSaeubern, vereinen } from './kaesten.js';
 import { lesungen, zurueck, type Lesung } from '../lage.js';
@@ -174,8 +175,8 @@ async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: Schwae
 
 /** The real engines: PDFium's pages and words, and the recogniser's words. */
 async function pdfWerkzeuge(): Promise<PdfWerkzeuge> {
-  const [engine, erkennung] = await Promise.all([import('../pdf-ohne-mac.js'), import('../erkennung.js')]);
-  return { seitenLesen: engine.seitenLesen, woerter: erkennung.woerter };
+  const [pdf, erkennung] = await Promise.all([import('../pdf-woerter.js'), import('../erkennung.js')]);
+  return { seitenLesen: pdf.seitenLesen, woerter: erkennung.woerter };
 }
 
 /** The action for one PDF: find, let the user review when asked to, paint, rebuild. */
