@@ -12,7 +12,7 @@ import { ladeSharp } from '../bilder.js';
 import type { Wort } from '../pdf-ohne-mac.js';
 import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
-import { kaestenAus, kaestenSaeubern, vereinen } from './kaesten.js';
+import { kaestenAus, kaestenSaeubern, ueberlappen, vereinen } from './kaesten.js';
 import { lesungen, zurueck, type Lesung } from '../lage.js';
 import { nurStandard, schwaerzenOptionen } from './wahl.js';
 
@@ -99,7 +99,6 @@ function seitenWoerter(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<readonly W
 const vollstaendig = (w: WortEingabe): w is Wort => w.x0 !== undefined && w.y0 !== undefined && w.x1 !== undefined && w.y1 !== undefined;
 
 const beruehren = (a: Rechteck, b: Rechteck) => a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
-const ueberlappen = (a: Rechteck, b: Rechteck) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 
 /** Every reading's words with their boxes in the unturned picture. */
 function imBild(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number): Rechteck[] {

@@ -1,5 +1,5 @@
 // Black boxes: from finds to rectangles on the page image, and back from the review window.
-import type { Kasten } from '../../kern/geometrie.js';
+import type { Kasten, Rechteck } from '../../kern/geometrie.js';
 import { ladeSharp } from '../bilder.js';
 import type { Fund, WortEingabe } from './fundstellen.js';
 
@@ -12,7 +12,8 @@ const ART_LAENGE = 20;
 export const VORSCHAU_BREITE = 1100;
 const VORSCHAU_QUALITAET = 82;
 
-function ueberlappen(a: Kasten, b: Kasten): boolean {
+/** Strict overlap on both axes: boxes that only touch do not overlap. */
+export function ueberlappen(a: Rechteck, b: Rechteck): boolean {
   return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 }
 
