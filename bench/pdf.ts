@@ -1,6 +1,5 @@
-// Figures for PDFs and recognition: OCR of an A4 page, a searchable 10-page scan, merging 100 PDFs,
-// page images of 20 pages, each against the native tool when it is installed, and the cut-out when the
-// model is there. Prints, asserts nothing.
+// Figures for PDFs: merging 100 PDFs and page images of 20 pages, each against the native tool when it is installed,
+// and the cut-out when the model is there (text recognition: bench/erkennung). Prints, asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +8,8 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { programmAufPfad } from '../src/kern/programm.js';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
-import { bildFreistellen, MODELL_PFAD, woerter } from '../src/umwandlungen/erkennung.js';
-import { durchsuchbar, einPdf, pdfBilder } from '../src/umwandlungen/pdf.js';
+import { bildFreistellen, MODELL_PFAD } from '../src/umwandlungen/erkennung.js';
+import { einPdf, pdfBilder } from '../src/umwandlungen/pdf.js';
 
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-bench-pdf-'));
 const datei = (name: string) => path.join(ordner, name);
@@ -35,7 +34,7 @@ function zeile(was: string, wir: number, name: string, andere: number | null): v
   console.log(`${was.padEnd(40)} velumo ${wir.toFixed(2)} s   ${vergleich}`);
 }
 
-/** An A4 page at 200 dpi with 20 lines of text, as a scanner delivers it. */
+/** An A4 page at 200 dpi with 20 lines of text. */
 function seite(n: number): Promise<Buffer> {
   const zeilen = Array.from({ length: 20 }, (_, i) =>
     `<text x="160" y="${220 + i * 100}" font-size="44" font-family="DejaVu Sans">Seite ${n} Zeile ${i + 1}: Größe, Übung und Straße im Überblick</text>`).join('');
@@ -67,18 +66,6 @@ async function textPdfs(anzahl: number): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
-  const png = datei('a4.png');
-  const a4 = await seite(1);
-  writeFileSync(png, a4);
-  await woerter(await seite(0)); // the recogniser's start is not part of a page
-  zeile('OCR, one A4 page at 200 dpi', await zeit(() => woerter(a4)),
-    'tesseract', nativ('tesseract', [png, datei('a4-nativ'), '-l', 'deu+eng', '--oem', '1']));
-
-  const zehn = await scan(10);
-  const wir = await zeit(() => durchsuchbar([zehn], '-durchsuchbar'));
-  zeile('searchable PDF, 10 scanned pages (per page)', wir / 10, 'ocrmypdf -j 1',
-    ((t) => (t === null ? null : t / 10))(nativ('ocrmypdf', ['-q', '-j', '1', '-l', 'deu+eng', zehn, datei('ocrmypdf.pdf')])));
-
   const hundert = await textPdfs(100);
   zeile('merge 100 one-page PDFs', await zeit(() => einPdf(hundert)), 'qpdf',
     nativ('qpdf', ['--empty', '--pages', ...hundert, '--', datei('qpdf.pdf')]));

@@ -1,7 +1,7 @@
-// Figures of redaction: finding on a dense statement page, painting plus rebuilding ten A4 pages at 200 dpi without
-// the engines, telling which way a page's lines run, and the whole action on a ten-page text PDF, a ten-page scan and
-// the text PDF turned sideways, with PDFium and the recogniser.
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// Figures of redaction: finding on a dense statement page, painting plus the text layer of ten A4 pages at 200 dpi
+// without the engines, telling which way a page's lines run, and the whole action on a ten-page text PDF, a ten-page
+// scan and both turned sideways, with PDFium and the recogniser.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
@@ -10,7 +10,7 @@ import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { SCHWAERZEN_ARTEN, type SchwaerzenWahl } from '../src/kern/rueckfragen.js';
 import { umwandeln } from '../src/verteiler/umwandeln.js';
 import { seitenAlsBilder } from '../src/umwandlungen/pdf-ohne-mac.js';
-import { fundstellen, kaestenAus, schwaerzen, senkrechtAnteil, tinteAus, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
+import { fundstellen, kaestenAus, schwaerzen, zeilenLage, tinteAus, type PdfWerkzeuge, type WortEingabe } from '../src/umwandlungen/schwaerzen/index.js';
 
 const SEITEN = Number(process.env.BENCH_SEITEN ?? 10);
 const A4 = { px: [1654, 2339], pt: [595.28, 841.89] } as const;
@@ -42,13 +42,10 @@ try {
   const quelle = path.join(ordner, 'auszug.pdf');
   await writeFile(quelle, '');
   const werkzeuge: PdfWerkzeuge = {
-    seitenAlsBilder: async () => Array.from({ length: SEITEN }, () => ({ png, breite: A4.pt[0], hoehe: A4.pt[1] })),
+    seitenLesen: async () => Array.from({ length: SEITEN }, () => ({
+      png, breite: A4.pt[0], hoehe: A4.pt[1], pxBreite: A4.px[0], pxHoehe: A4.px[1], text: [], ohneText: png,
+    })),
     woerter: async () => woerter,
-    durchsuchbar: async (pdf) => {
-      const neu = `${pdf}.such.pdf`;
-      await copyFile(pdf, neu);
-      return neu;
-    },
   };
   let spitze = process.memoryUsage().rss;
   const messen = setInterval(() => { spitze = Math.max(spitze, process.memoryUsage().rss); }, 20);
@@ -56,7 +53,7 @@ try {
   await schwaerzen(quelle, { schwaerzen: wahl }, werkzeuge);
   clearInterval(messen);
   const ms = performance.now() - start;
-  console.log(`find, paint and rebuild: ${SEITEN} pages at 200 dpi, ${(ms / SEITEN).toFixed(0)} ms per page, peak RSS ${mb(spitze)}`
+  console.log(`find, paint and lay the text: ${SEITEN} pages at 200 dpi, ${(ms / SEITEN).toFixed(0)} ms per page, peak RSS ${mb(spitze)}`
     + ` (one page image as PNG ${mb(png.length)}, raw ${mb(A4.px[0] * A4.px[1] * 3)})`);
 
   // The real thing: statement pages as text, and the same pages as pictures.
@@ -76,16 +73,17 @@ try {
   for (const seite of doc.getPages()) seite.setRotation(degrees(90));
   const quer = path.join(ordner, 'quer.pdf');
   await writeFile(quer, await doc.save());
+  const [querScan] = await umwandeln('bilder-ein-pdf', await umwandeln('pdf-bilder', [quer]));
 
   for (const [name, pdf] of [['upright', text], ['sideways', quer]] as const) {
     const seiten = await seitenAlsBilder(pdf, 200);
     const beginn = performance.now();
     const anteile = [];
-    for (const seite of seiten) anteile.push(senkrechtAnteil(await tinteAus(seite.png)));
+    for (const seite of seiten) anteile.push(zeilenLage(await tinteAus(seite.png))?.senkrecht);
     console.log(`which way the lines run, ${name} page at 200 dpi: ${((performance.now() - beginn) / seiten.length).toFixed(0)} ms per page`
-      + ` (share of glyphs with their neighbour above or below: ${anteile[0]?.toFixed(2)})`);
+      + ` (share of lined-up glyphs with their neighbour above or below: ${anteile[0]?.toFixed(2)})`);
   }
-  for (const [name, pdf] of [['text PDF', text], ['scanned PDF', scan!], ['sideways text PDF', quer]] as const) {
+  for (const [name, pdf] of [['text PDF', text], ['scanned PDF', scan!], ['sideways text PDF', quer], ['sideways scan', querScan!]] as const) {
     let hoch = process.memoryUsage().rss;
     const uhr = setInterval(() => { hoch = Math.max(hoch, process.memoryUsage().rss); }, 20);
     const beginn = performance.now();

@@ -1,18 +1,21 @@
-// Text recognition (Tesseract, German and English together) and cut-out (the ISNet model through ONNX Runtime).
-import { constants, existsSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+// Text recognition (Tesseract, German and English together: the system's program where it is installed, else its
+// WebAssembly build) and cut-out (the ISNet model through ONNX Runtime).
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { entpackt, programmDatei } from '../kern/programm.js';
 import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
-import { tmpPfad } from '../kern/tmp.js';
+import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
+import { ERKENNER_HOECHSTENS, hocrZeilen, tesseractLesen, tesseractProgramm, type Zeile } from '../kern/tesseract.js';
 import { ladeSharp } from './bilder.js';
 import { onnx } from './onnx.js';
 import type { Wort } from './pdf-ohne-mac.js';
@@ -36,8 +39,9 @@ const ERKENNER_STARTET_NICHT = 'Die Texterkennung startet nicht';
 const require = createRequire(import.meta.url);
 
 /**
- * The recogniser reads all languages from one folder; the copies outlive the process and are reused. The folder is
- * the user's own cache, not a shared temporary one that another user could prepare.
+ * Both recognisers read all languages from one folder, unpacked: the system's program reads no compressed data. The
+ * files outlive the process and are reused. The folder is the user's own cache, not a shared temporary one that
+ * another user could prepare.
  */
 async function sprachOrdner(): Promise<string> {
   const cache = process.platform === 'win32' ? process.env.LOCALAPPDATA || homedir()
@@ -46,20 +50,34 @@ async function sprachOrdner(): Promise<string> {
   const ordner = path.join(cache, 'Velumo', 'sprachen');
   await mkdir(ordner, { recursive: true, mode: 0o700 });
   for (const sprache of SPRACHEN) {
-    const ziel = path.join(ordner, `${sprache}.traineddata.gz`);
+    const ziel = path.join(ordner, `${sprache}.traineddata`);
     if (existsSync(ziel)) continue;
-    let quelle: string;
+    let gepackt: Buffer;
     try {
-      quelle = entpacktePaketdatei(`@tesseract.js-data/${sprache}/4.0.0_best_int/${sprache}.traineddata.gz`);
+      gepackt = await readFile(entpacktePaketdatei(`@tesseract.js-data/${sprache}/4.0.0_best_int/${sprache}.traineddata.gz`));
     } catch {
       throw new Error(SPRACHDATEN_FEHLEN);
     }
-    // A copy under a private name, then a rename: a second process never reads half a file.
+    // Written under a private name, then renamed: a second process never reads half a file.
     const tmp = `${ziel}.${process.pid}-${Math.random().toString(36).slice(2)}`;
-    await copyFile(quelle, tmp, constants.COPYFILE_EXCL);
-    await rename(tmp, ziel);
+    try {
+      await writeFile(tmp, gunzipSync(gepackt), { flag: 'wx', mode: 0o600 });
+      await rename(tmp, ziel);
+    } finally {
+      await rm(tmp, { force: true });
+    }
   }
   return ordner;
+}
+
+let sprachen: Promise<string> | undefined;
+
+function dieSprachen(): Promise<string> {
+  sprachen ??= sprachOrdner().catch((e: unknown) => {
+    sprachen = undefined;
+    throw e;
+  });
+  return sprachen;
 }
 
 /** Language data ship inside the program's packages; in an installed program they lie in the unpacked copy. */
@@ -69,18 +87,38 @@ function entpacktePaketdatei(name: string): string {
   return pfad;
 }
 
+// Every recognition waits for one of a limited number of places: as many pages are read at once as there are
+// recognisers, and a single image keeps to one.
+let belegt = 0;
+const wartend: Array<() => void> = [];
+
+async function mitPlatz<T>(arbeit: () => Promise<T>): Promise<T> {
+  if (belegt < ERKENNER_HOECHSTENS) belegt++;
+  else await new Promise<void>((weiter) => wartend.push(weiter));
+  try {
+    return await arbeit();
+  } finally {
+    const naechste = wartend.shift();
+    if (naechste) naechste();
+    else belegt--;
+  }
+}
+
 const ARBEITER = entpackt(fileURLToPath(new URL('./erkenner-arbeiter.js', import.meta.url)));
-let erkenner: Promise<Tesseract.Worker> | undefined;
+// Without the system's program, WebAssembly recognisers: one each for as many pages as are read at once, made when
+// a page finds none free, kept until the clean-up.
+const freieArbeiter: Tesseract.Worker[] = [];
+let alleArbeiter: Array<Promise<Tesseract.Worker>> = [];
 
 /**
- * One recogniser per process. A language that fails to load would crash the process without an error
- * handler and never settle with one, so creation gets its own time limit.
+ * A language that fails to load would crash the process without an error handler and never settle with one, so
+ * creation gets its own time limit.
  */
-async function erkennerErstellen(): Promise<Tesseract.Worker> {
-  const langPath = await sprachOrdner();
+async function arbeiterErstellen(): Promise<Tesseract.Worker> {
+  const langPath = await dieSprachen();
   const { createWorker, OEM } = (await import('tesseract.js')).default;
   const werden = createWorker([...SPRACHEN], OEM.LSTM_ONLY, {
-    langPath, cacheMethod: 'none', gzip: true, errorHandler: () => {}, workerPath: ARBEITER,
+    langPath, cacheMethod: 'none', gzip: false, errorHandler: () => {}, workerPath: ARBEITER,
   });
   let uhr: NodeJS.Timeout | undefined;
   const abgelaufen = new Promise<never>((_, verworfen) => {
@@ -96,13 +134,42 @@ async function erkennerErstellen(): Promise<Tesseract.Worker> {
   }
 }
 
-function derErkenner(): Promise<Tesseract.Worker> {
-  if (!erkenner) beimAufraeumen(erkennerBeenden);
-  erkenner ??= erkennerErstellen().catch((e: unknown) => {
-    erkenner = undefined;
-    throw e;
+async function mitArbeiter<T>(arbeit: (arbeiter: Tesseract.Worker) => Promise<T>): Promise<T> {
+  let arbeiter = freieArbeiter.pop();
+  if (!arbeiter) {
+    if (!alleArbeiter.length) beimAufraeumen(erkennerBeenden);
+    const werden = arbeiterErstellen();
+    alleArbeiter.push(werden);
+    try {
+      arbeiter = await werden;
+    } catch (e) {
+      alleArbeiter = alleArbeiter.filter((w) => w !== werden);
+      throw e;
+    }
+  }
+  try {
+    return await arbeit(arbeiter);
+  } finally {
+    freieArbeiter.push(arbeiter);
+  }
+}
+
+/** The system's program reads a file: the picture goes to a temporary one of ours. */
+function nativLesen(programm: string, png: Buffer): Promise<string> {
+  return mitTmp('png', async (tmp) => {
+    await writeFile(tmp, png, { flag: 'wx' });
+    return tesseractLesen(programm, tmp, { daten: await dieSprachen(), sprachen: SPRACHEN, ausgabe: 'hocr' });
   });
-  return erkenner;
+}
+
+/** The lines of a picture with their words, from either recogniser in the same shape. */
+function lesenZeilen(png: Buffer): Promise<Zeile[]> {
+  return mitPlatz(async () => {
+    const programm = await tesseractProgramm();
+    if (programm) return hocrZeilen(await nativLesen(programm, png));
+    const { data } = await mitArbeiter((w) => w.recognize(png, {}, { blocks: true }));
+    return (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((absatz) => absatz.lines));
+  });
 }
 
 /** Upright, on white, grey, at most 2400 pixels wide: what the recogniser reads best and fastest. */
@@ -125,45 +192,48 @@ async function erkennungsBild(quelle: string): Promise<Buffer> {
 const ECHT_SICHER = 85;
 const ECHTES_WORT = /[\p{L}\p{N}]{2}/u;
 
-/** The lines of real words, one per line, paragraphs apart by an empty line as Tesseract sets them. */
-function echterText(bloecke: readonly Tesseract.Block[]): string {
-  const echt = (zeile: Tesseract.Line) => zeile.words.some((w) => w.confidence >= ECHT_SICHER && ECHTES_WORT.test(w.text));
-  return bloecke.flatMap((b) => b.paragraphs)
-    .map((absatz) => absatz.lines.filter(echt).map((z) => z.text.trim()).join('\n'))
-    .filter(Boolean)
-    .join('\n\n');
+/** The lines of real words, one per line; a gap taller than a line starts a paragraph, after an empty line. */
+function echterText(zeilen: readonly Zeile[]): string {
+  const echt = (zeile: Zeile) => zeile.words.some((w) => w.confidence >= ECHT_SICHER && ECHTES_WORT.test(w.text));
+  let text = '';
+  let vorige: Zeile | undefined;
+  for (const zeile of zeilen.filter(echt)) {
+    const inhalt = zeile.words.map((w) => w.text.trim()).filter(Boolean).join(' ');
+    if (vorige) text += zeile.bbox.y0 - vorige.bbox.y1 > vorige.bbox.y1 - vorige.bbox.y0 ? '\n\n' : '\n';
+    text += inhalt;
+    vorige = zeile;
+  }
+  return text.trim();
 }
 
 export async function textErkennen(quelle: string): Promise<string> {
   if (mitMacHelfer()) return macHelfer(['text', quelle]);
-  const png = await erkennungsBild(quelle);
-  const { data } = await (await derErkenner()).recognize(png, {}, { blocks: true });
-  const text = echterText(data.blocks ?? []);
+  // The look for the system's program runs while the picture is prepared.
+  void tesseractProgramm();
+  const text = echterText(await lesenZeilen(await erkennungsBild(quelle)));
   if (!text) throw new Error(KEIN_TEXT);
   return text;
 }
 
 /** The y of a line's baseline at x; the bottom of its box where the line has no usable baseline. */
-function grundlinieBei(zeile: Tesseract.Line, x: number): number {
+function grundlinieBei(zeile: Zeile, x: number): number {
   const b = zeile.baseline;
   if (!b || b.x1 === b.x0) return zeile.bbox.y1;
   return b.y0 + ((b.y1 - b.y0) * (x - b.x0)) / (b.x1 - b.x0);
 }
 
-/** Words with their boxes in reading order; every word of a line shares its baseline and height. */
+/**
+ * Words with their boxes in reading order; every word of a line shares its baseline and height. Pages asked for at
+ * once are read side by side.
+ */
 export async function woerter(png: Buffer): Promise<Wort[]> {
-  const { data } = await (await derErkenner()).recognize(png, {}, { blocks: true });
   const liste: Wort[] = [];
-  for (const block of data.blocks ?? []) {
-    for (const absatz of block.paragraphs) {
-      for (const zeile of absatz.lines) {
-        const zeilenhoehe = zeile.rowAttributes?.rowHeight || zeile.bbox.y1 - zeile.bbox.y0;
-        for (const wort of zeile.words) {
-          if (wort.confidence < MIN_SICHERHEIT || !wort.text.trim()) continue;
-          const { x0, y0, x1, y1 } = wort.bbox;
-          liste.push({ text: wort.text, x0, y0, x1, y1, grundlinie: grundlinieBei(zeile, x0), zeilenhoehe, sicherheit: wort.confidence });
-        }
-      }
+  for (const zeile of await lesenZeilen(png)) {
+    const zeilenhoehe = zeile.rowAttributes?.rowHeight || zeile.bbox.y1 - zeile.bbox.y0;
+    for (const wort of zeile.words) {
+      if (wort.confidence < MIN_SICHERHEIT || !wort.text.trim()) continue;
+      const { x0, y0, x1, y1 } = wort.bbox;
+      liste.push({ text: wort.text, x0, y0, x1, y1, grundlinie: grundlinieBei(zeile, x0), zeilenhoehe, sicherheit: wort.confidence });
     }
   }
   return liste;
@@ -278,8 +348,10 @@ export async function bildFreistellen(quelle: string): Promise<string> {
   }
 }
 
+/** Ends every WebAssembly recogniser; the next recognition makes a new one. */
 async function erkennerBeenden(): Promise<void> {
-  const alt = erkenner;
-  erkenner = undefined;
-  if (alt) await (await alt.catch(() => null))?.terminate();
+  const alle = alleArbeiter;
+  alleArbeiter = [];
+  freieArbeiter.length = 0;
+  await Promise.all(alle.map(async (w) => (await w.catch(() => null))?.terminate()));
 }

@@ -5,8 +5,7 @@ import type { Rechteck } from '../kern/geometrie.js';
 import { ladeSharp } from './bilder.js';
 
 /** Clockwise turn of the page picture before it is read. */
-export type Drehung = 0 | 90 | 270;
-
+export type Drehung = 0 | 90 | 180 | 270;
 
 /** The page picture's ink: one byte per pixel, 1 where it is darker than the page's own threshold. */
 export interface Tinte {
@@ -17,10 +16,22 @@ export interface Tinte {
 
 /** Below this gap between the means of dark and light, the picture holds no ink, only paper and noise. */
 const KONTRAST = 50;
-// Shares of glyphs whose nearest neighbour lies above or below: up to the first a page is read upright only, from the
-// second on turned only, in between (pictures, pages with lines both ways) both ways.
+/**
+ * Below this share of glyphs lined up with their nearest neighbour the ink is no lines of text (a photo, a drawing):
+ * it is read once, upright.
+ */
+const ZEILIG = 0.7;
+// Shares of lined-up glyphs whose neighbour lies above or below: up to the first a page is read upright only, from the
+// second on turned only, in between (pages with lines both ways) both ways.
 const AUFRECHT_BIS = 0.3;
 const QUER_AB = 0.7;
+/** Two glyphs are lined up when their bottoms, tops (or, side by side, left or right edges) lie this close. */
+const BUENDIG = 0.15;
+/**
+ * Letters stand on their baseline and reach up to different heights: a sideways line whose glyphs line up this much
+ * more often on one side than on the other has its baseline there, and is read turned that way only.
+ */
+const GRUNDLINIE_UEBERWIEGT = 1.5;
 /** A turned reading that leaves more of the ink unread than this has the page also read upright. */
 const UNGELESEN = 0.1;
 /**
@@ -66,11 +77,11 @@ export async function tinteAus(png: Buffer): Promise<Tinte> {
   return { maske, breite: info.width, hoehe: info.height };
 }
 
-/** The middles of the connected ink parts of glyph size (4-neighbourhood). */
-function glyphen({ maske, breite, hoehe }: Tinte): Array<[number, number]> {
+/** The boxes of the connected ink parts of glyph size (4-neighbourhood). */
+function glyphen({ maske, breite, hoehe }: Tinte): Rechteck[] {
   const gesehen = new Uint8Array(maske.length);
   const stapel = new Int32Array(maske.length);
-  const mitten: Array<[number, number]> = [];
+  const kaesten: Rechteck[] = [];
   for (let start = 0; start < maske.length; start++) {
     if (!maske[start] || gesehen[start]) continue;
     gesehen[start] = 1;
@@ -93,48 +104,89 @@ function glyphen({ maske, breite, hoehe }: Tinte): Array<[number, number]> {
       }
     }
     const [lang, kurz] = [Math.max(x1 - x0, y1 - y0) + 1, Math.min(x1 - x0, y1 - y0) + 1];
-    if (lang >= GLYPHE_MIN && lang <= GLYPHE_MAX && kurz >= STRICH_MIN) mitten.push([(x0 + x1) / 2, (y0 + y1) / 2]);
+    if (lang >= GLYPHE_MIN && lang <= GLYPHE_MAX && kurz >= STRICH_MIN) kaesten.push({ x0, y0, x1: x1 + 1, y1: y1 + 1 });
   }
-  return mitten;
+  return kaesten;
 }
 
-/**
- * The share of glyphs whose nearest neighbour lies above or below rather than beside them: near 0 for
- * horizontal lines, near 1 for sideways ones, about one half for pictures. Null with too few glyphs.
- */
-export function senkrechtAnteil(tinte: Tinte): number | null {
-  const mitten = glyphen(tinte);
+/** How the glyphs of a picture stand to their nearest neighbours. */
+export interface ZeilenLage {
+  /** Share of glyphs lined up with their nearest neighbour: near 1 for lines of text, lower for photos. */
+  zeilig: number;
+  /** Of those, the share whose neighbour lies above or below: near 0 for horizontal lines, near 1 for sideways ones. */
+  senkrecht: number;
+  /** The turn that sets sideways lines upright, where their baseline side is clear. */
+  aufrecht?: 90 | 270;
+}
+
+const mitte = (r: Rechteck): [number, number] => [(r.x0 + r.x1) / 2, (r.y0 + r.y1) / 2];
+
+/** The nearest other glyph by the distance of the middles, looked for in the neighbouring cells of a grid. */
+function naechster(kaesten: readonly Rechteck[]): Array<Rechteck | undefined> {
   const gitter = new Map<string, number[]>();
   const zelle = (x: number, y: number) => `${Math.floor(x / ZELLE)},${Math.floor(y / ZELLE)}`;
-  mitten.forEach(([x, y], i) => {
-    const schluessel = zelle(x, y);
+  kaesten.forEach((k, i) => {
+    const schluessel = zelle(...mitte(k));
     const liste = gitter.get(schluessel);
     if (liste) liste.push(i);
     else gitter.set(schluessel, [i]);
   });
-  let [waagrecht, senkrecht] = [0, 0];
-  for (const [i, [x, y]] of mitten.entries()) {
-    let [naechste, dx, dy] = [Infinity, 0, 0];
+  return kaesten.map((k, i) => {
+    const [x, y] = mitte(k);
+    let [abstand, beste] = [Infinity, undefined as Rechteck | undefined];
     for (let a = -1; a <= 1; a++) {
       for (let b = -1; b <= 1; b++) {
         for (const j of gitter.get(zelle(x + a * ZELLE, y + b * ZELLE)) ?? []) {
-          const [u, v] = mitten[j]!;
-          const abstand = (u - x) ** 2 + (v - y) ** 2;
-          if (j !== i && abstand < naechste) [naechste, dx, dy] = [abstand, Math.abs(u - x), Math.abs(v - y)];
+          const [u, v] = mitte(kaesten[j]!);
+          const d = (u - x) ** 2 + (v - y) ** 2;
+          if (j !== i && d < abstand) [abstand, beste] = [d, kaesten[j]];
         }
       }
     }
-    if (dx > dy) waagrecht++;
-    else if (dy > dx) senkrecht++;
+    return beste;
+  });
+}
+
+/** Null with too few glyphs to say anything. */
+export function zeilenLage(tinte: Tinte): ZeilenLage | null {
+  const kaesten = glyphen(tinte);
+  if (kaesten.length < MIN_GLYPHEN) return null;
+  let [waagrecht, senkrecht, links, rechts] = [0, 0, 0, 0];
+  for (const [i, n] of naechster(kaesten).entries()) {
+    if (!n) continue;
+    const k = kaesten[i]!;
+    const [[x, y], [u, v]] = [mitte(k), mitte(n)];
+    const hoch = BUENDIG * Math.max(k.y1 - k.y0, n.y1 - n.y0);
+    const breit = BUENDIG * Math.max(k.x1 - k.x0, n.x1 - n.x0);
+    if (Math.abs(u - x) > Math.abs(v - y)) {
+      if (Math.abs(k.y1 - n.y1) <= hoch || Math.abs(k.y0 - n.y0) <= hoch) waagrecht++;
+    } else if (Math.abs(v - y) > Math.abs(u - x)) {
+      const [l, r] = [Math.abs(k.x0 - n.x0) <= breit, Math.abs(k.x1 - n.x1) <= breit];
+      if (l || r) senkrecht++;
+      if (l) links++;
+      if (r) rechts++;
+    }
   }
-  return waagrecht + senkrecht >= MIN_GLYPHEN ? senkrecht / (waagrecht + senkrecht) : null;
+  const gesamt = waagrecht + senkrecht;
+  const lage: ZeilenLage = { zeilig: gesamt / kaesten.length, senkrecht: gesamt ? senkrecht / gesamt : 0 };
+  // A baseline on the left is the foot of letters turned clockwise: turned on by 270 they stand upright.
+  if (links >= GRUNDLINIE_UEBERWIEGT * rechts && links > rechts) lage.aufrecht = 270;
+  else if (rechts >= GRUNDLINIE_UEBERWIEGT * links && rechts > links) lage.aufrecht = 90;
+  return lage;
 }
 
 /** A rectangle of the picture turned clockwise by `drehung`, in the unturned picture of that size. */
 export function zurueck<T extends Rechteck>(r: T, drehung: Drehung, breite: number, hoehe: number): T {
   if (drehung === 90) return { ...r, x0: r.y0, x1: r.y1, y0: hoehe - r.x1, y1: hoehe - r.x0 };
+  if (drehung === 180) return { ...r, x0: breite - r.x1, x1: breite - r.x0, y0: hoehe - r.y1, y1: hoehe - r.y0 };
   if (drehung === 270) return { ...r, x0: breite - r.y1, x1: breite - r.y0, y0: r.x0, y1: r.x1 };
   return { ...r };
+}
+
+/** A rectangle of the unturned picture of that size, in the picture turned clockwise by `drehung`. */
+export function hin<T extends Rechteck>(r: T, drehung: Drehung, breite: number, hoehe: number): T {
+  const quer = drehung % 180 !== 0;
+  return zurueck(r, ((360 - drehung) % 360) as Drehung, quer ? hoehe : breite, quer ? breite : hoehe);
 }
 
 /** The share of the ink that lies under the rectangles; 1 for a picture without ink. */
@@ -176,8 +228,9 @@ const mitKasten = <W extends Gelesen>(w: W): w is W & Rechteck =>
 const lesbar = (w: Gelesen) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2;
 
 /**
- * The readings that together take in all lines of the page. A sideways page is read turned both ways; of the two,
- * the one upside down covers less of the ink with words and is dropped.
+ * The readings that together take in all lines of the page: one upright reading for horizontal lines and for pictures
+ * without lines of text. A sideways page is read turned the way its baselines say,
+ * or both ways where they do not; of the two, the one upside down covers less of the ink with words and is dropped.
  */
 export async function lesungen<W extends Gelesen>(
   png: Buffer,
@@ -186,10 +239,9 @@ export async function lesungen<W extends Gelesen>(
   const { default: sharp } = await ladeSharp();
   const tinte = await tinteAus(png);
   const { breite, hoehe } = tinte;
-  const anteil = senkrechtAnteil(tinte) ?? 0;
+  const lage = zeilenLage(tinte);
   const aufrecht = async (): Promise<Lesung<W>> => ({ drehung: 0, woerter: await erkenne(png) });
-  const ergebnis = anteil < QUER_AB ? [await aufrecht()] : [];
-  if (anteil <= AUFRECHT_BIS) return { lesungen: ergebnis, breite, hoehe };
+  if (!lage || lage.zeilig < ZEILIG || lage.senkrecht <= AUFRECHT_BIS) return { lesungen: [await aufrecht()], breite, hoehe };
   const gedreht = async (drehung: 90 | 270) => {
     const woerter = await erkenne(await sharp(png).rotate(drehung).png().toBuffer());
     const gute = woerter.filter(lesbar);
@@ -198,10 +250,13 @@ export async function lesungen<W extends Gelesen>(
     const vertrauen = sicher.length ? sicher.reduce((a, b) => a + b, 0) / sicher.length : 0;
     return { drehung, woerter, deckung, vertrauen };
   };
-  const [rechts, links] = [await gedreht(90), await gedreht(270)];
-  const beste = Math.abs(links.deckung - rechts.deckung) < GLEICH_GEDECKT
-    ? (links.vertrauen > rechts.vertrauen ? links : rechts)
-    : (links.deckung > rechts.deckung ? links : rechts);
+  const [ergebnis, gedrehte] = await Promise.all([
+    lage.senkrecht < QUER_AB ? aufrecht().then((l) => [l]) : Promise.resolve([]),
+    Promise.all(lage.aufrecht ? [gedreht(lage.aufrecht)] : [gedreht(90), gedreht(270)]),
+  ]);
+  const beste = gedrehte.reduce((a, b) => (Math.abs(a.deckung - b.deckung) < GLEICH_GEDECKT
+    ? (a.vertrauen >= b.vertrauen ? a : b)
+    : (a.deckung > b.deckung ? a : b)));
   if (!ergebnis.length && beste.deckung < 1 - UNGELESEN) ergebnis.push(await aufrecht());
   ergebnis.push({ drehung: beste.drehung, woerter: beste.woerter });
   return { lesungen: ergebnis, breite, hoehe };

@@ -14,8 +14,9 @@ import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { entpackt } from '../kern/programm.js';
 import type { Rechteck } from '../kern/geometrie.js';
 import { schreibenFrei, type Ziel } from '../kern/ablage.js';
+import { seitenweise } from '../kern/tesseract.js';
 import { ladeSharp } from './bilder.js';
-import { lesungen } from './lage.js';
+import { lesungen, type Lesung } from './lage.js';
 
 export const BILD_DPI = 150;
 export const ERKENNUNG_DPI = 200;
@@ -87,7 +88,7 @@ async function oeffnen(datei: string | Uint8Array, passwort?: string): Promise<P
   }
 }
 
-async function mitDokument<T>(datei: string | Uint8Array, arbeit: (doc: PDFiumDocument) => Promise<T>): Promise<T> {
+export async function mitDokument<T>(datei: string | Uint8Array, arbeit: (doc: PDFiumDocument) => Promise<T>): Promise<T> {
   const doc = await oeffnen(datei);
   try {
     return await arbeit(doc);
@@ -119,8 +120,20 @@ function massstab(breite: number, hoehe: number, dpi: number): number {
   return flaeche > HOECHSTENS_PIXEL ? gewuenscht * Math.sqrt(HOECHSTENS_PIXEL / flaeche) : gewuenscht;
 }
 
+/** A page picture and its size in pixels. */
+export interface Bild {
+  png: Buffer;
+  pxBreite: number;
+  pxHoehe: number;
+}
+
+/** A picture as PDFium drew it: red, green, blue and alpha per pixel, on white. */
+export interface Gezeichnet extends Bild {
+  pixel: Uint8Array;
+}
+
 /** Draws as a viewer shows on screen (forms and annotations included), on white. `render` closes the page. */
-async function seiteAlsPng(seite: PDFiumPage, dpi: number): Promise<Buffer> {
+export async function seiteZeichnen(seite: PDFiumPage, dpi: number): Promise<Gezeichnet> {
   const { default: sharp } = await ladeSharp();
   const { originalWidth, originalHeight } = seite.getOriginalSize();
   // A page without an area (what PDFium makes of a page tree without pages) cannot be drawn.
@@ -134,11 +147,12 @@ async function seiteAlsPng(seite: PDFiumPage, dpi: number): Promise<Buffer> {
     if (/allocate memory/i.test(String((e as Error)?.message))) throw new Error(SEITE_ZU_GROSS, { cause: e });
     throw e;
   }
-  return sharp(bild.data, { raw: { width: bild.width, height: bild.height, channels: 4 } })
+  const png = await sharp(bild.data, { raw: { width: bild.width, height: bild.height, channels: 4 } })
     .flatten({ background: '#ffffff' })
     .withDensity(scale * 72)
     .png()
     .toBuffer();
+  return { png, pxBreite: bild.width, pxHoehe: bild.height, pixel: bild.data };
 }
 
 export function seitenAlsBilder(quelle: string, dpi = BILD_DPI): Promise<Seite[]> {
@@ -148,7 +162,7 @@ export function seitenAlsBilder(quelle: string, dpi = BILD_DPI): Promise<Seite[]
     for (let i = 0; i < anzahl; i++) {
       const seite = doc.getPage(i);
       const { originalWidth: breite, originalHeight: hoehe } = seite.getOriginalSize();
-      seiten.push({ png: await seiteAlsPng(seite, dpi), nummer: i + 1, breite, hoehe });
+      seiten.push({ png: (await seiteZeichnen(seite, dpi)).png, nummer: i + 1, breite, hoehe });
     }
     return seiten;
   });
@@ -236,11 +250,13 @@ async function pngMaße(png: Buffer): Promise<{ width: number; height: number }>
 }
 
 /**
- * The text layer of a scanned page: each reading of its picture, turned where the lines run sideways, laid on
- * the page as shown (`breite` × `hoehe` points, turned by `drehung` from the page's own coordinates).
+ * Lays the readings of a page picture of `breite` × `hoehe` pixels, each with its words in the picture turned by its
+ * own turn, on the page as shown (`gezeigt`: points, turned by `drehung` from the page's own coordinates).
  */
-async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Texterkenner, gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>): Promise<void> {
-  const { lesungen: liste, breite, hoehe } = await lesungen(png, erkenne);
+export function lesungenLegen(
+  seite: PDFPage, font: PDFFont, liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number,
+  gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>,
+): void {
   for (const { drehung, woerter } of liste) {
     const quer = drehung % 180 !== 0;
     unsichtbarerText(seite, font, woerter, {
@@ -253,28 +269,42 @@ async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Te
   }
 }
 
-async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner): Promise<void> {
-  await mitDokument(datei, async (doc) => {
-    const quelle = await pdfLaden(datei);
-    const kopien = await neu.copyPages(quelle, quelle.getPageIndices());
-    for (const [i, kopie] of kopien.entries()) {
-      neu.addPage(kopie);
-      // text before drawing: drawing closes the page
-      const seite = doc.getPage(i);
-      if (seite.getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
+/** The text layer of a scanned page: each reading of its picture, turned where the lines run sideways. */
+async function textLegen(seite: PDFPage, font: PDFFont, png: Buffer, erkenne: Texterkenner, gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>): Promise<void> {
+  const { lesungen: liste, breite, hoehe } = await lesungen(png, erkenne);
+  lesungenLegen(seite, font, liste, breite, hoehe, gezeigt);
+}
+
+/** The text layer of one page, laid when its turn comes. */
+type Ebene = () => Promise<void>;
+
+/**
+ * Copies every page; a scanned page (less than three characters of text of its own) gets its text layer later, from
+ * its picture at 200 dpi. The document stays open for that in `offen`.
+ */
+async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner, offen: PDFiumDocument[]): Promise<Ebene[]> {
+  const doc = await oeffnen(datei);
+  offen.push(doc);
+  const quelle = await pdfLaden(datei);
+  const ebenen: Ebene[] = [];
+  for (const [i, kopie] of (await neu.copyPages(quelle, quelle.getPageIndices())).entries()) {
+    neu.addPage(kopie);
+    if (doc.getPage(i).getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
+    ebenen.push(async () => {
       // PDFium draws the page as shown, turned by its /Rotate; the words are laid out that way too.
-      const png = await seiteAlsPng(seite, ERKENNUNG_DPI);
+      const { png } = await seiteZeichnen(doc.getPage(i), ERKENNUNG_DPI);
       const winkel = ((kopie.getRotation().angle % 360) + 360) % 360;
       const drehung = [90, 180, 270].includes(winkel) ? winkel : 0;
       const { width: b, height: h } = kopie.getSize();
       const [breite, hoehe] = drehung % 180 ? [h, b] : [b, h];
       await textLegen(kopie, font, png, erkenne, { breite, hoehe, drehung });
-    }
-  });
+    });
+  }
+  return ebenen;
 }
 
 /** An image counts as 150 dpi: 1275 × 1650 pixels make a page of 612 × 792 points. */
-async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner): Promise<void> {
+async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erkenne: Texterkenner): Promise<Ebene[]> {
   const { default: sharp } = await ladeSharp();
   const png = await readFile(datei);
   const { width, height } = await pngMaße(png);
@@ -283,15 +313,25 @@ async function bildEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erk
   const jpeg = await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
   const seite = neu.addPage([breite, hoehe]);
   seite.drawImage(await neu.embedJpg(jpeg), { x: 0, y: 0, width: breite, height: hoehe });
-  await textLegen(seite, font, png, erkenne, { breite, hoehe });
+  return [() => textLegen(seite, font, png, erkenne, { breite, hoehe })];
 }
 
-/** PDFs and PNGs in order into one searchable PDF; scanned pages get a text layer, pages with text stay as they are. */
+/**
+ * PDFs and PNGs in order into one searchable PDF; scanned pages get a text layer, pages with text stay as they are.
+ * The pages are placed first, then read side by side.
+ */
 export async function durchsuchbar(ein: readonly string[], ziel: Ziel, erkenne: Texterkenner): Promise<string> {
   const neu = await PDFDocument.create();
   const font = await neu.embedFont(StandardFonts.Helvetica);
-  for (const datei of ein) {
-    await (endung(datei) === 'pdf' ? pdfEinfuegen : bildEinfuegen)(neu, font, datei, erkenne);
+  const offen: PDFiumDocument[] = [];
+  try {
+    const ebenen: Ebene[] = [];
+    for (const datei of ein) {
+      ebenen.push(...await (endung(datei) === 'pdf' ? pdfEinfuegen(neu, font, datei, erkenne, offen) : bildEinfuegen(neu, font, datei, erkenne)));
+    }
+    await seitenweise(ebenen, (ebene) => ebene());
+  } finally {
+    for (const doc of offen) doc.destroy();
   }
   return schreibenFrei(ziel, await neu.save());
 }

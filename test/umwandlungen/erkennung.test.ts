@@ -9,6 +9,8 @@ import {
   eingabeWerte, einfarbig, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
+import { tesseractProgramm } from '../../src/kern/tesseract.js';
+import type { Wort } from '../../src/umwandlungen/pdf-ohne-mac.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { ordner, textBild } from './vorlagen.js';
 
@@ -36,7 +38,7 @@ test('an empty image has no text and writes nothing; a broken one fails', async 
   await assert.rejects(textErkennen(kaputt));
 });
 
-test('words: boxes in reading order, one baseline and height per line, requests at once share one recogniser', async () => {
+test('words: boxes in reading order, one baseline and height per line, requests at once answered alike', async () => {
   const png = await textBild(['Erste Zeile hier', 'Zweite Zeile dort']);
   const [liste, zweite] = await Promise.all([woerter(png), woerter(png)]);
   assert.deepEqual(zweite, liste);
@@ -47,6 +49,72 @@ test('words: boxes in reading order, one baseline and height per line, requests 
   assert.ok(Math.abs(a!.grundlinie! - 140) <= 3, String(a!.grundlinie));
   assert.ok(Math.abs(liste[3]!.grundlinie! - 260) <= 3, String(liste[3]!.grundlinie));
   for (const w of liste) assert.ok(w.x1 > w.x0 && w.y1 > w.y0 && w.zeilenhoehe! > 40, JSON.stringify(w));
+});
+
+/** Runs `arbeit` with the WebAssembly recogniser even where the system's program is installed. */
+async function ohneProgramm<T>(arbeit: () => Promise<T>): Promise<T> {
+  const vorher = process.env.VELUMO_OHNE_TESSERACT;
+  process.env.VELUMO_OHNE_TESSERACT = '1';
+  try {
+    return await arbeit();
+  } finally {
+    if (vorher === undefined) delete process.env.VELUMO_OHNE_TESSERACT;
+    else process.env.VELUMO_OHNE_TESSERACT = vorher;
+  }
+}
+
+test('the system\'s Tesseract and the WebAssembly one read the same words; pages asked for at once come back each its own', async (t) => {
+  const bilder = await Promise.all([
+    textBild(['Rechnung Nummer 4711', 'Größe Übung Straße']),
+    textBild(['max.muster@example.org', 'IBAN DE89 3704 0044']),
+    textBild(['Vielen Dank']),
+  ]);
+  const einzeln: Wort[][] = [];
+  for (const png of bilder) einzeln.push(await ohneProgramm(() => woerter(png)));
+  assert.deepEqual(await ohneProgramm(() => Promise.all(bilder.map((png) => woerter(png)))), einzeln);
+  assert.deepEqual(einzeln[0]!.map((w) => w.text), ['Rechnung', 'Nummer', '4711', 'Größe', 'Übung', 'Straße']);
+  if (!(await tesseractProgramm())) return t.skip('no tesseract installed (Debian: tesseract-ocr): only the WebAssembly recogniser was compared');
+  const nativ = await Promise.all(bilder.map((png) => woerter(png)));
+  for (const [i, liste] of nativ.entries()) {
+    const wasm = einzeln[i]!;
+    assert.deepEqual(liste.map((w) => w.text), wasm.map((w) => w.text), `picture ${i + 1}`);
+    for (const [k, w] of liste.entries()) {
+      const v = wasm[k]!;
+      for (const feld of ['x0', 'y0', 'x1', 'y1', 'grundlinie', 'zeilenhoehe'] as const) {
+        assert.ok(Math.abs(w[feld]! - v[feld]!) <= 1, `${w.text}: ${feld} ${w[feld]} against ${v[feld]}`);
+      }
+    }
+  }
+  assert.equal(await textErkennen(await bildDatei(bilder[0]!)), await ohneProgramm(async () => textErkennen(await bildDatei(bilder[0]!))));
+});
+
+let bildNummer = 0;
+async function bildDatei(png: Buffer): Promise<string> {
+  const datei = path.join(o, `bild-${++bildNummer}.png`);
+  writeFileSync(datei, png);
+  return datei;
+}
+
+test('the language data are unpacked once into the user\'s cache, whole files under their own names', async () => {
+  const cache = mkdtempSync(path.join(o, 'cache-'));
+  const modul = path.join(PROGRAMM, 'dist', 'src', 'umwandlungen', 'erkennung.js');
+  const bild = await bildDatei(await textBild(['Hallo Welt']));
+  // a script file: the recogniser's worker thread would inherit the option that a script given inline needs
+  const skript = path.join(o, 'erkennen.mjs');
+  writeFileSync(skript, `const m = await import(${JSON.stringify(modul)}); const k = await import(${JSON.stringify(path.join(PROGRAMM, 'dist', 'src', 'kern', 'aufraeumen.js'))});`
+    + `await Promise.all([m.textErkennen(${JSON.stringify(bild)}), m.textErkennen(${JSON.stringify(bild)})]); await k.aufraeumen();`);
+  for (const umgebung of [{}, { VELUMO_OHNE_TESSERACT: '1' }]) {
+    const lauf = spawnSync(process.execPath, [skript], {
+      encoding: 'utf8', env: { ...process.env, ...umgebung, XDG_CACHE_HOME: cache },
+    });
+    assert.equal(lauf.status, 0, lauf.stderr);
+    const ordner = path.join(cache, 'Velumo', 'sprachen');
+    assert.deepEqual(readdirSync(ordner).sort(), ['deu.traineddata', 'eng.traineddata']);
+    for (const name of readdirSync(ordner)) {
+      const kopf = readFileSync(path.join(ordner, name)).subarray(0, 2);
+      assert.ok(!(kopf[0] === 0x1f && kopf[1] === 0x8b), `${name} is unpacked`);
+    }
+  }
 });
 
 test('cut-out input and mask: scaled by the largest byte, means subtracted, planar; mask stretched min–max', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
@@ -133,7 +133,15 @@ test('without LibreOffice: presentations need it, and the HTML route needs a pri
 
 test('LibreOffice converts Word and spreadsheets next to the source, leaving no temporary folder', async (t) => {
   if (!libreOffice()) return t.skip('LibreOffice is not installed');
-  const vorher = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-')));
+  // A temporary folder of this test's own: other test files run LibreOffice at the same time.
+  const eigenesTmp = mkdtempSync(path.join(tmpdir(), 'velumo-test-office-tmp-'));
+  const altesTmp = process.env.TMPDIR;
+  process.env.TMPDIR = eigenesTmp;
+  t.after(() => {
+    if (altesTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = altesTmp;
+    rmSync(eigenesTmp, { recursive: true, force: true });
+  });
   const brief = await wordDatei('Brief.docx');
   writeFileSync(path.join(path.dirname(brief), 'Brief.pdf'), 'schon da');
   const tabelle = mappe('Zahlen.xlsx', { Blatt: [['Summe', 42]] });
@@ -143,8 +151,7 @@ test('LibreOffice converts Word and spreadsheets next to the source, leaving no 
   assert.match((await pdfLesen(readFileSync(pdf!))).text.join(''), /Überschrift Eins/);
   const [zweites] = await umwandeln('office-pdf', [tabelle]);
   assert.match((await pdfLesen(readFileSync(zweites!))).text.join(''), /Summe[\s\S]*42/);
-  const danach = readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-') && !vorher.has(n));
-  assert.deepEqual(danach, []);
+  assert.deepEqual(readdirSync(eigenesTmp), []);
 });
 
 test('the command line turns Word into text and sheets into CSV, and refuses the print action', () => {

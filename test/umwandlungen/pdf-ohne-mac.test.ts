@@ -164,6 +164,19 @@ for (const [drehung, inhalt] of [[0, 0], [90, 0], [180, 0], [270, 0], [0, 90], [
   });
 }
 
+test('searchable PDF: pages read side by side keep their own text, in page order', async () => {
+  const doc = await PDFDocument.create();
+  const texte = ['Erste Seite Apfel', 'Zweite Seite Birne', 'Dritte Seite Kirsche', 'Vierte Seite Pflaume'];
+  for (const text of texte) {
+    const bild = await doc.embedJpg(await sharp(await textBild([text])).jpeg().toBuffer());
+    doc.addPage([612, 240]).drawImage(bild, { x: 0, y: 0, width: 612, height: 240 });
+  }
+  const scan = path.join(o, 'vier.pdf');
+  writeFileSync(scan, await doc.save());
+  const neu = await durchsuchbar([scan], { ordner: o, name: 'vier-neu', ext: 'pdf' }, (await import('../../src/umwandlungen/erkennung.js')).woerter);
+  assert.deepEqual((await pdfText(neu)).split('\n\n').map((t) => t.trim()), texte);
+});
+
 test('page images, page text and the messages for damaged and protected files', async () => {
   const pdf = await textPdf(path.join(o, 'zwei.pdf'), ['Seite eins', ''], [[612, 792], [300, 200]]);
   const seiten = await seitenAlsBilder(pdf);

@@ -66,7 +66,7 @@ test('merge: natural order, A4 pages in the image orientation, name of the first
 
 test('the program holds one copy of the PDF library: values come from its loader only', () => {
   // The redaction builds its own document from pictures and hands on only the file.
-  const eigenerWeg = new Set(['src/umwandlungen/pdf-bibliothek.ts', 'src/umwandlungen/schwaerzen/index.ts']);
+  const eigenerWeg = new Set(['src/umwandlungen/pdf-bibliothek.ts']);
   const falsch = readdirSync(path.join(PROGRAMM, 'src'), { recursive: true, encoding: 'utf8' })
     .filter((datei) => datei.endsWith('.ts') && !eigenerWeg.has(`src/${datei}`))
     .filter((datei) => /^import (?!type )[^;]*from 'pdf-lib'|import\('pdf-lib'\)/m.test(readFileSync(path.join(PROGRAMM, 'src', datei), 'utf8')));

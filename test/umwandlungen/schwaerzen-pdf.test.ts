@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import {
-  PDFDocument, StandardFonts, TextRenderingMode, beginText, degrees, endText, moveText, rgb, setFontAndSize, setTextRenderingMode,
-  showText, type PDFFont,
+  PDFDocument, StandardFonts, TextRenderingMode, beginText, clip, degrees, endPath, endText, moveText, popGraphicsState, pushGraphicsState,
+  rectangle, rgb, setFontAndSize, setTextRenderingMode, showText, type PDFFont,
 } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
@@ -15,6 +15,7 @@ import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { woerter } from '../../src/umwandlungen/erkennung.js';
 import { seitenAlsBilder } from '../../src/umwandlungen/pdf-ohne-mac.js';
+import { seitenLesen } from '../../src/umwandlungen/pdf-woerter.js';
 import type { Kasten } from '../../src/kern/geometrie.js';
 import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
@@ -128,7 +129,18 @@ function spanne(pixel: (x: number, y: number) => number, b: Omit<Kasten, 'art'>)
   return [dunkelster, hellster];
 }
 
-test('sideways pages are read turned: their finds are blacked out over the words, upright pages are read once', async () => {
+/** A scan of the pages as shown: each page's picture over a page of its size, no text and no /Rotate. */
+async function alsScan(quelle: string, ziel: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  for (const { png, breite, hoehe } of await seitenAlsBilder(quelle, DPI)) {
+    const bild = await doc.embedJpg(await sharp(png).jpeg({ quality: 90 }).toBuffer());
+    doc.addPage([breite, hoehe]).drawImage(bild, { x: 0, y: 0, width: breite, height: hoehe });
+  }
+  writeFileSync(ziel, await doc.save());
+  return ziel;
+}
+
+test('sideways pages: their finds are blacked out over the words, from the text or read turned from a scan', async () => {
   const doc = await PDFDocument.create();
   const schrift = await doc.embedFont(StandardFonts.Helvetica);
   for (const { drehung, zeilen } of QUER) {
@@ -136,46 +148,147 @@ test('sideways pages are read turned: their finds are blacked out over the words
     zeilen.forEach((zeile, i) => seite.drawText(zeile, { x: 50, y: zeileY(i), size: SCHRIFT, font: schrift }));
     seite.setRotation(degrees(drehung));
   }
-  const quelle = path.join(ordner, 'Quer.pdf');
-  writeFileSync(quelle, await doc.save());
+  const text = path.join(ordner, 'Quer.pdf');
+  writeFileSync(text, await doc.save());
   const baender = QUER.map(({ drehung, zeilen, geheim }) => ({
     geheim: geheim.map((g) => band(schrift, zeilen.find((z) => z.includes(g))!, g, zeilen.findIndex((z) => z.includes(g)), drehung)),
     offen: band(schrift, OFFEN_QUER, OFFEN_QUER, zeilen.length - 1, drehung),
   }));
 
-  // Found in the pictures' own pixels; every reading is of an upright picture, and no page is read upright in vain.
-  const gelesen: string[] = [];
-  const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
-    seitenAlsBilder,
-    woerter: async (png) => {
-      const { width, height } = await sharp(png).metadata();
-      gelesen.push(`${width}x${height}`);
-      return woerter(png);
-    },
-    durchsuchbar: async () => assert.fail('not reached'),
-  });
-  assert.deepEqual(gelesen, Array(5).fill('1652x2338'));
-  assert.deepEqual(gefunden.map((s) => [s.pxBreite, s.pxHoehe]), [[1652, 2338], [2338, 1652], [2338, 1652]]);
-  for (const [i, seite] of gefunden.entries()) {
-    for (const b of baender[i]!.geheim) assert.ok(seite.kaesten.some((k) => innerhalb(b, k)), `page ${i + 1}: ${JSON.stringify(b)} boxed in ${JSON.stringify(seite.kaesten)}`);
+  for (const [art, quelle] of [['text', text], ['scan', await alsScan(text, path.join(ordner, 'Quer-Scan.pdf'))]] as const) {
+    // The text PDF is read from its own text; the scan's pictures are read upright only, turned where the lines run
+    // sideways, once or, where the baselines do not tell the way, twice.
+    const gelesen: string[] = [];
+    const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
+      seitenLesen,
+      woerter: async (png) => {
+        const { width, height } = await sharp(png).metadata();
+        gelesen.push(`${width}x${height}`);
+        return woerter(png);
+      },
+    });
+    if (art === 'text') assert.deepEqual(gelesen, []);
+    else assert.ok(gelesen.length >= 3 && gelesen.length <= 5 && gelesen.every((g) => g === '1652x2338'), `${art}: ${gelesen}`);
+    assert.deepEqual(gefunden.map((s) => [s.pxBreite, s.pxHoehe]), [[1652, 2338], [2338, 1652], [2338, 1652]]);
+    for (const [i, seite] of gefunden.entries()) {
+      for (const b of baender[i]!.geheim) assert.ok(seite.kaesten.some((k) => innerhalb(b, k)), `${art}, page ${i + 1}: ${JSON.stringify(b)} boxed in ${JSON.stringify(seite.kaesten)}`);
+    }
+
+    const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+    const bytes = readFileSync(ergebnis!);
+    const { groessen, text: ebene } = await pdfLesen(bytes);
+    assert.deepEqual(groessen, [{ breite: 595, hoehe: 842 }, { breite: 842, hoehe: 595 }, { breite: 842, hoehe: 595 }], `${art}: each page keeps its look`);
+    const bilder = await seitenAlsBilder(ergebnis!, DPI);
+    for (const [i, { drehung, geheim }] of QUER.entries()) {
+      const { wert } = await graustufen(bilder[i]!.png);
+      for (const b of baender[i]!.geheim) assert.ok(spanne(wert, b)[1] <= 40, `${art}, page ${i + 1}: black over ${JSON.stringify(b)}`);
+      const [dunkel, hell] = spanne(wert, baender[i]!.offen);
+      assert.ok(dunkel < 100 && hell > 200, `${art}, page ${i + 1}: ${OFFEN_QUER} stays`);
+      // Read again the way the page's lines run, nothing of the finds is left.
+      const aufrecht = drehung ? await sharp(bilder[i]!.png).rotate(360 - drehung).png().toBuffer() : bilder[i]!.png;
+      const gelesenNeu = ohneLeerraum((await woerter(aufrecht)).map((w) => w.text).join(' ') + ebene[i]);
+      for (const g of geheim) {
+        for (const teil of g.split(' ').filter((t) => t.length >= 4)) assert.ok(!gelesenNeu.includes(teil), `${art}, page ${i + 1}: ${teil} is gone`);
+      }
+      assert.ok(ohneLeerraum(ebene[i]!).includes('VielenDank'), `${art}, page ${i + 1}: ${ebene[i]}`);
+    }
+  }
+});
+
+/** A line of a born-digital page: its runs of text, how each is drawn, and what of it must go. */
+interface Lauf {
+  text: string;
+  wie?: 'weiss' | 'unsichtbar' | 'abgeschnitten';
+}
+const GROESSE = 12;
+/** `geheim`: the words that must go, each also no part of any text left (those of four characters or more). */
+const ZEILEN: Array<{ laeufe: Lauf[]; geheim?: string[] }> = [
+  { laeufe: [{ text: 'Rechnung 2026 für Beratung' }] },
+  { laeufe: [{ text: 'Kontakt: {anna,ben}@example.org' }], geheim: ['{anna,ben}@example.org'] },
+  { laeufe: [{ text: 'Team: {carl,dora}@beispiel.de' }], geheim: ['{carl,dora}@beispiel.de'] },
+  // one IBAN in two runs of text, as a layout program writes a line it has set in two pieces
+  { laeufe: [{ text: 'Konto: DE89 3704 0044' }, { text: ' 0532 0130 00' }], geheim: ['DE89', '3704', '0044', '0532', '0130', '00'] },
+  { laeufe: [{ text: 'Weiss: geheim@example.com', wie: 'weiss' }], geheim: ['geheim@example.com'] },
+  { laeufe: [{ text: 'Telefon +49 30 1234567', wie: 'unsichtbar' }], geheim: ['+49', '30', '1234567'] },
+  { laeufe: [{ text: 'Fax 030 7654321', wie: 'abgeschnitten' }], geheim: ['030', '7654321'] },
+  { laeufe: [{ text: 'Projekt Zitronenfalter' }], geheim: ['Zitronenfalter'] },
+  { laeufe: [{ text: 'Vielen Dank und freundliche Grüße' }] },
+];
+const ZEILE_Y = (i: number) => 780 - i * 36;
+/** The picture lies over the term of the "Projekt" line and shows a telephone number of its own. */
+const BILD = { x: 100, y: ZEILE_Y(7) - 8, breite: 300, hoehe: 28, text: 'Tel. 0221 9876543', geheim: ['0221', '9876543'] };
+
+async function geborenDigital(datei: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const schrift = await doc.embedFont(StandardFonts.Helvetica);
+  const seite = doc.addPage([595, 842]);
+  const schluessel = seite.node.newFontDictionary('F_T', schrift.ref);
+  for (const [i, { laeufe }] of ZEILEN.entries()) {
+    let x = 50;
+    for (const { text, wie } of laeufe) {
+      if (wie === 'unsichtbar' || wie === 'abgeschnitten') {
+        seite.pushOperators(
+          pushGraphicsState(),
+          ...(wie === 'abgeschnitten' ? [rectangle(0, 0, 1, 1), clip(), endPath()] : []),
+          beginText(), setFontAndSize(schluessel, GROESSE),
+          setTextRenderingMode(wie === 'unsichtbar' ? TextRenderingMode.Invisible : TextRenderingMode.Fill),
+          moveText(x, ZEILE_Y(i)), showText(schrift.encodeText(text)), endText(), popGraphicsState(),
+        );
+      } else {
+        seite.drawText(text, { x, y: ZEILE_Y(i), size: GROESSE, font: schrift, color: wie === 'weiss' ? rgb(1, 1, 1) : rgb(0, 0, 0) });
+      }
+      x += schrift.widthOfTextAtSize(text, GROESSE);
+    }
+  }
+  const k = 200 / 72;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${BILD.breite * k}" height="${BILD.hoehe * k}"><rect width="100%" height="100%" fill="#f4f4f4"/>`
+    + `<text x="${160 * k}" y="${20 * k}" font-size="${GROESSE * k}" font-family="DejaVu Sans">${BILD.text}</text></svg>`;
+  const bild = await doc.embedPng(await sharp(Buffer.from(svg)).png().toBuffer());
+  seite.drawImage(bild, { x: BILD.x, y: BILD.y, width: BILD.breite, height: BILD.hoehe });
+  writeFileSync(datei, await doc.save());
+  return datei;
+}
+
+const mitte = (r: { x0: number; x1: number }) => (r.x0 + r.x1) / 2;
+
+test('a born-digital page is redacted from its own text: split, hidden, clipped and covered words too, every other word stays in place', async () => {
+  const quelle = await geborenDigital(path.join(ordner, 'Brief.pdf'));
+  const wahl = { ...schwaerzenOptionen(undefined), begriffe: ['Zitronenfalter'] };
+  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle], { schwaerzen: wahl });
+  const geheim = [...ZEILEN.flatMap((z) => z.geheim ?? []), ...BILD.geheim];
+
+  const [{ text: ebene }, [seite]] = await Promise.all([pdfLesen(readFileSync(ergebnis!)), seitenAlsBilder(ergebnis!, DPI)]);
+  const gelesen = (await woerter(seite!.png)).map((w) => w.text).join(' ');
+  for (const [was, inhalt] of [['text layer', ebene.join(' ')], ['a new reading of the picture', gelesen]] as const) {
+    for (const g of geheim.filter((g) => g.length >= 4)) assert.ok(!ohneLeerraum(inhalt).includes(g), `${was}: ${g} is gone from ${inhalt}`);
+    for (const g of geheim) assert.ok(!inhalt.split(/\s+/).includes(g), `${was}: ${g} is gone from ${inhalt}`);
   }
 
-  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
-  const bytes = readFileSync(ergebnis!);
-  const { groessen, text } = await pdfLesen(bytes);
-  assert.deepEqual(groessen, [{ breite: 595, hoehe: 842 }, { breite: 842, hoehe: 595 }, { breite: 842, hoehe: 595 }], 'each page keeps its look');
-  const bilder = await seitenAlsBilder(ergebnis!, DPI);
-  for (const [i, { drehung, geheim }] of QUER.entries()) {
-    const { wert } = await graustufen(bilder[i]!.png);
-    for (const b of baender[i]!.geheim) assert.ok(spanne(wert, b)[1] <= 40, `page ${i + 1}: black over ${JSON.stringify(b)}`);
-    const [dunkel, hell] = spanne(wert, baender[i]!.offen);
-    assert.ok(dunkel < 100 && hell > 200, `page ${i + 1}: ${OFFEN_QUER} stays`);
-    // Read again the way the page's lines run, nothing of the finds is left.
-    const aufrecht = drehung ? await sharp(bilder[i]!.png).rotate(360 - drehung).png().toBuffer() : bilder[i]!.png;
-    const gelesenNeu = ohneLeerraum((await woerter(aufrecht)).map((w) => w.text).join(' ') + text[i]);
-    for (const g of geheim) {
-      for (const teil of g.split(' ').filter((t) => t.length >= 4)) assert.ok(!gelesenNeu.includes(teil), `page ${i + 1}: ${teil} is gone`);
-    }
-    assert.ok(gelesenNeu.includes('Vielen'), `page ${i + 1}: ${gelesenNeu}`);
+  // Every secret word of the text is boxed, whether shown or not; the number in the picture is boxed from its reading.
+  const [vorher] = await seitenLesen(quelle, DPI);
+  const [gefunden] = await schwaerzenFinden(quelle, wahl, { seitenLesen, woerter });
+  const { kaesten } = gefunden!;
+  for (const w of vorher!.text.flatMap((l) => l.woerter).filter((w) => geheim.includes(w.text))) {
+    assert.ok(kaesten.some((k) => innerhalb(w, k)), `${w.text} at ${JSON.stringify(w)} boxed in ${JSON.stringify(kaesten)}`);
+  }
+  const k = DPI / 72;
+  const imBild = { x0: BILD.x * k, x1: (BILD.x + BILD.breite) * k, y0: (842 - BILD.y - BILD.hoehe) * k, y1: (842 - BILD.y) * k };
+  assert.ok(kaesten.some((b) => b.art === 'telefon' && b.x0 >= imBild.x0 && b.x1 <= imBild.x1 + 3 && b.y0 >= imBild.y0 - 3 && b.y1 <= imBild.y1 + 3),
+    `the picture's number boxed: ${JSON.stringify(kaesten)}`);
+
+  // The words of the source that the picture shows and no box touches are in the layer, where they were.
+  const [nachher] = await seitenLesen(ergebnis!, DPI);
+  const offen = vorher!.text.flatMap((l) => l.woerter).filter((w) => w.sichtbar && !geheim.includes(w.text));
+  const neu = nachher!.text.flatMap((l) => l.woerter);
+  assert.deepEqual(offen.map((w) => w.text), ['Rechnung', '2026', 'für', 'Beratung', 'Kontakt:', 'Team:', 'Konto:', 'Projekt', 'Vielen', 'Dank', 'und', 'freundliche', 'Grüße']);
+  for (const w of offen) {
+    const gleich = neu.find((n) => n.text === w.text && Math.abs(mitte(n) - mitte(w)) <= 4 && n.y0 < w.y1 && w.y0 < n.y1);
+    assert.ok(gleich, `${w.text} at ${JSON.stringify(w)} in ${JSON.stringify(neu.map((n) => [n.text, Math.round(n.x0), Math.round(n.y0)]))}`);
+  }
+  // Each address is black over its whole glyph box, not only where a recogniser read it.
+  const { wert } = await graustufen(seite!.png);
+  for (const w of vorher!.text.flatMap((l) => l.woerter).filter((w) => w.text.includes('@'))) {
+    const innen = { x0: Math.ceil(w.x0), y0: Math.ceil(w.y0), x1: Math.floor(w.x1), y1: Math.floor(w.y1) };
+    assert.ok(spanne(wert, innen)[1] <= 40, `${w.text} is black over ${JSON.stringify(innen)}`);
   }
 });

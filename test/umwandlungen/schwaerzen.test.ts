@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
-import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, senkrechtAnteil, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
+import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, lesungen, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zeilenLage, hin, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
 import type { Antworten } from '../../src/kern/rueckfragen.js';
 import type { Kasten, Rechteck } from '../../src/kern/geometrie.js';
+import { pdfLesen } from '../hilfen/pdf.js';
+import { textBild } from './vorlagen.js';
 
 let ordner: string;
 before(async () => {
@@ -171,17 +172,19 @@ test('kaestenSaeubern: ordered, clamped, cut, and small boxes dropped', () => {
   assert.equal(gesaeubert.at(-1)?.art, 'k1999');
 });
 
-test('zurueck: a box of the turned picture lands on the same pixels of the unturned one', async () => {
+test('zurueck and hin: a box of the turned picture lands on the same pixels of the unturned one, and back', async () => {
   const [breite, hoehe] = [600, 800];
   const gedreht = { x0: 10, y0: 20, x1: 110, y1: 50, art: 'mail' };
   const faelle: Array<[Drehung, Kasten]> = [
     [0, gedreht],
     // Turned clockwise, the picture is 800 wide and its left edge was the bottom.
     [90, { x0: 20, y0: 690, x1: 50, y1: 790, art: 'mail' }],
+    [180, { x0: 490, y0: 750, x1: 590, y1: 780, art: 'mail' }],
     [270, { x0: 550, y0: 10, x1: 580, y1: 110, art: 'mail' }],
   ];
   for (const [drehung, erwartet] of faelle) {
     assert.deepEqual(zurueck(gedreht, drehung, breite, hoehe), erwartet, String(drehung));
+    assert.deepEqual(hin(erwartet, drehung, breite, hoehe), gedreht, `${drehung} and back`);
     // The image library agrees: black where the box lies in the unturned picture is found there in the turned one.
     const schwarz = { create: { width: erwartet.x1 - erwartet.x0, height: erwartet.y1 - erwartet.y0, channels: 3 as const, background: '#000000' } };
     const { data, info } = await sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#ffffff' } })
@@ -210,16 +213,34 @@ async function blockSeite(zeilen: number, proZeile: number, quer: boolean): Prom
   return sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#ffffff' } }).composite(bloecke).png().toBuffer();
 }
 
-test('senkrechtAnteil and gedeckt: which way lines run, and how much of the ink lies under boxes', async () => {
-  const faelle: Array<[string, Promise<Buffer>, number | null]> = [
-    ['upright lines', blockSeite(20, 30, false), 0],
-    ['sideways lines', blockSeite(20, 30, true), 1],
-    ['a single sideways line', blockSeite(1, 12, true), 1],
+/** A photo-like picture: smooth blobs of every size in strong contrast, lined up with nothing. */
+async function flecken(breite: number, hoehe: number): Promise<Buffer> {
+  const klein = await sharp({ create: { width: Math.round(breite / 4), height: Math.round(hoehe / 4), channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  return sharp(klein).resize(breite, hoehe, { kernel: 'cubic' }).blur(2).linear(2, -128).png().toBuffer();
+}
+
+test('zeilenLage and gedeckt: which way lines run, whether the ink is lines at all, and how much of it lies under boxes', async () => {
+  const gemischt = await textBild(['Rechnung über 4711 Äpfel', 'Größe, Übung und Straße', 'Vielen Dank für alles'], 1400, 500);
+  const versalien = await textBild(['RECHNUNG 4711', 'NUMMER 0815 ABC'], 1000, 400);
+  type Lage = NonNullable<ReturnType<typeof zeilenLage>>;
+  const faelle: Array<[string, Promise<Buffer>, ((lage: Lage) => boolean) | null]> = [
+    ['upright lines', blockSeite(20, 30, false), (l) => l.zeilig === 1 && l.senkrecht === 0],
+    ['sideways lines', blockSeite(20, 30, true), (l) => l.zeilig === 1 && l.senkrecht === 1],
+    ['a single sideways line', blockSeite(1, 12, true), (l) => l.zeilig === 1 && l.senkrecht === 1],
+    // letters stand on their baseline: turned clockwise it lies on the left, and a turn by 270 sets them upright
+    ['text turned clockwise', sharp(gemischt).rotate(90).png().toBuffer(), (l) => l.senkrecht > 0.9 && l.aufrecht === 270],
+    ['text turned anticlockwise', sharp(gemischt).rotate(270).png().toBuffer(), (l) => l.senkrecht > 0.9 && l.aufrecht === 90],
+    ['capitals and digits show no baseline side', sharp(versalien).rotate(90).png().toBuffer(), (l) => l.senkrecht > 0.9 && l.aufrecht === undefined],
+    ['upright text', Promise.resolve(gemischt), (l) => l.zeilig > 0.8 && l.senkrecht < 0.1],
+    ['a photo is no lines of text', flecken(600, 450), (l) => l.zeilig < 0.7],
     ['too few glyphs', blockSeite(1, 4, true), null],
     ['blank paper', sharp({ create: { width: 800, height: 800, channels: 3, background: '#ffffff' } }).png().toBuffer(), null],
     ['paper and faint noise, no ink', sharp({ create: { width: 800, height: 800, channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 235, sigma: 10 } } }).png().toBuffer(), null],
   ];
-  for (const [name, png, erwartet] of faelle) assert.equal(senkrechtAnteil(await tinteAus(await png)), erwartet, name);
+  for (const [name, png, passt] of faelle) {
+    const lage = zeilenLage(await tinteAus(await png));
+    assert.ok(passt === null ? lage === null : lage !== null && passt(lage), `${name}: ${JSON.stringify(lage)}`);
+  }
   const tinte = await tinteAus(await blockSeite(2, 10, false));
   const faelleDeckung: Array<[Rechteck[], number]> = [
     [[], 0],
@@ -229,6 +250,26 @@ test('senkrechtAnteil and gedeckt: which way lines run, and how much of the ink 
   ];
   for (const [rechtecke, erwartet] of faelleDeckung) assert.equal(gedeckt(tinte, rechtecke), erwartet, JSON.stringify(rechtecke));
   assert.equal(gedeckt(await tinteAus(await blockSeite(0, 0, false)), []), 1, 'no ink is all covered');
+});
+
+test('lesungen: a photo, blank paper and upright lines are read once, a sideways page once the way its baselines say', async () => {
+  const gemischt = await textBild(['Rechnung über 4711 Äpfel', 'Größe, Übung und Straße', 'Vielen Dank für alles'], 1400, 500);
+  const faelle: Array<[string, Buffer, string[]]> = [
+    ['upright text', gemischt, ['1400x500']],
+    ['a photo', await flecken(600, 450), ['600x450']],
+    ['text turned clockwise', await sharp(gemischt).rotate(90).png().toBuffer(), ['1400x500']],
+    ['blank paper', await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ffffff' } }).png().toBuffer(), ['300x200']],
+  ];
+  for (const [name, png, erwartet] of faelle) {
+    const gelesen: string[] = [];
+    // every reading takes in all the ink, so none asks for another
+    await lesungen(png, async (bild) => {
+      const { width, height } = await sharp(bild).metadata();
+      gelesen.push(`${width}x${height}`);
+      return [{ text: 'Alles', x0: 0, y0: 0, x1: width, y1: height }];
+    });
+    assert.deepEqual(gelesen, erwartet, name);
+  }
 });
 
 test('vorschauBild: at most 1100 wide, never enlarged, flattened onto white', async () => {
@@ -274,31 +315,16 @@ function seitenPng(liste: readonly WortEingabe[]): Promise<Buffer> {
   return sharp({ create: { width: PX.breite, height: PX.hoehe, channels: 3, background: '#ffffff' } }).composite(balken).png().toBuffer();
 }
 
-interface Aufnahme {
-  werkzeuge: PdfWerkzeuge;
-  durchsucht: string[];
-}
-
-async function werkzeuge(...seiten: Array<readonly WortEingabe[]>): Promise<Aufnahme> {
+/** The engines for pages drawn as pictures with those words on them, recognised as given. */
+async function werkzeuge(...seiten: Array<readonly WortEingabe[]>): Promise<PdfWerkzeuge> {
   const bilder = await Promise.all(seiten.map(seitenPng));
   const zuWoertern = new Map(bilder.map((png, i) => [png, seiten[i]!]));
-  const durchsucht: string[] = [];
   return {
-    durchsucht,
-    werkzeuge: {
-      seitenAlsBilder: async (_quelle, dpi) => {
-        assert.equal(dpi, 200);
-        return bilder.map((png) => ({ png, ...PT }));
-      },
-      woerter: async (png) => zuWoertern.get(png)!,
-      durchsuchbar: async (pdf) => {
-        durchsucht.push(pdf);
-        const neu = pdf.replace(/\.pdf$/, ' 2.pdf');
-        await copyFile(pdf, neu);
-        durchsucht.push(neu);
-        return neu;
-      },
+    seitenLesen: async (_quelle, dpi) => {
+      assert.equal(dpi, 200);
+      return bilder.map((png) => ({ png, ...PT, pxBreite: PX.breite, pxHoehe: PX.hoehe, text: [], ohneText: png }));
     },
+    woerter: async (png) => zuWoertern.get(png)!,
   };
 }
 
@@ -314,7 +340,10 @@ async function quelle(): Promise<string> {
   return datei;
 }
 
-/** The page pictures of a result, after checking that each page holds that one picture and nothing else. */
+/**
+ * The page pictures of a result, after checking that each page holds that one picture and at most the invisible
+ * text layer.
+ */
 async function ergebnisBilder(datei: string): Promise<Array<(x: number, y: number) => number>> {
   const doc = await PDFDocument.load(await readFile(datei));
   assert.equal(doc.getTitle(), undefined);
@@ -324,7 +353,7 @@ async function ergebnisBilder(datei: string): Promise<Array<(x: number, y: numbe
     assert.deepEqual(seite.getSize(), { width: PT.breite, height: PT.hoehe });
     const ressourcen = seite.node.Resources()!;
     const schriften = ressourcen.lookup(PDFName.of('Font'));
-    assert.ok(!(schriften instanceof PDFDict) || schriften.keys().length === 0, 'no text on the page');
+    if (schriften instanceof PDFDict) assert.ok(schriften.keys().every((k) => k.asString().startsWith('/VelumoOCR')), 'no text but the layer');
     const xobjekte = ressourcen.lookup(PDFName.of('XObject'), PDFDict);
     assert.equal(xobjekte.keys().length, 1);
     const strom = xobjekte.lookup(xobjekte.keys()[0]!);
@@ -346,15 +375,17 @@ function schwarz(pixel: (x: number, y: number) => number, k: Omit<Kasten, 'art'>
 
 const neueDateien = async (vorher: readonly string[]) => (await readdir(ordner)).filter((n) => !vorher.includes(n));
 
-test('schwaerzen without review: the standard kinds painted black, one picture per page, nothing left over', async () => {
-  const { werkzeuge: w, durchsucht } = await werkzeuge(SEITE_1, SEITE_2);
+test('schwaerzen without review: the standard kinds painted black, one picture per page, the words beside the boxes as text', async () => {
+  const w = await werkzeuge(SEITE_1, SEITE_2);
   const datei = await quelle();
   const vorher = await readFile(datei);
+  const dateien = await readdir(ordner);
   const [ziel] = await schwaerzen(datei, {}, w);
   assert.equal(ziel, datei.replace(/\.pdf$/, '-geschwaerzt.pdf'));
   assert.deepEqual(await readFile(datei), vorher, 'source unchanged');
-  assert.equal(durchsucht.length, 2);
-  for (const zwischen of durchsucht) assert.ok(!existsSync(zwischen), `left over: ${zwischen}`);
+  assert.deepEqual(await neueDateien(dateien), [path.basename(ziel!)], 'nothing left over');
+  const { text } = await pdfLesen(await readFile(ziel!));
+  assert.deepEqual(text.map((t) => t.split(/\s+/).filter(Boolean)), [['IBAN:', 'Name', 'Tel.'], ['Nichts']]);
 
   const bilder = await ergebnisBilder(ziel!);
   assert.equal(bilder.length, 2);
@@ -370,7 +401,7 @@ test('schwaerzen without review: the standard kinds painted black, one picture p
 });
 
 test('schwaerzen with review: pixel sizes handed over, only what is left on and drawn is painted', async () => {
-  const { werkzeuge: w } = await werkzeuge(SEITE_1, SEITE_2);
+  const w = await werkzeuge(SEITE_1, SEITE_2);
   const datei = await quelle();
   const gesehen: unknown[] = [];
   const hilfen: Antworten = {
@@ -394,19 +425,18 @@ test('schwaerzen with review: pixel sizes handed over, only what is left on and 
 });
 
 test('schwaerzen: a cancelled review ends with "Abgebrochen" and writes nothing', async () => {
-  const { werkzeuge: w, durchsucht } = await werkzeuge(SEITE_1);
+  const w = await werkzeuge(SEITE_1);
   const datei = await quelle();
   const vorher = await readdir(ordner);
   for (const antwort of [null, undefined, 'zu', { 0: [] }]) {
     const hilfen: Antworten = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => antwort };
     await assert.rejects(schwaerzen(datei, hilfen, w), { message: 'Abgebrochen' }, String(antwort));
   }
-  assert.deepEqual(durchsucht, []);
   assert.deepEqual(await neueDateien(vorher), []);
 });
 
 test('schwaerzen: nothing found names the kinds only for the standard choice; a box drawn alone is painted', async () => {
-  const { werkzeuge: w } = await werkzeuge(SEITE_2);
+  const w = await werkzeuge(SEITE_2);
   const datei = await quelle();
   const vorher = await readdir(ordner);
   const lang = 'Nichts zum Schwärzen gefunden (IBAN, Kartennummer, Mail-Adresse, Telefonnummer)';

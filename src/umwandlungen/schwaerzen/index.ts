@@ -1,16 +1,19 @@
-// Redaction that leaves nothing underneath: every page becomes a picture, the boxes are painted into its
-// pixels, and the pictures become a new PDF whose text layer is recognised again from what is still visible.
-import { rm, writeFile } from 'node:fs/promises';
+// Redaction that leaves nothing underneath: every page becomes a picture, the boxes are painted into its pixels,
+// and the pictures become a new PDF whose text layer holds the words found before, less every word under a box.
+import { writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { ablegenFrei, zielNeben } from '../../kern/ablage.js';
+import { schreibenFrei, zielNeben } from '../../kern/ablage.js';
 import { macHelfer, mitMacHelfer } from '../../kern/mac-helfer.js';
-import { mitTmp, tmpPfad } from '../../kern/tmp.js';
+import { mitTmp } from '../../kern/tmp.js';
+import { seitenweise } from '../../kern/tesseract.js';
 import type { Antworten, PruefSeite, SchwaerzenPruefen, SchwaerzenWahl } from '../../kern/rueckfragen.js';
+import type { Kasten, Rechteck } from '../../kern/geometrie.js';
 import { ladeSharp } from '../bilder.js';
+import type { Wort } from '../pdf-ohne-mac.js';
+import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
-import type { Kasten } from '../../kern/geometrie.js';
-import { kaestenAus, kaestenSaeubern } from './kaesten.js';
-import { lesungen, zurueck } from '../lage.js';
+import { kaestenAus, kaestenSaeubern, ueberlappen, vereinen } from './kaesten.js';
+import { lesungen, zurueck, type Lesung } from '../lage.js';
 import { nurStandard, schwaerzenOptionen } from './wahl.js';
 
 export * from './fundstellen.js';
@@ -27,28 +30,37 @@ const NICHTS = 'Nichts zum Schwärzen gefunden';
 const NICHTS_STANDARD = 'Nichts zum Schwärzen gefunden (IBAN, Kartennummer, Mail-Adresse, Telefonnummer)';
 const MAC_WOERTER_UNLESBAR = 'Der Mac-Helfer hat keine lesbare Wortliste geliefert';
 
-/** A page drawn by the PDF engine: a PNG on white and the page's size in points. */
+/** A page as the PDF engine reads it: the picture, its size in points and pixels, its own words and the rest. */
 export interface SeitenBild {
   png: Buffer;
   breite: number;
   hoehe: number;
+  pxBreite: number;
+  pxHoehe: number;
+  /** The words of the page's own text, in the readings of its picture; hidden ones too. */
+  text: ReadonlyArray<Lesung<TextWort>>;
+  /** The page drawn without that text, for the recogniser; null when nothing else is drawn. */
+  ohneText: Buffer | null;
 }
 
 /** What redaction needs of the PDF engine and the text recogniser. */
 export interface PdfWerkzeuge {
   /** Every page at that resolution, in page order. */
-  seitenAlsBilder: (quelle: string, dpi: number) => Promise<readonly SeitenBild[]>;
+  seitenLesen: (quelle: string, dpi: number) => Promise<readonly SeitenBild[]>;
   /** The words of a page image in its pixels, in reading order (the recogniser without the Mac helper). */
   woerter: (png: Buffer) => Promise<readonly WortEingabe[]>;
-  /** Makes that PDF searchable; the result is a new file, which the caller removes. */
-  durchsuchbar: (pdf: string) => Promise<string>;
 }
 
-/** A page during a run: the 200-dpi picture, its size in points and in pixels, and its boxes. */
-export interface SchwaerzenSeite extends SeitenBild {
+/** A page during a run: the 200-dpi picture, its size in points and in pixels, its boxes and its text layer. */
+export interface SchwaerzenSeite {
+  png: Buffer;
+  breite: number;
+  hoehe: number;
   pxBreite: number;
   pxHoehe: number;
   kaesten: Kasten[];
+  /** What the picture shows as words, once: the page's own visible words, and the recognised ones beside them. */
+  woerter: Array<Lesung<Wort>>;
 }
 
 const endlich = (wert: unknown): wert is number => typeof wert === 'number' && Number.isFinite(wert);
@@ -84,17 +96,39 @@ function seitenWoerter(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<readonly W
   });
 }
 
-/** Step one: every page at 200 dpi, its words one page after the other, and the boxes of their finds. */
+const vollstaendig = (w: WortEingabe): w is Wort => w.x0 !== undefined && w.y0 !== undefined && w.x1 !== undefined && w.y1 !== undefined;
+
+const beruehren = (a: Rechteck, b: Rechteck) => a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
+
+/** Every reading's words with their boxes in the unturned picture. */
+function imBild(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number): Rechteck[] {
+  return liste.flatMap(({ drehung, woerter }) => woerter.map((w) => zurueck(w, drehung, breite, hoehe)));
+}
+
+/** Keeps of each reading the words whose box in the unturned picture passes. */
+function behalten(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number, passt: (r: Rechteck) => boolean): Array<Lesung<Wort>> {
+  return liste.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter((w) => passt(zurueck(w, drehung, breite, hoehe))) }));
+}
+
+/**
+ * Step one: every page at 200 dpi. The words of its own text, exact and with their glyph boxes, and the recogniser's
+ * words of what it draws besides; the finds of both are blacked out. Pages are read side by side.
+ */
 export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, werkzeuge: PdfWerkzeuge): Promise<SchwaerzenSeite[]> {
-  const seiten: SchwaerzenSeite[] = [];
-  for (const bild of await werkzeuge.seitenAlsBilder(quelle, SCHWAERZEN_DPI)) {
-    const { lesungen: liste, breite, hoehe } = await lesungen(bild.png, (png) => seitenWoerter(png, werkzeuge));
+  return seitenweise(await werkzeuge.seitenLesen(quelle, SCHWAERZEN_DPI), async (bild) => {
+    const { pxBreite, pxHoehe } = bild;
+    const gelesen = bild.ohneText ? (await lesungen(bild.ohneText, (png) => seitenWoerter(png, werkzeuge))).lesungen : [];
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
-    const kaesten = liste.flatMap(({ drehung, woerter }) =>
-      kaestenAus(woerter, fundstellen(woerter, wahl)).map((k) => zurueck(k, drehung, breite, hoehe)));
-    seiten.push({ png: bild.png, breite: bild.breite, hoehe: bild.hoehe, pxBreite: breite, pxHoehe: hoehe, kaesten });
-  }
-  return seiten;
+    const kaesten = vereinen([...bild.text, ...gelesen].flatMap(({ drehung, woerter }) =>
+      kaestenAus(woerter, fundstellen(woerter, wahl)).map((k) => zurueck(k, drehung, pxBreite, pxHoehe))));
+    // Hidden words are found but not shown: the new text layer holds what the picture shows.
+    const gezeigt = bild.text.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter((w) => w.sichtbar) }));
+    const eigene = imBild(gezeigt, pxBreite, pxHoehe);
+    const erkannt = gelesen.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter(vollstaendig) }));
+    // Where the recogniser also reads the page's own words, the page's text is the exact one.
+    const woerter = [...gezeigt, ...behalten(erkannt, pxBreite, pxHoehe, (r) => !eigene.some((e) => ueberlappen(e, r)))];
+    return { png: bild.png, breite: bild.breite, hoehe: bild.hoehe, pxBreite, pxHoehe, kaesten, woerter };
+  });
 }
 
 /** The page picture with its boxes painted opaque black into the pixels, as a JPEG. */
@@ -112,30 +146,22 @@ async function geschwaerzt(seite: SchwaerzenSeite): Promise<Buffer> {
 }
 
 /**
- * Step two: one full-page picture per page at the source's size, nothing else on it; then a text layer
- * recognised anew. The result appears next to the source only at the very end, so a failure leaves nothing.
+ * Step two: one full-page picture per page at the source's size, and an invisible text layer of the words found,
+ * less every word that touches a box: what a new reading of the picture would find, without what it makes of black.
+ * The result is written only when it is whole.
  */
-export async function schwaerzenAnwenden(
-  quelle: string,
-  seiten: readonly SchwaerzenSeite[],
-  durchsuchbar: PdfWerkzeuge['durchsuchbar'],
-): Promise<string> {
-  const { PDFDocument } = await import('pdf-lib');
+export async function schwaerzenAnwenden(quelle: string, seiten: readonly SchwaerzenSeite[]): Promise<string> {
+  const [{ PDFDocument, StandardFonts }, { lesungenLegen }] = await Promise.all([import('../pdf-bibliothek.js'), import('../pdf-ohne-mac.js')]);
   const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const seite of seiten) {
     const bild = await doc.embedJpg(await geschwaerzt(seite));
-    doc.addPage([seite.breite, seite.hoehe]).drawImage(bild, { x: 0, y: 0, width: seite.breite, height: seite.hoehe });
+    const neu = doc.addPage([seite.breite, seite.hoehe]);
+    neu.drawImage(bild, { x: 0, y: 0, width: seite.breite, height: seite.hoehe });
+    const frei = behalten(seite.woerter, seite.pxBreite, seite.pxHoehe, (r) => !seite.kaesten.some((k) => beruehren(k, r)));
+    lesungenLegen(neu, font, frei, seite.pxBreite, seite.pxHoehe, { breite: seite.breite, hoehe: seite.hoehe });
   }
-  const tmp = tmpPfad('pdf');
-  let suchbar: string | undefined;
-  try {
-    await writeFile(tmp, await doc.save(), { flag: 'wx' });
-    suchbar = await durchsuchbar(tmp);
-    return await ablegenFrei(zielNeben(quelle, 'pdf', '-geschwaerzt'), suchbar);
-  } finally {
-    await rm(tmp, { force: true });
-    if (suchbar) await rm(suchbar, { force: true });
-  }
+  return schreibenFrei(zielNeben(quelle, 'pdf', '-geschwaerzt'), await doc.save());
 }
 
 /** Hands the pages to the review; null (or anything but a list) is a cancel. */
@@ -146,14 +172,10 @@ async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: Schwae
   for (const [i, seite] of seiten.entries()) seite.kaesten = kaestenSaeubern(antwort[i], seite.pxBreite, seite.pxHoehe);
 }
 
-/** The real engines: PDFium's pages, the recogniser's words, the PDF family's searchable rebuild. */
+/** The real engines: PDFium's pages and words, and the recogniser's words. */
 async function pdfWerkzeuge(): Promise<PdfWerkzeuge> {
-  const [engine, erkennung, pdf] = await Promise.all([import('../pdf-ohne-mac.js'), import('../erkennung.js'), import('../pdf.js')]);
-  return {
-    seitenAlsBilder: engine.seitenAlsBilder,
-    woerter: erkennung.woerter,
-    durchsuchbar: async (datei) => (await pdf.durchsuchbar([datei], ''))[0]!,
-  };
+  const [pdf, erkennung] = await Promise.all([import('../pdf-woerter.js'), import('../erkennung.js')]);
+  return { seitenLesen: pdf.seitenLesen, woerter: erkennung.woerter };
 }
 
 /** The action for one PDF: find, let the user review when asked to, paint, rebuild. */
@@ -166,5 +188,5 @@ export async function schwaerzen(quelle: string, antworten: Antworten, werkzeuge
   if (!seiten.some((s) => s.kaesten.length)) {
     throw new Error(antworten.schwaerzen == null || nurStandard(wahl) ? NICHTS_STANDARD : NICHTS);
   }
-  return [await schwaerzenAnwenden(quelle, seiten, werkzeuge.durchsuchbar)];
+  return [await schwaerzenAnwenden(quelle, seiten)];
 }

@@ -1,10 +1,10 @@
 // Black boxes: from finds to rectangles on the page image, and back from the review window.
-import type { Kasten } from '../../kern/geometrie.js';
+import type { Kasten, Rechteck } from '../../kern/geometrie.js';
 import { ladeSharp } from '../bilder.js';
 import type { Fund, WortEingabe } from './fundstellen.js';
 
 
-/** Recognised boxes hug the glyphs; a little more hides anti-aliased edges and accents. */
+/** Glyph boxes hug the glyphs; a little more hides anti-aliased edges and accents. */
 const RAND = 3;
 export const MAX_KAESTEN = 2000;
 const MIN_SEITE = 2;
@@ -12,11 +12,34 @@ const ART_LAENGE = 20;
 export const VORSCHAU_BREITE = 1100;
 const VORSCHAU_QUALITAET = 82;
 
-function ueberlappen(a: Kasten, b: Kasten): boolean {
+/** Strict overlap on both axes: boxes that only touch do not overlap. */
+export function ueberlappen(a: Rechteck, b: Rechteck): boolean {
   return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 }
 
-/** One box per line of every find, widened, then overlapping boxes united in one pass. */
+/**
+ * Overlapping boxes united in one pass, each against those kept before it, latest first; a union of two kinds is
+ * `mehrere`. Coordinates end up whole pixels.
+ */
+export function vereinen(kaesten: readonly Kasten[]): Kasten[] {
+  const ergebnis: Kasten[] = [];
+  for (const kasten of kaesten) {
+    const k = { ...kasten };
+    for (let r = ergebnis.length - 1; r >= 0; r--) {
+      const e = ergebnis[r]!;
+      if (!ueberlappen(e, k)) continue;
+      ergebnis.splice(r, 1);
+      Object.assign(k, {
+        x0: Math.min(e.x0, k.x0), y0: Math.min(e.y0, k.y0), x1: Math.max(e.x1, k.x1), y1: Math.max(e.y1, k.y1),
+        art: e.art === k.art ? k.art : 'mehrere',
+      });
+    }
+    ergebnis.push(k);
+  }
+  return ergebnis.map((k) => ({ x0: Math.round(k.x0), y0: Math.round(k.y0), x1: Math.round(k.x1), y1: Math.round(k.y1), art: k.art }));
+}
+
+/** One box per line of every find, widened, then overlapping boxes united. */
 export function kaestenAus(woerter: readonly WortEingabe[], funde: readonly Fund[]): Kasten[] {
   const kaesten: Kasten[] = [];
   for (const fund of funde) {
@@ -33,22 +56,7 @@ export function kaestenAus(woerter: readonly WortEingabe[], funde: readonly Fund
     }
     for (const z of zeilen) kaesten.push({ x0: z.x0 - RAND, y0: z.y0 - RAND, x1: z.x1 + RAND, y1: z.y1 + RAND, art: z.art });
   }
-
-  const ergebnis: Kasten[] = [];
-  for (const kasten of kaesten) {
-    const k = { ...kasten };
-    for (let r = ergebnis.length - 1; r >= 0; r--) {
-      const e = ergebnis[r]!;
-      if (!ueberlappen(e, k)) continue;
-      ergebnis.splice(r, 1);
-      Object.assign(k, {
-        x0: Math.min(e.x0, k.x0), y0: Math.min(e.y0, k.y0), x1: Math.max(e.x1, k.x1), y1: Math.max(e.y1, k.y1),
-        art: e.art === k.art ? k.art : 'mehrere',
-      });
-    }
-    ergebnis.push(k);
-  }
-  return ergebnis.map((k) => ({ x0: Math.round(k.x0), y0: Math.round(k.y0), x1: Math.round(k.x1), y1: Math.round(k.y1), art: k.art }));
+  return vereinen(kaesten);
 }
 
 function zahl(wert: unknown): number {
