@@ -9,6 +9,7 @@ import {
 } from 'pdf-lib';
 import { endung } from '../kern/namen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
+import { seiteFertig } from '../kern/fortschritt.js';
 import { entpackt } from '../kern/programm.js';
 import type { Rechteck } from '../kern/geometrie.js';
 import { schreibenFrei, type Ziel } from '../kern/ablage.js';
@@ -215,6 +216,7 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
       const { width: b, height: h } = kopie.getSize();
       const [breite, hoehe] = drehung % 180 ? [h, b] : [b, h];
       await textLegen(kopie, font, png, erkenne, { breite, hoehe, drehung });
+      seiteFertig(i + 1, kopien.length);
     }
   });
 }

@@ -3,6 +3,7 @@
 import { rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { ablegenFrei, zielNeben } from '../../kern/ablage.js';
+import { seiteFertig } from '../../kern/fortschritt.js';
 import { macHelfer, mitMacHelfer } from '../../kern/mac-helfer.js';
 import { mitTmp, tmpPfad } from '../../kern/tmp.js';
 import type { Antworten, PruefSeite, SchwaerzenPruefen, SchwaerzenWahl } from '../../kern/rueckfragen.js';
@@ -87,12 +88,14 @@ function seitenWoerter(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<readonly W
 /** Step one: every page at 200 dpi, its words one page after the other, and the boxes of their finds. */
 export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, werkzeuge: PdfWerkzeuge): Promise<SchwaerzenSeite[]> {
   const seiten: SchwaerzenSeite[] = [];
-  for (const bild of await werkzeuge.seitenAlsBilder(quelle, SCHWAERZEN_DPI)) {
+  const bilder = await werkzeuge.seitenAlsBilder(quelle, SCHWAERZEN_DPI);
+  for (const bild of bilder) {
     const { lesungen: liste, breite, hoehe } = await lesungen(bild.png, (png) => seitenWoerter(png, werkzeuge));
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
     const kaesten = liste.flatMap(({ drehung, woerter }) =>
       kaestenAus(woerter, fundstellen(woerter, wahl)).map((k) => zurueck(k, drehung, breite, hoehe)));
     seiten.push({ png: bild.png, breite: bild.breite, hoehe: bild.hoehe, pxBreite: breite, pxHoehe: hoehe, kaesten });
+    seiteFertig(seiten.length, bilder.length);
   }
   return seiten;
 }
