@@ -4,13 +4,15 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
+import { standText } from '../src/kern/fortschritt.js';
 import { abbrechen } from '../src/kern/prozesse.js';
-import { gespeicherteRezepte } from '../src/kern/rezepte.js';
-import type { Umfeld } from '../src/kern/rueckfragen.js';
+import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
+import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
-import { auswaehlen } from '../src/verteiler/auswahl.js';
-import { alleAktionen, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
+import { alleAktionen, istAktion, laeuftHier, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
@@ -21,24 +23,50 @@ const HILFE = ['-h', '--help', 'hilfe', 'help'];
 /** An error whose text is already in the user's language. */
 const fertig = (text: string): Error => Object.assign(new Error(text), { uebersetzt: true });
 
+/** Width on the terminal: every character of these texts takes one column ("…" and "→" too). */
+const breite = (text: string): number => [...text].length;
+
+const aufBreite = (text: string, spalten: number): string => text + ' '.repeat(Math.max(0, spalten - breite(text)));
+
+/** Columns that line up in either language: each but the last as wide as its widest cell (at least `mindestens`). */
+function spalten(zeilen: ReadonlyArray<readonly string[]>, mindestens: readonly number[], abstand: number): string[] {
+  const weiten = mindestens.map((m, i) => Math.max(m, ...zeilen.map((z) => breite(z[i] ?? ''))));
+  return zeilen.map((z) => z.map((zelle, i) => (i < weiten.length ? aufBreite(zelle, weiten[i]! + abstand) : zelle)).join(''));
+}
+
 function hilfeText(): string {
+  const datei = `<${tx('datei')} …>`;
   return [
     tx('Velumo im Terminal – Dateien umwandeln, alles bleibt auf deinem Rechner.'),
     '',
-    `  velumo <${tx('datei')} …>${' '.repeat(17)}${tx('zeigt, was mit diesen Dateien geht')}`,
-    `  velumo <${tx('aktion')}> <${tx('datei')} …>${' '.repeat(8)}${tx('wandelt um, neue Dateien liegen neben den Originalen')}`,
-    `  velumo aktionen${' '.repeat(19)}${tx('alle Aktionen mit Erklärung')}`,
+    ...spalten([
+      [`  velumo ${datei}`, tx('zeigt, was mit diesen Dateien geht')],
+      [`  velumo <${tx('aktion')}> ${datei}`, tx('wandelt um, neue Dateien liegen neben den Originalen')],
+      ['  velumo aktionen', tx('alle Aktionen mit Erklärung')],
+    ], [0], 8),
     '',
-    `  --seiten "1-3, 5"${' '.repeat(4)}${tx('für pdf-seiten')}`,
-    `  --sprache de${' '.repeat(9)}${tx('für Sprache → Text und Untertitel')}`,
+    ...spalten([
+      ['  --seiten "1-3, 5"', tx('für pdf-seiten')],
+      ['  --sprache de', tx('für Sprache → Text und Untertitel')],
+    ], [0], 4),
     `  ${tx('Für pdf-passwort fragt Velumo nach dem Passwort (wird nicht angezeigt).')}`,
   ].join('\n');
 }
 
-function aktionsZeile(aktion: Aktion): string {
-  const label = aktion.rezept ? aktion.label : tx(aktion.label);
-  const erklaerung = eintrag(aktion.id)?.erklaerung;
-  return `  ${aktion.id.padEnd(20)} ${label.padEnd(14)} ${erklaerung ? tx(erklaerung) : ''}`;
+/** A recipe tile explains itself by its steps. */
+function erklaerung(aktion: Aktion, rezepte: readonly Rezept[]): string {
+  if (!aktion.rezept) {
+    const satz = eintrag(aktion.id)?.erklaerung;
+    return satz ? tx(satz) : '';
+  }
+  const rezept = rezepte.find((r) => `rezept:${r.id}` === aktion.id);
+  return rezept ? beschreibung(rezept, tx) : '';
+}
+
+/** Id, label and explanation; the ids and labels of a list take at least 20 and 14 columns. */
+function aktionsZeilen(aktionen: readonly Aktion[], rezepte: readonly Rezept[] = []): string[] {
+  const zeilen = aktionen.map((a) => [`  ${a.id}`, a.rezept ? a.label : tx(a.label), erklaerung(a, rezepte)]);
+  return spalten(zeilen, [22, 14], 1);
 }
 
 interface Aufruf {
@@ -51,16 +79,53 @@ const OPTIONEN: Readonly<Record<string, 'seiten' | 'sprache'>> = {
   '--seiten': 'seiten', '--pages': 'seiten', '--sprache': 'sprache', '--language': 'sprache',
 };
 
+/** Options out of the arguments; anything else beginning with "-" is an option we don't know, unless a file has its name. */
 function zerlegen(argv: readonly string[]): Aufruf {
   const aufruf: Aufruf = { rest: [] };
   for (let i = 0; i < argv.length; i++) {
-    const option = OPTIONEN[argv[i]!];
+    const argument = argv[i]!;
+    const option = Object.hasOwn(OPTIONEN, argument) ? OPTIONEN[argument] : undefined;
     if (option) {
       const wert = argv[++i];
       if (wert !== undefined) aufruf[option] = wert;
-    } else aufruf.rest.push(argv[i]!);
+    } else if (/^-./.test(argument) && !existsSync(argument)) {
+      throw new Error(`Unbekannte Option: ${argument}`);
+    } else aufruf.rest.push(argument);
+  }
+  if (aufruf.sprache !== undefined) {
+    const code = aufruf.sprache.toLowerCase();
+    if (!(SPRACHEN as readonly string[]).includes(code)) {
+      throw fertig(`${tx('Unbekannte Sprache')}: ${aufruf.sprache}. ${tx('Möglich')}: ${SPRACHEN.join(', ')}`);
+    }
+    aufruf.sprache = code;
   }
   return aufruf;
+}
+
+/** The printer, where the page engine is installed; loaded only when a listing or a conversion needs it. */
+const drucken = () => import('../plattform/drucken.js');
+
+/** What the selection offers that can run here: a print only where the page engine is installed. */
+async function moeglich(auswahl: Auswahl): Promise<Aktion[]> {
+  const drucker = (await drucken()).druckerDa();
+  return auswahl.aktionen.filter((a) => laeuftHier(a.id, drucker));
+}
+
+/** How far a long run has come, on standard error when it is a terminal; one line that each state overwrites. */
+function fortschrittZeile(): { melden: (stand: Stand) => void; ende: () => void } | null {
+  if (!process.stderr.isTTY) return null;
+  let gezeigt = false;
+  return {
+    melden: (stand) => {
+      const text = standText(stand, tx);
+      if (!text) return;
+      process.stderr.write(`\r\x1b[K${text}`);
+      gezeigt = true;
+    },
+    ende: () => {
+      if (gezeigt) process.stderr.write('\r\x1b[K');
+    },
+  };
 }
 
 /** Reads lines from the terminal without echoing what is typed; the questions still show. */
@@ -109,35 +174,51 @@ async function passwortFragen(): Promise<string> {
   }
 }
 
-async function auflisten(pfade: string[]): Promise<void> {
-  const auswahl = await auswaehlen(pfade, await gespeicherteRezepte(rezepteDatei()));
-  if (auswahl.aktionen.length === 0) {
+/** The names of the files found that the listing leaves out (they go into a ZIP only), the first ten of them. */
+async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<string | null> {
+  if (auswahl.weggelassen === 0) return null;
+  const namen = (await aufklappen(pfade)).filter((p) => !auswahl.pfade.includes(p)).map((p) => path.basename(p));
+  const mehr = namen.length > 10 ? ` ${tx('und {n} weitere', { n: namen.length - 10 })}` : '';
+  return `${tx('Weggelassen')}: ${namen.slice(0, 10).join(', ')}${mehr}`;
+}
+
+async function auflisten(pfade: string[], rezepte: readonly Rezept[]): Promise<void> {
+  const auswahl = await auswaehlen(pfade, rezepte);
+  const aktionen = await moeglich(auswahl);
+  if (aktionen.length === 0) {
     console.log(tx('Mit diesen Dateien kann Velumo nichts anfangen.'));
     return;
   }
-  console.log([tx('Das geht mit {n} Datei(en):', { n: auswahl.pfade.length }), ...auswahl.aktionen.map(aktionsZeile)].join('\n'));
+  const zeilen = [tx('Das geht mit {n} Datei(en):', { n: auswahl.pfade.length }), ...aktionsZeilen(aktionen, rezepte)];
+  const uebrig = await weggelassen(pfade, auswahl);
+  console.log([...zeilen, ...(uebrig ? [uebrig] : [])].join('\n'));
 }
 
-async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf): Promise<void> {
-  const liste = await gespeicherteRezepte(rezepteDatei());
+async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
   const auswahl = await auswaehlen(pfade, liste);
-  const ids = auswahl.aktionen.map((x) => x.id);
+  const ids = (await moeglich(auswahl)).map((x) => x.id);
   if (!ids.includes(aktion)) {
+    // Offered, but the print it needs has no engine here.
+    if (auswahl.aktionen.some((x) => x.id === aktion)) throw new Error(CHROMIUM_FEHLT);
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
   }
-  // Printing needs the app's page engine.
-  if (eintrag(aktion)?.druck) throw new Error('Das geht nur in der App: Datei auf die Pille ziehen.');
   const umfeld: Umfeld = { rezepte: liste };
-  if (aufruf.sprache && (SPRACHEN as readonly string[]).includes(aufruf.sprache)) umfeld.sprache = aufruf.sprache;
+  if (aufruf.sprache) umfeld.sprache = aufruf.sprache;
   if (aufruf.seiten !== undefined) umfeld.seiten = aufruf.seiten;
   if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
-  const [{ umwandeln }, { aufraeumen }] = await Promise.all([
-    import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'),
+  const [{ umwandeln }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
+    import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'), drucken(),
   ]);
-  // The recogniser's worker would keep the process alive: release the engines either way.
-  const neu = await umwandeln(aktion, quellen, umfeld).finally(aufraeumen);
+  if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
+  const zeile = fortschrittZeile();
+  if (zeile) umfeld.fortschritt = zeile.melden;
+  // The recogniser's worker and the print browser would keep the process alive: release them either way.
+  const neu = await umwandeln(aktion, quellen, umfeld).finally(() => {
+    zeile?.ende();
+    return Promise.all([aufraeumen(), druckerSchliessen()]);
+  });
   try {
     const { nachtragen } = await import('../src/kern/verlauf.js');
     await nachtragen(verlaufDatei(), { id: aktion, quellen: auswahl.pfade, neu, ziel: zielLabel(aktion, liste) });
@@ -153,18 +234,20 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
     return;
   }
   if (argv[0] === 'aktionen' || argv[0] === 'actions') {
-    console.log(alleAktionen().map(aktionsZeile).join('\n'));
+    console.log(aktionsZeilen(alleAktionen()).join('\n'));
     return;
   }
   const aufruf = zerlegen(argv);
   const erstes = aufruf.rest[0];
   const aktion = erstes !== undefined && !existsSync(erstes) && /^[a-z0-9:-]+$/.test(erstes) ? erstes : undefined;
+  const rezepte = await gespeicherteRezepte(rezepteDatei());
+  if (aktion && !istAktion(aktion, rezepte)) throw new Error(`Unbekannte Aktion: ${aktion}`);
   const pfade = (aktion ? aufruf.rest.slice(1) : aufruf.rest).map((p) => path.resolve(p));
   if (pfade.length === 0) throw new Error('Keine Datei angegeben');
   const fehlen = pfade.filter((p) => !existsSync(p));
   if (fehlen.length) throw new Error(`Nicht gefunden: ${fehlen.join(', ')}`);
-  if (aktion) await umwandelnAufruf(aktion, pfade, aufruf);
-  else await auflisten(pfade);
+  if (aktion) await umwandelnAufruf(aktion, pfade, aufruf, rezepte);
+  else await auflisten(pfade, rezepte);
 }
 
 // Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of

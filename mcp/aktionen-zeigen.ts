@@ -10,7 +10,9 @@ export const PFADE = z.array(z.string()).min(1).describe('Absolute paths to file
 export async function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): Promise<string> {
   if (aktion.rezept) {
     const rezept = liste.find((r) => `rezept:${r.id}` === aktion.id);
-    return `User recipe "${aktion.label}": ${rezept ? await schritte(rezept) : ''}`;
+    const { STANDARD } = await import('../src/kern/rezepte.js');
+    const wer = STANDARD.some((s) => `rezept:${s.id}` === aktion.id) ? 'Built-in recipe' : 'User recipe';
+    return `${wer} "${aktion.label}": ${rezept ? await schritte(rezept) : ''}`;
   }
   const { eintrag } = await import('../src/verteiler/register.js');
   return eintrag(aktion.id)?.ki ?? en(aktion.label);
@@ -37,11 +39,14 @@ export function registrieren(server: McpServer): void {
     sicher(async ({ paths }) => {
       pfadePruefen(paths);
       const liste = await rezepte();
-      const { auswaehlen } = await import('../src/verteiler/auswahl.js');
+      const [{ auswaehlen }, { laeuftHier }, { druckerDa }] = await Promise.all([
+        import('../src/verteiler/auswahl.js'), import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
+      ]);
       const auswahl = await auswaehlen(paths, liste);
-      const actions = await Promise.all(
-        auswahl.aktionen.map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })),
-      );
+      const drucker = druckerDa();
+      const actions = await Promise.all(auswahl.aktionen
+        .filter((a) => laeuftHier(a.id, drucker))
+        .map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })));
       const inhalt = { files: auswahl.pfade, skipped: auswahl.weggelassen, actions };
       if (actions.length === 0) return antwort('No conversion available for these files.', inhalt);
       const kopf = `${auswahl.pfade.length} file(s) usable${auswahl.weggelassen > 0 ? `, ${auswahl.weggelassen} skipped` : ''}. Actions:`;

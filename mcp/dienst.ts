@@ -41,7 +41,10 @@ async function starten(): Promise<void> {
   await server.connect(new StdioServerTransport(process.stdin, ausgabe));
   // The client closing its end is the end of the session; the engines' workers would keep the process alive.
   process.stdin.once('end', () => {
-    void server.close().finally(() => Promise.all([aufraeumen(), ausgabe.end()]));
+    void server.close().finally(async () => {
+      const { druckerSchliessen } = await import('../plattform/drucken.js');
+      await Promise.all([aufraeumen(), druckerSchliessen(), ausgabe.end()]);
+    });
   });
 }
 

@@ -43,10 +43,10 @@ export function antwort(text: string, inhalt: Record<string, unknown>): CallTool
  * A failure inside a tool is a reply, not a protocol error: "Error: " and the English message (German messages of
  * the conversions are translated, by their prefix where they carry a detail). The server keeps running.
  */
-export function sicher<A>(werkzeug: (eingabe: A) => Promise<CallToolResult>): (eingabe: A) => Promise<CallToolResult> {
-  return async (eingabe) => {
+export function sicher<P extends unknown[]>(werkzeug: (...args: P) => Promise<CallToolResult>): (...args: P) => Promise<CallToolResult> {
+  return async (...args) => {
     try {
-      return await werkzeug(eingabe);
+      return await werkzeug(...args);
     } catch (fehler) {
       const e = fehler instanceof Error ? fehler : new Error(String(fehler));
       const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(e.message);

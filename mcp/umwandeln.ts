@@ -1,15 +1,21 @@
 // Tool convert: one conversion on this computer, new files next to the originals, the content of text actions returned.
 import { readFile } from 'node:fs/promises';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { RequestHandlerExtra } from '@modelcontextprotocol/sdk/shared/protocol.js';
+import type { ServerNotification, ServerRequest } from '@modelcontextprotocol/sdk/types.js';
+import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
+import { standText } from '../src/kern/fortschritt.js';
 import { SPRACHEN } from '../src/kern/texte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
 import { verlaufDatei } from '../src/shell/konfig.js';
 import type { Rezept } from '../src/kern/rezepte.js';
 import { PFADE } from './aktionen-zeigen.js';
-import { antwort, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
+import { antwort, en, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
 export const TEXT_GRENZE = 20000;
+
+type Extra = RequestHandlerExtra<ServerRequest, ServerNotification>;
 
 const SCHWAERZEN_ARTEN = { iban: 'iban', card: 'karte', email: 'mail', phone: 'telefon', date: 'datum', amount: 'betrag' } as const;
 type Art = keyof typeof SCHWAERZEN_ARTEN;
@@ -65,33 +71,53 @@ function merken(id: string, quellen: readonly string[], neu: readonly string[], 
   return verlauf;
 }
 
-async function konvertieren(e: Eingabe) {
+/** Progress notifications for a client that asked for them with a token: one per finished page or file. */
+function fortschritt(extra: Extra): Umfeld['fortschritt'] {
+  const token = extra._meta?.progressToken;
+  if (token === undefined) return undefined;
+  let schritte = 0;
+  return (stand) => {
+    const message = standText(stand, en);
+    if (!message) return;
+    extra.sendNotification({ method: 'notifications/progress', params: { progressToken: token, progress: ++schritte, message } })
+      .catch(() => {}); // a client gone away hears nothing more
+  };
+}
+
+async function konvertieren(e: Eingabe, extra: Extra) {
   pfadePruefen(e.paths);
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
-  const [{ auswaehlen }, { umwandeln }, { eintrag }] = await Promise.all([
+  const [{ auswaehlen }, { umwandeln }, { eintrag }, { istAktion, laeuftHier }, { druckerDa, htmlZuPdf }] = await Promise.all([
     import('../src/verteiler/auswahl.js'), import('../src/verteiler/umwandeln.js'), import('../src/verteiler/register.js'),
+    import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
   ]);
+  if (!istAktion(e.action, liste)) throw new Error(`Unbekannte Aktion: ${e.action}`);
   const auswahl = await auswaehlen(e.paths, liste);
-  const ids = auswahl.aktionen.map((a) => a.id);
+  const drucker = druckerDa();
+  const ids = auswahl.aktionen.map((a) => a.id).filter((id) => laeuftHier(id, drucker));
+  const aktion = eintrag(e.action);
   if (!ids.includes(e.action)) {
+    // Offered, but the print it needs has no engine here.
+    if (auswahl.aktionen.some((a) => a.id === e.action)) {
+      if (aktion?.druck === 'ohne-libreoffice') {
+        throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
+      }
+      throw new Error(CHROMIUM_FEHLT);
+    }
     throw englisch(`Action "${e.action}" does not fit these files. Possible: ${ids.join(', ') || 'none'}`);
   }
   if (e.action === 'pdf-passwort' && !e.password) throw englisch('This action needs "password"');
   if (e.action === 'pdf-seiten' && !e.pages) throw englisch('This action needs "pages", e.g. "1-3, 5"');
-  const aktion = eintrag(e.action);
-  if (aktion?.druck === 'noetig') {
-    throw englisch('PDF printing only works inside the Velumo app. Via AI use "textdatei-word"/"textdatei-html" or "epub-text".');
-  }
-  if (aktion?.druck === 'sonst-libreoffice' && !(await import('../src/kern/libreoffice.js')).libreOffice()) {
-    throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
-  }
   const umfeld: Umfeld = { rezepte: liste };
   if (e.password !== undefined) umfeld.passwort = e.password;
   if (e.language !== undefined) umfeld.sprache = e.language;
   if (e.pages !== undefined) umfeld.seiten = e.pages;
   const wahl = schwaerzenWahl(e);
   if (wahl) umfeld.schwaerzen = wahl;
+  if (aktion?.druck && drucker) umfeld.htmlZuPdf = htmlZuPdf;
+  const melden = fortschritt(extra);
+  if (melden) umfeld.fortschritt = melden;
   const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   const neu = await umwandeln(e.action, quellen, umfeld);
   await merken(e.action, auswahl.pfade, neu, liste);

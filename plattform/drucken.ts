@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
-import { chromiumFlaggen, chromiumProgramm } from './fenstersystem/chromium.js';
+import { chromiumFlaggen, chromiumPfad, chromiumProgramm } from './fenstersystem/chromium.js';
 
 export interface DruckOptionen {
   quer?: boolean;
@@ -38,6 +38,11 @@ interface Druckseite {
 const DRUCKZEIT = 15 * 60_000;
 
 let laufend: Promise<Drucker> | null = null;
+
+/** Whether this computer can print: the page engine is installed. Needs no window and no display. */
+export function druckerDa(umgebung: NodeJS.ProcessEnv = process.env): boolean {
+  return chromiumPfad(umgebung) !== null;
+}
 
 /** At exit only a synchronous removal runs; Chromium may still be writing, so a leftover is no error. */
 function profilWegBeimEnde(profil: string): void {

@@ -18,8 +18,9 @@ const ERLAUBT: Readonly<Record<string, readonly string[]>> = {
   'src/shell': ['src/verteiler', 'src/kern'],
   plattform: ['src/kern'],
   main: ['plattform', 'src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
-  cli: ['src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
-  mcp: ['src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
+  // The printer needs no window: the front ends without one print too.
+  cli: ['plattform', 'src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
+  mcp: ['plattform', 'src/verteiler', 'src/hilfe', 'src/shell', 'src/kern'],
   // The pages reach the main process only through the bridge.
   renderer: [],
 };

@@ -54,7 +54,15 @@ export interface Rueckfragen {
   schwaerzen?: (name: string | null, anzahl: number) => Promise<Partial<SchwaerzenWahl> | null>;
 }
 
+/** How far a call has come: its files finished, and the pages of a file that reports them. */
+export interface Stand {
+  dateien: { fertig: number; alle: number };
+  seiten?: { fertig: number; alle: number };
+}
+
 /** What a front end passes with a conversion. */
 export interface Umfeld extends Antworten {
   fragen?: Rueckfragen;
+  /** Told after every finished file or page, for a front end that shows how far a long call has come. */
+  fortschritt?: (stand: Stand) => void;
 }

@@ -26,18 +26,21 @@ export function einsetzen(text: string, werte?: Werte): string {
   );
 }
 
+/** The dictionary's own entry; texts come from outside too, and an inherited name such as "constructor" is none. */
+const eintrag = (text: string): string | undefined => (Object.hasOwn(EN, text) ? EN[text] : undefined);
+
 /** English of a text with an appended detail ("Prefix: rest"), translated through its prefix. */
 function ueberPraefix(text: string): string | null {
   const stelle = text.indexOf(': ');
   if (stelle <= 0) return null;
   const rest = text.slice(stelle + 2);
-  const praefix = EN[text.slice(0, stelle)];
+  const praefix = eintrag(text.slice(0, stelle));
   return rest && praefix !== undefined ? `${praefix}: ${rest}` : null;
 }
 
 export function t(text: string, werte?: Werte, in_: Sprache = aktuell): string {
   if (in_ === 'de') return einsetzen(text, werte);
-  const ganz = EN[text];
+  const ganz = eintrag(text);
   if (ganz !== undefined) return einsetzen(ganz, werte);
   return ueberPraefix(text) ?? einsetzen(text, werte);
 }

@@ -11,6 +11,7 @@ import { Zip, type ZipInputFile } from 'fflate';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, ordnerFrei, zielNeben, type Ziel } from '../kern/ablage.js';
 import { NICHT_OEFFNEN, tarEntpacken } from '../kern/bsdtar.js';
+import { baum } from '../kern/baum.js';
 import { mitTmp } from '../kern/tmp.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 
@@ -91,9 +92,8 @@ export async function entpacken(quelle: string): Promise<string[]> {
   }
 }
 
-/** The entry name: the file's name, or "name 2.ext", "name 3.ext" … when an earlier entry has it. */
-function eintragName(datei: string, vergeben: Set<string>): string {
-  const voll = path.basename(datei);
+/** The entry's own name: as it is, or "name 2.ext", "name 3.ext" … when an earlier entry beside it has it. */
+function eintragName(voll: string, vergeben: Set<string>): string {
   const punkt = voll.lastIndexOf('.');
   const [name, ext] = punkt > 0 ? [voll.slice(0, punkt), voll.slice(punkt)] : [voll, ''];
   for (let nummer = 1; ; nummer++) {
@@ -106,16 +106,17 @@ function eintragName(datei: string, vergeben: Set<string>): string {
   }
 }
 
-function kopf(name: string, stat: Stats): ZipInputFile {
+/** A folder entry ends in "/" and is stored empty; its DOS attribute says folder to readers that look there. */
+function kopf(name: string, stat: Stats, ordner = false): ZipInputFile {
   return {
-    filename: name,
+    filename: ordner ? `${name}/` : name,
     size: 0,
     crc: 0,
-    compression: 8,
+    compression: ordner ? 0 : 8,
     mtime: stat.mtime,
     os: 3,
-    // Recorded as UNIX: the regular-file type and the file's own permission bits.
-    attrs: ((0o100000 | (stat.mode & 0o777)) << 16) >>> 0,
+    // Recorded as UNIX: the file's type and its own permission bits.
+    attrs: ((((ordner ? 0o040000 : 0o100000) | (stat.mode & 0o777)) << 16) | (ordner ? 0x10 : 0)) >>> 0,
   };
 }
 
@@ -153,14 +154,61 @@ async function stromPacken(e: ZipInputFile, datei: string, aus: Writable): Promi
   e.ondata!(null, new Uint8Array(0), true);
 }
 
-function zipZiel(quellen: readonly string[]): Ziel {
+/** One file: named after it, next to it. One folder: named after it, inside it. Several: in the first one's folder. */
+function zipZiel(quellen: readonly Quelle[]): Ziel {
   const erste = quellen[0]!;
-  if (quellen.length === 1) return zielNeben(erste, 'zip');
-  const ordner = path.dirname(erste);
+  if (quellen.length === 1 && !erste.stat.isDirectory()) return zielNeben(erste.pfad, 'zip');
+  const ordner = quellen.length === 1 ? erste.pfad : path.dirname(erste.pfad);
   return { ordner, name: path.basename(ordner) || 'Archiv', ext: 'zip' };
 }
 
-async function zipSchreiben(dateien: ReadonlyArray<readonly [string, Stats]>, tmp: string): Promise<void> {
+interface Quelle {
+  pfad: string;
+  stat: Stats;
+}
+
+/** An entry of the archive: its name there, and the file (or folder) on disk. */
+interface Eintrag extends Quelle {
+  name: string;
+}
+
+/**
+ * Every entry in order, each file checked before anything is written. Given files lie at the top; a folder given
+ * alone is packed with paths relative to it, among several under its own name. Names beside each other are
+ * told apart as their file names are.
+ */
+async function eintraege(quellen: readonly Quelle[]): Promise<Eintrag[]> {
+  const liste: Eintrag[] = [];
+  const vergeben = new Map<string, Set<string>>();
+  const benennen = (oben: string, name: string): string => {
+    const neben = vergeben.get(oben) ?? new Set<string>();
+    vergeben.set(oben, neben);
+    const eigen = eintragName(name, neben);
+    return oben ? `${oben}/${eigen}` : eigen;
+  };
+  const lesbar = async (pfad: string): Promise<Stats> => {
+    await fs.access(pfad, fs.constants.R_OK);
+    return fs.stat(pfad);
+  };
+  for (const { pfad, stat } of quellen) {
+    if (!stat.isDirectory()) {
+      liste.push({ name: benennen('', path.basename(pfad)), pfad, stat: await lesbar(pfad) });
+      continue;
+    }
+    const wurzel = quellen.length === 1 ? '' : benennen('', path.basename(pfad));
+    if (wurzel) liste.push({ name: wurzel, pfad, stat });
+    // Each folder's name in the archive, by its place in the tree.
+    const oben = new Map<string, string>([['', wurzel]]);
+    for await (const e of baum(pfad)) {
+      const name = benennen(oben.get(e.teile.slice(0, -1).join('/'))!, e.teile.at(-1)!);
+      if (e.art === 'ordner') oben.set(e.teile.join('/'), name);
+      liste.push({ name, pfad: e.pfad, stat: await lesbar(e.pfad) });
+    }
+  }
+  return liste;
+}
+
+async function zipSchreiben(alle: readonly Eintrag[], tmp: string): Promise<void> {
   const aus = createWriteStream(tmp, { flags: 'wx' });
   const fertig = new Promise<void>((erfuellt, verworfen) => {
     aus.on('finish', erfuellt);
@@ -174,17 +222,22 @@ async function zipSchreiben(dateien: ReadonlyArray<readonly [string, Stats]>, tm
     if (fehler || letztes) aus.end();
   });
   try {
-    const vergeben = new Set<string>();
     const vorab = new Map<number, Promise<Gepackt>>();
-    for (const [i, [datei, stat]] of dateien.entries()) {
-      for (let j = i; j < Math.min(dateien.length, i + VORAUS); j++) {
-        const [d, s] = dateien[j]!;
-        if (s.size > GANZ_BIS || vorab.has(j)) continue;
+    for (const [i, { name, pfad: datei, stat }] of alle.entries()) {
+      if (stat.isDirectory()) {
+        const e = kopf(name, stat, true);
+        zip.add(e);
+        e.ondata!(null, new Uint8Array(0), true);
+        continue;
+      }
+      for (let j = i; j < Math.min(alle.length, i + VORAUS); j++) {
+        const { pfad: d, stat: s } = alle[j]!;
+        if (s.isDirectory() || s.size > GANZ_BIS || vorab.has(j)) continue;
         const p = ganzPacken(d);
         p.catch(() => {}); // awaited in turn; one failing early must not count as unhandled
         vorab.set(j, p);
       }
-      const e = kopf(eintragName(datei, vergeben), stat);
+      const e = kopf(name, stat);
       zip.add(e);
       const gepackt = vorab.get(i);
       if (!gepackt) {
@@ -209,15 +262,16 @@ async function zipSchreiben(dateien: ReadonlyArray<readonly [string, Stats]>, tm
 
 export async function alsZip(quellen: readonly string[]): Promise<string[]> {
   if (quellen.length === 0) return [];
-  // Every file is checked before anything is written.
-  const dateien = await Promise.all(natuerlichSortiert(quellen).map(async (d) => {
-    const stat = await fs.stat(d);
-    if (!stat.isFile()) throw new Error(`Keine Datei: ${d}`);
-    await fs.access(d, fs.constants.R_OK);
-    return [d, stat] as const;
+  const gegeben = await Promise.all(natuerlichSortiert(quellen).map(async (pfad) => {
+    const stat = await fs.stat(pfad);
+    if (!stat.isFile() && !stat.isDirectory()) throw new Error(`Keine Datei: ${pfad}`);
+    return { pfad, stat };
   }));
+  // Every file is checked before anything is written.
+  const alle = await eintraege(gegeben);
+  const ziel = zipZiel(quellen.map((pfad) => gegeben.find((g) => g.pfad === pfad)!));
   return mitTmp('zip', async (tmp) => {
-    await zipSchreiben(dateien, tmp);
-    return [await ablegenFrei(zipZiel(quellen), tmp)];
+    await zipSchreiben(alle, tmp);
+    return [await ablegenFrei(ziel, tmp)];
   });
 }

@@ -1,12 +1,12 @@
 // Images as TIFF, GIF or a BMP of our own writing; subtitle files between SRT, WebVTT and ASS.
 import * as fs from 'node:fs/promises';
-import type { Sharp } from 'sharp';
+import type { Sharp, TiffOptions } from 'sharp';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { hatGrund } from '../kern/prozesse.js';
 import { tmpPfad } from '../kern/tmp.js';
 import { ffmpegNach } from '../kern/ffmpeg.js';
-import { mitBild, umrechnen } from './bilder.js';
+import { mitBild } from './bilder.js';
 
 export type BildZiel = 'tiff' | 'gif' | 'bmp';
 export type UntertitelZiel = 'srt' | 'vtt' | 'ass';
@@ -53,13 +53,24 @@ async function alsBmp(bild: Sharp): Promise<Uint8Array> {
   return bmp(data, info.width, info.height);
 }
 
+/** Where a picture says nothing of its resolution, the screen's customary 72 dpi. */
+const DPI_SONST = 72;
+
+/** LZW at the picture's real resolution; libvips takes it in pixels per millimetre and writes it per inch. */
+export function tiffLzw(dpi: number): TiffOptions {
+  return { compression: 'lzw', xres: dpi / 25.4, yres: dpi / 25.4, resolutionUnit: 'inch' };
+}
+
+async function alsTiff(bild: Sharp): Promise<Buffer> {
+  const { density } = await bild.metadata();
+  return bild.tiff(tiffLzw(density ?? DPI_SONST)).toBuffer();
+}
+
 export async function bildFormat(quelle: string, format: BildZiel): Promise<string> {
   const ext = format === 'tiff' ? 'tif' : format;
   const e = endung(quelle);
   const gleich = format === 'tiff' ? e === 'tif' || e === 'tiff' : e === format;
-  const daten = format === 'bmp'
-    ? await mitBild(quelle, alsBmp)
-    : await umrechnen(quelle, (bild) => (format === 'tiff' ? bild.tiff({ compression: 'lzw' }) : bild.gif()));
+  const daten = await mitBild(quelle, format === 'bmp' ? alsBmp : format === 'tiff' ? alsTiff : (bild) => bild.gif().toBuffer());
   return schreibenFrei(zielNeben(quelle, ext, gleich ? '-neu' : ''), daten);
 }
 

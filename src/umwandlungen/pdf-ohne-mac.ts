@@ -11,6 +11,7 @@ import {
 } from './pdf-bibliothek.js';
 import { endung } from '../kern/namen.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
+import { seiteFertig } from '../kern/fortschritt.js';
 import { entpackt } from '../kern/programm.js';
 import type { Rechteck } from '../kern/geometrie.js';
 import { schreibenFrei, type Ziel } from '../kern/ablage.js';
@@ -287,6 +288,7 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
   offen.push(doc);
   const quelle = await pdfLaden(datei);
   const ebenen: Ebene[] = [];
+  let fertig = 0;
   for (const [i, kopie] of (await neu.copyPages(quelle, quelle.getPageIndices())).entries()) {
     neu.addPage(kopie);
     if (doc.getPage(i).getText().replace(/\s/g, '').length >= SCHON_TEXT) continue;
@@ -298,6 +300,7 @@ async function pdfEinfuegen(neu: PDFDocument, font: PDFFont, datei: string, erke
       const { width: b, height: h } = kopie.getSize();
       const [breite, hoehe] = drehung % 180 ? [h, b] : [b, h];
       await textLegen(kopie, font, png, erkenne, { breite, hoehe, drehung });
+      seiteFertig(++fertig, ebenen.length);
     });
   }
   return ebenen;

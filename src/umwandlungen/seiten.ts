@@ -3,10 +3,12 @@ import { PDFDocument } from './pdf-bibliothek.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
+import { tiffLzw } from './formate.js';
 import { ERKENNUNG_DPI, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
 
 const SO_ANGEBEN = 'Seiten bitte so angeben: 1-3, 5';
 const WENIGER_SEITEN = 'Die PDF hat weniger Seiten';
+const AB_EINS = 'Die Seiten zählen ab 1';
 
 const BEREICH = /^(\d*)\s*[-–]\s*(\d*)$/;
 const NUMMER = /^\d+$/;
@@ -20,7 +22,8 @@ export function seitenAuswahl(text: string | null | undefined, anzahl: number): 
     if (!bereich && !NUMMER.test(teil)) throw new Error(SO_ANGEBEN);
     const von = bereich ? (bereich[1] ? Number(bereich[1]) : 1) : Number(teil);
     const bis = bereich ? (bereich[2] ? Number(bereich[2]) : anzahl) : von;
-    if (von < 1 || bis < von || von > anzahl) throw new Error(`${WENIGER_SEITEN}: ${anzahl}`);
+    if (von < 1 || bis < 1) throw new Error(AB_EINS);
+    if (bis < von || von > anzahl) throw new Error(`${WENIGER_SEITEN}: ${anzahl}`);
     for (let s = von; s <= Math.min(bis, anzahl); s++) if (!seiten.includes(s - 1)) seiten.push(s - 1);
   }
   if (!seiten.length) throw new Error(SO_ANGEBEN);
@@ -62,11 +65,11 @@ export async function pdfTiff(quelle: string): Promise<string[]> {
   const gleich = masse.every((m) => m.width === masse[0]!.width && m.height === masse[0]!.height);
   if (gleich) {
     const bild = seiten.length === 1 ? sharp(seiten[0]!.png) : sharp(seiten.map((s) => s.png), { join: { animated: true } });
-    return [await schreibenFrei(zielNeben(quelle, 'tif'), await bild.tiff({ compression: 'lzw' }).toBuffer())];
+    return [await schreibenFrei(zielNeben(quelle, 'tif'), await bild.tiff(tiffLzw(ERKENNUNG_DPI)).toBuffer())];
   }
   const pfade: string[] = [];
   for (const s of seiten) {
-    const daten = await sharp(s.png).tiff({ compression: 'lzw' }).toBuffer();
+    const daten = await sharp(s.png).tiff(tiffLzw(ERKENNUNG_DPI)).toBuffer();
     pfade.push(await schreibenFrei(zielNeben(quelle, 'tif', `-seite-${s.nummer}`), daten));
   }
   return pfade;

@@ -1,6 +1,7 @@
 // From dropped or given paths to the files that fit and the actions to offer.
 import { readdir, stat } from 'node:fs/promises';
 import * as path from 'node:path';
+import { unterordnerMitDatei } from '../kern/baum.js';
 import { endung, natuerlichSortiert } from '../kern/namen.js';
 import { AKTIONEN, aktionenFuer, artAusEndung, type Aktion, type Art, type Betriebssystem, type RezeptKopf } from './katalog.js';
 
@@ -8,6 +9,7 @@ export interface Auswahl {
   pfade: string[];
   aktionen: Aktion[];
   weggelassen: number;
+  /** What a ZIP packs: the files found and, where folders were given, those folders with their whole tree. */
   alle?: string[];
 }
 
@@ -38,12 +40,12 @@ export async function aufklappen(pfade: readonly string[]): Promise<string[]> {
   return dateien;
 }
 
-export async function auswaehlen(
-  pfade: readonly string[],
-  rezepte: readonly RezeptKopf[] = [],
-  system: Betriebssystem = process.platform,
+/** The selection as the files found one level down decide it. */
+async function nachDateien(
+  dateien: readonly string[],
+  rezepte: readonly RezeptKopf[],
+  system: Betriebssystem,
 ): Promise<Auswahl> {
-  const dateien = await aufklappen(pfade);
   const bekannt: Array<{ pfad: string; art: Art }> = [];
   for (const pfad of dateien) {
     const a = artAusEndung(endung(pfad));
@@ -61,13 +63,36 @@ export async function auswaehlen(
     aktionen = aktionenFuer(gewaehlt.map((b) => b.art), rezepte, system);
   }
   if (dateien.length > 0 && (bekannt.length === 0 || gewaehlt.length < dateien.length)) {
-    if (aktionen.length === 0) return { pfade: dateien, aktionen: [...AKTIONEN.alle], weggelassen: 0 };
+    if (aktionen.length === 0) return { pfade: [...dateien], aktionen: [...AKTIONEN.alle], weggelassen: 0 };
     if (!aktionen.some((x) => x.id === 'als-zip')) aktionen = [...aktionen, { ...AKTIONEN.alle[0]!, alle: true }];
   }
   return {
     pfade: gewaehlt.map((b) => b.pfad),
     aktionen,
     weggelassen: dateien.length - gewaehlt.length,
-    alle: dateien,
+    alle: [...dateien],
   };
+}
+
+export async function auswaehlen(
+  pfade: readonly string[],
+  rezepte: readonly RezeptKopf[] = [],
+  system: Betriebssystem = process.platform,
+): Promise<Auswahl> {
+  const auswahl = await nachDateien(await aufklappen(pfade), rezepte, system);
+  const gegeben: Array<{ pfad: string; ordner: boolean }> = [];
+  for (const pfad of pfade) {
+    const was = await art(pfad);
+    if (was) gegeben.push({ pfad, ordner: was === 'ordner' });
+  }
+  // A folder goes into a ZIP whole; one whose sub-folders hold files offers a ZIP also where its own files do not.
+  const ordner = gegeben.filter((g) => g.ordner).map((g) => g.pfad);
+  if (ordner.length === 0) return auswahl;
+  const alle = gegeben.map((g) => g.pfad);
+  if (auswahl.aktionen.some((x) => x.id === 'als-zip')) return { ...auswahl, alle };
+  const tief: string[] = [];
+  for (const o of ordner) if (await unterordnerMitDatei(o)) tief.push(o);
+  if (tief.length === 0) return auswahl;
+  if (auswahl.aktionen.length === 0) return { pfade: tief, aktionen: [...AKTIONEN.alle], weggelassen: 0, alle };
+  return { ...auswahl, aktionen: [...auswahl.aktionen, { ...AKTIONEN.alle[0]!, alle: true }], alle };
 }

@@ -1,4 +1,5 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
+import { libreOffice } from '../kern/libreoffice.js';
 import { eintrag, KATALOG } from './register.js';
 
 export type Art =
@@ -146,6 +147,18 @@ export function aktionenFuer(
   const liste = passend(arten).filter((x) => !x.nurMac || system === 'darwin');
   if (liste.length === 0 || !arten.every((x) => x === 'bild')) return liste;
   return [...rezepte.slice(0, MAX_REZEPTE).map(rezeptKachel), ...liste];
+}
+
+/** An action id the program knows, or the id of one of these recipes. */
+export function istAktion(id: string, rezepte: readonly RezeptKopf[] = []): boolean {
+  if (id.startsWith('rezept:')) return rezepte.some((r) => `rezept:${r.id}` === id);
+  return eintrag(id) !== undefined;
+}
+
+/** Whether an action can run with or without a printer: an office document also goes through LibreOffice. */
+export function laeuftHier(id: string, drucker: boolean): boolean {
+  const druck = id.startsWith('rezept:') ? undefined : eintrag(id)?.druck;
+  return !druck || drucker || (druck === 'ohne-libreoffice' && libreOffice() !== null);
 }
 
 /** German name of what an action makes, for the history; for a recipe its (untranslated) name. */

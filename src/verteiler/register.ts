@@ -25,8 +25,8 @@ export interface Eintrag {
   nacheinander?: true;
   /** The question the dispatcher asks once per call, unless the answer was given. */
   frage?: keyof Rueckfragen;
-  /** Needs the desktop program's page engine to print; what happens without it. */
-  druck?: 'noetig' | 'sonst-html' | 'sonst-libreoffice';
+  /** Prints through the page engine: always, or only where no LibreOffice converts the document itself. */
+  druck?: 'immer' | 'ohne-libreoffice';
   /** The new files are text (or a searchable PDF's text) worth handing back to a caller. */
   ergebnis?: 'text' | 'pdf-text';
   /** The everyday sentence of the help page and the terminal; every tile has one. */
@@ -358,7 +358,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'office-pdf', label: 'PDF', icon: 'file-type-pdf',
     weg: je(office, (m, q, antworten) => m.officePdf(q, antworten)),
-    nacheinander: true, druck: 'sonst-libreoffice',
+    nacheinander: true, druck: 'ohne-libreoffice',
     erklaerung: 'Macht aus Word, Excel oder PowerPoint ein PDF, das überall gleich aussieht.',
     ki: 'Word/Excel/PowerPoint → PDF',
   },
@@ -386,7 +386,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'erechnung-pdf', label: 'Lesbar', icon: 'receipt-euro',
     weg: je(erechnung, (m, q, antworten) => m.erechnungLesbar(q, antworten)),
-    nacheinander: true, druck: 'sonst-html',
+    nacheinander: true, druck: 'immer',
     erklaerung: 'Macht aus einer E-Rechnung (XML) ein PDF, das man lesen und drucken kann.',
     ki: 'E-invoice XML (XRechnung/ZUGFeRD, UBL or CII) → readable PDF',
   },
@@ -461,9 +461,9 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'textdatei-pdf', label: 'PDF', icon: 'file-type-pdf',
     weg: je(dokumente, (m, q, antworten) => m.textNach(q, 'pdf', antworten)),
-    nacheinander: true, druck: 'noetig',
+    nacheinander: true, druck: 'immer',
     erklaerung: 'Macht aus dem Text ein sauber gesetztes PDF.',
-    ki: 'Markdown/text → PDF (app only)',
+    ki: 'Markdown/text → PDF',
   },
   {
     id: 'textdatei-word', label: 'Word', icon: 'file-type-docx',
@@ -480,9 +480,9 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'epub-pdf', label: 'PDF', icon: 'file-type-pdf',
     weg: je(dokumente, (m, q, antworten) => m.epubNach(q, 'pdf', antworten)),
-    nacheinander: true, druck: 'noetig',
+    nacheinander: true, druck: 'immer',
     erklaerung: 'Macht aus dem E-Book ein PDF zum Drucken oder Lesen am Rechner.',
-    ki: 'E-book (EPUB, no DRM) → PDF (app only)',
+    ki: 'E-book (EPUB, no DRM) → PDF',
   },
   {
     id: 'epub-text', label: 'Text', icon: 'txt',

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { macHelfer, macHelferDa } from '../kern/mac-helfer.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import type { Rezept } from '../kern/rezepte.js';
+import { mitSeiten, type SeitenMelder } from '../kern/fortschritt.js';
 import type { Antworten, Rueckfragen, Umfeld } from '../kern/rueckfragen.js';
 import { aus, eintrag, NACHEINANDER, type Schritt } from './register.js';
 
@@ -24,7 +25,7 @@ function beantwortet(antwort: unknown): asserts antwort is NonNullable<typeof an
 
 /** The action's question, asked once per call before the pool unless its answer was given. */
 async function fragen(frage: keyof Rueckfragen | undefined, quellen: readonly string[], umfeld: Umfeld): Promise<Antworten> {
-  const { fragen: wer, ...antworten } = umfeld;
+  const { fragen: wer, fortschritt: _, ...antworten } = umfeld;
   const eine = quellen.length === 1 ? path.basename(quellen[0]!) : null;
   if (frage === 'seiten' && !antworten.seiten && wer?.seiten) {
     const anzahl = quellen.length === 1 ? await seitenAnzahl(quellen[0]!) : null;
@@ -77,16 +78,34 @@ export async function imPool<T>(anzahl: number, breite: number, arbeit: (index: 
 
 const unbekannt = (id: string): Error => new Error(`Unbekannte Aktion: ${id}`);
 
+/** Tells the front end of every finished file of the call, and of the pages a family reports on the way. */
+function melder(umfeld: Umfeld, alle: number): { seite: SeitenMelder; datei: () => void } {
+  const hoeren = umfeld.fortschritt ?? (() => {});
+  let fertig = 0;
+  return {
+    seite: (seiten, von) => hoeren({ dateien: { fertig, alle }, seiten: { fertig: seiten, alle: von } }),
+    datei: () => hoeren({ dateien: { fertig: ++fertig, alle } }),
+  };
+}
+
 export async function umwandeln(id: string, quellen: readonly string[], umfeld: Umfeld = {}): Promise<string[]> {
   const rezept = id.startsWith('rezept:');
   const e = rezept ? undefined : eintrag(id);
-  if (e && 'alle' in e.weg) return e.weg.alle(quellen, umfeld);
+  const melden = melder(umfeld, quellen.length);
+  if (e && 'alle' in e.weg) {
+    const weg = e.weg;
+    return mitSeiten(melden.seite, () => weg.alle(quellen, umfeld));
+  }
   if (!rezept && !(e && 'je' in e.weg)) throw unbekannt(id);
   const antworten = await fragen(e?.frage, quellen, umfeld);
   const schritt = e && 'je' in e.weg ? e.weg.je : rezeptSchritt(id, antworten.rezepte);
   const dateien = rezept ? natuerlichSortiert(quellen) : [...quellen];
   const breite = rezept || NACHEINANDER.has(id) ? 1 : GLEICHZEITIG;
-  const ergebnisse = await imPool(dateien.length, breite, (i) => schritt(dateien[i]!, antworten, i + 1));
+  const ergebnisse = await imPool(dateien.length, breite, async (i) => {
+    const neu = await mitSeiten(melden.seite, () => schritt(dateien[i]!, antworten, i + 1));
+    melden.datei();
+    return neu;
+  });
   return ergebnisse.flat();
 }
 

@@ -34,13 +34,20 @@ test('help and the list of actions', () => {
     '',
     '  velumo <datei …>                 zeigt, was mit diesen Dateien geht',
     '  velumo <aktion> <datei …>        wandelt um, neue Dateien liegen neben den Originalen',
-    '  velumo aktionen                   alle Aktionen mit Erklärung',
+    '  velumo aktionen                  alle Aktionen mit Erklärung',
     '',
     '  --seiten "1-3, 5"    für pdf-seiten',
     '  --sprache de         für Sprache → Text und Untertitel',
     '  Für pdf-passwort fragt Velumo nach dem Passwort (wird nicht angezeigt).',
   ]);
-  assert.equal(velumo(['--help'], { lang: 'C' }).out.split('\n')[0], 'Velumo in the terminal – convert files, everything stays on your computer.');
+  const englisch = velumo(['--help'], { lang: 'C' }).out.split('\n');
+  assert.equal(englisch[0], 'Velumo in the terminal – convert files, everything stays on your computer.');
+  // In either language the second column starts in one place, in the commands and in the options.
+  for (const zeilen of [hilfe.out.split('\n'), englisch]) {
+    const anfang = (zeile: string) => zeile.search(/\S {2,}\S/) + zeile.slice(zeile.search(/\S {2,}\S/)).search(/ \S/) + 1;
+    assert.equal(new Set([2, 3, 4].map((i) => anfang(zeilen[i]!))).size, 1, zeilen.slice(2, 5).join('\n'));
+    assert.equal(new Set([6, 7].map((i) => anfang(zeilen[i]!))).size, 1, zeilen.slice(6, 8).join('\n'));
+  }
   const zeilen = velumo(['aktionen', 'egal']).out.trimEnd().split('\n');
   assert.equal(zeilen.length, 66);
   assert.equal(zeilen[0], '  bild-pdf             PDF            Macht aus dem Foto ein PDF zum Mailen oder Ablegen.');
@@ -58,9 +65,13 @@ test('listing what fits', async () => {
   assert.equal(liste.code, 0);
   const zeilen = liste.out.trimEnd().split('\n');
   assert.equal(zeilen[0], 'Das geht mit 2 Datei(en):');
-  assert.match(zeilen[1]!, /^ {2}rezept:shop-foto {5}Shop-Foto {6}$/);
+  // the built-in recipe explains itself by its steps
+  assert.equal(zeilen[1], '  rezept:shop-foto     Shop-Foto      Freistellen → 1:1 weiß → max. 1200\u00a0px → WEBP');
   assert.match(zeilen[2]!, /^ {2}bilder-ein-pdf/);
-  assert.match(zeilen.at(-1)!, /^ {2}als-zip/);
+  assert.match(zeilen.at(-2)!, /^ {2}als-zip/);
+  // what the folder held that fits none of these
+  assert.equal(zeilen.at(-1), 'Weggelassen: notiz.txt');
+  assert.match(velumo(['Mappe'], { lang: 'C' }).out, /\n {2}rezept:shop-foto {5}Shop-Foto {6}Cut out → 1:1 white → [^\n]*\n[\s\S]*\nSkipped: notiz\.txt\n$/);
   writeFileSync(path.join(ordner, 'README'), 'x');
   assert.deepEqual(velumo(['README']).out.trimEnd().split('\n').map((z) => z.slice(0, 11)), ['Das geht mi', '  als-zip  ']);
   assert.match(velumo(['README'], { lang: 'C' }).out, /^Possible with 1 file\(s\):\n {2}als-zip {14}ZIP {12}Packs all files/);
@@ -82,11 +93,22 @@ test('mistakes: one line on standard error and exit code 1', async () => {
       'velumo: Passt nicht zu diesen Dateien: pdf-zusammen. Möglich: pdf-bilder, pdf-zerlegen, pdf-klein, mail-fertig, ' +
       'pdf-durchsuchbar, pdf-passwort, pdf-ohne-daten, pdf-schwaerzen, pdf-seiten, pdf-tiff\n'],
     [['video-mp4', 'README'], 'C', 'velumo: Doesn’t fit these files: video-mp4. Possible: als-zip\n'],
-    [['office-pdf', 'Brief.docx'], 'de_DE.UTF-8', 'velumo: Das geht nur in der App: Datei auf die Pille ziehen.\n'],
     [['pdf-seiten', 'a.pdf'], 'de_DE.UTF-8', 'velumo: Bitte Seiten angeben, z. B. --seiten "1-3, 5"\n'],
-    [['rezept:weg', 'ein.png'], 'de_DE.UTF-8', 'velumo: Passt nicht zu diesen Dateien: rezept:weg. Möglich: rezept:shop-foto, ' +
-      'bild-pdf, bild-jpg, bild-png, bild-webp, bild-klein, mail-fertig, bild-freistellen, bild-text, scan, bild-durchsuchbar, ' +
-      'bild-ohne-daten, bild-icons, codes-lesen, bild-tiff, bild-gif, bild-bmp\n'],
+    [['rezept:shop-foto', 'a.pdf'], 'de_DE.UTF-8', 'velumo: Passt nicht zu diesen Dateien: rezept:shop-foto. Möglich: pdf-bilder, ' +
+      'pdf-zerlegen, pdf-klein, mail-fertig, pdf-durchsuchbar, pdf-passwort, pdf-ohne-daten, pdf-schwaerzen, pdf-seiten, pdf-tiff\n'],
+    // what the program does not know is said as such
+    [['frobnicate', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: frobnicate\n'],
+    [['frobnicate'], 'C', 'velumo: Unknown action: frobnicate\n'],
+    [['rezept:weg', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: rezept:weg\n'],
+    [['constructor', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: constructor\n'],
+    [['bild-jpg', 'ein.png', '--frobnicate'], 'de_DE.UTF-8', 'velumo: Unbekannte Option: --frobnicate\n'],
+    [['-x', 'ein.png'], 'C', 'velumo: Unknown option: -x\n'],
+    [['ton-text', 'ein.png', '--sprache', 'xx'], 'de_DE.UTF-8', 'velumo: Unbekannte Sprache: xx. Möglich: de, en, fr, es, it, nl, ' +
+      'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
+    [['ein.png', '--language', 'klingonisch'], 'C', 'velumo: Unknown language: klingonisch. Possible: de, en, fr, es, it, nl, ' +
+      'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
+    [['pdf-seiten', 'a.pdf', '--seiten', '0'], 'de_DE.UTF-8', 'velumo: Die Seiten zählen ab 1\n'],
+    [['pdf-seiten', 'a.pdf', '--pages', '0-1'], 'C', 'velumo: Pages start at 1\n'],
   ];
   for (const [args, lang, meldung] of faelle) {
     const r = velumo(args, { lang });
@@ -114,6 +136,12 @@ test('converting writes next to the original, prints the paths and records the h
   const tiff = velumo(['bild-tiff', 'Urlaub.png'], { lang: 'C' });
   assert.deepEqual([tiff.code, tiff.err, tiff.out], [0, '', `${path.join(ordner, 'Urlaub.tif')}\n`]);
   assert.equal((await sharp(path.join(ordner, 'Urlaub.tif')).metadata()).format, 'tiff');
+
+  // several files and no terminal: no progress on standard error
+  await bild('Urlaub 2.png');
+  const zwei = velumo(['bild-gif', 'Urlaub.png', 'Urlaub 2.png']);
+  assert.deepEqual([zwei.code, zwei.err], [0, '']);
+  assert.equal(zwei.out.trimEnd().split('\n').length, 2);
 });
 
 test('pdf-passwort asks twice on the terminal without echo', async (t) => {
@@ -149,7 +177,7 @@ test('help, the action list and listing load no conversion engine', async () => 
   const haken = `data:text/javascript,${encodeURIComponent(
     'import { register } from "node:module";' +
     'register("data:text/javascript," + encodeURIComponent("export async function resolve(s, c, n) {' +
-    ' if (/sharp|pdfium|pdf-lib|pdf-bibliothek|tesseract|onnx|transformers/.test(s)) console.error(\\"GELADEN \\" + s); return n(s, c); }"));',
+    ' if (/sharp|pdfium|pdf-lib|pdf-bibliothek|tesseract|onnx|transformers|puppeteer/.test(s)) console.error(\\"GELADEN \\" + s); return n(s, c); }"));',
   )}`;
   const env = { ...process.env, VELUMO_APP_ORDNER: app };
   for (const args of [['--help'], ['aktionen'], ['kalt.png']]) {

@@ -24,6 +24,10 @@ test('t: German fills placeholders, English looks up whole texts, then prefixes'
     ['Nicht gefunden: {x}', { x: 1 }, 'en', 'Not found: {x}'], // the prefix case keeps the rest as written
     ['Nicht gefunden: ', undefined, 'en', 'Nicht gefunden: '], // an empty rest is no detail
     ['Abgebrochen', undefined, 'en', 'Cancelled'],
+    // only the dictionary's own entries count, never what every object inherits
+    ['constructor', undefined, 'en', 'constructor'],
+    ['toString: x', undefined, 'en', 'toString: x'],
+    ['__proto__', undefined, 'en', '__proto__'],
   ];
   for (const [text, werte, in_, erwartet] of faelle) assert.equal(t(text, werte, in_), erwartet, text);
   assert.equal(einsetzen('{a}{b}', { a: 'x' }), 'x{b}');

@@ -11,8 +11,7 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { programmVersion } from '../../src/shell/konfig.js';
-
-const SERVER = path.join(PROGRAMM, 'dist', 'mcp', 'server.js');
+import { klient, rufen as klientRufen, SERVER } from './klient.js';
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-'));
 const app = path.join(ordner, 'app');
 
@@ -22,23 +21,15 @@ after(async () => {
   rmSync(ordner, { recursive: true, force: true });
 });
 
-/** A client started as an AI program starts the server: the built script, its own process, standard input/output. */
-async function verbinden(name = 'test-client', umgebung: Record<string, string> = {}, vorab: string[] = []): Promise<Client> {
-  const env = { ...(process.env as Record<string, string>), VELUMO_APP_ORDNER: app, ...umgebung };
-  const transport = new StdioClientTransport({ command: process.execPath, args: [...vorab, SERVER], env, stderr: 'ignore' });
-  const client = new Client({ name, version: '1.0.0' });
-  await client.connect(transport);
+async function verbinden(name = 'test-client', umgebung: Record<string, string> = {}): Promise<Client> {
+  const client = await klient({ VELUMO_APP_ORDNER: app, ...umgebung }, name);
   offen.push(client);
   return client;
 }
 
 const client = await verbinden();
 
-async function rufen(werkzeug: string, args: Record<string, unknown> = {}): Promise<CallToolResult & { text: string }> {
-  const r = (await client.callTool({ name: werkzeug, arguments: args })) as CallToolResult;
-  const [erstes] = r.content;
-  return { ...r, text: erstes?.type === 'text' ? erstes.text : '' };
-}
+const rufen = (werkzeug: string, args: Record<string, unknown> = {}) => klientRufen(client, werkzeug, args);
 
 async function bild(name: string, farbe = '#36c'): Promise<string> {
   const pfad = path.join(ordner, name);
@@ -81,7 +72,7 @@ test('list_actions: the usable files, the skipped ones and one line per action',
   const r = await rufen('list_actions', { paths: [mappe] });
   const zeilen = r.text.split('\n');
   assert.equal(zeilen[0], '3 file(s) usable, 1 skipped. Actions:');
-  assert.equal(zeilen[1], '- rezept:shop-foto: User recipe "Shop-Foto": Cut out → 1:1 white → max. 1200\u00a0px → WEBP');
+  assert.equal(zeilen[1], '- rezept:shop-foto: Built-in recipe "Shop-Foto": Cut out → 1:1 white → max. 1200\u00a0px → WEBP');
   assert.equal(zeilen[2], '- bilder-ein-pdf: Several images/PDFs → one combined PDF (natural sort: 2 before 10)');
   assert.equal(zeilen.at(-1), '- als-zip: Pack all given files (any type) into one ZIP');
   const inhalt = r.structuredContent as { files: string[]; skipped: number; actions: Array<{ id: string }> };
@@ -149,12 +140,13 @@ test('convert refuses what does not fit or lacks an answer, in English, and writ
     [{ action: 'pdf-seiten', paths: [pdf], pages: '1,'.repeat(101) }, /Input validation error.*pages/],
     [{ action: 'pdf-schwaerzen', paths: [pdf], terms: ['x'] }, /Input validation error.*terms/],
     [{ action: 'ton-text', paths: [pdf], language: 'xx' }, /Input validation error.*language/],
-    [{ action: 'textdatei-pdf', paths: [md] }, 'Error: PDF printing only works inside the Velumo app. Via AI use ' +
-      '"textdatei-word"/"textdatei-html" or "epub-text".'],
+    [{ action: 'textdatei-pdf', paths: [md] }, 'Error: Chromium is missing – please install the “chromium” package'],
+    [{ action: 'frobnicate', paths: [md] }, 'Error: Unknown action: frobnicate'],
     [{ action: 'office-pdf', paths: [docx] }, 'Error: Office → PDF via AI needs LibreOffice installed (free). ' +
       'The Velumo app itself can do Word/Excel without it.'],
   ];
-  const ohneLibreOffice = await verbinden('test-client', { VELUMO_OHNE_LIBREOFFICE: '1' });
+  // neither LibreOffice nor the page engine is there to print
+  const ohneLibreOffice = await verbinden('test-client', { VELUMO_OHNE_LIBREOFFICE: '1', VELUMO_CHROMIUM: path.join(ordner, 'kein-chromium') });
   for (const [args, meldung] of faelle) {
     const r = (await ohneLibreOffice.callTool({ name: 'convert', arguments: args })) as CallToolResult;
     const text = r.content[0]?.type === 'text' ? r.content[0].text : '';

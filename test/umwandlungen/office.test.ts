@@ -154,17 +154,20 @@ test('LibreOffice converts Word and spreadsheets next to the source, leaving no 
   assert.deepEqual(readdirSync(eigenesTmp), []);
 });
 
-test('the command line turns Word into text and sheets into CSV, and refuses the print action', () => {
+test('the command line turns Word into text and sheets into CSV, and refuses the print action where nothing prints', () => {
   const appOrdner = path.join(ordner, 'app');
   mkdirSync(appOrdner, { recursive: true });
   const quelle = mappe('Daten.xlsx', { Eins: [['a']], Zwei: [['b']] });
+  // Neither the page engine nor LibreOffice is there to make the PDF.
+  const ohne = { VELUMO_CHROMIUM: path.join(ordner, 'kein-chromium'), VELUMO_OHNE_LIBREOFFICE: '1' };
   const lauf = (...args: string[]) => spawnSync(process.execPath, [path.join(PROGRAMM, 'dist', 'cli', 'velumo.js'), ...args], {
-    cwd: path.dirname(quelle), encoding: 'utf8', env: { ...process.env, LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8', VELUMO_APP_ORDNER: appOrdner },
+    cwd: path.dirname(quelle), encoding: 'utf8',
+    env: { ...process.env, LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8', VELUMO_APP_ORDNER: appOrdner, ...ohne },
   });
   const csv = lauf('tabelle-csv', 'Daten.xlsx');
   assert.equal(csv.status, 0, csv.stderr);
   assert.ok(existsSync(path.join(path.dirname(quelle), 'Daten-Eins.csv')) && existsSync(path.join(path.dirname(quelle), 'Daten-Zwei.csv')));
   const pdf = lauf('office-pdf', 'Daten.xlsx');
   assert.equal(pdf.status, 1);
-  assert.equal(pdf.stderr, 'velumo: Das geht nur in der App: Datei auf die Pille ziehen.\n');
+  assert.equal(pdf.stderr, 'velumo: Chromium fehlt – bitte das Paket „chromium“ installieren\n');
 });

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { AKTIONEN, ENDUNGEN, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
 import { endung } from '../../src/kern/namen.js';
-import { auswaehlen } from '../../src/verteiler/auswahl.js';
+import { aufklappen, auswaehlen } from '../../src/verteiler/auswahl.js';
 
 test('catalogue: 74 extensions under one kind each, 71 rows with 66 ids', () => {
   const alle = ENDUNGEN.flatMap(([, liste]) => liste);
@@ -93,7 +93,9 @@ test('auswaehlen: largest group, ties, ZIP fallback and folders', async () => {
   assert.equal(pdfUnbekannt.aktionen.at(-1)?.alle, true);
 
   const ganz = await auswaehlen([o], [], 'linux');
-  assert.deepEqual(ganz.alle?.map((x) => path.basename(x)), ['a.jpg', 'b.png', 'Bild 2.jpg', 'Bild 10.jpg', 'c.heic', 'd.mp4', 'e.pdf', 'README']);
+  // the files one level down decide the selection; a ZIP takes the folder whole
+  assert.deepEqual((await aufklappen([o])).map((x) => path.basename(x)), ['a.jpg', 'b.png', 'Bild 2.jpg', 'Bild 10.jpg', 'c.heic', 'd.mp4', 'e.pdf', 'README']);
+  assert.deepEqual(ganz.alle, [o]);
   assert.equal(ganz.pfade.length, 5);
   assert.equal(ganz.weggelassen, 3);
 

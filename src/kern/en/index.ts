@@ -3,6 +3,7 @@ import { DASHBOARD } from './dashboard.js';
 import { DATEIEN } from './dateien.js';
 import { DOKUMENTE } from './dokumente.js';
 import { EXTRAS } from './extras.js';
+import { FRONTEN } from './fronten.js';
 import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
@@ -23,6 +24,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   SHELL,
   DATEIEN,
   DASHBOARD,
+  FRONTEN,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));

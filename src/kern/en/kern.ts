@@ -112,7 +112,6 @@ export const KERN: Readonly<Record<string, string>> = {
   'Das geht mit {n} Datei(en):': 'Possible with {n} file(s):',
   'Passt nicht zu diesen Dateien': 'Doesn’t fit these files',
   'Möglich': 'Possible',
-  'Das geht nur in der App: Datei auf die Pille ziehen.': 'This only works in the app: drag the file onto the pill.',
   'Wiederholen': 'Repeat',
   'Mindestens 4 Zeichen, besser 8 oder mehr': 'At least 4 characters, better 8 or more',
   'Die beiden Passwörter sind nicht gleich': 'The two passwords don’t match',

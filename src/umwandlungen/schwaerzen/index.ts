@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { schreibenFrei, zielNeben } from '../../kern/ablage.js';
+import { seiteFertig } from '../../kern/fortschritt.js';
 import { macHelfer, mitMacHelfer } from '../../kern/mac-helfer.js';
 import { mitTmp } from '../../kern/tmp.js';
 import { seitenweise } from '../../kern/tesseract.js';
@@ -115,7 +116,9 @@ function behalten(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: num
  * words of what it draws besides; the finds of both are blacked out. Pages are read side by side.
  */
 export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, werkzeuge: PdfWerkzeuge): Promise<SchwaerzenSeite[]> {
-  return seitenweise(await werkzeuge.seitenLesen(quelle, SCHWAERZEN_DPI), async (bild) => {
+  const bilder = await werkzeuge.seitenLesen(quelle, SCHWAERZEN_DPI);
+  let fertig = 0;
+  return seitenweise(bilder, async (bild) => {
     const { pxBreite, pxHoehe } = bild;
     const gelesen = bild.ohneText ? (await lesungen(bild.ohneText, (png) => seitenWoerter(png, werkzeuge))).lesungen : [];
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
@@ -127,6 +130,7 @@ export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, wer
     const erkannt = gelesen.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter(vollstaendig) }));
     // Where the recogniser also reads the page's own words, the page's text is the exact one.
     const woerter = [...gezeigt, ...behalten(erkannt, pxBreite, pxHoehe, (r) => !eigene.some((e) => ueberlappen(e, r)))];
+    seiteFertig(++fertig, bilder.length);
     return { png: bild.png, breite: bild.breite, hoehe: bild.hoehe, pxBreite, pxHoehe, kaesten, woerter };
   });
 }

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { scanPdf, textBild } from '../umwandlungen/vorlagen.js';
+
+const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
+const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-fortschritt-'));
+
+/** What a terminal shows while the command runs: standard output and standard error on one pseudo-terminal. */
+function aufDemTerminal(args: string[], lang = 'de_DE.UTF-8'): { ausgabe: string; code: number } {
+  const env = { ...process.env, LANG: lang, LC_ALL: lang, VELUMO_APP_ORDNER: path.join(ordner, 'app'), PTY_SCHRITTE: '[]' };
+  const aus = execFileSync('python3', [path.join(PROGRAMM, 'test', 'cli', 'terminal.py'), process.execPath, CLI, ...args],
+    { cwd: ordner, env, encoding: 'utf8' });
+  return JSON.parse(aus) as { ausgabe: string; code: number };
+}
+
+/** The states the progress line went through, each drawn over the one before; the last clear ends the line. */
+const zustaende = (ausgabe: string) => [...ausgabe.matchAll(/\r\x1b\[K([^\r\n]+)(?=\r\x1b\[K)/g)].map((m) => m[1]);
+
+test('on a terminal a long run shows its files and pages done, and the line is gone before the results', async (t) => {
+  try {
+    execFileSync('python3', ['-c', 'import pty']);
+  } catch {
+    return t.skip('python3 with pty is not installed');
+  }
+  for (const name of ['a.png', 'b.png', 'c.png']) {
+    await sharp({ create: { width: 32, height: 32, channels: 3, background: '#c33' } }).toFile(path.join(ordner, name));
+  }
+  const dateien = aufDemTerminal(['bild-gif', 'a.png', 'b.png', 'c.png']);
+  assert.equal(dateien.code, 0, dateien.ausgabe);
+  assert.deepEqual(zustaende(dateien.ausgabe), ['1 von 3 Dateien', '2 von 3 Dateien', '3 von 3 Dateien']);
+  // the results follow on a cleared line, one per line
+  const ergebnisse = dateien.ausgabe.slice(dateien.ausgabe.lastIndexOf('\x1b[K') + 3).trim().split(/\r?\n/);
+  assert.deepEqual(ergebnisse, ['a.gif', 'b.gif', 'c.gif'].map((n) => path.join(ordner, n)));
+
+  // one scanned PDF: its pages, in English
+  const seiten = await Promise.all([['Seite eins'], ['Seite zwei']].map((z) => textBild(z)));
+  const bilder = await Promise.all(seiten.map((b, i) => scanPdf(path.join(ordner, `s${i}.pdf`), b)));
+  const ganz = await PDFDocument.create();
+  for (const datei of bilder) {
+    const teil = await PDFDocument.load(readFileSync(datei));
+    for (const seite of await ganz.copyPages(teil, teil.getPageIndices())) ganz.addPage(seite);
+  }
+  writeFileSync(path.join(ordner, 'Scan.pdf'), await ganz.save());
+  const scan = aufDemTerminal(['pdf-durchsuchbar', 'Scan.pdf'], 'C');
+  assert.equal(scan.code, 0, scan.ausgabe);
+  assert.deepEqual(zustaende(scan.ausgabe), ['Page 1 of 2', 'Page 2 of 2']);
+});

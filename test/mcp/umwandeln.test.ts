@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { after, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import type { Progress } from '@modelcontextprotocol/sdk/types.js';
+import { PDFDocument } from 'pdf-lib';
+import { druckerDa } from '../../plattform/drucken.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { pdfLesen } from '../hilfen/pdf.js';
+import { klient, rufen } from './klient.js';
+
+const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-umwandeln-'));
+const app = path.join(ordner, 'app');
+const offen: Client[] = [];
+after(async () => {
+  await Promise.all(offen.map((c) => c.close()));
+  rmSync(ordner, { recursive: true, force: true });
+});
+
+async function verbinden(umgebung: Record<string, string> = {}, vorab: string[] = []): Promise<Client> {
+  const client = await klient({ VELUMO_APP_ORDNER: app, ...umgebung }, 'test-client', vorab);
+  offen.push(client);
+  return client;
+}
+
+const ids = (r: { structuredContent?: unknown }) => (r.structuredContent as { actions: Array<{ id: string }> }).actions.map((a) => a.id);
+
+test('where the page engine is installed, text and e-invoices become the PDFs their descriptions promise', async (t) => {
+  if (!druckerDa()) return t.skip('Chromium is not installed');
+  const client = await verbinden();
+  const md = path.join(ordner, 'Notiz.md');
+  writeFileSync(md, '# Einkauf\n\nÄpfel und Birnen\n');
+  const liste = await rufen(client, 'list_actions', { paths: [md] });
+  assert.deepEqual(ids(liste), ['textdatei-pdf', 'textdatei-word', 'textdatei-html']);
+  assert.match(liste.text, /^- textdatei-pdf: Markdown\/text → PDF$/m);
+
+  const text = await rufen(client, 'convert', { action: 'textdatei-pdf', paths: [md] });
+  assert.deepEqual(text.structuredContent, { created: [path.join(ordner, 'Notiz.pdf')] });
+  assert.match((await pdfLesen(readFileSync(path.join(ordner, 'Notiz.pdf')))).text.join(''), /Äpfel und Birnen/);
+
+  const xml = path.join(ordner, 'Rechnung.xml');
+  copyFileSync(path.join(PROGRAMM, 'test', 'fixtures', 'erechnung', '01.01a-INVOICE_uncefact.xml'), xml);
+  const rechnung = await rufen(client, 'convert', { action: 'erechnung-pdf', paths: [xml] });
+  const [pdf] = (rechnung.structuredContent as { created: string[] }).created;
+  assert.equal(pdf, path.join(ordner, 'Rechnung-lesbar.pdf'));
+  assert.match((await pdfLesen(readFileSync(pdf!))).text.join(''), /123456XX/);
+});
+
+test('without the page engine the print actions are not listed', async () => {
+  const client = await verbinden({ VELUMO_CHROMIUM: path.join(ordner, 'kein-chromium') });
+  const md = path.join(ordner, 'Ohne.md');
+  writeFileSync(md, 'x');
+  assert.deepEqual(ids(await rufen(client, 'list_actions', { paths: [md] })), ['textdatei-word', 'textdatei-html']);
+});
+
+// Each page choice takes a while longer, as a long conversion's files do; the work itself is the real one.
+const LANGSAM = `data:text/javascript,${encodeURIComponent(`
+  const m = await import(${JSON.stringify(pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'verteiler', 'register.js')).href)});
+  const weg = m.eintrag('pdf-seiten').weg;
+  const echt = weg.je;
+  weg.je = async (...args) => {
+    await new Promise((weiter) => setTimeout(weiter, 400));
+    return echt(...args);
+  };
+`)}`;
+
+test('a client that asks for progress hears of every file, and a short time-out that progress resets does not end the call', async () => {
+  const client = await verbinden({}, ['--import', LANGSAM]);
+  const pdfs: string[] = [];
+  for (let i = 1; i <= 5; i++) {
+    const doc = await PDFDocument.create();
+    doc.addPage([100, 100]);
+    doc.addPage([100, 100]);
+    pdfs.push(path.join(ordner, `Heft ${i}.pdf`));
+    writeFileSync(pdfs.at(-1)!, await doc.save());
+  }
+  const args = { name: 'convert', arguments: { action: 'pdf-seiten', paths: pdfs, pages: '2' } };
+  const gehoert: Progress[] = [];
+  const r = await client.callTool(args, undefined, {
+    onprogress: (p) => gehoert.push(p), timeout: 1200, resetTimeoutOnProgress: true,
+  });
+  assert.equal((r.structuredContent as { created: string[] }).created.length, 5);
+  assert.deepEqual(gehoert.map((p) => p.message), [1, 2, 3, 4, 5].map((n) => `${n} of 5 files`));
+  assert.deepEqual(gehoert.map((p) => p.progress), [1, 2, 3, 4, 5]);
+
+  // the same call without the reset outlasts the time-out: the test above measured something
+  await assert.rejects(client.callTool(args, undefined, { timeout: 1200 }), /timed out/i);
+});
