@@ -7,7 +7,6 @@ type Zustand = 'ruhe' | 'ziehen' | 'wahl' | 'arbeit' | 'fertig' | 'fehler';
 const PRO_SEITE = 6;
 const ANHEBEN = 36;
 const BLAETTERN = '__blaettern';
-const VERLASSEN_MS = 250;
 const BLAETTERN_MS = 450;
 const SCHLIESSEN_MS = 350;
 const STAFFEL_MS = 35;
@@ -27,16 +26,23 @@ let fertigPfad: string | null = null;
 let alleAktionen: Aktion[] = [];
 let seite = 0;
 let ruheTimer: number | null = null;
-let verlassenTimer: number | undefined;
 let blaetterTimer: number | null = null;
 let blaetterSperre = false;
+
+/** The width the pill needs for its text, also while the window is still too narrow to show all of it. */
+function breiteFuerText(): number {
+  pille.style.width = '';
+  pille.style.maxWidth = 'none';
+  const breite = Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1;
+  pille.style.maxWidth = '';
+  return breite;
+}
 
 function setzeText(text: string): void {
   if (pilleText.textContent === text) return;
   const alt = pille.getBoundingClientRect().width;
   pilleText.textContent = text;
-  pille.style.width = '';
-  const neu = Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1;
+  const neu = breiteFuerText();
   pille.style.width = `${alt}px`;
   void pille.offsetWidth;
   pille.style.width = `${neu}px`;
@@ -51,7 +57,7 @@ function setze(neu: Zustand, text: string, icon = 'droplet'): void {
   pilleText.classList.toggle('marke', text === 'Velumo');
   setzeText(text === 'Velumo' ? text : velumo.t(text));
   pilleIcon.className = `ti ti-${icon}`;
-  bogen.classList.toggle('wahl', neu === 'wahl');
+  bogen.toggleAttribute('data-wahl', neu === 'wahl');
 }
 
 function zurRuhe(ms = 0): void {
@@ -253,10 +259,6 @@ document.addEventListener('dragover', (e) => {
   e.preventDefault();
   // No second conversion while one runs.
   if (e.dataTransfer) e.dataTransfer.dropEffect = zustand === 'arbeit' ? 'none' : 'copy';
-  clearTimeout(verlassenTimer);
-  verlassenTimer = setTimeout(() => {
-    if (zustand === 'ziehen') zurRuhe(0);
-  }, VERLASSEN_MS);
   const kachel = kachelBei(e.clientX, e.clientY);
   markiere(kachel);
   if (kachel?.dataset.id === BLAETTERN) {
@@ -272,10 +274,16 @@ document.addEventListener('dragover', (e) => {
   }
 });
 
+// Moving between the page's elements leaves one for the next; the drag leaves the window only when it leaves
+// for no element at all, and then the event stands outside the page (at 0, 0).
+document.addEventListener('dragleave', (e) => {
+  const draussen = e.clientX <= 0 || e.clientY <= 0 || e.clientX >= innerWidth || e.clientY >= innerHeight;
+  if (e.relatedTarget === null && draussen && zustand === 'ziehen') zurRuhe(0);
+});
+
 document.addEventListener('drop', (e) => {
   e.preventDefault();
   if (zustand === 'arbeit') return;
-  clearTimeout(verlassenTimer);
   const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
   markiere(null);
   // The drop's data can only be read while its event is being handled, so before waiting for anything.
@@ -332,4 +340,4 @@ velumo.beiDateienVonAussen((pfade) => {
   void velumo.aufklappen().then(() => dateienGewaehlt(pfade, null)).catch(misslungen);
 });
 
-pille.style.width = `${Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1}px`;
+pille.style.width = `${breiteFuerText()}px`;

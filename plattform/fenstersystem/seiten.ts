@@ -21,6 +21,16 @@ export interface Ziel {
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
 }
 
+/** What the window system does for the pill besides showing its page. */
+export interface PillenHaken {
+  /** The page reported a new outline (in `ziel.form`). */
+  form(ziel: Ziel): void;
+  /** The page opened or closed a choice. */
+  wahl(ziel: Ziel, offen: boolean): void;
+  /** The window now stands there. */
+  bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
+}
+
 interface SeitenFenster extends Fenster {
   geladen: boolean;
   beimLaden: Array<() => void>;
@@ -51,7 +61,7 @@ export interface Seiten {
 
 const ohneAnker = (adresse: string) => adresse.split('#')[0];
 
-export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) => void): Seiten {
+export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten {
   const bindung = `__velumo_${randomBytes(6).toString('hex')}`;
   const empfaenger = `__velumo_${randomBytes(6).toString('hex')}`;
   const ziele = new Map<string, Ziel>();
@@ -77,9 +87,9 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
     } else if (art === 'bewegung' && ziel.ziehen) {
       const { rahmen } = ziel.ziehen;
       const { windowId } = await c.senden('Browser.getWindowForTarget', { targetId: ziel.id });
-      await c.senden('Browser.setWindowBounds', {
-        windowId, bounds: { left: rahmen.x + px - ziel.ziehen.x, top: rahmen.y + py - ziel.ziehen.y },
-      }).catch(() => {});
+      const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
+      await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: neu.x, top: neu.y } }).catch(() => {});
+      haken.bewegt(ziel, neu);
     } else if (art === 'ende' && ziel.ziehen) {
       ziel.ziehen = null;
       const r = await f.rahmen();
@@ -88,7 +98,10 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
   }
 
   function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
-    let n: { id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; ziehen?: string; x?: number; y?: number };
+    let n: {
+      id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; wahl?: boolean;
+      ziehen?: string; x?: number; y?: number;
+    };
     try {
       n = JSON.parse(roh);
     } catch {
@@ -100,7 +113,8 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
     const hauptframe = frame === ziel.id;
     if (n.form && hauptframe && ziel.fenster && Array.isArray(n.form)) {
       ziel.form = n.form;
-      formAnwenden(ziel);
+      haken.form(ziel);
+      haken.wahl(ziel, n.wahl === true);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
     } else if (typeof n.einweg === 'string') {
@@ -127,8 +141,7 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
         const windowId = await idHolen();
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: r.x, top: r.y, width: r.breite, height: r.hoehe } });
-        // Chromium drops the window's shape on every resize.
-        if (ziel.optionen.pille) for (const ms of [60, 200]) setTimeout(() => formAnwenden(ziel), ms);
+        if (ziel.optionen.pille) haken.bewegt(ziel, r);
       },
       async rahmen() {
         const { bounds } = await c.senden('Browser.getWindowBounds', { windowId: await idHolen() });
