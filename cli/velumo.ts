@@ -8,6 +8,7 @@ import { abbrechen } from '../src/kern/prozesse.js';
 import { gespeicherteRezepte } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
+import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { auswaehlen } from '../src/verteiler/auswahl.js';
 import { alleAktionen, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
@@ -177,7 +178,7 @@ for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
-  const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(e.message);
+  const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(fehlertext(e));
   process.stderr.write(`velumo: ${text}\n`);
   process.exitCode = 1;
 });

@@ -27,7 +27,8 @@ let alleAktionen: Aktion[] = [];
 let seite = 0;
 let ruheTimer: number | null = null;
 let blaetterTimer: number | null = null;
-let blaetterSperre = false;
+/** Where the pointer turned the page while dwelling: the lock holds until it has moved off that tile. */
+let blaetterSperre: { x: number; y: number } | null = null;
 
 /** The width the pill needs for its text, also while the window is still too narrow to show all of it. */
 function breiteFuerText(): number {
@@ -146,18 +147,20 @@ function zeichneSeite(): void {
 function zeigeBogen(aktionen: Aktion[]): void {
   alleAktionen = aktionen;
   seite = 0;
-  blaetterSperre = false;
+  blaetterSperre = null;
   zeichneSeite();
 }
 
-function blaettern(): void {
-  blaetterSperre = true;
+function blaettern(stelle: { x: number; y: number } = { x: -1e4, y: -1e4 }): void {
+  blaetterSperre = stelle;
   seite = (seite + 1) % Math.ceil(alleAktionen.length / PRO_SEITE);
   zeichneSeite();
 }
 
-/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. */
+/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. The pill lies above them. */
 function kachelBei(x: number, y: number): HTMLElement | null {
+  const p = pille.getBoundingClientRect();
+  if (x >= p.left && x <= p.right && y >= p.top && y <= p.bottom) return null;
   for (const k of kacheln) {
     const r = k.getBoundingClientRect();
     if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return k;
@@ -261,15 +264,17 @@ document.addEventListener('dragover', (e) => {
   if (e.dataTransfer) e.dataTransfer.dropEffect = zustand === 'arbeit' ? 'none' : 'copy';
   const kachel = kachelBei(e.clientX, e.clientY);
   markiere(kachel);
+  // The new page springs out from the pill, so the tile under a still pointer is for a moment none at all.
+  if (blaetterSperre && Math.hypot(e.clientX - blaetterSperre.x, e.clientY - blaetterSperre.y) > 40) blaetterSperre = null;
   if (kachel?.dataset.id === BLAETTERN) {
     if (!blaetterTimer && !blaetterSperre) {
+      const stelle = { x: e.clientX, y: e.clientY };
       blaetterTimer = setTimeout(() => {
         blaetterTimer = null;
-        blaettern();
+        blaettern(stelle);
       }, BLAETTERN_MS);
     }
   } else {
-    blaetterSperre = false;
     stoppeBlaettern();
   }
 });

@@ -9,7 +9,7 @@ import type { Bildschirmrahmen, FensterOptionen, Fenstersystem, StartOptionen } 
 import { ablageEinrichten, type Ablage, type Ablageart, type Gezogen } from './ablage.js';
 import type { Cdp } from './cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from './chromium.js';
-import { seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
+import { echterRahmen, seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
 import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
 import { x11Verbinden, type X11 } from './x11.js';
 
@@ -91,7 +91,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
-    const r = erstes.rahmen;
+    const r = echterRahmen(erstes.rahmen, erstes.groesste);
     // The pill is prepared as its window is created, before the window manager shows it.
     if (erstes.pille) void x?.pilleErwarten(r.breite, r.hoehe);
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
@@ -124,7 +124,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     // Target.createTarget would give a tabbed browser window.
     const quelle = s.irgendeins();
     if (!quelle) throw new Error('no window to open from');
-    const r = optionen.rahmen;
+    const r = echterRahmen(optionen.rahmen, optionen.groesste);
     const merkmale = `popup,noopener,left=${r.x},top=${r.y},width=${r.breite},height=${r.hoehe}`;
     const { executionContextId } = await c.senden('Page.createIsolatedWorld', { frameId: quelle.id, worldName: 'velumo' }, quelle.sitzung);
     await c.senden('Runtime.evaluate', {
@@ -158,6 +158,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     x11.benennen(xid);
     if (optionen.pille) {
       await x11.pilleEinrichten(xid);
+      // The page may have reported its outline before its X window was known.
+      haken.form(ziel);
       await ablage?.fuer(xid);
     } else if (optionen.obenAuf) {
       await x11.obenAuf(xid);

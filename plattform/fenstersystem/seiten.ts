@@ -19,6 +19,17 @@ export interface Ziel {
   /** The outline the pill page last reported, in window pixels. */
   form: ReadonlyArray<readonly number[]> | null;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
+  /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
+  gefragt: Bildschirmrahmen | null;
+}
+
+/** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
+export function echterRahmen(r: Bildschirmrahmen, groesste?: { breite: number; hoehe: number }): Bildschirmrahmen {
+  if (!groesste) return r;
+  return {
+    x: Math.round(r.x + r.breite / 2 - groesste.breite / 2), y: r.y + r.hoehe - groesste.hoehe,
+    breite: groesste.breite, hoehe: groesste.hoehe,
+  };
 }
 
 /** What the window system does for the pill besides showing its page. */
@@ -88,8 +99,10 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       const { rahmen } = ziel.ziehen;
       const { windowId } = await c.senden('Browser.getWindowForTarget', { targetId: ziel.id });
       const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
-      await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: neu.x, top: neu.y } }).catch(() => {});
-      haken.bewegt(ziel, neu);
+      if (ziel.gefragt) ziel.gefragt = neu;
+      const echt = echterRahmen(neu, ziel.optionen.groesste);
+      await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y } }).catch(() => {});
+      haken.bewegt(ziel, echt);
     } else if (art === 'ende' && ziel.ziehen) {
       ziel.ziehen = null;
       const r = await f.rahmen();
@@ -139,11 +152,18 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       zu: [],
       async setzeRahmen(r) {
         const windowId = await idHolen();
+        const echt = echterRahmen(r, ziel.optionen.groesste);
+        if (ziel.optionen.groesste) {
+          const vorher = ziel.gefragt ? echterRahmen(ziel.gefragt, ziel.optionen.groesste) : await f.rahmen();
+          ziel.gefragt = { ...r };
+          if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
+        }
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: r.x, top: r.y, width: r.breite, height: r.hoehe } });
-        if (ziel.optionen.pille) haken.bewegt(ziel, r);
+        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
+        if (ziel.optionen.pille) haken.bewegt(ziel, echt);
       },
       async rahmen() {
+        if (ziel.gefragt) return { ...ziel.gefragt };
         const { bounds } = await c.senden('Browser.getWindowBounds', { windowId: await idHolen() });
         return { x: bounds.left ?? 0, y: bounds.top ?? 0, breite: bounds.width ?? 0, hoehe: bounds.height ?? 0 };
       },
@@ -182,6 +202,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const { optionen } = wunsch;
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
+      gefragt: null,
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);

@@ -11,7 +11,9 @@ export interface WahlFaenger {
 }
 
 const ESCAPE = 0xff1b;
-const IRGENDEINE_TASTE = 0x8000;
+// Escape alone, also with Caps Lock or Num Lock on; a grab of every combination is refused where the window
+// manager binds one of them.
+const UMSCHALTER = [0, 0x2, 0x10, 0x12];
 const ASYNCHRON = 1;
 
 export async function wahlFaengerEinrichten(v: Verbindung, breite: number, hoehe: number, beiEnde: () => void): Promise<WahlFaenger> {
@@ -33,7 +35,7 @@ export async function wahlFaengerEinrichten(v: Verbindung, breite: number, hoehe
     if (!offen) return;
     offen = false;
     X.UnmapWindow(fenster);
-    if (taste) X.UngrabKey(wurzel, taste, IRGENDEINE_TASTE);
+    if (taste) for (const u of UMSCHALTER) X.UngrabKey(wurzel, taste, u);
   };
   const abmelden = v.bei((e) => {
     if (!offen) return;
@@ -49,7 +51,7 @@ export async function wahlFaengerEinrichten(v: Verbindung, breite: number, hoehe
       offen = true;
       X.ConfigureWindow(fenster, { sibling: oben, stackMode: 1 /* below */ });
       X.MapWindow(fenster);
-      if (taste) X.GrabKey(wurzel, 1, IRGENDEINE_TASTE, taste, ASYNCHRON, ASYNCHRON);
+      if (taste) for (const u of UMSCHALTER) X.GrabKey(wurzel, 1, u, taste, ASYNCHRON, ASYNCHRON);
     },
     aus,
     schliessen() {

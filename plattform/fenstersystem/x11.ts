@@ -235,7 +235,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
 
     async pilleEinrichten(fenster) {
-      if (!formen.has(fenster)) await vorbereiten(fenster);
+      // Prepared before it was mapped, the window has its states; asking again makes the engine drop its outline.
+      if (formen.has(fenster)) return;
+      await vorbereiten(fenster);
       // Once mapped, the window manager takes states only as requests.
       await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY');
       await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');

@@ -6,6 +6,7 @@ import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
 import { PDF } from './pdf.js';
+import { PILLE } from './pille.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
 
@@ -19,6 +20,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   SCHWAERZEN,
   MCP,
   SHELL,
+  PILLE,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));
