@@ -1,4 +1,5 @@
-// Figures of the desktop program on a private X display: start to painted pill, drag to drawn arc, UI memory.
+// Figures of the desktop program on a private X display: start to painted pill, drag to drawn arc, UI memory
+// (PSS of Chromium and Node together) at rest and after ten conversions.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,14 @@ function kinderVon(pid: number): number[] {
     }
   }
   return alle;
+}
+
+function pss(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
 }
 
 /** PSS in MB per kind of Chromium process (browser, renderer, zygote, utility …). */
@@ -66,14 +75,21 @@ try {
     expression: ausdruck, returnByValue: true, awaitPromise: true,
   }, w.sitzung)).result.value;
   while (!(await werte('document.readyState === "complete" && typeof velumo === "object"'))) await new Promise((r) => setTimeout(r, 5));
-  await werte('document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))).then(() => 1)');
+  // The outline follows two frames after the fonts are in; the pill shows with the third.
+  const frame = 'new Promise((r) => requestAnimationFrame(r))';
+  await werte(`document.fonts.ready.then(() => ${frame}).then(() => ${frame}).then(() => ${frame}).then(() => 1)`);
   const bemalt = performance.now() - t0;
 
   await new Promise((r) => setTimeout(r, 1500));
   const chromium = p.prozess()!.pid!;
-  const unsere = [chromium, ...kinderVon(chromium)];
-  const arten = pssJeArt(unsere);
-  const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !unsere.includes(Number(n)) && (() => {
+  const speicher = () => {
+    const unsere = [chromium, ...kinderVon(chromium)];
+    const arten = pssJeArt(unsere);
+    const ui = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
+    return { arten, ui, node: pss(process.pid), unsere };
+  };
+  const ruhe = speicher();
+  const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !ruhe.unsere.includes(Number(n)) && (() => {
     try {
       const z = readFileSync(`/proc/${n}/cmdline`, 'utf8');
       return z.includes('/chromium') && !z.includes('crashpad_handler');
@@ -81,8 +97,6 @@ try {
       return false;
     }
   })()).length;
-  const ui = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
-  const node = process.memoryUsage().rss / 1024 / 1024;
 
   // Only now: the program at rest never loads the image library, so it must not count as the program's memory.
   const { default: sharp } = await import('sharp');
@@ -90,21 +104,32 @@ try {
   const bild = path.join(ordner, 'a.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).png().toFile(bild);
   const ziehen = (type: 'dragEnter' | 'dragOver') => w.cdp.senden('Input.dispatchDragEvent', {
-    type, x: 140, y: 46, data: { items: [], files: [bild], dragOperationsMask: 1 },
+    type, x: 320, y: 352, data: { items: [], files: [bild], dragOperationsMask: 1 },
   }, w.sitzung);
   const t1 = performance.now();
   await ziehen('dragEnter');
-  const pumpe = setInterval(() => void ziehen('dragOver').catch(() => {}), 50);
+  await ziehen('dragOver');
   while (!(await werte('document.querySelectorAll("#bogen .kachel.offen").length > 0'))) await new Promise((r) => setTimeout(r, 2));
   const bogen = performance.now() - t1;
-  clearInterval(pumpe);
+  await werte('zurRuhe(0)');
 
-  console.log(`start to painted pill: ${bemalt.toFixed(0)} ms (goal 1500)`);
-  console.log(`drag entering to arc drawn: ${bogen.toFixed(0)} ms (goal 150)`);
-  console.log(`UI memory with the pill alone: Chromium PSS ${ui.toFixed(0)} MB + Node RSS ${node.toFixed(0)} MB = ${(ui + node).toFixed(0)} MB (goal 350)`);
+  // Ten conversions as the pill asks for them, one after the other.
+  const { wandeln } = await import('../main/anfragen.js');
+  for (let i = 0; i < 10; i++) {
+    await werte('document.querySelectorAll("#bogen .kachel").length === 0');
+    await wandeln(s, i % 2 ? 'bild-jpg' : 'bild-webp', [bild]);
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  const danach = speicher();
+
+  const mb = (x: number) => x.toFixed(0);
+  console.log(`start to painted pill: ${bemalt.toFixed(0)} ms (goal 1000)`);
+  console.log(`drag entering to arc drawn: ${bogen.toFixed(0)} ms (goal 100)`);
+  console.log(`UI memory at rest: Chromium ${mb(ruhe.ui)} MB + Node ${mb(ruhe.node)} MB = ${mb(ruhe.ui + ruhe.node)} MB PSS (goal 300)`);
+  console.log(`UI memory after ten conversions: Chromium ${mb(danach.ui)} MB + Node ${mb(danach.node)} MB = ${mb(danach.ui + danach.node)} MB PSS (goal 300)`);
   // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
-  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the PSS figure is too low)`);
-  console.log(`  Chromium by process: ${[...arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${a.mb.toFixed(0)}`).join(', ')}`);
+  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the PSS figures are too low)`);
+  console.log(`  Chromium by process: ${[...ruhe.arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${mb(a.mb)}`).join(', ')}`);
   await s.beenden();
 } finally {
   await anzeige.beenden();

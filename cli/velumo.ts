@@ -10,6 +10,7 @@ import { abbrechen } from '../src/kern/prozesse.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
+import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
 import { alleAktionen, istAktion, laeuftHier, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
@@ -264,7 +265,7 @@ const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
-  const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(e.message);
+  const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(fehlertext(e));
   process.stderr.write(`velumo: ${eineZeile(text)}\n`);
   process.exitCode = 1;
 });

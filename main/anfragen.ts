@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { aktionenFuer, artAusMime, type Aktion } from '../src/verteiler/katalog.js';
 import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
 import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
+import { fehlertext } from '../src/kern/fehlertext.js';
 import { t } from '../src/kern/texte.js';
 import { umwandeln, umwandelnText } from '../src/verteiler/umwandeln.js';
 import { zielLabel } from '../src/verteiler/katalog.js';
@@ -42,9 +43,9 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
   try {
     neu = mitText ? await umwandelnText(id, text) : await umwandeln(id, pfade, s.umfeld);
   } catch (e) {
-    const grund = nachricht(e);
-    if (grund === ABGEBROCHEN) return { ok: false, abgebrochen: true };
-    const fehler = t(grund);
+    if (nachricht(e) === ABGEBROCHEN) return { ok: false, abgebrochen: true };
+    // The same German message the terminal gives, in the user's language.
+    const fehler = t(fehlertext(e));
     s.plattform.melden({ titel: t('Hat nicht geklappt'), text: fehler });
     return { ok: false, fehler };
   }

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { t } from '../src/kern/texte.js';
 import type { Bildschirmrahmen, Fenster, Fenstersystem } from '../plattform/typen.js';
 import { handschlag } from './bruecke.js';
-import { umMitte, ZU, type Groesse, type Punkt } from './pille.js';
+import { AUF, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
 
 export interface Fensterart {
   /** The page, a file in the page folder. */
@@ -115,6 +115,7 @@ export function erstelleFensterliste(
       rahmen,
       texte: handschlag(),
       pille: a.pille ?? false,
+      ...(a.pille ? { groesste: AUF } : {}),
       obenAuf: a.obenAuf ?? false,
       groesseAenderbar: a.groesseAenderbar ?? false,
     });

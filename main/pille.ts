@@ -31,3 +31,12 @@ export function umMitte(mitte: Punkt, groesse: Groesse): Bildschirmrahmen {
 export function mitteVon(rahmen: Bildschirmrahmen): Punkt {
   return { x: rahmen.x + rahmen.breite / 2, y: rahmen.y + rahmen.hoehe };
 }
+
+/** The anchor moved only as far as needed for the open window to lie inside the work area. */
+export function mitteImBereich(mitte: Punkt, flaeche: Bildschirmrahmen): Punkt {
+  const halb = AUF.breite / 2;
+  return {
+    x: Math.min(Math.max(mitte.x, flaeche.x + halb), flaeche.x + flaeche.breite - halb),
+    y: Math.min(Math.max(mitte.y, flaeche.y + AUF.hoehe), flaeche.y + flaeche.hoehe),
+  };
+}

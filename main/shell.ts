@@ -12,7 +12,7 @@ import type { Absender, Fenster, Plattform } from '../plattform/typen.js';
 import { BRUECKE } from './bruecke.js';
 import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from './einstellungen.js';
 import { erstelleFensterliste, type Fensterliste } from './fenster.js';
-import { AUF, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
+import { AUF, mitteImBereich, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
 import { vonUns } from './waechter.js';
 import { dateienAusArgumenten } from '../src/shell/system.js';
 
@@ -168,8 +168,14 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     async erstelleFenster() {
       mitte = startMitte(await plattform.arbeitsflaeche());
       const f = await fensterliste.oeffnen('pille', { anker: mitte });
-      f.beiBewegt((rahmen) => {
-        mitte = mitteVon(rahmen);
+      // Moved by its grip: the pill stays where the user put it, as near as its opened arc still fits.
+      f.beiBewegt(async (rahmen) => {
+        const gewollt = mitteVon(rahmen);
+        mitte = gewollt;
+        const passend = mitteImBereich(gewollt, await plattform.arbeitsflaeche());
+        if (passend.x === gewollt.x && passend.y === gewollt.y) return;
+        mitte = passend;
+        await f.setzeRahmen(umMitte(passend, rahmen));
       });
       return f;
     },

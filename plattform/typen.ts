@@ -48,6 +48,12 @@ export interface FensterOptionen {
   texte: Handschlag;
   /** Frameless, above all windows, on every workspace, not in the task bar, never focused, cut to its page's outline. */
   pille?: boolean;
+  /**
+   * A pill window keeps this, its largest size, all the time, with its bottom centre where `rahmen` (and every
+   * later one) has it, and is only cut smaller: the engine drops a window's outline whenever it resizes the
+   * window, which would show the bare window for a moment.
+   */
+  groesste?: { breite: number; hoehe: number };
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
 }

@@ -7,7 +7,6 @@ type Zustand = 'ruhe' | 'ziehen' | 'wahl' | 'arbeit' | 'fertig' | 'fehler';
 const PRO_SEITE = 6;
 const ANHEBEN = 36;
 const BLAETTERN = '__blaettern';
-const VERLASSEN_MS = 250;
 const BLAETTERN_MS = 450;
 const SCHLIESSEN_MS = 350;
 const STAFFEL_MS = 35;
@@ -27,16 +26,24 @@ let fertigPfad: string | null = null;
 let alleAktionen: Aktion[] = [];
 let seite = 0;
 let ruheTimer: number | null = null;
-let verlassenTimer: number | undefined;
 let blaetterTimer: number | null = null;
-let blaetterSperre = false;
+/** Where the pointer turned the page while dwelling: the lock holds until it has moved off that tile. */
+let blaetterSperre: { x: number; y: number } | null = null;
+
+/** The width the pill needs for its text, also while the window is still too narrow to show all of it. */
+function breiteFuerText(): number {
+  pille.style.width = '';
+  pille.style.maxWidth = 'none';
+  const breite = Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1;
+  pille.style.maxWidth = '';
+  return breite;
+}
 
 function setzeText(text: string): void {
   if (pilleText.textContent === text) return;
   const alt = pille.getBoundingClientRect().width;
   pilleText.textContent = text;
-  pille.style.width = '';
-  const neu = Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1;
+  const neu = breiteFuerText();
   pille.style.width = `${alt}px`;
   void pille.offsetWidth;
   pille.style.width = `${neu}px`;
@@ -51,7 +58,7 @@ function setze(neu: Zustand, text: string, icon = 'droplet'): void {
   pilleText.classList.toggle('marke', text === 'Velumo');
   setzeText(text === 'Velumo' ? text : velumo.t(text));
   pilleIcon.className = `ti ti-${icon}`;
-  bogen.classList.toggle('wahl', neu === 'wahl');
+  bogen.toggleAttribute('data-wahl', neu === 'wahl');
 }
 
 function zurRuhe(ms = 0): void {
@@ -140,18 +147,20 @@ function zeichneSeite(): void {
 function zeigeBogen(aktionen: Aktion[]): void {
   alleAktionen = aktionen;
   seite = 0;
-  blaetterSperre = false;
+  blaetterSperre = null;
   zeichneSeite();
 }
 
-function blaettern(): void {
-  blaetterSperre = true;
+function blaettern(stelle: { x: number; y: number } = { x: -1e4, y: -1e4 }): void {
+  blaetterSperre = stelle;
   seite = (seite + 1) % Math.ceil(alleAktionen.length / PRO_SEITE);
   zeichneSeite();
 }
 
-/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. */
+/** The tile under a point, by its box: tiles take no pointer events while a drag hovers. The pill lies above them. */
 function kachelBei(x: number, y: number): HTMLElement | null {
+  const p = pille.getBoundingClientRect();
+  if (x >= p.left && x <= p.right && y >= p.top && y <= p.bottom) return null;
   for (const k of kacheln) {
     const r = k.getBoundingClientRect();
     if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return k;
@@ -253,29 +262,33 @@ document.addEventListener('dragover', (e) => {
   e.preventDefault();
   // No second conversion while one runs.
   if (e.dataTransfer) e.dataTransfer.dropEffect = zustand === 'arbeit' ? 'none' : 'copy';
-  clearTimeout(verlassenTimer);
-  verlassenTimer = setTimeout(() => {
-    if (zustand === 'ziehen') zurRuhe(0);
-  }, VERLASSEN_MS);
   const kachel = kachelBei(e.clientX, e.clientY);
   markiere(kachel);
+  // The new page springs out from the pill, so the tile under a still pointer is for a moment none at all.
+  if (blaetterSperre && Math.hypot(e.clientX - blaetterSperre.x, e.clientY - blaetterSperre.y) > 40) blaetterSperre = null;
   if (kachel?.dataset.id === BLAETTERN) {
     if (!blaetterTimer && !blaetterSperre) {
+      const stelle = { x: e.clientX, y: e.clientY };
       blaetterTimer = setTimeout(() => {
         blaetterTimer = null;
-        blaettern();
+        blaettern(stelle);
       }, BLAETTERN_MS);
     }
   } else {
-    blaetterSperre = false;
     stoppeBlaettern();
   }
+});
+
+// Moving between the page's elements leaves one for the next; the drag leaves the window only when it leaves
+// for no element at all, and then the event stands outside the page (at 0, 0).
+document.addEventListener('dragleave', (e) => {
+  const draussen = e.clientX <= 0 || e.clientY <= 0 || e.clientX >= innerWidth || e.clientY >= innerHeight;
+  if (e.relatedTarget === null && draussen && zustand === 'ziehen') zurRuhe(0);
 });
 
 document.addEventListener('drop', (e) => {
   e.preventDefault();
   if (zustand === 'arbeit') return;
-  clearTimeout(verlassenTimer);
   const ziel = kachelBei(e.clientX, e.clientY)?.dataset.id ?? null;
   markiere(null);
   // The drop's data can only be read while its event is being handled, so before waiting for anything.
@@ -332,4 +345,4 @@ velumo.beiDateienVonAussen((pfade) => {
   void velumo.aufklappen().then(() => dateienGewaehlt(pfade, null)).catch(misslungen);
 });
 
-pille.style.width = `${Math.ceil(parseFloat(getComputedStyle(pille).width)) + 1}px`;
+pille.style.width = `${breiteFuerText()}px`;

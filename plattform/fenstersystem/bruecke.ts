@@ -95,29 +95,55 @@ function bruecke(p: BrueckenDaten): void {
 
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself
-  // cannot be transparent); while anything moves, the outline is reported every frame.
+  // cannot be transparent); while anything moves, the outline is reported every frame. A frame reaches the
+  // screen a little after its outline does, so each element counts only where it stood both in this frame
+  // and in the one before: what grows is drawn before the outline takes it in, what shrinks is cut before it
+  // leaves, and no bare patch of the window ever shows. The first outline waits until the page has been
+  // painted with its fonts; until then the window shows nothing. An element marked data-wahl is an open
+  // choice, which a click elsewhere or Escape ends.
   let letzte = '';
   let bis = 0;
   let laeuft = false;
-  const melden = () => {
+  let gemalt = false;
+  let vorher = new Map<Element, number[]>();
+  const kasten = (el: Element): number[] | null => {
+    const b = el.getBoundingClientRect();
+    const stil = getComputedStyle(el);
+    if (b.width < 1 || b.height < 1 || stil.visibility === 'hidden' || Number(stil.opacity) < 0.05) return null;
     const d = devicePixelRatio;
+    const x = Math.floor(b.left * d);
+    const y = Math.floor(b.top * d);
+    const breite = Math.ceil(b.right * d) - x;
+    const hoehe = Math.ceil(b.bottom * d) - y;
+    const massstab = (el as HTMLElement).offsetWidth > 0 ? b.width / (el as HTMLElement).offsetWidth : 1;
+    const radius = Math.min((parseFloat(stil.borderTopLeftRadius) || 0) * massstab * d, breite / 2, hoehe / 2);
+    return [x, y, breite, hoehe, Math.round(radius)];
+  };
+  const schnitt = (a: number[], b: number[]): number[] | null => {
+    const x = Math.max(a[0]!, b[0]!);
+    const y = Math.max(a[1]!, b[1]!);
+    const breite = Math.min(a[0]! + a[2]!, b[0]! + b[2]!) - x;
+    const hoehe = Math.min(a[1]! + a[3]!, b[1]! + b[3]!) - y;
+    return breite > 0 && hoehe > 0 ? [x, y, breite, hoehe, Math.min(a[4]!, b[4]!, breite / 2, hoehe / 2)] : null;
+  };
+  const melden = () => {
+    if (!gemalt) return;
+    const jetzt = new Map<Element, number[]>();
     const formen: number[][] = [];
     for (const el of document.querySelectorAll('[data-form]')) {
-      const b = el.getBoundingClientRect();
-      const stil = getComputedStyle(el);
-      if (b.width < 1 || b.height < 1 || stil.visibility === 'hidden' || Number(stil.opacity) < 0.05) continue;
-      const x = Math.floor(b.left * d);
-      const y = Math.floor(b.top * d);
-      const breite = Math.ceil(b.right * d) - x;
-      const hoehe = Math.ceil(b.bottom * d) - y;
-      const massstab = (el as HTMLElement).offsetWidth > 0 ? b.width / (el as HTMLElement).offsetWidth : 1;
-      const radius = Math.min((parseFloat(stil.borderTopLeftRadius) || 0) * massstab * d, breite / 2, hoehe / 2);
-      formen.push([x, y, breite, hoehe, Math.round(radius)]);
+      const k = kasten(el);
+      if (!k) continue;
+      jetzt.set(el, k);
+      const alt = vorher.get(el);
+      const beide = alt && schnitt(alt, k);
+      if (beide) formen.push(beide.map(Math.floor));
     }
-    const j = JSON.stringify(formen);
+    vorher = jetzt;
+    const wahl = document.querySelector('[data-wahl]') !== null;
+    const j = JSON.stringify([formen, wahl]);
     if (j !== letzte) {
       letzte = j;
-      schicke({ form: formen });
+      schicke({ form: formen, wahl });
     }
   };
   const schleife = () => {
@@ -143,7 +169,10 @@ function bruecke(p: BrueckenDaten): void {
     new MutationObserver(() => wach(700)).observe(document.documentElement, {
       subtree: true, childList: true, attributes: true, characterData: true,
     });
-    wach(700);
+    void document.fonts.ready.then(() => requestAnimationFrame(() => requestAnimationFrame(() => {
+      gemalt = true;
+      wach(700);
+    })));
   });
 
   // Dragging the grip moves the window.

@@ -5,19 +5,38 @@ import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
-import type { FensterOptionen, Fenstersystem, StartOptionen } from '../typen.js';
+import type { Bildschirmrahmen, FensterOptionen, Fenstersystem, StartOptionen } from '../typen.js';
+import { ablageEinrichten, type Ablage, type Ablageart, type Gezogen } from './ablage.js';
 import type { Cdp } from './cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from './chromium.js';
-import { seitenFuehren, type Seiten, type Ziel } from './seiten.js';
+import { echterRahmen, seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
+import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
 import { x11Verbinden, type X11 } from './x11.js';
 
 export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
 
-/** What only the windows need: one renderer for all pages, and X11 also under Wayland. */
+/**
+ * What only the windows need: one renderer for all pages, X11 also under Wayland, the program's own class. The
+ * engine stops drawing a window that the X server reports covered, and the pill, cut to its outline (or to
+ * nothing before its first paint), always looks covered to it.
+ */
 const FENSTERFLAGGEN = [
   '--process-per-site', '--disable-features=SpareRendererForSitePerProcess,Translate,TranslateUI,MediaRouter',
-  '--ozone-platform=x11',
+  '--ozone-platform=x11', '--class=Velumo', '--disable-backgrounding-occluded-windows',
 ];
+
+const ZIEHARTEN: Record<Ablageart, 'dragEnter' | 'dragOver' | 'dragCancel' | 'drop'> = {
+  betreten: 'dragEnter', ueber: 'dragOver', verlassen: 'dragCancel', fallen: 'drop',
+};
+
+/** A drag for the page as a browser hands it on: files by path, else the link list and the text. */
+export function ziehDaten(g: Gezogen) {
+  const items = g.dateien.length > 0 ? [] : [
+    ...(g.links ? [{ mimeType: 'text/uri-list', data: g.links }] : []),
+    ...(g.text ? [{ mimeType: 'text/plain', data: g.text }] : []),
+  ];
+  return { items, files: g.dateien, dragOperationsMask: 1 };
+}
 
 export interface FenstersystemOptionen {
   /** Profile folder of the page engine (default: the user's cache folder). */
@@ -41,15 +60,40 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let cdp: Cdp | null = null;
   let laeuft: Promise<Cdp> | null = null;
   let endet = false;
+  let ablage: Ablage | null = null;
+  let faenger: WahlFaenger | null = null;
+  let pille: Ziel | null = null;
+  let wahlOffen = false;
+  // The page hears of drags and keys in the order they came.
+  let reihe: Promise<unknown> = Promise.resolve();
+  const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
+    const z = pille;
+    const c = cdp;
+    if (!z || !c) return;
+    reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).catch(() => {});
+  };
 
-  function formAnwenden(ziel: Ziel) {
-    if (x && ziel.xid !== null && ziel.form) x.form(ziel.xid, ziel.form);
-  }
+  const haken: PillenHaken = {
+    form(ziel) {
+      if (x && ziel.xid !== null && ziel.form) x.form(ziel.xid, ziel.form);
+    },
+    wahl(ziel, offen) {
+      if (!x || !faenger || ziel.xid === null || offen === wahlOffen) return;
+      wahlOffen = offen;
+      if (!offen) faenger.aus();
+      else void x.verbindung.oberstes(ziel.xid).then((oben) => (wahlOffen ? faenger?.an(oben) : undefined), () => {});
+    },
+    bewegt(ziel, rahmen: Bildschirmrahmen) {
+      if (ziel === pille) ablage?.bereich(rahmen);
+    },
+  };
 
   async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
-    const r = erstes.rahmen;
+    const r = echterRahmen(erstes.rahmen, erstes.groesste);
+    // The pill is prepared as its window is created, before the window manager shows it.
+    if (erstes.pille) void x?.pilleErwarten(r.breite, r.hoehe);
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
@@ -80,7 +124,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     // Target.createTarget would give a tabbed browser window.
     const quelle = s.irgendeins();
     if (!quelle) throw new Error('no window to open from');
-    const r = optionen.rahmen;
+    const r = echterRahmen(optionen.rahmen, optionen.groesste);
     const merkmale = `popup,noopener,left=${r.x},top=${r.y},width=${r.breite},height=${r.hoehe}`;
     const { executionContextId } = await c.senden('Page.createIsolatedWorld', { frameId: quelle.id, worldName: 'velumo' }, quelle.sitzung);
     await c.senden('Runtime.evaluate', {
@@ -111,17 +155,32 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       await titel(optionen.titel).catch(() => {});
     }
     ziel.xid = xid;
-    if (optionen.pille) await x11.pilleEinrichten(xid);
-    else if (optionen.obenAuf) await x11.obenAuf(xid);
+    x11.benennen(xid);
+    if (optionen.pille) {
+      await x11.pilleEinrichten(xid);
+      // The page may have reported its outline before its X window was known.
+      haken.form(ziel);
+      await ablage?.fuer(xid);
+    } else if (optionen.obenAuf) {
+      await x11.obenAuf(xid);
+    }
   }
 
   return {
     async starten(optionen) {
       start = optionen;
-      seiten = seitenFuehren(optionen, formAnwenden);
+      seiten = seitenFuehren(optionen, haken);
       if (!umgebung.DISPLAY) throw new Error(KEIN_X11);
       if (!chromiumPfad(umgebung)) throw new Error(CHROMIUM_FEHLT);
       x = await x11Verbinden(umgebung.DISPLAY);
+      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) =>
+        anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data: ziehDaten(gezogen) }));
+      const flaeche = await x.arbeitsflaeche();
+      faenger = await wahlFaengerEinrichten(x.verbindung, flaeche.x + flaeche.breite, flaeche.y + flaeche.hoehe, () => {
+        for (const type of ['keyDown', 'keyUp']) {
+          anPille('Input.dispatchKeyEvent', { type, key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+        }
+      });
     },
 
     async beenden() {
@@ -133,6 +192,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         await Promise.race([weg, new Promise((r) => setTimeout(r, 3000))]);
         if (p.exitCode === null) p.kill('SIGKILL');
       }
+      ablage?.schliessen();
+      faenger?.schliessen();
       x?.schliessen();
     },
 
@@ -153,6 +214,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       }
       if (!neu) await ausFensterOeffnen(c, s, optionen);
       const ziel = await gefunden;
+      if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
       await f.setzeRahmen(optionen.rahmen);
       await xEinrichten(c, ziel, optionen).catch(() => {});

@@ -19,6 +19,27 @@ export interface Ziel {
   /** The outline the pill page last reported, in window pixels. */
   form: ReadonlyArray<readonly number[]> | null;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
+  /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
+  gefragt: Bildschirmrahmen | null;
+}
+
+/** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
+export function echterRahmen(r: Bildschirmrahmen, groesste?: { breite: number; hoehe: number }): Bildschirmrahmen {
+  if (!groesste) return r;
+  return {
+    x: Math.round(r.x + r.breite / 2 - groesste.breite / 2), y: r.y + r.hoehe - groesste.hoehe,
+    breite: groesste.breite, hoehe: groesste.hoehe,
+  };
+}
+
+/** What the window system does for the pill besides showing its page. */
+export interface PillenHaken {
+  /** The page reported a new outline (in `ziel.form`). */
+  form(ziel: Ziel): void;
+  /** The page opened or closed a choice. */
+  wahl(ziel: Ziel, offen: boolean): void;
+  /** The window now stands there. */
+  bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
 }
 
 interface SeitenFenster extends Fenster {
@@ -51,7 +72,7 @@ export interface Seiten {
 
 const ohneAnker = (adresse: string) => adresse.split('#')[0];
 
-export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) => void): Seiten {
+export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten {
   const bindung = `__velumo_${randomBytes(6).toString('hex')}`;
   const empfaenger = `__velumo_${randomBytes(6).toString('hex')}`;
   const ziele = new Map<string, Ziel>();
@@ -77,9 +98,11 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
     } else if (art === 'bewegung' && ziel.ziehen) {
       const { rahmen } = ziel.ziehen;
       const { windowId } = await c.senden('Browser.getWindowForTarget', { targetId: ziel.id });
-      await c.senden('Browser.setWindowBounds', {
-        windowId, bounds: { left: rahmen.x + px - ziel.ziehen.x, top: rahmen.y + py - ziel.ziehen.y },
-      }).catch(() => {});
+      const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
+      if (ziel.gefragt) ziel.gefragt = neu;
+      const echt = echterRahmen(neu, ziel.optionen.groesste);
+      await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y } }).catch(() => {});
+      haken.bewegt(ziel, echt);
     } else if (art === 'ende' && ziel.ziehen) {
       ziel.ziehen = null;
       const r = await f.rahmen();
@@ -88,7 +111,10 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
   }
 
   function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
-    let n: { id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; ziehen?: string; x?: number; y?: number };
+    let n: {
+      id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; wahl?: boolean;
+      ziehen?: string; x?: number; y?: number;
+    };
     try {
       n = JSON.parse(roh);
     } catch {
@@ -100,7 +126,8 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
     const hauptframe = frame === ziel.id;
     if (n.form && hauptframe && ziel.fenster && Array.isArray(n.form)) {
       ziel.form = n.form;
-      formAnwenden(ziel);
+      haken.form(ziel);
+      haken.wahl(ziel, n.wahl === true);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
     } else if (typeof n.einweg === 'string') {
@@ -125,12 +152,18 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
       zu: [],
       async setzeRahmen(r) {
         const windowId = await idHolen();
+        const echt = echterRahmen(r, ziel.optionen.groesste);
+        if (ziel.optionen.groesste) {
+          const vorher = ziel.gefragt ? echterRahmen(ziel.gefragt, ziel.optionen.groesste) : await f.rahmen();
+          ziel.gefragt = { ...r };
+          if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
+        }
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: r.x, top: r.y, width: r.breite, height: r.hoehe } });
-        // Chromium drops the window's shape on every resize.
-        if (ziel.optionen.pille) for (const ms of [60, 200]) setTimeout(() => formAnwenden(ziel), ms);
+        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
+        if (ziel.optionen.pille) haken.bewegt(ziel, echt);
       },
       async rahmen() {
+        if (ziel.gefragt) return { ...ziel.gefragt };
         const { bounds } = await c.senden('Browser.getWindowBounds', { windowId: await idHolen() });
         return { x: bounds.left ?? 0, y: bounds.top ?? 0, breite: bounds.width ?? 0, hoehe: bounds.height ?? 0 };
       },
@@ -169,6 +202,7 @@ export function seitenFuehren(start: StartOptionen, formAnwenden: (ziel: Ziel) =
     const { optionen } = wunsch;
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
+      gefragt: null,
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);

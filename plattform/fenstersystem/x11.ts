@@ -1,22 +1,57 @@
 // What the page engine cannot do for its windows, done through the X server: no frame, above all windows,
-// on every workspace, out of the task bar, never focused, and cut to the pill's outline.
+// on every workspace, out of the task bar, never focused, the program's name and icon, and cut to the
+// pill's outline.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import * as path from 'node:path';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import type { Bildschirmrahmen } from '../typen.js';
 
 const require = createRequire(import.meta.url);
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type XClient = any;
+export type XEreignis = Record<string, any> & { name?: string };
+
+/** The connection as the drop target and the choice's catcher use it. */
+export interface Verbindung {
+  X: XClient;
+  wurzel: number;
+  atom(name: string): Promise<number>;
+  /** Every event of the connection; the returned function ends the listening. */
+  bei(fn: (e: XEreignis) => void): () => void;
+  eigenschaft(fenster: number, name: string): Promise<{ typ: number; daten: Buffer } | null>;
+  /** A client message of format 32 to `an`, about `fenster`. */
+  nachricht(an: number, fenster: number, typ: string, werte: number[], maske?: number): Promise<void>;
+  /** Where a window's top left corner lies on the screen. */
+  lage(fenster: number): Promise<{ x: number; y: number }>;
+  /** The window's ancestor among the screen's top-level windows (the window manager's frame around it). */
+  oberstes(fenster: number): Promise<number>;
+}
 
 export interface X11 {
+  verbindung: Verbindung;
   fensterMitTitel(titel: string, zeitlimit: number): Promise<number>;
+  /**
+   * The next top-level window of this size that is created is the pill: it gets its properties before the
+   * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
+   * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
+   * setting its own.
+   */
+  pilleErwarten(breite: number, hoehe: number): Promise<number>;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
+  /** The program's class, name and icon. */
+  benennen(fenster: number): void;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
   schliessen(): void;
 }
+
+export const ICON_PNG = path.join(PROGRAMM, 'plattform', 'icon', 'velumo.png');
+const ICON_ARGB = path.join(PROGRAMM, 'plattform', 'icon', 'velumo.argb');
+const KLASSE = Buffer.from('velumo\0Velumo\0', 'latin1');
 
 const rufe = <T>(fn: (cb: (fehler: unknown, wert: T) => void) => void): Promise<T> =>
   new Promise((ja, nein) => fn((fehler, wert) => (fehler ? nein(fehler) : ja(wert))));
@@ -34,6 +69,8 @@ export function rundeZeilen(x: number, y: number, breite: number, hoehe: number,
   if (hoehe - 2 * r > 0) zeilen.push([x, y + r, breite, hoehe - 2 * r]);
   return zeilen.filter((z) => z[2]! > 0);
 }
+
+const MASKE = { substruktur: 0x80000, struktur: 0x20000, eigenschaften: 0x400000 } as const;
 
 export async function x11Verbinden(anzeige: string): Promise<X11> {
   const x11 = require('x11');
@@ -54,25 +91,60 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     return a;
   };
   const shape: any = await rufe((cb) => X.require('shape', cb));
+  const hoerer = new Set<(e: XEreignis) => void>();
+  X.on('event', (e: XEreignis) => {
+    for (const fn of hoerer) fn(e);
+  });
 
-  const eigenschaft = async (fenster: number, name: string): Promise<Buffer | null> => {
-    try {
-      const p = await rufe<{ data: Buffer }>((cb) => X.GetProperty(0, fenster, atome.get(name) ?? (0 as number), 0, 0, 10000, cb));
-      return p.data;
-    } catch {
-      return null;
-    }
+  const verbindung: Verbindung = {
+    X,
+    wurzel,
+    atom,
+    bei(fn) {
+      hoerer.add(fn);
+      return () => void hoerer.delete(fn);
+    },
+    async eigenschaft(fenster, name) {
+      try {
+        const a = await atom(name);
+        const p = await rufe<{ type: number; data: Buffer }>((cb) => X.GetProperty(0, fenster, a, 0, 0, 1 << 20, cb));
+        return p.type ? { typ: p.type, daten: p.data } : null;
+      } catch {
+        return null;
+      }
+    },
+    async nachricht(an, fenster, typ, werte, maske = 0) {
+      const b = Buffer.alloc(32);
+      b[0] = 33;
+      b[1] = 32;
+      b.writeUInt32LE(fenster >>> 0, 4);
+      b.writeUInt32LE(await atom(typ), 8);
+      werte.forEach((w, i) => b.writeUInt32LE(w >>> 0, 12 + i * 4));
+      X.SendEvent(an, 0, maske, b);
+    },
+    async lage(fenster) {
+      const r = await rufe<{ destX: number; destY: number }>((cb) => X.TranslateCoordinates(fenster, wurzel, 0, 0, cb));
+      return { x: r.destX, y: r.destY };
+    },
+    async oberstes(fenster) {
+      let w = fenster;
+      for (;;) {
+        const baum = await rufe<{ parent: number }>((cb) => X.QueryTree(w, cb));
+        if (!baum.parent || baum.parent === wurzel) return w;
+        w = baum.parent;
+      }
+    },
   };
 
-  const nachricht = async (fenster: number, typ: string, werte: number[]) => {
-    const b = Buffer.alloc(32);
-    b[0] = 33;
-    b[1] = 32;
-    b.writeUInt32LE(fenster >>> 0, 4);
-    b.writeUInt32LE(await atom(typ), 8);
-    werte.forEach((w, i) => b.writeUInt32LE(w >>> 0, 12 + i * 4));
-    X.SendEvent(wurzel, 0, 0x180000, b);
-  };
+  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
+    await atom(name);
+  }
+  const icon = readFileSync(ICON_ARGB);
+  const ohneRahmen = Buffer.alloc(20);
+  ohneRahmen.writeUInt32LE(2, 0); // decorations given, and none
+
+  const nachricht = (fenster: number, typ: string, werte: number[]) =>
+    verbindung.nachricht(wurzel, fenster, typ, werte, 0x180000);
 
   /**
    * Adds one or two states to a window. A window manager ignores the request for a window it has not mapped yet
@@ -86,18 +158,64 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(anhaengen, fenster, art, X.atoms.ATOM, 32, neu);
     await nachricht(fenster, '_NET_WM_STATE', [hinzu, neu[0]!, neu[1] ?? 0, 1]);
   };
+  const PILLENZUSTAENDE = ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'];
+
+  // The outline each pill window should have; the page engine drops a window's shape whenever it resizes it.
+  const formen = new Map<number, number[][]>();
+  const formSetzen = (fenster: number) =>
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, formen.get(fenster) ?? [], shape.Ordering.Unsorted);
+
+  function benennen(fenster: number) {
+    X.ChangeProperty(0, fenster, X.atoms.WM_CLASS, X.atoms.STRING, 8, KLASSE);
+    X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
+  }
+
+  /** What makes the pill a pill before the window manager sees it; the page engine sets some of it over again. */
+  async function vorbereiten(fenster: number) {
+    formen.set(fenster, []);
+    X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
+    shape.SelectInput(fenster, 1);
+    formSetzen(fenster);
+    X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
+    const wm = Buffer.alloc(36);
+    wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
+    X.ChangeProperty(0, fenster, X.atoms.WM_HINTS, X.atoms.WM_HINTS, 32, wm);
+    const zustaende = await Promise.all(PILLENZUSTAENDE.map(atom));
+    X.ChangeProperty(0, fenster, atome.get('_NET_WM_STATE')!, X.atoms.ATOM, 32, zustaende);
+    X.ChangeProperty(0, fenster, atome.get('_NET_WM_DESKTOP')!, X.atoms.CARDINAL, 32, [0xffffffff]);
+    benennen(fenster);
+  }
+
+  verbindung.bei((e) => {
+    if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
+      formSetzen(e.window);
+    } else if (e.name === 'PropertyNotify' && formen.has(e.wid) && e.state === 0) {
+      if (e.atom === atome.get('_MOTIF_WM_HINTS')) {
+        void verbindung.eigenschaft(e.wid, '_MOTIF_WM_HINTS').then((p) => {
+          if (!p || !p.daten.equals(ohneRahmen)) X.ChangeProperty(0, e.wid, e.atom, e.atom, 32, ohneRahmen);
+        });
+      } else if (e.atom === atome.get('_NET_WM_ICON')) {
+        void verbindung.eigenschaft(e.wid, '_NET_WM_ICON').then((p) => {
+          if (!p || !p.daten.equals(icon)) X.ChangeProperty(0, e.wid, e.atom, X.atoms.CARDINAL, 32, icon);
+        });
+      }
+    } else if (e.name === 'DestroyNotify') {
+      formen.delete(e.wid);
+    }
+  });
 
   return {
+    verbindung,
+
     async fensterMitTitel(titel, zeitlimit) {
-      await atom('_NET_WM_NAME');
       const bis = Date.now() + zeitlimit;
       while (Date.now() < bis) {
         const offen = [wurzel];
         for (let tiefe = 0; tiefe < 4 && offen.length > 0; tiefe++) {
           const jetzt = offen.splice(0);
           for (const w of jetzt) {
-            const name = await eigenschaft(w, '_NET_WM_NAME');
-            if (name && name.toString('utf8') === titel) return w;
+            const name = await verbindung.eigenschaft(w, '_NET_WM_NAME');
+            if (name && name.daten.toString('utf8') === titel) return w;
             try {
               const baum = await rufe<{ children: number[] }>((cb) => X.QueryTree(w, cb));
               offen.push(...baum.children);
@@ -111,32 +229,40 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       throw new Error(`window not found: ${titel}`);
     },
 
+    pilleErwarten(breite, hoehe) {
+      X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
+      return new Promise((ja) => {
+        const aus = verbindung.bei((e) => {
+          if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
+          if (e.width !== breite || e.height !== hoehe) return;
+          aus();
+          void vorbereiten(e.wid).then(() => ja(e.wid), () => ja(e.wid));
+        });
+      });
+    },
+
     async pilleEinrichten(fenster) {
-      const motif = await atom('_MOTIF_WM_HINTS');
-      const hinweise = Buffer.alloc(20);
-      hinweise.writeUInt32LE(2, 0); // decorations given, and none
-      X.ChangeProperty(0, fenster, motif, motif, 32, hinweise);
-      const wm = Buffer.alloc(36);
-      wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
-      X.ChangeProperty(0, fenster, X.atoms.WM_HINTS, X.atoms.WM_HINTS, 32, wm);
+      // Prepared before it was mapped, the window has its states; asking again makes the engine drop its outline.
+      if (formen.has(fenster)) return;
+      await vorbereiten(fenster);
+      // Once mapped, the window manager takes states only as requests.
       await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY');
       await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
       await nachricht(fenster, '_NET_WM_DESKTOP', [0xffffffff, 1]);
-      const desktop = await atom('_NET_WM_DESKTOP');
-      X.ChangeProperty(0, fenster, desktop, X.atoms.CARDINAL, 32, [0xffffffff]);
     },
 
     obenAuf: (fenster) => zustand(fenster, '_NET_WM_STATE_ABOVE'),
 
-    form(fenster, formen) {
-      const zeilen = formen.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0));
-      shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, zeilen, shape.Ordering.Unsorted);
+    benennen,
+
+    form(fenster, neu) {
+      formen.set(fenster, neu.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0)));
+      formSetzen(fenster);
     },
 
     async arbeitsflaeche() {
       const bildschirm = display.screen[0];
-      await atom('_NET_WORKAREA');
-      const d = await eigenschaft(wurzel, '_NET_WORKAREA');
+      const d = (await verbindung.eigenschaft(wurzel, '_NET_WORKAREA'))?.daten;
       if (d && d.length >= 16) {
         return { x: d.readUInt32LE(0), y: d.readUInt32LE(4), breite: d.readUInt32LE(8), hoehe: d.readUInt32LE(12) };
       }

@@ -119,10 +119,19 @@ test('the pill stands around its anchor: 12 px above the work area, opening keep
   assert.deepEqual(pille.jetzt, { x: 500, y: 664, breite: 280, hoehe: 84 });
 
   // The user drags the pill away: the arc opens where it now is.
-  pille.bewegen({ x: 100, y: 200, breite: 280, hoehe: 84 });
-  assert.deepEqual(s.mitte, { x: 240, y: 284 });
+  pille.bewegen({ x: 500, y: 500, breite: 280, hoehe: 84 });
+  assert.deepEqual(s.mitte, { x: 640, y: 584 });
   await fake.rufen(pille.id, PILLE, 'aufklappen');
-  assert.deepEqual(pille.jetzt, { x: -80, y: -106, breite: 640, hoehe: 390 });
+  assert.deepEqual(pille.jetzt, { x: 320, y: 194, breite: 640, hoehe: 390 });
+  await fake.rufen(pille.id, PILLE, 'zuklappen');
+
+  // Dragged towards a corner, it comes back as far as its open arc needs to stay on the screen.
+  pille.bewegen({ x: -60, y: 40, breite: 280, hoehe: 84 });
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(s.mitte, { x: 320, y: 414 });
+  assert.deepEqual(pille.jetzt, { x: 180, y: 330, breite: 280, hoehe: 84 });
+  await fake.rufen(pille.id, PILLE, 'aufklappen');
+  assert.deepEqual(pille.jetzt, { x: 0, y: 24, breite: 640, hoehe: 390 });
 });
 
 test('foreign pages get "Nicht erlaubt" and nothing runs; own pages are answered', async (t) => {

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { autostart } from '../../plattform/dienste/anmeldestart.js';
 import { zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
 import { dialogeUeberZenity } from '../../plattform/dienste/dialoge.js';
-import { meldungenUeberNotifySend } from '../../plattform/dienste/meldungen.js';
+import { ICON, meldungenUeberNotifySend } from '../../plattform/dienste/meldungen.js';
 import { zwischenablageUeberXclip } from '../../plattform/dienste/zwischenablage.js';
 
 let ordner: string;
@@ -58,7 +58,7 @@ async function bis(bedingung: () => boolean | Promise<boolean>, ms = 3000): Prom
   }
 }
 
-test('notifications: a click reaches its action; a failing or missing notify-send is no error', async () => {
+test('notifications: a click reaches its action, only the newest waits for one; a failing or missing notify-send is no error', async () => {
   const m = meldungenUeberNotifySend(process.env);
   let geklickt = 0;
   const klick = { knopf: 'Zeigen', beiKlick: () => geklickt++ };
@@ -66,8 +66,19 @@ test('notifications: a click reaches its action; a failing or missing notify-sen
   m.melden({ titel: 'a b.jpg', text: 'Liegt neben dem Original.', klick });
   await bis(() => geklickt === 1);
   assert.deepEqual(await spur.args(), [
-    '--app-name=Velumo', '--hint=boolean:suppress-sound:true', '--action=default=Zeigen', '--wait', 'a b.jpg', 'Liegt neben dem Original.',
+    '--app-name=Velumo', '--hint=boolean:suppress-sound:true', `--icon=${ICON}`, '--action=default=Zeigen', '--wait',
+    'a b.jpg', 'Liegt neben dem Original.',
   ]);
+
+  // Clicked late: the older notification's waiting program has ended, the newer one still takes the click.
+  await writeFile(path.join(programme, 'notify-send'), "#!/bin/sh\n/bin/sleep 0.6\nprintf default\n");
+  const geklickt2: string[] = [];
+  m.melden({ titel: 'alt', text: '', klick: { knopf: 'Zeigen', beiKlick: () => geklickt2.push('alt') } });
+  await new Promise((r) => setTimeout(r, 100));
+  m.melden({ titel: 'neu', text: '', klick: { knopf: 'Zeigen', beiKlick: () => geklickt2.push('neu') } });
+  await bis(() => geklickt2.length > 0);
+  await new Promise((r) => setTimeout(r, 700));
+  assert.deepEqual(geklickt2, ['neu']);
 
   // No notification service on the bus: notify-send fails at once; or it is not installed.
   await stellvertreter('notify-send', '', 1);

@@ -280,3 +280,58 @@ test('the pill through its drags, clicks and keys: bridge calls, states and text
     });
   }
 });
+
+test('a drag that rests keeps the arc; moving between tiles does not end it, leaving the window does', { skip: fehlt ?? false }, async () => {
+  const s = await pille(DEUTSCH, { aktionenBeimZiehen: () => [JPG, PNG] });
+  try {
+    await ziehen(s, ['dragenter', 'dragover'], null, FOTO);
+    await stehen(s, 2);
+    // No drag-over comes while the pointer stands still.
+    await new Promise((r) => setTimeout(r, 900));
+    assert.equal(await s.wert(ZUSTAND), 'ziehen');
+    const verlassen = (wohin: string) => s.wert(`(() => {
+      const [x, y, zu] = ${wohin};
+      document.querySelector('#bogen .kachel').dispatchEvent(new DragEvent('dragleave', {
+        dataTransfer: new DataTransfer(), clientX: x, clientY: y, relatedTarget: zu, bubbles: true, cancelable: true,
+      }));
+    })()`);
+    await verlassen('[320, 300, document.getElementById("pille")]');
+    await verlassen('[320, 300, null]');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await s.wert(ZUSTAND), 'ziehen', 'inside the window the drag goes on');
+    await verlassen('[0, 0, null]');
+    await zustand(s, 'ruhe');
+    await gerufen(s, 'zuklappen');
+    assert.deepEqual(s.fehler, []);
+  } finally {
+    await s.seite.close();
+  }
+});
+
+test('texts fit: the hover text once the window has opened, and every tile label on every page', { skip: fehlt ?? false }, async () => {
+  for (const texte of [DEUTSCH, ENGLISCH]) {
+    let seite: Seite['seite'] | null = null;
+    const s = await seiteOeffnen(chromium, {
+      datei: 'index.html', pille: true, texte, groesse: { breite: 280, hoehe: 84 },
+      antworten: { aufklappen: () => seite!.setViewport({ width: AUF.breite, height: AUF.hoehe }), aktionenBeimZiehen: () => [JPG] },
+    });
+    seite = s.seite;
+    try {
+      await ziehen(s, ['dragenter'], null, FOTO);
+      await stehen(s, 1);
+      await new Promise((r) => setTimeout(r, 400));
+      const abgeschnitten = (auswahl: string) => s.wert<string[]>(`[...document.querySelectorAll(${JSON.stringify(auswahl)})]
+        .filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent)`);
+      assert.deepEqual(await abgeschnitten('#pille-text'), [], texte.sprache);
+      await s.wert(`zeigeBogen(${JSON.stringify(alleAktionen())})`);
+      const seiten = Math.ceil(alleAktionen().length / 6);
+      for (let i = 0; i < seiten; i++) {
+        await s.bis<number>('document.querySelectorAll("#bogen .schild").length', (n) => n > 0);
+        assert.deepEqual(await abgeschnitten('#bogen .schild'), [], `${texte.sprache}, page ${i + 1}`);
+        await s.wert('blaettern()');
+      }
+    } finally {
+      await s.seite.close();
+    }
+  }
+});

@@ -9,6 +9,7 @@ import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
 import { PDF } from './pdf.js';
+import { PILLE } from './pille.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
 
@@ -25,6 +26,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   DATEIEN,
   DASHBOARD,
   FRONTEN,
+  PILLE,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));

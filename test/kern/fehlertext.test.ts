@@ -1,0 +1,20 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { fehlertext } from '../../src/kern/fehlertext.js';
+import { t } from '../../src/kern/texte.js';
+
+test('a failure\'s German message: the program\'s own as they are, a library\'s known ones in German, others after a lead', () => {
+  const faelle: Array<[unknown, string, string]> = [
+    [new Error('Abgebrochen'), 'Abgebrochen', 'Cancelled'],
+    [new Error('Nicht gefunden: /tmp/a b.png'), 'Nicht gefunden: /tmp/a b.png', 'Not found: /tmp/a b.png'],
+    [new Error('Input file contains unsupported image format'),
+      'Das Bild ließ sich nicht lesen – Format nicht unterstützt oder Datei beschädigt',
+      'The image could not be read – unsupported format or damaged file'],
+    [new Error("EACCES: permission denied, open '/x'"), 'Keine Berechtigung für diese Datei', 'No permission for this file'],
+    ['kaputt', 'Unerwarteter Fehler: kaputt', 'Unexpected error: kaputt'],
+  ];
+  for (const [fehler, deutsch, englisch] of faelle) {
+    assert.equal(fehlertext(fehler), deutsch);
+    assert.equal(t(fehlertext(fehler), undefined, 'en'), englisch);
+  }
+});

@@ -1,0 +1,251 @@
+// The pill as a user drives it: another program's window (a small GTK drag source) offers a file, the mouse
+// is moved by the X server's test extension in steps with pauses, rests, glides and dwells. Start-up is
+// watched frame by frame from the first pixel on.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import { anfragenEinrichten } from '../../main/anfragen.js';
+import { erstelleShell, type Shell } from '../../main/shell.js';
+import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
+import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
+
+const require = createRequire(import.meta.url);
+const PYTHON = '/usr/bin/python3';
+const QUELLE = path.join(PROGRAMM, 'test', 'hilfen', 'ziehquelle.py');
+
+function gtkFehlt(): string | null {
+  if (!existsSync(PYTHON)) return PYTHON;
+  try {
+    require('node:child_process').execFileSync(PYTHON, ['-c', 'import gi; gi.require_version("Gtk", "3.0")'], { stdio: 'ignore' });
+    return null;
+  } catch {
+    return 'python3-gi with GTK 3';
+  }
+}
+
+const fehlt = anzeigeFehlt() ?? (programmAufPfad('xdotool') ? null : 'xdotool') ?? gtkFehlt();
+const skip = fehlt ? `${fehlt} is missing` : false;
+let anzeige: Anzeige;
+let ordner: string;
+let p: LinuxPlattform;
+let s: Shell;
+let umgebung: NodeJS.ProcessEnv;
+let quelle: ChildProcess;
+let bild: string;
+let quellFenster = '';
+
+const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const xdo = (...args: string[]) => new Promise<string>((ja, nein) =>
+  execFile('xdotool', args, { env: umgebung }, (e, aus) => (e ? nein(e) : ja(aus.trim()))));
+const pille = () => s.fensterliste.offen('pille')!;
+
+async function werte<T>(ausdruck: string): Promise<T> {
+  const w = p.werkzeug(pille().id);
+  const { result } = await w.cdp.senden('Runtime.evaluate', { expression: ausdruck, returnByValue: true, awaitPromise: true }, w.sitzung);
+  return result.value as T;
+}
+
+async function bis<T>(ausdruck: string, passt: (wert: T) => boolean, ms = 8000): Promise<T> {
+  const ende = Date.now() + ms;
+  for (;;) {
+    const wert = await werte<T>(ausdruck);
+    if (passt(wert)) return wert;
+    if (Date.now() > ende) throw new Error(`timed out waiting for ${ausdruck}: ${JSON.stringify(wert)}`);
+    await warte(40);
+  }
+}
+
+const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
+type Kachel = [id: string, x: number, y: number];
+/** The tiles that stand at their places, by their middle on the screen. */
+async function kacheln(): Promise<Kachel[]> {
+  const r = await pille().rahmen();
+  const liste = await bis<Kachel[] | null>(`(() => {
+    const alle = [...document.querySelectorAll('#bogen .kachel')];
+    const stehen = alle.length > 0 && alle.every((k) => k.classList.contains('offen') && k.getAnimations().length === 0);
+    return stehen ? alle.map((k) => { const b = k.getBoundingClientRect(); return [k.dataset.id, b.left + b.width / 2, b.top + b.height / 2]; }) : null;
+  })()`, (k) => k !== null) as Kachel[];
+  return liste.map(([id, x, y]) => [id, Math.round(r.x + x), Math.round(r.y + y)]);
+}
+
+let zeiger = { x: 0, y: 0 };
+/** The hand's way: small steps with a pause after each. */
+async function gleiten(x: number, y: number, schritte = 12, pause = 35) {
+  const von = zeiger;
+  for (let i = 1; i <= schritte; i++) {
+    zeiger = { x: Math.round(von.x + ((x - von.x) * i) / schritte), y: Math.round(von.y + ((y - von.y) * i) / schritte) };
+    await xdo('mousemove', String(zeiger.x), String(zeiger.y));
+    await warte(pause);
+  }
+}
+
+/** Picks the file up in the other program and carries it onto the pill's middle. */
+async function aufnehmen() {
+  zeiger = { x: 110, y: 100 };
+  await xdo('mousemove', '110', '100');
+  await warte(150);
+  await xdo('mousedown', '1');
+  await gleiten(160, 160, 6, 25);
+  const r = await pille().rahmen();
+  await gleiten(r.x + r.breite / 2, r.y + r.hoehe - 38, 16, 30);
+}
+
+async function neueDateien(): Promise<string[]> {
+  return (await readdir(ordner)).filter((n) => n.startsWith('foto 1') && n !== 'foto 1.png').sort();
+}
+
+interface Bild {
+  zeit: number;
+  daten: Buffer;
+}
+
+before(async () => {
+  if (fehlt) return;
+  anzeige = await anzeigeStarten();
+  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-ziehen-'));
+  umgebung = { ...process.env, DISPLAY: anzeige.name, XDG_RUNTIME_DIR: path.join(ordner, 'lauf'), XDG_CACHE_HOME: path.join(ordner, 'cache') };
+  bild = path.join(ordner, 'foto 1.png');
+  await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toFile(bild);
+  quelle = spawn(PYTHON, [QUELLE, '40', '60', bild], { env: umgebung, stdio: ['ignore', 'pipe', 'ignore'] });
+  await new Promise<void>((ja, nein) => {
+    quelle.stdout!.on('data', (d: Buffer) => String(d).includes('bereit') && ja());
+    quelle.once('exit', () => nein(new Error('the drag source ended')));
+  });
+  quellFenster = await xdo('getactivewindow');
+});
+
+after(async () => {
+  if (fehlt) return;
+  await s?.beenden().catch(() => {});
+  quelle?.kill();
+  await anzeige?.beenden();
+  await rm(ordner, { recursive: true, force: true });
+});
+
+test('the pill starts without a frame, a flash or taking the focus, named and drawn as the program', { skip }, async () => {
+  const x11 = require('x11');
+  const display: any = await new Promise((ja, nein) => x11.createClient({ display: anzeige.name }, (e: unknown, d: unknown) => (e ? nein(e) : ja(d))));
+  const X = display.client;
+  const wurzel = display.screen[0].root;
+  // Where the closed pill stands, with room above it for a window manager's title bar.
+  const [bx, by, bb, bh] = [480, 660, 320, 140];
+  const bilder: Bild[] = [];
+  let laeuft = true;
+  const aufnahme = (async () => {
+    while (laeuft) {
+      const b = await new Promise<{ data: Buffer }>((ja, nein) => X.GetImage(2, wurzel, bx, by, bb, bh, 0xffffffff, (e: unknown, i: { data: Buffer }) => (e ? nein(e) : ja(i))));
+      bilder.push({ zeit: Date.now(), daten: b.data });
+      await warte(8);
+    }
+  })();
+
+  p = linuxPlattform({ umgebung, profil: path.join(ordner, 'profil') });
+  s = erstelleShell(p, { argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: path.join(ordner, 'app'), seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer') });
+  anfragenEinrichten(s);
+  assert.equal(await s.ausfuehren(), true);
+  await bis<boolean>('typeof velumo === "object" && document.readyState === "complete"', Boolean);
+  await warte(1200);
+  laeuft = false;
+  await aufnahme;
+  X.terminate();
+
+  // No frame ever shows a window manager's title bar or border around the window, and the pill is drawn.
+  // (Inside the window the engine may drop the outline for a moment while the window manager takes the window
+  // on; it is put back on the engine's notice, within a request of the X server.)
+  const r = await pille().rahmen();
+  const [fx, fy, fb, fh] = [r.x + r.breite / 2 - 320 - bx, r.y + r.hoehe - 390 - by, 640, 390];
+  const draussen = (i: number) => {
+    const x = i % bb;
+    const y = Math.floor(i / bb);
+    return x < fx || x >= fx + fb || y < fy || y >= fy + fh;
+  };
+  const hell = (d: Buffer, i: number) => d[i]! + d[i + 1]! + d[i + 2]! > 30;
+  const rahmenPunkte = bilder.map((b) => {
+    let n = 0;
+    for (let i = 0; i < bb * bh; i++) if (draussen(i) && hell(b.daten, i * 4)) n++;
+    return n;
+  });
+  assert.ok(bilder.length > 40, `frames watched: ${bilder.length}`);
+  assert.deepEqual(rahmenPunkte.filter((n) => n > 0), [], 'no frame around the window');
+  let gemalt = 0;
+  for (let i = 0; i < bb * bh; i++) if (hell(bilder.at(-1)!.daten, i * 4)) gemalt++;
+  assert.ok(gemalt > 3000, 'the pill is drawn in the end');
+
+  assert.equal(await xdo('getactivewindow'), quellFenster, 'the other program keeps the focus');
+  const xid = String(p.werkzeug(pille().id).xid);
+  const eigenschaften = await new Promise<string>((ja) =>
+    execFile('xprop', ['-display', anzeige.name, '-id', xid, 'WM_CLASS', '_MOTIF_WM_HINTS', '_NET_WM_ICON'], (_e, aus) => ja(aus)));
+  assert.match(eigenschaften, /WM_CLASS\(STRING\) = "velumo", "Velumo"/);
+  assert.match(eigenschaften, /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0/);
+  assert.match(eigenschaften, /_NET_WM_ICON\(CARDINAL\) = \s*Icon \(32 x 32\)/);
+});
+
+test('a drag at hand speed: resting over the arc, gliding to a tile, dropping there converts next to the file', { skip }, async () => {
+  await aufnehmen();
+  await warte(1300);
+  assert.equal(await werte(ZUSTAND), 'ziehen', 'resting still keeps the arc open');
+  const [, jx, jy] = (await kacheln()).find(([id]) => id === 'bild-jpg')!;
+  await gleiten(jx, jy, 14, 40);
+  await bis<string>('document.querySelector("#bogen .kachel.ziel")?.dataset.id ?? ""', (id) => id === 'bild-jpg');
+  await warte(600);
+  await xdo('mouseup', '1');
+  await bis<string>(ZUSTAND, (z) => z === 'fertig', 15000);
+  assert.deepEqual(await neueDateien(), ['foto 1.jpg']);
+  await werte('zurRuhe(0)');
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+});
+
+test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes the drop', { skip }, async () => {
+  await aufnehmen();
+  const [, mx, my] = (await kacheln()).find(([id]) => id === '__blaettern')!;
+  await gleiten(mx, my, 14, 40);
+  await bis<string[]>('[...document.querySelectorAll("#bogen .kachel")].map((k) => k.dataset.id)', (ids) => ids.includes('bild-ohne-daten'));
+  // The pointer rests on the paging tile of the new page: it turns no further, and the arc stays.
+  await warte(1200);
+  assert.equal(await werte(ZUSTAND), 'ziehen');
+  const [, ox, oy] = (await kacheln()).find(([id]) => id === 'bild-ohne-daten')!;
+  await gleiten(ox, oy, 10, 40);
+  await warte(300);
+  await xdo('mouseup', '1');
+  await bis<string>(ZUSTAND, (z) => z === 'fertig', 15000);
+  assert.deepEqual(await neueDateien(), ['foto 1-ohne-daten.png', 'foto 1.jpg']);
+  await werte('zurRuhe(0)');
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+});
+
+test('a drop on the pill waits for a choice, which a click elsewhere or Escape ends without the focus', { skip }, async () => {
+  for (const beenden of [() => xdo('mousemove', '900', '200', 'click', '1'), () => xdo('key', 'Escape')]) {
+    await aufnehmen();
+    await warte(300);
+    await xdo('mouseup', '1');
+    await bis<string>(ZUSTAND, (z) => z === 'wahl');
+    await warte(300);
+    await beenden();
+    await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+    assert.equal(await xdo('getactivewindow'), quellFenster);
+  }
+});
+
+test('moved by its grip beyond the screen\'s edge, the pill comes back so that its arc fits', { skip }, async () => {
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+  const r = await pille().rahmen();
+  const griff = await werte<[number, number]>('(() => { const b = document.querySelector("[data-griff]").getBoundingClientRect(); return [b.left + b.width / 2, b.top + b.height / 2]; })()');
+  zeiger = { x: r.x + Math.round(griff[0]), y: r.y + Math.round(griff[1]) };
+  await xdo('mousemove', String(zeiger.x), String(zeiger.y));
+  await xdo('mousedown', '1');
+  await gleiten(5, zeiger.y, 16, 25);
+  await xdo('mouseup', '1');
+  const ende = Date.now() + 3000;
+  while (Date.now() < ende && (await pille().rahmen()).x < 160) await warte(50);
+  const flaeche = await p.arbeitsflaeche();
+  const mitte = s.mitte;
+  assert.ok(mitte.x - 320 >= flaeche.x && mitte.x + 320 <= flaeche.x + flaeche.breite, `anchor ${JSON.stringify(mitte)}`);
+  assert.deepEqual(await pille().rahmen(), { x: Math.round(mitte.x - 140), y: Math.round(mitte.y - 84), breite: 280, hoehe: 84 });
+});
