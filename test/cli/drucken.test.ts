@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import * as D from 'docx';
 import { druckerDa } from '../../plattform/drucken.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { pdfLesen } from '../hilfen/pdf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-druck-'));
+const ordner = testOrdner('cli-druck');
 const ohneEngine = { VELUMO_CHROMIUM: path.join(ordner, 'kein-chromium') };
 
 function velumo(args: string[], umgebung: Record<string, string> = {}, lang = 'de_DE.UTF-8') {

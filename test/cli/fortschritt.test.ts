@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { scanPdf, textBild } from '../umwandlungen/vorlagen.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-fortschritt-'));
+const ordner = testOrdner('cli-fortschritt');
 
 /** What a terminal shows while the command runs: standard output and standard error on one pseudo-terminal. */
 function aufDemTerminal(args: string[], lang = 'de_DE.UTF-8'): { ausgabe: string; code: number } {

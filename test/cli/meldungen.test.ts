@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-meldungen-'));
+const ordner = testOrdner('cli-meldungen');
 
 function ablegen(name: string, inhalt: string): string {
   const datei = path.join(ordner, name);

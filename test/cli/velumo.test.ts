@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-cli-'));
+const ordner = testOrdner('cli');
 const app = path.join(ordner, 'app');
 
 function velumo(args: string[], { lang = 'de_DE.UTF-8', appOrdner = app } = {}) {

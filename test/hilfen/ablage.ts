@@ -1,18 +1,32 @@
-// Each fixture in a folder of its own, so the names the conversions choose don't depend on other tests.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+// Fixture folders: every test file gets fresh folders of its own in the temporary folder, removed when it ends, so
+// the names the conversions choose never depend on other tests.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-export function ablage(praefix: string): { wurzel: string; ablegen: (name: string, daten: Uint8Array | string) => string } {
-  const wurzel = mkdtempSync(path.join(tmpdir(), `velumo-test-${praefix}-`));
+const angelegt: string[] = [];
+process.once('exit', () => {
+  for (const ordner of angelegt) rmSync(ordner, { recursive: true, force: true });
+});
+
+/** A fresh, empty folder named after what it holds. */
+export function testOrdner(name: string): string {
+  const ordner = mkdtempSync(path.join(tmpdir(), `velumo-test-${name}-`));
+  angelegt.push(ordner);
+  return ordner;
+}
+
+/** Each file put down in a folder of its own below one fresh folder. */
+export function ablage(name: string): { wurzel: string; ablegen: (datei: string, daten: Uint8Array | string) => string } {
+  const wurzel = testOrdner(name);
   let zaehler = 0;
   return {
     wurzel,
-    ablegen(name, daten) {
+    ablegen(datei, daten) {
       const o = path.join(wurzel, String(++zaehler));
       mkdirSync(o);
-      writeFileSync(path.join(o, name), daten);
-      return path.join(o, name);
+      writeFileSync(path.join(o, datei), daten);
+      return path.join(o, datei);
     },
   };
 }

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { ablegenFrei, kopierenFrei, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
 import { atomarSchreiben } from '../../src/kern/atomar.js';
 import { natuerlichSortiert } from '../../src/kern/namen.js';
 import { tmpPfad } from '../../src/kern/tmp.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-dateien-'));
+const frisch = () => testOrdner('dateien');
 
 test('free names: the next free number, the case kept, the last extension replaced', async () => {
   const o = frisch();

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { zielNeben } from '../../src/kern/ablage.js';
 import { FFMPEG, ffmpegAusgabe, ffmpegBericht, ffmpegNach } from '../../src/kern/ffmpeg.js';
 import { hatGrund } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf, mitUmgebung } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const o = mkdtempSync(path.join(tmpdir(), 'velumo-test-ffmpeg-'));
+const o = testOrdner('ffmpeg');
 
 function erzeugen(name: string, ...args: string[]): string {
   const pfad = path.join(o, name);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -7,8 +7,9 @@ import { zielNeben } from '../../src/kern/ablage.js';
 import { LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-libreoffice-'));
+const frisch = () => testOrdner('libreoffice');
 const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-'));
 
 function brief(): string {

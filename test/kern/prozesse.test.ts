@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import {
   abbrechen, ausfuehren, ausfuehrenRoh, dateiErwartet, type AusfuehrenOptionen, type Grund, type ProgrammFehler,
 } from '../../src/kern/prozesse.js';
 import { t } from '../../src/kern/texte.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-prozesse-'));
+const frisch = () => testOrdner('prozesse');
 
 /** Whether a process still runs; a zombie waiting for its parent's reaper counts as ended. */
 function laeuft(pid: number): boolean {

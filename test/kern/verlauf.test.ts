@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { MAX, eintragen, verlaufLaden, statistik, type Eintrag } from '../../src/kern/verlauf.js';
 import { zielLabel } from '../../src/verteiler/katalog.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const datei = () => path.join(mkdtempSync(path.join(tmpdir(), 'velumo-test-verlauf-')), 'app', 'verlauf.json');
+const datei = () => path.join(testOrdner('verlauf'), 'app', 'verlauf.json');
 
 test('eintragen: source extension, text sources, newest first, MAX kept', async () => {
   const d = datei();

@@ -2,8 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { fakePlattform, type Fake } from '../../plattform/fake.js';
 import { anfragenEinrichten } from '../../main/anfragen.js';
@@ -16,6 +15,7 @@ import { kiEinrichten } from '../../main/ki.js';
 import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
 import { setzeSprache, t } from '../../src/kern/texte.js';
 import { nachtragen, verlaufLaden, type Eintrag } from '../../src/kern/verlauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const ORDNER = '/opt/velumo/renderer';
 const SEITE = 'file:///opt/velumo/renderer/dashboard.html';
@@ -29,11 +29,10 @@ interface Aufbau {
 }
 
 async function aufbau(
-  t: { after: (fn: () => Promise<void>) => void },
+  _t: { after: (fn: () => Promise<void>) => void },
   mehr: { dienste?: DashboardDienste; system?: NodeJS.Platform; vorher?: (app: string) => Promise<void> } = {},
 ): Promise<Aufbau> {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-dashboard-'));
-  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const ordner = testOrdner('dashboard');
   const app = path.join(ordner, 'app');
   await mkdir(app);
   // Not the first start: the dashboard opens only when the test asks.
@@ -55,7 +54,7 @@ const eintrag = (e: Partial<Eintrag>): Eintrag => ({
 });
 
 test('a history entry as a row: sources, target, name with the further files, whether it is still there', async (ctx) => {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-zeile-'));
+  const ordner = testOrdner('zeile');
   ctx.after(() => rm(ordner, { recursive: true, force: true }));
   const da = path.join(ordner, 'Bericht-klein.pdf');
   await writeFile(da, 'x');

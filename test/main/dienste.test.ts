@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { dienste } from '../../main/dienste.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
 import { fakePlattform } from '../../plattform/fake.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const bis = async (bedingung: () => boolean): Promise<void> => {
   for (const ende = Date.now() + 15_000; !bedingung(); await new Promise((r) => setTimeout(r, 20))) {
@@ -15,9 +15,8 @@ const bis = async (bedingung: () => boolean): Promise<void> => {
   }
 };
 
-test('a folder watched from the settings converts a new file, reports it and updates the shell’s history', async (t) => {
-  const wurzel = await mkdtemp(path.join(tmpdir(), 'velumo-test-dienste-'));
-  t.after(() => rm(wurzel, { recursive: true, force: true }));
+test('a folder watched from the settings converts a new file, reports it and updates the shell’s history', async () => {
+  const wurzel = testOrdner('dienste');
   const app = path.join(wurzel, 'app');
   const ordner = path.join(wurzel, 'Eingang');
   await mkdir(app);

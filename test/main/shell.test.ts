@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
@@ -13,6 +12,7 @@ import { einstellungenLaden } from '../../main/einstellungen.js';
 import { erstelleShell, zuletztMit, type Erweiterungen, type Shell } from '../../main/shell.js';
 import { fernsteuerung, vonUns } from '../../main/waechter.js';
 import { setzeSprache } from '../../src/kern/texte.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const ORDNER = '/opt/velumo/renderer';
 
@@ -53,9 +53,8 @@ interface Aufbau {
   app: string;
 }
 
-async function aufbau(t: { after: (fn: () => Promise<void>) => void }, mehr: { argv?: string[]; erweiterungen?: Erweiterungen; app?: string; vorher?: (fake: Fake) => void } = {}): Promise<Aufbau> {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-shell-'));
-  t.after(() => rm(ordner, { recursive: true, force: true }));
+async function aufbau(_t: { after: (fn: () => Promise<void>) => void }, mehr: { argv?: string[]; erweiterungen?: Erweiterungen; app?: string; vorher?: (fake: Fake) => void } = {}): Promise<Aufbau> {
+  const ordner = testOrdner('shell');
   const app = mehr.app ?? path.join(ordner, 'app');
   const fake = fakePlattform();
   mehr.vorher?.(fake);
@@ -179,8 +178,7 @@ test('a second start hands its files to the pill, or shows the pill and the dash
 });
 
 test('files on the program\'s own command line reach the pill 300 ms after its page loaded', async (t) => {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-argv-'));
-  t.after(() => rm(ordner, { recursive: true, force: true }));
+  const ordner = testOrdner('argv');
   const datei = path.join(ordner, 'x.pdf');
   await writeFile(datei, '%PDF');
   // The page loads after the shell registered for it, or, as small local pages do, while its window is set up.
@@ -287,9 +285,8 @@ test('converting from the pill: history, zuletzt, undo record, notification; fai
   assert.equal(JSON.parse(await readFile(s.verlaufDatei, 'utf8')).length, 2);
 });
 
-test('a cancelled question answers abgebrochen, without notification, keeping the undo record', async (t) => {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-abbruch-'));
-  t.after(() => rm(ordner, { recursive: true, force: true }));
+test('a cancelled question answers abgebrochen, without notification, keeping the undo record', async () => {
+  const ordner = testOrdner('abbruch');
   const fake = fakePlattform();
   const s = erstelleShell(fake, {
     argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: ordner, seitenOrdner: ORDNER,

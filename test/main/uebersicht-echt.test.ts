@@ -4,8 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
@@ -16,6 +15,7 @@ import type { Fenster } from '../../plattform/typen.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const fehlt = anzeigeFehlt() ?? (programmAufPfad('xdotool') ? null : 'xdotool');
 const skip = fehlt ? `${fehlt} is missing` : false;
@@ -82,7 +82,7 @@ const bereit = (f: Fenster) => bis<boolean>(f, 'document.readyState === "complet
 before(async () => {
   if (fehlt) return;
   anzeige = await anzeigeStarten();
-  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-uebersicht-'));
+  ordner = testOrdner('uebersicht');
   app = path.join(ordner, 'app');
   // The Trash of this test lies beside its files.
   process.env.XDG_DATA_HOME = path.join(ordner, 'daten');

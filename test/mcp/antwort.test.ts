@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { inhalt, schwaerzenWahl, TEXT_GRENZE, type Eingabe } from '../../mcp/umwandeln.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-inhalt-'));
-after(() => rmSync(ordner, { recursive: true, force: true }));
+const ordner = testOrdner('mcp-inhalt');
 
 function datei(name: string, text: string): string {
   const pfad = path.join(ordner, name);

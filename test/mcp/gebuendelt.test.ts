@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { cacheSchreiben, gebuendelt } from '../../mcp/gebuendelt.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 test('a bundle runs as CommonJS with its compiled code, and as well without it or with a broken one', () => {
-  const o = mkdtempSync(path.join(tmpdir(), 'velumo-test-buendel-'));
+  const o = testOrdner('buendel');
   const datei = path.join(o, 'paket.cjs');
   writeFileSync(datei, "const p = require('node:path'); exports.name = p.basename(__filename); module.exports.zwei = () => 2;");
   const adresse = pathToFileURL(datei);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +11,8 @@ import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { programmVersion } from '../../src/shell/konfig.js';
 import { klient, rufen as klientRufen, SERVER } from './klient.js';
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-'));
+import { testOrdner } from '../hilfen/ablage.js';
+const ordner = testOrdner('mcp');
 const app = path.join(ordner, 'app');
 
 const offen: Client[] = [];

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -11,8 +10,9 @@ import { druckerDa } from '../../plattform/drucken.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { klient, rufen } from './klient.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-mcp-umwandeln-'));
+const ordner = testOrdner('mcp-umwandeln');
 const app = path.join(ordner, 'app');
 const offen: Client[] = [];
 after(async () => {

@@ -3,21 +3,21 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { autostart } from '../../plattform/dienste/anmeldestart.js';
 import { zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
 import { dialogeUeberZenity } from '../../plattform/dienste/dialoge.js';
 import { ICON, meldungenUeberNotifySend } from '../../plattform/dienste/meldungen.js';
 import { zwischenablageUeberXclip } from '../../plattform/dienste/zwischenablage.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 let ordner: string;
 let programme: string;
 const pfadVorher = process.env.PATH;
 
 before(async () => {
-  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-dienste-'));
+  ordner = testOrdner('dienste');
   programme = path.join(ordner, 'bin');
   await mkdir(programme);
   process.env.PATH = programme;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -10,6 +10,7 @@ import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { CHROMIUM_FEHLT } from '../../plattform/fenstersystem/chromium.js';
 import { linuxFenstersystem } from '../../plattform/fenstersystem/linux.js';
 import { A4, A4_QUER, hatFarbe, pdfLesen } from '../hilfen/pdf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 after(() => druckerSchliessen());
 
@@ -56,7 +57,7 @@ test('a page reaching for a server on this machine makes no connection at all', 
 });
 
 test('a document pulls no other file of this computer into the PDF, by address or relative path', async () => {
-  const o = mkdtempSync(path.join(tmpdir(), 'velumo-test-druck-'));
+  const o = testOrdner('druck');
   const geheim = path.join(o, 'geheim.txt');
   writeFileSync(geheim, 'GEHEIMER INHALT');
   const rot = path.join(o, 'rot.png');

@@ -3,8 +3,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
@@ -15,6 +14,7 @@ import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { ausfuehren } from '../../src/kern/prozesse.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const fehlt = anzeigeFehlt();
 const SEITEN = path.join(PROGRAMM, 'dist', 'renderer');
@@ -75,7 +75,7 @@ const KACHELN = `[...document.querySelectorAll('#bogen .kachel')].map((k) => {
 before(async () => {
   if (fehlt) return;
   anzeige = await anzeigeStarten();
-  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-linux-'));
+  ordner = testOrdner('linux');
   umgebung = { ...process.env, DISPLAY: anzeige.name, XDG_RUNTIME_DIR: path.join(ordner, 'lauf'), XDG_CACHE_HOME: path.join(ordner, 'cache') };
   p = linuxPlattform({ umgebung, profil: path.join(ordner, 'profil') });
   s = erstelleShell(p, {

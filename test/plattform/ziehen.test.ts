@@ -5,9 +5,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
@@ -15,6 +14,7 @@ import { erstelleShell, type Shell } from '../../main/shell.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const require = createRequire(import.meta.url);
 const PYTHON = '/usr/bin/python3';
@@ -109,7 +109,7 @@ interface Bild {
 before(async () => {
   if (fehlt) return;
   anzeige = await anzeigeStarten();
-  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-ziehen-'));
+  ordner = testOrdner('ziehen');
   umgebung = { ...process.env, DISPLAY: anzeige.name, XDG_RUNTIME_DIR: path.join(ordner, 'lauf'), XDG_CACHE_HOME: path.join(ordner, 'cache') };
   bild = path.join(ordner, 'foto 1.png');
   await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toFile(bild);

@@ -1,7 +1,6 @@
 // The built pages in a headless Chromium, each with the platform's own bridge and a stand-in for the main process
 // that answers from a table and records every call, in order.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -9,6 +8,7 @@ import { BRUECKE } from '../../main/bruecke.js';
 import { brueckenQuelle } from '../../plattform/fenstersystem/bruecke.js';
 import type { Handschlag } from '../../plattform/typen.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 export const SEITEN = path.join(PROGRAMM, 'dist', 'renderer');
 export const DEUTSCH: Handschlag = { sprache: 'de', en: {} };
@@ -64,7 +64,7 @@ export async function bisDass(bedingung: () => boolean | Promise<boolean>, was: 
 }
 
 export async function chromiumStarten(): Promise<Chromium> {
-  const profil = await mkdtemp(path.join(tmpdir(), 'velumo-seiten-profil-'));
+  const profil = testOrdner('seiten-profil');
   const browser = await puppeteer.launch({
     executablePath: programmAufPfad('chromium')!,
     headless: true,

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
@@ -13,8 +12,9 @@ import {
 } from '../../src/shell/beobachten.js';
 import type { Meldung } from '../../src/shell/system.js';
 import { EN } from '../../src/kern/texte.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-beobachten-'));
+const wurzel = testOrdner('beobachten');
 let zaehler = 0;
 const ordner = (): string => {
   const o = path.join(wurzel, `${++zaehler}`, 'Eingang');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { EN } from '../../src/kern/texte.js';
 import { ALS_SKRIPT, anleitungen, eintrag, kiPruefen, serverSkript, skriptStatt } from '../../src/shell/ki-einrichtung.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const BEFEHL = '/Applications/Velumo.app/Contents/MacOS/Velumo';
 const SERVER = '/Applications/Velumo.app/Contents/Resources/app/dist/mcp/server.js';
@@ -56,7 +56,7 @@ test('the run-as-script variable makes the executable run the script it is given
 });
 
 test('the connection check starts the server as an AI program would, and records no connection', async () => {
-  const app = mkdtempSync(path.join(tmpdir(), 'velumo-test-ki-'));
+  const app = testOrdner('ki');
   const vorher = process.env.VELUMO_APP_ORDNER;
   process.env.VELUMO_APP_ORDNER = app;
   try {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { programmAufPfad } from '../../src/kern/programm.js';
@@ -14,8 +13,9 @@ import {
   finderBefehl, kontextEintragDa, kontextEintragSetzen, MIME_TYPEN, mimeListe, pfadZeile, SCHALTER, tastenkuerzelAnpassen,
   terminalBefehlEinrichten, terminalSkriptWindows, TERMINAL_FEHLER, type Meldung, type Orte,
 } from '../../src/shell/system.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-system-'));
+const wurzel = testOrdner('system');
 let zaehler = 0;
 const ordner = (name = 'o'): string => {
   const o = path.join(wurzel, `${++zaehler}`, name);

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { setzeSprache } from '../../src/kern/texte.js';
@@ -13,8 +12,9 @@ import type { Meldung } from '../../src/shell/system.js';
 import {
   beschreibungName, beschreibungPruefen, installationVon, installieren, neuer, testFeed, updater, type UpdaterDienste,
 } from '../../src/shell/updates.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-updates-'));
+const wurzel = testOrdner('updates');
 let zaehler = 0;
 const ordner = (): string => {
   const o = path.join(wurzel, String(++zaehler));

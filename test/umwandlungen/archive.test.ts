@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -12,8 +11,9 @@ import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { archivName } from '../../src/umwandlungen/archive.js';
 import { BSDTAR } from '../../src/kern/bsdtar.js';
 import { endetGut, fehlt, mitLauf } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-archive-'));
+const wurzel = testOrdner('archive');
 let zaehler = 0;
 
 /** A fresh folder per case, with the given files in it. */

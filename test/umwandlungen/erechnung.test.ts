@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
@@ -9,11 +8,12 @@ import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { datum, html, rechnungLesen } from '../../src/umwandlungen/erechnung.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, pdfLesen } from '../hilfen/pdf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 after(() => druckerSchliessen());
 
 const FIXTURES = path.join(PROGRAMM, 'test', 'fixtures', 'erechnung');
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-erechnung-'));
+const wurzel = testOrdner('erechnung');
 let zaehler = 0;
 function ablegen(name: string, xml: string): string {
   const o = path.join(wurzel, String(++zaehler));

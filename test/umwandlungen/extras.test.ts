@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
@@ -17,11 +16,12 @@ import { qrCode } from '../../src/umwandlungen/qr.js';
 import type { Spracherkenner } from '../../src/umwandlungen/sprache.js';
 import { FFMPEG } from '../../src/kern/ffmpeg.js';
 import { fehlt, mitLauf } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 // Local time is Berlin here, so a camera's EXIF digits that went through a time-zone conversion would show.
 process.env.TZ = 'Europe/Berlin';
 
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-extras-'));
+const wurzel = testOrdner('extras');
 let zaehler = 0;
 const frisch = () => {
   const o = path.join(wurzel, String(++zaehler));

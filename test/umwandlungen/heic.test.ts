@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { crc32 } from 'node:zlib';
@@ -13,6 +12,7 @@ import { drehungSetzen, heicAus, primaerSetzen } from '../hilfen/heif.js';
 import { mitUmgebung } from '../hilfen/lauf.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { ordner } from './vorlagen.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const o = ordner('heic');
 
@@ -70,7 +70,7 @@ test('a HEIF of several images gives its primary one, and the others leave nothi
   if (!heic) return t.skip('heif-enc is not installed (Debian libheif-examples)');
   primaerSetzen(heic, 4); // heif-enc numbers the images 2 and 4 (1 and 3 are their tiles)
 
-  const eigenesTmp = mkdtempSync(path.join(tmpdir(), 'velumo-test-heic-tmp-'));
+  const eigenesTmp = testOrdner('heic-tmp');
   const lesbar = await mitUmgebung({ TMPDIR: eigenesTmp }, () => lesbaresBild(heic));
   const { data, info } = await sharp(lesbar).raw().toBuffer({ resolveWithObject: true });
   assert.deepEqual([info.width, info.height], [32, 64]);

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { ICNS_TYPEN, ico, icns } from '../../src/umwandlungen/icons.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-icons-'));
+const ordner = testOrdner('icons');
 
 /** Reads an ICO back: header fields and each entry with its PNG. */
 function icoLesen(b: Buffer) {

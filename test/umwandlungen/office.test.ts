@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import * as D from 'docx';
@@ -13,10 +12,11 @@ import { libreOffice } from '../../src/kern/libreoffice.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, A4_QUER, pdfLesen } from '../hilfen/pdf.js';
 import { mitUmgebung } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 after(() => druckerSchliessen());
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-office-'));
+const ordner = testOrdner('office');
 let zaehler = 0;
 const frisch = () => path.join(ordner, String(++zaehler));
 const namen = (pfade: readonly string[]) => pfade.map((p) => path.basename(p));
@@ -134,7 +134,7 @@ test('without LibreOffice: presentations need it, and the HTML route needs a pri
 test('LibreOffice converts Word and spreadsheets next to the source, leaving no temporary folder', async (t) => {
   if (!libreOffice()) return t.skip('LibreOffice is not installed');
   // A temporary folder of this test's own: other test files run LibreOffice at the same time.
-  const eigenesTmp = mkdtempSync(path.join(tmpdir(), 'velumo-test-office-tmp-'));
+  const eigenesTmp = testOrdner('office-tmp');
   const altesTmp = process.env.TMPDIR;
   process.env.TMPDIR = eigenesTmp;
   t.after(() => {

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import jsQRModul from 'jsqr';
 import sharp from 'sharp';
 import { umwandelnText } from '../../src/verteiler/umwandeln.js';
 import { qrDateiname } from '../../src/umwandlungen/qr.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 const jsQR = jsQRModul.default;
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-qr-'));
+const wurzel = testOrdner('qr');
 let zaehler = 0;
 const frisch = () => {
   const o = path.join(wurzel, String(++zaehler));

@@ -1,8 +1,7 @@
 // Redaction of real PDFs, end to end: nothing under a box survives, neither as text nor in a hidden layer.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import {
@@ -19,10 +18,11 @@ import { seitenLesen } from '../../src/umwandlungen/pdf-woerter.js';
 import type { Kasten } from '../../src/kern/geometrie.js';
 import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 after(aufraeumen);
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-schwaerzen-pdf-'));
+const ordner = testOrdner('schwaerzen-pdf');
 
 const GEHEIM = ['DE89 3704 0044 0532 0130 00', '4111 1111 1111 1111', 'max.muster@example.org', '+49 30 1234567'];
 const OFFEN = ['Kontoauszug', 'Vielen'];

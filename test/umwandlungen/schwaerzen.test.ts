@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
 import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, lesungen, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zeilenLage, hin, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
@@ -10,12 +9,12 @@ import type { Antworten } from '../../src/kern/rueckfragen.js';
 import type { Kasten, Rechteck } from '../../src/kern/geometrie.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { textBild } from './vorlagen.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 let ordner: string;
 before(async () => {
-  ordner = await mkdtemp(path.join(tmpdir(), 'velumo-test-schwaerzen-'));
+  ordner = testOrdner('schwaerzen');
 });
-after(() => rm(ordner, { recursive: true, force: true }));
 
 /** Words side by side on one line; finding looks only at the texts unless a case needs the boxes. */
 const woerter = (text: string): WortEingabe[] =>

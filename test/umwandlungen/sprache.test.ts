@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { programmAufPfad } from '../../src/kern/programm.js';
@@ -11,8 +10,9 @@ import {
   MODELL, MODELL_ORDNER, abschnitte, erkennerLaden, gesprocheneSprache, sprachAbschnitte, sprachText, tonLesen,
   type Erkannt, type Spracherkenner, type SpracherkennerOptionen,
 } from '../../src/umwandlungen/sprache.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-sprache-'));
+const ordner = testOrdner('sprache');
 
 function ffmpeg(...args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);

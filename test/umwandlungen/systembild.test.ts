@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { BILDDECODER, dekodieren } from '../../src/kern/bilddecoder.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { lesbaresBild } from '../../src/umwandlungen/systembild.js';
 import { endetGut, fehlt, mitLauf, mitUmgebung } from '../hilfen/lauf.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-systembild-'));
+const frisch = () => testOrdner('systembild');
 
 // 2×1 pixel 24-bit BMP: red, blue
 const BMP_KOPF = Buffer.from('424d3e000000000000003600000028000000020000000100000001001800000000000800000000000000000000000000000000000000', 'hex');

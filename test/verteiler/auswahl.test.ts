@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { AKTIONEN, ENDUNGEN, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
 import { endung } from '../../src/kern/namen.js';
 import { aufklappen, auswaehlen } from '../../src/verteiler/auswahl.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 test('catalogue: 74 extensions under one kind each, 71 rows with 66 ids', () => {
   const alle = ENDUNGEN.flatMap(([, liste]) => liste);
@@ -59,7 +59,7 @@ test('aktionenFuer: the groups for one or several kinds, recipes in front of ima
 });
 
 function ordnerMit(namen: string[]): string {
-  const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-auswahl-'));
+  const ordner = testOrdner('auswahl');
   for (const name of namen) {
     const voll = path.join(ordner, name);
     if (name.endsWith('/')) mkdirSync(voll);

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 after(aufraeumen);
 
-const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-test-tiff-'));
+const ordner = testOrdner('tiff');
 
 /** The resolution every page of a TIFF says it has, in dots per inch. */
 async function aufloesungen(datei: string): Promise<number[]> {

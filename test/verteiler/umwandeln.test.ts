@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { imPool, umwandeln, umwandelnText } from '../../src/verteiler/umwandeln.js';
 import { STANDARD } from '../../src/kern/rezepte.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
-const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-umwandeln-'));
+const frisch = () => testOrdner('umwandeln');
 const namen = (pfade: readonly string[]) => pfade.map((p) => path.basename(p));
 
 function ffmpeg(...args: string[]): void {

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { unzipSync } from 'fflate';
 import { auswaehlen } from '../../src/verteiler/auswahl.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { testOrdner } from '../hilfen/ablage.js';
 
 /** A folder made of `baum`: names ending in "/" are folders, "->" makes a link to what follows. */
 function ordnerMit(baum: readonly string[]): string {
-  const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-zip-'));
+  const wurzel = testOrdner('zip');
   for (const eintrag of baum) {
     const [name, ziel] = eintrag.split(' -> ') as [string, string | undefined];
     const voll = path.join(wurzel, name);
@@ -44,7 +44,7 @@ test('a folder of folders offers a ZIP that keeps its tree, empty folders includ
   assert.equal(new TextDecoder().decode(inhalt['2024/drinnen.txt']), 'Inhalt von Projekt/2024/a.txt');
 
   // another archiver unpacks the same tree
-  const ausgepackt = mkdtempSync(path.join(tmpdir(), 'velumo-test-zip-aus-'));
+  const ausgepackt = testOrdner('zip-aus');
   execFileSync('bsdtar', ['-xf', zip!, '-C', ausgepackt]);
   assert.ok(statSync(path.join(ausgepackt, 'leer')).isDirectory());
   assert.deepEqual(readdirSync(path.join(ausgepackt, '2024')).sort(), ['Urlaub', 'a.txt', 'drinnen.txt']);
