@@ -4,9 +4,10 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { abbrechen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen } from '../src/kern/prozesse.js';
 import { gespeicherteRezepte } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
+import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { auswaehlen } from '../src/verteiler/auswahl.js';
@@ -133,6 +134,8 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf):
   if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  // What runs of ours that were killed left in the temporary folder goes first.
+  await verwaisteEntfernen();
   const [{ umwandeln }, { aufraeumen }] = await Promise.all([
     import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'),
   ]);
@@ -167,14 +170,7 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   else await auflisten(pfade);
 }
 
-// Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
-// their own and get no signal from the terminal), and nothing half-written stays behind.
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-  process.once(signal, () => {
-    abbrechen();
-    process.exit(code);
-  });
-}
+beiSignalAbbrechen();
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));

@@ -6,7 +6,7 @@ import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { RAHMEN, type Logo, type Rahmen, type Rezept, type RezeptFormat } from '../kern/rezepte.js';
 import { tmpPfad } from '../kern/tmp.js';
 import { ladeSharp } from './bilder.js';
-import { lesbaresBild } from './systembild.js';
+import { lesbaresBild, mitLesbaremBild } from './systembild.js';
 
 /** The recipe's name as a file-name part: "Shop-Foto" → "shop-foto"; nothing usable gives "rezept". */
 export function kurzname(name: string): string {
@@ -82,8 +82,7 @@ async function logoAuflegen(bild: Buffer, logo: Logo): Promise<Buffer> {
   if (!existsSync(logo.datei)) throw new Error(`${LOGO_FEHLT}: ${logo.datei}`);
   const { default: sharp } = await ladeSharp();
   const { width: b, height: h } = await sharp(bild).metadata();
-  const lesbar = await lesbaresBild(logo.datei);
-  const aufrecht = await sharp(lesbar, { failOn: 'error' }).rotate().png().toBuffer();
+  const aufrecht = await mitLesbaremBild(logo.datei, (lesbar) => sharp(lesbar, { failOn: 'error' }).rotate().png().toBuffer());
   const { width: lb, height: lh } = await sharp(aufrecht).metadata();
   const platz = mitLogo(logo, b, h, (breite) => Math.round((lh * breite) / lb));
   const skaliert = await sharp(aufrecht).resize({ width: platz.breite }).png().toBuffer();

@@ -17,6 +17,8 @@ function brief(): string {
   return datei;
 }
 
+const vorlage = (quelle: string) => ({ name: path.basename(quelle), daten: readFileSync(quelle) });
+
 /** Processes whose command line names `text`. */
 function prozesseMit(text: string): string[] {
   return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((n) => {
@@ -32,8 +34,8 @@ test('LibreOffice that ends well without a PDF, and one that is missing: their m
   const quelle = brief();
   const vorher = new Set(buero());
   const faelle: Array<[string, () => Promise<string>, string]> = [
-    ['no PDF', () => mitLauf(LIBREOFFICE, endetGut, () => libreOfficePdf('/usr/bin/soffice', quelle, zielNeben(quelle, 'pdf'))), 'LibreOffice hat kein PDF erzeugt'],
-    ['missing', () => libreOfficePdf('/velumo-leer/soffice', quelle, zielNeben(quelle, 'pdf')), 'Programm fehlt: /velumo-leer/soffice'],
+    ['no PDF', () => mitLauf(LIBREOFFICE, endetGut, () => libreOfficePdf('/usr/bin/soffice', vorlage(quelle), zielNeben(quelle, 'pdf'))), 'LibreOffice hat kein PDF erzeugt'],
+    ['missing', () => libreOfficePdf('/velumo-leer/soffice', vorlage(quelle), zielNeben(quelle, 'pdf')), 'Programm fehlt: /velumo-leer/soffice'],
   ];
   for (const [fall, lauf, meldung] of faelle) await assert.rejects(lauf(), { message: meldung }, fall);
   assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
@@ -47,12 +49,12 @@ test('a LibreOffice run that times out ends together with the office it started'
   const ausgabe = frisch();
   // The starter runs the office as a child of its own; were only the starter ended, the office would go on
   // and write its PDF. Here it writes into a folder of the test's, where that would show.
-  const knapp: Lauf = (befehl, args) => ausfuehrenRoh(befehl, args.map((a, i) => (args[i - 1] === '--outdir' ? ausgabe : a)), { zeitlimit: 300 });
-  await assert.rejects(mitLauf(LIBREOFFICE, knapp, () => libreOfficePdf(programm, quelle, zielNeben(quelle, 'pdf'))), {
+  const knapp: Lauf = (befehl, args, optionen) => ausfuehrenRoh(befehl, args.map((a, i) => (args[i - 1] === '--outdir' ? ausgabe : a)), { ...optionen, zeitlimit: 300 });
+  await assert.rejects(mitLauf(LIBREOFFICE, knapp, () => libreOfficePdf(programm, vorlage(quelle), zielNeben(quelle, 'pdf'))), {
     message: `Zeitlimit überschritten: ${path.basename(programm)} (300 ms)`,
   });
   await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(prozesseMit(quelle), []);
+  assert.deepEqual(prozesseMit(ausgabe), []);
   assert.deepEqual(readdirSync(ausgabe), []);
   assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
 });

@@ -6,6 +6,7 @@ import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
 import { PDF } from './pdf.js';
+import { SCHUTZ } from './schutz.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
 
@@ -17,6 +18,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   OFFICE,
   EXTRAS,
   SCHWAERZEN,
+  SCHUTZ,
   MCP,
   SHELL,
 };
