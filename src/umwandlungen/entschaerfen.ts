@@ -32,8 +32,9 @@ const OOXML: ReadonlyArray<[RegExp, Buero, string]> = [
 
 const text = (daten: Uint8Array | undefined): string => (daten ? Buffer.from(daten).toString('latin1') : '');
 
+const istZip = (daten: Uint8Array): boolean => daten[0] === 0x50 && daten[1] === 0x4b;
+
 function auspacken(daten: Uint8Array): Record<string, Uint8Array> | null {
-  if (daten[0] !== 0x50 || daten[1] !== 0x4b) return null;
   try {
     return unzipSync(daten);
   } catch {
@@ -53,12 +54,13 @@ function odfTyp(eintraege: Record<string, Uint8Array>): string {
 
 /** What `daten` is, the content first; `endung` (lower case) decides only where the content says nothing. */
 export function officeInhalt(daten: Uint8Array, endung: string): Inhalt {
-  const nachName: Inhalt = { art: NACH_ENDUNG[endung] ?? 'tabelle', ext: endung, paket: false };
-  const eintraege = auspacken(daten);
+  // A ZIP that cannot be read here is still a package: it is refused rather than handed on as it is.
+  const nachName: Inhalt = { art: NACH_ENDUNG[endung] ?? 'tabelle', ext: endung, paket: istZip(daten) };
+  const eintraege = nachName.paket ? auspacken(daten) : null;
   if (!eintraege) return nachName;
   const passend = (regeln: typeof ODF, typ: string) => regeln.find(([muster]) => muster.test(typ));
   const gefunden = passend(ODF, odfTyp(eintraege)) ?? passend(OOXML, text(eintraege['[Content_Types].xml']));
-  return gefunden ? { art: gefunden[1], ext: gefunden[2], paket: true } : { ...nachName, paket: true };
+  return gefunden ? { art: gefunden[1], ext: gefunden[2], paket: true } : nachName;
 }
 
 // ---- the rules, each on the text of one XML part ----

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { zielNeben } from '../../src/kern/ablage.js';
-import { LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
+import { LIBREOFFICE, libreOffice, libreOfficePdf, netzAbschirmung } from '../../src/kern/libreoffice.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
 
@@ -57,4 +57,16 @@ test('a LibreOffice run that times out ends together with the office it started'
   assert.deepEqual(prozesseMit(ausgabe), []);
   assert.deepEqual(readdirSync(ausgabe), []);
   assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
+});
+
+test('where the system allows it, LibreOffice runs without a network: loopback alone, no route anywhere', async (t) => {
+  const davor = await netzAbschirmung();
+  if (davor.length === 0) return t.skip('no network namespace here: LibreOffice runs held by its settings and the inert copy alone');
+  const lesen = async (datei: string) => {
+    const { ausgabe, fehler } = await ausfuehrenRoh('cat', [datei], { davor });
+    assert.equal(fehler, null);
+    return ausgabe.toString('utf8').trim().split('\n');
+  };
+  assert.deepEqual((await lesen('/proc/net/dev')).slice(2).map((z) => z.split(':')[0]!.trim()), ['lo']);
+  assert.deepEqual((await lesen('/proc/net/route')).filter((z) => !z.startsWith('Iface')), [''], 'no route at all');
 });
