@@ -91,8 +91,9 @@ export function abbrechen(): void {
  * their own and get no signal from the terminal), and nothing half-written stays behind.
  */
 export function beiSignalAbbrechen(): void {
+  // Kept for every signal: a second Ctrl-C during the clean-up would otherwise end the process before it is done.
   for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
       abbrechen();
       process.exit(code);
     });
