@@ -4,7 +4,7 @@ import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { atomarSchreiben } from '../src/kern/atomar.js';
-import { abbrechen, beiSignalAbbrechen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen } from '../src/kern/prozesse.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
@@ -29,23 +29,10 @@ async function verbindungMerken(programm: string): Promise<void> {
   await atomarSchreiben(kiDatei(), JSON.stringify({ zuletzt: Date.now(), programm }));
 }
 
-/**
- * The launcher is killed without a word to us when the client kills it: once we belong to another parent, the
- * session is over, and the programs of a running conversion end with us.
- */
-function mitStarterEnden(): void {
-  const starter = process.ppid;
-  setInterval(() => {
-    if (process.ppid === starter) return;
-    abbrechen();
-    process.exit(1);
-  }, 1000).unref();
-}
-
 async function starten(): Promise<void> {
   setzeSprache('en');
+  // The launcher passes a stop on; the programs of a running conversion and their files end with us.
   beiSignalAbbrechen();
-  mitStarterEnden();
   void verwaisteEntfernen();
   const server = new McpServer({ name: 'velumo', version: programmVersion() });
   for (const werkzeug of [aktionenZeigen, umwandeln, qrCode, rezepteZeigen]) werkzeug.registrieren(server);
