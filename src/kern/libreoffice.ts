@@ -34,6 +34,10 @@ export function libreOffice(): string | null {
   return kandidaten().find((pfad) => existsSync(pfad)) ?? null;
 }
 
+function eintrag(ort: string, name: string, wert: string): string {
+  return `<item oor:path="/org.openoffice.${ort}"><prop oor:name="${name}" oor:op="fuse"><value>${wert}</value></prop></item>`;
+}
+
 /**
  * The profile's settings: pictures, objects and frames that a document only links are not loaded (a document in
  * a temporary folder is no trusted place), links are never updated, macros never run, and every web address
@@ -46,9 +50,11 @@ const EINSTELLUNGEN = [
   ['Common/Security/Scripting', 'MacroSecurityLevel', '3'],
   ['Writer/Content/Update', 'Link', '0'],
   ['Calc/Content/Update', 'Link', '1'],
-].map(([ort, name, wert]) => `<item oor:path="/org.openoffice.Office.${ort}"><prop oor:name="${name}" oor:op="fuse"><value>${wert}</value></prop></item>`);
-const PROXY = [['ooInetProxyType', '1'], ['ooInetHTTPProxyName', '127.0.0.1'], ['ooInetHTTPProxyPort', '1'], ['ooInetHTTPSProxyName', '127.0.0.1'], ['ooInetHTTPSProxyPort', '1'], ['ooInetNoProxy', '']]
-  .map(([name, wert]) => `<item oor:path="/org.openoffice.Inet/Settings"><prop oor:name="${name}" oor:op="fuse"><value>${wert}</value></prop></item>`);
+].map(([ort, name, wert]) => eintrag(`Office.${ort}`, name!, wert!));
+const PROXY = [
+  ['ooInetProxyType', '1'], ['ooInetHTTPProxyName', '127.0.0.1'], ['ooInetHTTPProxyPort', '1'],
+  ['ooInetHTTPSProxyName', '127.0.0.1'], ['ooInetHTTPSProxyPort', '1'], ['ooInetNoProxy', ''],
+].map(([name, wert]) => eintrag('Inet/Settings', name!, wert!));
 const REGISTRY = `<?xml version="1.0" encoding="UTF-8"?>
 <oor:items xmlns:oor="http://openoffice.org/2001/registry" xmlns:xs="http://www.w3.org/2001/XMLSchema" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">
 ${[...EINSTELLUNGEN, ...PROXY].join('\n')}
@@ -88,7 +94,7 @@ export interface Vorlage {
   daten: Uint8Array;
 }
 
-/** Folders of the user's that LibreOffice keeps: the fonts installed for the user lie below this. */
+/** The one folder of the user's home that LibreOffice still sees, for the fonts installed for the user below it. */
 const datenOrdner = (): string => process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
 
 /**

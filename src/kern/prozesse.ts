@@ -155,20 +155,16 @@ function alsFehler(befehl: string, args: readonly string[], ende: Ende): Program
 
 let elternTod: string | null | undefined;
 
-/** util-linux's setpriv, where it can give a child the parent-death signal (Linux only). */
+/** util-linux's setpriv, where it can give a child the parent-death signal (Linux only); looked for once. */
 function elternTodHelfer(): string | null {
-  if (elternTod !== undefined) return elternTod;
-  elternTod = null;
-  if (process.platform !== 'linux') return elternTod;
-  for (const pfad of ['/usr/bin/setpriv', '/bin/setpriv']) {
+  const kann = (pfad: string): boolean => {
     try {
-      if (execFileSync(pfad, ['--help'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('--pdeathsig')) {
-        return (elternTod = pfad);
-      }
+      return execFileSync(pfad, ['--help'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('--pdeathsig');
     } catch {
-      // not there, or too old to know the option
+      return false; // not there, or too old to know the option
     }
-  }
+  };
+  elternTod ??= process.platform === 'linux' ? (['/usr/bin/setpriv', '/bin/setpriv'].find(kann) ?? null) : null;
   return elternTod;
 }
 

@@ -28,18 +28,22 @@ export function vergessen(pfad: string): void {
   offen.delete(pfad);
 }
 
-/** Runs `arbeit` with a fresh temporary path and removes whatever is left there afterwards. */
-export async function mitTmp<T>(ext: string, arbeit: (tmp: string) => Promise<T>): Promise<T> {
-  const tmp = tmpPfad(ext);
-  merken(tmp);
+/** `arbeit` on a temporary path of ours, removed afterwards with whatever lies there, and when the run is stopped. */
+async function benutzt<T>(pfad: string, arbeit: (pfad: string) => Promise<T>): Promise<T> {
+  merken(pfad);
   try {
-    return await arbeit(tmp);
+    return await arbeit(pfad);
   } catch (e) {
     throw schreibfehler(e, tmpdir(), false);
   } finally {
-    await fs.rm(tmp, { force: true, recursive: true });
-    vergessen(tmp);
+    await fs.rm(pfad, { force: true, recursive: true });
+    vergessen(pfad);
   }
+}
+
+/** Runs `arbeit` with a fresh temporary path and removes whatever is left there afterwards. */
+export function mitTmp<T>(ext: string, arbeit: (tmp: string) => Promise<T>): Promise<T> {
+  return benutzt(tmpPfad(ext), arbeit);
 }
 
 /** Runs `arbeit` in a fresh folder "velumo-<art>-<process id>-…" and removes it with all it holds afterwards. */
@@ -47,15 +51,7 @@ export async function mitTmpOrdner<T>(art: string, arbeit: (ordner: string) => P
   const ordner = await fs.mkdtemp(path.join(tmpdir(), `velumo-${art}-${process.pid}-`)).catch((e: unknown) => {
     throw schreibfehler(e, tmpdir());
   });
-  merken(ordner);
-  try {
-    return await arbeit(ordner);
-  } catch (e) {
-    throw schreibfehler(e, tmpdir(), false);
-  } finally {
-    await fs.rm(ordner, { force: true, recursive: true });
-    vergessen(ordner);
-  }
+  return benutzt(ordner, arbeit);
 }
 
 /** For a run that is being stopped: removes the temporary files still in use, synchronously. */

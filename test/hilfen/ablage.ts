@@ -3,16 +3,28 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-export function ablage(praefix: string): { wurzel: string; ablegen: (name: string, daten: Uint8Array | string) => string } {
+/** Empty folders one after another below a fresh root of the test's. */
+export function ordnerReihe(praefix: string): { wurzel: string; frisch: () => string } {
   const wurzel = mkdtempSync(path.join(tmpdir(), `velumo-test-${praefix}-`));
   let zaehler = 0;
   return {
     wurzel,
-    ablegen(name, daten) {
+    frisch() {
       const o = path.join(wurzel, String(++zaehler));
       mkdirSync(o);
-      writeFileSync(path.join(o, name), daten);
-      return path.join(o, name);
+      return o;
+    },
+  };
+}
+
+export function ablage(praefix: string): { wurzel: string; ablegen: (name: string, daten: Uint8Array | string) => string } {
+  const { wurzel, frisch } = ordnerReihe(praefix);
+  return {
+    wurzel,
+    ablegen(name, daten) {
+      const datei = path.join(frisch(), name);
+      writeFileSync(datei, daten);
+      return datei;
     },
   };
 }

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { ordnerReihe } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-abbruch-'));
-let zaehler = 0;
-const frisch = (): string => {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  return o;
-};
+const { wurzel, frisch } = ordnerReihe('abbruch');
 
 /** The command line with a temporary folder of the test's own, so that what it leaves there can be seen. */
 function velumo(args: readonly string[], tmp: string): ChildProcess {

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { ordnerReihe } from '../hilfen/ablage.js';
 import { textPdf } from '../umwandlungen/vorlagen.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
-const wurzel = mkdtempSync(path.join(tmpdir(), 'velumo-test-platte-'));
-let zaehler = 0;
-const frisch = (): string => {
-  const o = path.join(wurzel, String(++zaehler));
-  mkdirSync(o);
-  return o;
-};
+const { wurzel, frisch } = ordnerReihe('platte');
 
 /** How this process gets a mount namespace of its own: as root plainly, otherwise inside a user namespace. */
 function namensraum(): string[] | null {

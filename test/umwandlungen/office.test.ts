@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { after, test } from 'node:test';
 import * as D from 'docx';
 import * as XLSX from '@e965/xlsx';
+import { strToU8, zipSync } from 'fflate';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { libreOffice } from '../../src/kern/libreoffice.js';
@@ -122,6 +123,15 @@ test('without LibreOffice: presentations need it, and the HTML route needs a pri
     const brief = await wordDatei('Brief.docx');
     await assert.rejects(umwandeln('office-pdf', [brief]), { message: 'PDF-Druck nicht verfügbar' });
     assert.deepEqual(readdirSync(path.dirname(brief)), ['Brief.docx']);
+  });
+});
+
+test('the way to PDF goes by what a document is, not by its name', async () => {
+  await ohneLibreOffice(async () => {
+    const wort = await wordDatei('Brief.xlsx');
+    assert.match((await pdfLesen(readFileSync((await umwandeln('office-pdf', [wort], { htmlZuPdf }))[0]!))).text[0]!, /Überschrift Eins/);
+    const text = ablegen('Text.odp', zipSync({ mimetype: strToU8('application/vnd.oasis.opendocument.text'), 'content.xml': strToU8('<x/>') }));
+    await assert.rejects(umwandeln('office-pdf', [text], { htmlZuPdf }), { message: 'Für dieses Dokument bitte das kostenlose LibreOffice installieren' });
   });
 });
 
