@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
-import { libreOffice } from '../../src/kern/libreoffice.js';
+import { libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { hatFarbe, pdfLesen } from '../hilfen/pdf.js';
 
@@ -101,4 +101,16 @@ test('LibreOffice follows no link of a document: no connection, no file outside,
   } finally {
     server.close();
   }
+});
+
+test('a document LibreOffice gets as it is (an old binary format cannot be made inert) still prints no linked picture', async (t) => {
+  const programm = libreOffice();
+  if (!programm) return t.skip('LibreOffice is not installed');
+  const o = mkdtempSync(path.join(tmpdir(), 'velumo-test-verweise-'));
+  const bild = path.join(o, 'bild.png');
+  await sharp({ create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }).png().toFile(bild);
+  const daten = wordMitVerweisen('http://127.0.0.1:9/bild.png', pathToFileURL(bild).href);
+  const pdf = await libreOfficePdf(programm, { name: 'Roh.docx', daten }, { ordner: o, name: 'Roh', ext: 'pdf' });
+  assert.match((await pdfLesen(readFileSync(pdf))).text.join(''), /Brief mit Bildern/);
+  assert.equal(await hatFarbe(readFileSync(pdf), 0, [255, 0, 0]), false);
 });
