@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const { wurzel, frisch } = ordnerReihe('abbruch');
+// Pictures of 72 MB and a file of a gigabyte (sparse) are not left for the next run.
+after(() => rmSync(wurzel, { recursive: true, force: true }));
 
 /** The command line with a temporary folder of the test's own, so that what it leaves there can be seen. */
 function velumo(args: readonly string[], tmp: string): ChildProcess {

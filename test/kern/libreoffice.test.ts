@@ -9,7 +9,7 @@ import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
 
 const frisch = () => mkdtempSync(path.join(tmpdir(), 'velumo-test-libreoffice-'));
-const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-'));
+const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`));
 
 function brief(): string {
   const datei = path.join(frisch(), 'Brief.txt');

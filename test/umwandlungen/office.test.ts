@@ -137,7 +137,7 @@ test('the way to PDF goes by what a document is, not by its name', async () => {
 
 test('LibreOffice converts Word and spreadsheets next to the source, leaving no temporary folder', async (t) => {
   if (!libreOffice()) return t.skip('LibreOffice is not installed');
-  const vorher = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-')));
+  const vorher = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`)));
   const brief = await wordDatei('Brief.docx');
   writeFileSync(path.join(path.dirname(brief), 'Brief.pdf'), 'schon da');
   const tabelle = mappe('Zahlen.xlsx', { Blatt: [['Summe', 42]] });
@@ -147,7 +147,7 @@ test('LibreOffice converts Word and spreadsheets next to the source, leaving no 
   assert.match((await pdfLesen(readFileSync(pdf!))).text.join(''), /Überschrift Eins/);
   const [zweites] = await umwandeln('office-pdf', [tabelle]);
   assert.match((await pdfLesen(readFileSync(zweites!))).text.join(''), /Summe[\s\S]*42/);
-  const danach = readdirSync(tmpdir()).filter((n) => n.startsWith('velumo-office-') && !vorher.has(n));
+  const danach = readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`) && !vorher.has(n));
   assert.deepEqual(danach, []);
 });
 
