@@ -6,9 +6,10 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
 import { standText } from '../src/kern/fortschritt.js';
-import { abbrechen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen } from '../src/kern/prozesse.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
+import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
@@ -209,6 +210,8 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  // What runs of ours that were killed left in the temporary folder goes first.
+  await verwaisteEntfernen();
   const [{ umwandeln }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
     import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'), drucken(),
   ]);
@@ -251,14 +254,7 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   else await auflisten(pfade, rezepte);
 }
 
-// Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
-// their own and get no signal from the terminal), and nothing half-written stays behind.
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-  process.once(signal, () => {
-    abbrechen();
-    process.exit(code);
-  });
-}
+beiSignalAbbrechen();
 
 /** A message on one line: a line break in it (a file name may hold one) is shown escaped. */
 const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');

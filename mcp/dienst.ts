@@ -4,6 +4,8 @@ import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { atomarSchreiben } from '../src/kern/atomar.js';
+import { beiSignalAbbrechen } from '../src/kern/prozesse.js';
+import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
 import { kiDatei, programmVersion } from '../src/shell/konfig.js';
@@ -29,6 +31,9 @@ async function verbindungMerken(programm: string): Promise<void> {
 
 async function starten(): Promise<void> {
   setzeSprache('en');
+  // The launcher passes a stop on; the programs of a running conversion and their files end with us.
+  beiSignalAbbrechen();
+  void verwaisteEntfernen();
   const server = new McpServer({ name: 'velumo', version: programmVersion() });
   for (const werkzeug of [aktionenZeigen, umwandeln, qrCode, rezepteZeigen]) werkzeug.registrieren(server);
   server.server.oninitialized = () => {

@@ -1,8 +1,11 @@
-// Running outside programs: always an argument list, never a shell; every child is known until it ends.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Running outside programs: always an argument list, never a shell; every child is known until it ends, and on
+// Linux none outlives us.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
+import { KEIN_PLATZ } from './schreibfehler.js';
 import { tmpEntfernen } from './tmp.js';
 
 export interface AusfuehrenOptionen {
@@ -13,12 +16,17 @@ export interface AusfuehrenOptionen {
   umgebung?: Record<string, string>;
   /** Bytes each of standard output and standard error may hold; more ends the program as a failure. */
   grenze?: number;
+  /** A program that runs the program for us (such as unshare), with its arguments; failures still name the program. */
+  davor?: readonly string[];
 }
 
 const GRENZE = 64 * 1024 * 1024;
 
-/** Why a run failed: the program is missing or cannot start, ran too long, wrote too much, exited with an error, or left no file. */
-export type Grund = 'fehlt' | 'start' | 'zeit' | 'zuViel' | 'code' | 'ohneDatei';
+/**
+ * Why a run failed: the program is missing or cannot start, ran too long, wrote too much, exited with an error,
+ * found the drive full, or left no file.
+ */
+export type Grund = 'fehlt' | 'start' | 'zeit' | 'zuViel' | 'code' | 'platz' | 'ohneDatei';
 
 // The cause comes first and translates as a prefix; the program and the value that tell the case apart follow.
 const MELDUNG: Readonly<Record<Grund, string>> = {
@@ -27,14 +35,18 @@ const MELDUNG: Readonly<Record<Grund, string>> = {
   zeit: 'Zeitlimit überschritten',
   zuViel: 'Zu viel Ausgabe',
   code: 'Programm endete mit einem Fehler',
+  platz: KEIN_PLATZ,
   ohneDatei: 'Programm hat keine Datei erzeugt',
 };
+
+// How programs say the drive is full: the C library's words, in English and as German systems print them.
+const VOLL = /No space left on device|Disk quota exceeded|kein Speicherplatz mehr verfügbar|Plattenkontingent überschritten/i;
 
 /** A failed run: `grund` says why, `fehlertext` is all the program wrote to standard error, `cause` the runtime's error. */
 export type ProgrammFehler = Error & { grund: Grund; fehlertext: string };
 
 function programmFehler(grund: Grund, detail: string, fehlertext: string, cause: unknown): ProgrammFehler {
-  return Object.assign(new Error(`${MELDUNG[grund]}: ${detail}`, { cause }), { grund, fehlertext });
+  return Object.assign(new Error(detail ? `${MELDUNG[grund]}: ${detail}` : MELDUNG[grund], { cause }), { grund, fehlertext });
 }
 
 /** Whether `e` is a failed run for one of `gruende`. */
@@ -67,11 +79,25 @@ function beenden(kind: ChildProcess): void {
 
 /**
  * For a front end that is being stopped (Ctrl-C): ends the programs it started and removes their temporary
- * files at once. Synchronous, since the process ends right after.
+ * files and half-made results at once. Synchronous, since the process ends right after.
  */
 export function abbrechen(): void {
   for (const kind of laufende) beenden(kind);
   tmpEntfernen();
+}
+
+/**
+ * Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
+ * their own and get no signal from the terminal), and nothing half-written stays behind.
+ */
+export function beiSignalAbbrechen(): void {
+  // Kept for every signal: a second Ctrl-C during the clean-up would otherwise end the process before it is done.
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
+    process.on(signal, () => {
+      abbrechen();
+      process.exit(code);
+    });
+  }
 }
 
 /** Collects a stream up to `grenze` bytes; `zuViel` is called when it would hold more. */
@@ -121,16 +147,74 @@ function alsFehler(befehl: string, args: readonly string[], ende: Ende): Program
   const name = path.basename(befehl);
   if (abgebrochen === 'zeit') return programmFehler('zeit', `${name} (${dauer(ende.zeitlimit)})`, fehlertext, cause);
   if (abgebrochen === 'zuViel') return programmFehler('zuViel', `${name} (${ende.grenze} Bytes)`, fehlertext, cause);
+  // Which program it was helps nobody here: the drive has to be cleared first.
+  if (VOLL.test(fehlertext)) return programmFehler('platz', '', fehlertext, cause);
   const letzte = fehlertext.trim() ? ` – ${letzteZeile(fehlertext)}` : '';
   return programmFehler('code', `${name} (${code === null ? `Signal ${signal}` : `Code ${code}`})${letzte}`, fehlertext, cause);
 }
 
+let elternTod: string | null | undefined;
+
+/** util-linux's setpriv, where it can give a child the parent-death signal (Linux only); looked for once. */
+function elternTodHelfer(): string | null {
+  const kann = (pfad: string): boolean => {
+    try {
+      return execFileSync(pfad, ['--help'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('--pdeathsig');
+    } catch {
+      return false; // not there, or too old to know the option
+    }
+  };
+  elternTod ??= process.platform === 'linux' ? (['/usr/bin/setpriv', '/bin/setpriv'].find(kann) ?? null) : null;
+  return elternTod;
+}
+
+/** The file the system would run for `befehl`: a name without a folder is looked for on `pfadListe`. */
+function ausfuehrbar(befehl: string, pfadListe: string): string | null {
+  const orte = befehl.includes('/') ? [befehl] : pfadListe.split(path.delimiter).filter(Boolean).map((o) => path.join(o, befehl));
+  for (const ort of orte) {
+    try {
+      accessSync(ort, constants.X_OK);
+      if (statSync(ort).isFile()) return ort;
+    } catch {
+      // the next one
+    }
+  }
+  return null;
+}
+
+/** The runtime's own error for a program it could not start, as spawn reports it. */
+function startFehlerFuer(befehl: string, args: readonly string[]): NodeJS.ErrnoException {
+  const code = befehl.includes('/') && statSync(befehl, { throwIfNoEntry: false }) ? 'EACCES' : 'ENOENT';
+  return Object.assign(new Error(['spawn', befehl, code].join(' ')), { code, syscall: `spawn ${befehl}`, path: befehl, spawnargs: [...args] });
+}
+
+/**
+ * The command line to start for `befehl`: on Linux through setpriv, which gives the program the parent-death
+ * signal KILL before it runs, so a run that is killed (even with SIGKILL, where no handler runs) takes its
+ * programs along; then `davor`, then the program. Since a program in front would report a missing program as
+ * its own failure, the program is looked up here first.
+ */
+function befehlsZeile(befehl: string, args: readonly string[], env: NodeJS.ProcessEnv, davor: readonly string[]): string[] | NodeJS.ErrnoException {
+  const helfer = elternTodHelfer();
+  const vorne = [...(helfer ? [helfer, '--pdeathsig', 'KILL', '--'] : []), ...davor];
+  if (vorne.length === 0) return [befehl, ...args];
+  const datei = ausfuehrbar(befehl, env.PATH ?? '');
+  if (!datei) return startFehlerFuer(befehl, args);
+  return [...vorne, datei, ...args];
+}
+
 /** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
-  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE } = optionen;
+  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [] } = optionen;
+  const env = umgebung ? { ...process.env, ...umgebung } : process.env;
+  const zeile = befehlsZeile(befehl, args, env, davor);
+  if (zeile instanceof Error) {
+    const fehler = alsFehler(befehl, args, { code: null, signal: null, startFehler: zeile, fehlertext: '', zeitlimit, grenze });
+    return Promise.resolve({ ausgabe: Buffer.alloc(0), fehlertext: '', fehler });
+  }
   return new Promise((fertig) => {
-    const kind = spawn(befehl, args, {
-      env: umgebung ? { ...process.env, ...umgebung } : process.env,
+    const kind = spawn(zeile[0]!, zeile.slice(1), {
+      env,
       stdio: [eingabe === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
       windowsHide: true,
       detached: process.platform !== 'win32',

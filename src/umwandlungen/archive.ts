@@ -9,9 +9,11 @@ import { promisify } from 'node:util';
 import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile } from 'fflate';
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, ordnerFrei, zielNeben, type Ziel } from '../kern/ablage.js';
+import { ablegenFrei, entfernen, ordnerAblegen, zielNeben, type Ziel } from '../kern/ablage.js';
 import { NICHT_OEFFNEN, tarEntpacken } from '../kern/bsdtar.js';
 import { baum } from '../kern/baum.js';
+import { hatGrund } from '../kern/prozesse.js';
+import { schreibfehler, voll } from '../kern/schreibfehler.js';
 import { mitTmp } from '../kern/tmp.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 
@@ -26,12 +28,18 @@ function innerhalb(ordner: string, pfad: string): boolean {
   return pfad === ordner || pfad.startsWith(ordner + path.sep);
 }
 
-/** Everything below the folder that is neither a plain file nor a folder, without following links. */
+/**
+ * Everything below the folder that is neither a plain file nor a folder, without following links. The walk
+ * keeps its own list instead of calling itself, and a path longer than the system can name fails it.
+ */
 async function sonderbare(ordner: string): Promise<Dirent[]> {
   const liste: Dirent[] = [];
-  for (const e of await fs.readdir(ordner, { withFileTypes: true })) {
-    if (e.isDirectory()) liste.push(...(await sonderbare(path.join(ordner, e.name))));
-    else if (!e.isFile()) liste.push(e);
+  const offen = [ordner];
+  for (let o = offen.pop(); o !== undefined; o = offen.pop()) {
+    for (const e of await fs.readdir(o, { withFileTypes: true })) {
+      if (e.isDirectory()) offen.push(path.join(o, e.name));
+      else if (!e.isFile()) liste.push(e);
+    }
   }
   return liste;
 }
@@ -67,29 +75,32 @@ async function einzelnEntpacken(quelle: string, ordner: string): Promise<void> {
   const name = path.basename(quelle).slice(0, -'.gz'.length) || 'Archiv';
   try {
     await pipeline(createReadStream(quelle), createGunzip(), createWriteStream(path.join(ordner, name), { flags: 'wx' }));
-  } catch {
-    throw new Error(NICHT_OEFFNEN);
+  } catch (e) {
+    throw voll(e) ? schreibfehler(e, ordner) : new Error(NICHT_OEFFNEN, { cause: e });
   }
 }
 
+/**
+ * The archive unpacked into a hidden folder of ours beside it, which gets its name only when all is in: a stopped
+ * run leaves nothing half-unpacked under the archive's name, and a failed one leaves nothing at all.
+ */
 export async function entpacken(quelle: string): Promise<string[]> {
-  const ordner = await ordnerFrei(path.dirname(quelle), archivName(quelle));
-  try {
+  const einzeln = endung(quelle) === 'gz' && !/\.tar\.gz$/i.test(quelle);
+  const ordner = await ordnerAblegen(path.dirname(quelle), archivName(quelle), async (teil) => {
     try {
-      await tarEntpacken(quelle, ordner);
+      await tarEntpacken(quelle, teil);
     } catch (fehler) {
-      const einzeln = endung(quelle) === 'gz' && !/\.tar\.gz$/i.test(quelle);
-      if (!einzeln) throw fehler;
-      for (const rest of await fs.readdir(ordner)) await fs.rm(path.join(ordner, rest), { recursive: true, force: true });
-      await einzelnEntpacken(quelle, ordner);
+      if (!einzeln || hatGrund(fehler, 'platz')) throw fehler;
+      for (const rest of await fs.readdir(teil)) await entfernen(path.join(teil, rest));
+      await einzelnEntpacken(quelle, teil);
     }
-    await aufraeumen(ordner);
-    if ((await fs.readdir(ordner)).length === 0) throw new Error(NICHT_OEFFNEN);
-    return [ordner];
-  } catch (fehler) {
-    await fs.rm(ordner, { recursive: true, force: true });
-    throw fehler;
-  }
+    // A tree deeper than the system can name is not handed to the user: nothing could open it.
+    await aufraeumen(teil).catch((e: unknown) => {
+      throw new Error(NICHT_OEFFNEN, { cause: e });
+    });
+    if ((await fs.readdir(teil)).length === 0) throw new Error(NICHT_OEFFNEN);
+  });
+  return [ordner];
 }
 
 /** The entry's own name: as it is, or "name 2.ext", "name 3.ext" … when an earlier entry beside it has it. */

@@ -11,7 +11,7 @@ import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { entpackt, programmDatei } from '../kern/programm.js';
-import { lesbaresBild } from './systembild.js';
+import { mitLesbaremBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
@@ -175,14 +175,13 @@ function lesenZeilen(png: Buffer): Promise<Zeile[]> {
 /** Upright, on white, grey, at most 2400 pixels wide: what the recogniser reads best and fastest. */
 async function erkennungsBild(quelle: string): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
-  const lesbar = await lesbaresBild(quelle);
-  return sharp(lesbar, { failOn: 'error' })
+  return mitLesbaremBild(quelle, (lesbar) => sharp(lesbar, { failOn: 'error' })
     .rotate()
     .flatten({ background: '#ffffff' })
     .grayscale()
     .resize({ width: ERKENNUNG_BREITE, withoutEnlargement: true })
     .png()
-    .toBuffer();
+    .toBuffer());
 }
 
 /**
@@ -311,10 +310,9 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
   const session = await modell();
   const { default: sharp } = await ladeSharp();
   const ort = await onnx();
-  const lesbar = await lesbaresBild(quelle);
   // Decoded once, upright sRGB pixels; the model's input and the result are made from them.
-  const { data: pixel, info } = await sharp(lesbar, { failOn: 'error' }).rotate().removeAlpha().toColourspace('srgb')
-    .raw().toBuffer({ resolveWithObject: true });
+  const { data: pixel, info } = await mitLesbaremBild(quelle, (lesbar) => sharp(lesbar, { failOn: 'error' }).rotate()
+    .removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }));
   const { width: b, height: h } = info;
   const roh = { raw: { width: b, height: h, channels: 3 as const } };
   const rgb = await sharp(pixel, roh).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).raw().toBuffer();

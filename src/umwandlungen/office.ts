@@ -4,16 +4,16 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { WorkBook, WorkSheet } from '@e965/xlsx';
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ablegenFrei, alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { libreOffice, libreOfficePdf, OFFICE_ZEITLIMIT } from '../kern/libreoffice.js';
 import { tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
+import { entschaerfen, officeInhalt } from './entschaerfen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
 
-export const PRAESENTATION = ['pptx', 'ppt', 'odp'];
-
 const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
+const NUR_LIBREOFFICE = 'Für dieses Dokument bitte das kostenlose LibreOffice installieren';
 
 // Paths arrive as parameters, never inside the script text. 32 is PowerPoint's PDF format; -1/0 are true/false.
 const POWERPOINT_SKRIPT = [
@@ -127,25 +127,32 @@ async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boole
   return { html: teile.join('\n'), quer };
 }
 
-async function alsHtmlDrucken(quelle: string, antworten: Antworten): Promise<string> {
-  const ziel = zielNeben(quelle, 'pdf');
-  if (endung(quelle) === 'docx') {
-    const { value } = await wordLesen((mammoth) => mammoth.convertToHtml({ path: quelle }));
-    return druckenNeben(antworten, druckSeite(value), ziel);
-  }
-  const { html, quer } = await tabellenHtml(quelle);
-  return druckenNeben(antworten, druckSeite(html), ziel, quer);
-}
-
+/**
+ * The way is chosen by what the document is, whatever its name says. LibreOffice gets an inert copy named for
+ * what it is: links to pictures, objects and files outside the document are gone before it opens it.
+ */
 export async function officePdf(quelle: string, antworten: Antworten): Promise<string> {
+  const daten = await fs.readFile(quelle);
+  const inhalt = officeInhalt(daten, endung(quelle));
   const programm = libreOffice();
-  if (programm) return libreOfficePdf(programm, quelle, zielNeben(quelle, 'pdf'));
-  if (PRAESENTATION.includes(endung(quelle))) {
+  if (programm) {
+    const vorlage = { name: `${path.parse(quelle).name}.${inhalt.ext}`, daten: entschaerfen(daten, inhalt) };
+    return libreOfficePdf(programm, vorlage, zielNeben(quelle, 'pdf'));
+  }
+  if (inhalt.art === 'praesentation') {
     const pdf = process.platform === 'win32' ? await mitPowerPoint(quelle) : null;
     if (!pdf) throw new Error(KEIN_POWERPOINT);
     return pdf;
   }
-  return alsHtmlDrucken(quelle, antworten);
+  if (inhalt.ext === 'docx') {
+    const { value } = await wordLesen((m) => m.convertToHtml({ buffer: daten }));
+    return druckenNeben(antworten, druckSeite(value), zielNeben(quelle, 'pdf'));
+  }
+  if (inhalt.art === 'tabelle') {
+    const { html, quer } = await tabellenHtml(quelle);
+    return druckenNeben(antworten, druckSeite(html), zielNeben(quelle, 'pdf'), quer);
+  }
+  throw new Error(NUR_LIBREOFFICE);
 }
 
 export async function wordText(quelle: string): Promise<string> {
@@ -160,11 +167,11 @@ export async function tabelleCsv(quelle: string): Promise<string[]> {
   const X = await xlsx();
   const mappe = await arbeitsmappe(quelle);
   const namen = mappe.SheetNames;
-  const neu: string[] = [];
-  for (const name of namen) {
-    const zusatz = namen.length > 1 ? `-${name.replace(VERBOTEN, '_')}` : '';
-    const csv = X.utils.sheet_to_csv(mappe.Sheets[name]!, { FS: ';' });
-    neu.push(await schreibenFrei(zielNeben(quelle, 'csv', zusatz), `\uFEFF${csv}`));
-  }
-  return neu;
+  return alleOderKeine(async (neu) => {
+    for (const name of namen) {
+      const zusatz = namen.length > 1 ? `-${name.replace(VERBOTEN, '_')}` : '';
+      const csv = X.utils.sheet_to_csv(mappe.Sheets[name]!, { FS: ';' });
+      neu.push(await schreibenFrei(zielNeben(quelle, 'csv', zusatz), `\uFEFF${csv}`));
+    }
+  });
 }

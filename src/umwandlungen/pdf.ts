@@ -1,8 +1,7 @@
 // PDFs built, split, shrunk, protected and cleaned; page images, searchable PDFs and passwords go through
 // the Mac helper where it is used, elsewhere through the engine in pdf-ohne-mac.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
-import * as path from 'node:path';
+import { rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { crc32, inflate } from 'node:zlib';
 import {
@@ -10,11 +9,11 @@ import {
   type PDFContext, type PDFObject,
 } from './pdf-bibliothek.js';
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ablegenFrei, alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { natuerlichSortiert } from '../kern/namen.js';
-import { tmpPfad } from '../kern/tmp.js';
+import { mitTmpOrdner, tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { bildArbeit, ladeSharp } from './bilder.js';
 import * as ohneMac from './pdf-ohne-mac.js';
@@ -116,41 +115,40 @@ export async function pdfAusBild(eingabe: Buffer): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** One file per page; a run that breaks off (a full drive, say) takes back the pages it wrote. */
 export async function pdfZerlegen(quelle: string): Promise<string[]> {
   const doc = await ohneMac.pdfLaden(quelle);
-  const pfade: string[] = [];
-  for (const i of doc.getPageIndices()) {
-    const teil = await neuesDokument();
-    const [seite] = await teil.copyPages(doc, [i]);
-    teil.addPage(seite);
-    pfade.push(await schreibenFrei(zielNeben(quelle, 'pdf', `-seite-${i + 1}`), await teil.save()));
-  }
-  return pfade;
+  return alleOderKeine(async (pfade) => {
+    for (const i of doc.getPageIndices()) {
+      const teil = await neuesDokument();
+      const [seite] = await teil.copyPages(doc, [i]);
+      teil.addPage(seite);
+      pfade.push(await schreibenFrei(zielNeben(quelle, 'pdf', `-seite-${i + 1}`), await teil.save()));
+    }
+  });
 }
 
 const seitenZusatz = (anzahl: number, nummer: number): string => (anzahl > 1 ? `-seite-${nummer}` : '');
 
-async function seitenbilderMitHelfer(quelle: string): Promise<string[]> {
-  const ordner = await mkdtemp(path.join(tmpdir(), 'velumo-seiten-'));
-  try {
+function seitenbilderMitHelfer(quelle: string): Promise<string[]> {
+  return mitTmpOrdner('seiten', async (ordner) => {
     const ausgabe = await macHelfer(['pdf-bilder', quelle, ordner]);
     const bilder = ausgabe.trim().split(/\r?\n/).map((z) => z.trim()).filter(Boolean);
-    const pfade: string[] = [];
-    for (const [i, bild] of bilder.entries()) {
-      pfade.push(await ablegenFrei(zielNeben(quelle, 'png', seitenZusatz(bilder.length, i + 1)), bild));
-    }
-    return pfade;
-  } finally {
-    await rm(ordner, { recursive: true, force: true });
-  }
+    return alleOderKeine(async (pfade) => {
+      for (const [i, bild] of bilder.entries()) {
+        pfade.push(await ablegenFrei(zielNeben(quelle, 'png', seitenZusatz(bilder.length, i + 1)), bild));
+      }
+    });
+  });
 }
 
+/** One picture per page; a run that breaks off takes back the pictures it wrote. */
 export async function pdfBilder(quelle: string): Promise<string[]> {
   if (mitMacHelfer()) return seitenbilderMitHelfer(quelle);
   const seiten = await ohneMac.seitenAlsBilder(quelle);
-  const pfade: string[] = [];
-  for (const s of seiten) pfade.push(await schreibenFrei(zielNeben(quelle, 'png', seitenZusatz(seiten.length, s.nummer)), s.png));
-  return pfade;
+  return alleOderKeine(async (pfade) => {
+    for (const s of seiten) pfade.push(await schreibenFrei(zielNeben(quelle, 'png', seitenZusatz(seiten.length, s.nummer)), s.png));
+  });
 }
 
 /** An image becomes an upright PNG for the text layer; a PDF is used as it is. */
@@ -161,6 +159,9 @@ async function alsEingabe(datei: string): Promise<string> {
   const tmp = tmpPfad('png');
   try {
     await bildArbeit(sharp(lesbar, { failOn: 'error' }).rotate().png().toFile(tmp));
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
   } finally {
     if (lesbar !== datei) await rm(lesbar, { force: true });
   }

@@ -1,4 +1,5 @@
 // Image formats libvips cannot read (HEIC, RAW, JPEG XL, PSD, BMP) are decoded by the system into a PNG.
+import { rm } from 'node:fs/promises';
 import { dekodieren, ersterDecoder, UNLESBAR, type Decoder } from '../kern/bilddecoder.js';
 import { endung } from '../kern/namen.js';
 import { tmpPfad } from '../kern/tmp.js';
@@ -40,4 +41,14 @@ export async function lesbaresBild(quelle: string): Promise<string> {
     throw f;
   }
   return ziel;
+}
+
+/** `arbeit` with a path libvips can read; a decoded copy goes afterwards, whatever `arbeit` did. */
+export async function mitLesbaremBild<T>(quelle: string, arbeit: (lesbar: string) => Promise<T>): Promise<T> {
+  const lesbar = await lesbaresBild(quelle);
+  try {
+    return await arbeit(lesbar);
+  } finally {
+    if (lesbar !== quelle) await rm(lesbar, { force: true });
+  }
 }

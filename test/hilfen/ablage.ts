@@ -16,17 +16,29 @@ export function testOrdner(name: string): string {
   return ordner;
 }
 
-/** Each file put down in a folder of its own below one fresh folder. */
-export function ablage(name: string): { wurzel: string; ablegen: (datei: string, daten: Uint8Array | string) => string } {
+/** Empty folders one after another below one fresh folder. */
+export function ordnerReihe(name: string): { wurzel: string; frisch: () => string } {
   const wurzel = testOrdner(name);
   let zaehler = 0;
   return {
     wurzel,
-    ablegen(datei, daten) {
+    frisch() {
       const o = path.join(wurzel, String(++zaehler));
       mkdirSync(o);
-      writeFileSync(path.join(o, datei), daten);
-      return path.join(o, datei);
+      return o;
+    },
+  };
+}
+
+/** Each file put down in a folder of its own below one fresh folder. */
+export function ablage(name: string): { wurzel: string; ablegen: (datei: string, daten: Uint8Array | string) => string } {
+  const { wurzel, frisch } = ordnerReihe(name);
+  return {
+    wurzel,
+    ablegen(datei, daten) {
+      const pfad = path.join(frisch(), datei);
+      writeFileSync(pfad, daten);
+      return pfad;
     },
   };
 }

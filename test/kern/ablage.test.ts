@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { ablegenFrei, kopierenFrei, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
+import { strToU8, zipSync } from 'fflate';
+import { ablegenFrei, kopierenFrei, ordnerAblegen, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
 import { atomarSchreiben } from '../../src/kern/atomar.js';
 import { natuerlichSortiert } from '../../src/kern/namen.js';
 import { tmpPfad } from '../../src/kern/tmp.js';
@@ -69,4 +71,28 @@ test('atomarSchreiben replaces the whole file and leaves no temporary file', asy
   await atomarSchreiben(datei, '[1,2]');
   assert.equal(readFileSync(datei, 'utf8'), '[1,2]');
   assert.deepEqual(readdirSync(path.dirname(datei)), ['verlauf.json']);
+});
+
+test('ordnerAblegen: the folder gets its name when full; a failure removes all of it, however deep, and keeps its error', async () => {
+  const o = frisch();
+  mkdirSync(path.join(o, 'fotos'));
+  const neu = await ordnerAblegen(o, 'fotos', async (teil) => {
+    assert.deepEqual(readdirSync(o).filter((n) => !n.startsWith('.')), ['fotos'], 'no name while it is filled');
+    writeFileSync(path.join(teil, 'a.txt'), 'a');
+  });
+  assert.equal(neu, path.join(o, 'fotos 2'));
+  assert.deepEqual(readdirSync(neu), ['a.txt']);
+
+  const draussen = frisch();
+  writeFileSync(path.join(draussen, 'bleibt.txt'), 'des Nutzers');
+  const tief = path.join(frisch(), 'tief.zip');
+  writeFileSync(tief, zipSync({ [`${'a/'.repeat(2500)}x.txt`]: strToU8('tief') }));
+  const fehler = new Error('Archiv lässt sich nicht öffnen');
+  await assert.rejects(ordnerAblegen(o, 'tief', async (teil) => {
+    execFileSync('/usr/bin/bsdtar', ['-x', '-f', tief, '-C', teil]);
+    symlinkSync(draussen, path.join(teil, 'a', 'nach-draussen'));
+    throw fehler;
+  }), (e: unknown) => e === fehler);
+  assert.deepEqual(readdirSync(o).sort(), ['fotos', 'fotos 2']);
+  assert.ok(existsSync(path.join(draussen, 'bleibt.txt')), 'a link is removed, never followed');
 });

@@ -86,6 +86,8 @@ test('entpacken: every failure names its cause and leaves no folder behind', asy
     ['empty zip', 'leer.zip', zipSync({}), 'Archiv lässt sich nicht öffnen'],
     ['damaged single .gz', 'notes.txt.gz', gzipSync(randomBytes(5000)).subarray(0, 2500), 'Archiv lässt sich nicht öffnen'],
     ['a ".." entry', 'flucht.tar', tar(tarEintrag('ok.txt', '0', 'ok'), tarEintrag('../draussen.txt', '0', 'böse')), 'Archiv lässt sich nicht öffnen'],
+    // valid, and the tool unpacks it, but deeper than a path can name: refused, and its 2,500 folders removed
+    ['2,500 folders deep', 'tief.zip', zipSync({ [`${'a/'.repeat(2500)}x.txt`]: new TextEncoder().encode('tief') }), 'Archiv lässt sich nicht öffnen'],
   ];
   for (const [fall, name, inhalt, meldung] of faelle) {
     const o = inhalt === null ? geheim : ordnerMit({ [name]: inhalt });

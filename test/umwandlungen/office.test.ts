@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+import { tmpdir } from 'node:os';
 import { after, test } from 'node:test';
 import * as D from 'docx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -131,17 +132,18 @@ test('without LibreOffice: presentations need it, and the HTML route needs a pri
   });
 });
 
+test('the way to PDF goes by what a document is, not by its name', async () => {
+  await ohneLibreOffice(async () => {
+    const wort = await wordDatei('Brief.xlsx');
+    assert.match((await pdfLesen(readFileSync((await umwandeln('office-pdf', [wort], { htmlZuPdf }))[0]!))).text[0]!, /Überschrift Eins/);
+    const text = ablegen('Text.odp', zipSync({ mimetype: strToU8('application/vnd.oasis.opendocument.text'), 'content.xml': strToU8('<x/>') }));
+    await assert.rejects(umwandeln('office-pdf', [text], { htmlZuPdf }), { message: 'Für dieses Dokument bitte das kostenlose LibreOffice installieren' });
+  });
+});
+
 test('LibreOffice converts Word and spreadsheets next to the source, leaving no temporary folder', async (t) => {
   if (!libreOffice()) return t.skip('LibreOffice is not installed');
-  // A temporary folder of this test's own: other test files run LibreOffice at the same time.
-  const eigenesTmp = testOrdner('office-tmp');
-  const altesTmp = process.env.TMPDIR;
-  process.env.TMPDIR = eigenesTmp;
-  t.after(() => {
-    if (altesTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = altesTmp;
-    rmSync(eigenesTmp, { recursive: true, force: true });
-  });
+  const vorher = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`)));
   const brief = await wordDatei('Brief.docx');
   writeFileSync(path.join(path.dirname(brief), 'Brief.pdf'), 'schon da');
   const tabelle = mappe('Zahlen.xlsx', { Blatt: [['Summe', 42]] });
@@ -151,7 +153,8 @@ test('LibreOffice converts Word and spreadsheets next to the source, leaving no 
   assert.match((await pdfLesen(readFileSync(pdf!))).text.join(''), /Überschrift Eins/);
   const [zweites] = await umwandeln('office-pdf', [tabelle]);
   assert.match((await pdfLesen(readFileSync(zweites!))).text.join(''), /Summe[\s\S]*42/);
-  assert.deepEqual(readdirSync(eigenesTmp), []);
+  const danach = readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`) && !vorher.has(n));
+  assert.deepEqual(danach, []);
 });
 
 test('the command line turns Word into text and sheets into CSV, and refuses the print action where nothing prints', () => {

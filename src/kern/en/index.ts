@@ -10,6 +10,7 @@ import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
 import { PDF } from './pdf.js';
 import { PILLE } from './pille.js';
+import { SCHUTZ } from './schutz.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
 
@@ -21,6 +22,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   OFFICE,
   EXTRAS,
   SCHWAERZEN,
+  SCHUTZ,
   MCP,
   SHELL,
   DATEIEN,

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { after, test } from 'node:test';
+import sharp from 'sharp';
+import { PROGRAMM } from '../../src/kern/programm.js';
+import { ordnerReihe } from '../hilfen/ablage.js';
+
+const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
+const { wurzel, frisch } = ordnerReihe('abbruch');
+// Pictures of 72 MB and a file of a gigabyte (sparse) are not left for the next run.
+after(() => rmSync(wurzel, { recursive: true, force: true }));
+
+/** The command line with a temporary folder of the test's own, so that what it leaves there can be seen. */
+function velumo(args: readonly string[], tmp: string): ChildProcess {
+  return spawn(process.execPath, [CLI, ...args], {
+    env: { ...process.env, TMPDIR: tmp, VELUMO_APP_ORDNER: path.join(wurzel, 'app'), LANG: 'C', LC_ALL: 'C' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+const ende = (kind: ChildProcess) => new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((fertig) => {
+  kind.on('close', (code, signal) => fertig({ code, signal }));
+});
+
+function laeuft(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function bis(bedingung: () => boolean, ms = 5000): Promise<boolean> {
+  for (const start = Date.now(); Date.now() - start < ms; await new Promise((r) => setTimeout(r, 20))) if (bedingung()) return true;
+  return bedingung();
+}
+
+test('a run stopped while it writes a large result leaves no part of it under a name of the user\'s', async () => {
+  // 6000 × 4000 pixels make a BMP of 72 MB: written in many pieces, each a moment for the signal to land in.
+  const bild = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#3060a0' } }).png().toBuffer();
+  const voll = 54 + 6000 * 3 * 4000;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGKILL'] as const) {
+    const o = frisch();
+    writeFileSync(path.join(o, 'gross.png'), bild);
+    const kind = velumo(['bild-bmp', path.join(o, 'gross.png')], frisch());
+    // The first new name in the folder is the moment the result starts to be written.
+    const waechter = watch(o, (_art, name) => {
+      if (!name || name === 'gross.png') return;
+      waechter.close();
+      kind.kill(signal);
+    });
+    const { code, signal: beendet } = await ende(kind);
+    assert.ok(code === (signal === 'SIGINT' ? 130 : 143) || beendet === signal, `${signal}: ${code} ${beendet}`);
+    const namen = readdirSync(o);
+    const ergebnis = path.join(o, 'gross.bmp');
+    assert.ok(!existsSync(ergebnis) || statSync(ergebnis).size === voll, `${signal}: a truncated gross.bmp`);
+    // Only a kill that no handler sees leaves the hidden part; a later run in that folder removes it.
+    const teile = namen.filter((n) => /^\.velumo-\d+-.*\.teil$/.test(n));
+    assert.equal(teile.length, signal === 'SIGKILL' ? 1 : 0, `${signal}: ${namen.join(', ')}`);
+    if (signal !== 'SIGKILL') continue;
+    writeFileSync(path.join(o, 'klein.png'), await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer());
+    assert.equal((await ende(velumo(['bild-bmp', path.join(o, 'klein.png')], frisch()))).code, 0);
+    assert.deepEqual(readdirSync(o).filter((n) => n.startsWith('.')), []);
+  }
+});
+
+/** A WAV that claims 17 hours of silence: written in a moment (the file is sparse), converted for minutes. */
+function langeStille(datei: string): void {
+  const groesse = 1024 ** 3;
+  const kopf = Buffer.alloc(44);
+  kopf.write('RIFF', 0);
+  kopf.writeUInt32LE(groesse - 8, 4);
+  kopf.write('WAVEfmt ', 8);
+  kopf.writeUInt32LE(16, 16);
+  kopf.writeUInt16LE(1, 20); // PCM
+  kopf.writeUInt16LE(1, 22); // mono
+  kopf.writeUInt32LE(8000, 24);
+  kopf.writeUInt32LE(16000, 28);
+  kopf.writeUInt16LE(2, 32);
+  kopf.writeUInt16LE(16, 34);
+  kopf.write('data', 36);
+  kopf.writeUInt32LE(groesse - 44, 40);
+  writeFileSync(datei, kopf);
+  truncateSync(datei, groesse);
+}
+
+/** The FFmpeg that `eltern` started, if it runs. */
+function ffmpegVon(eltern: number): number | null {
+  for (const name of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const [, befehl, rest] = /^\d+ \((.*)\) (.*)$/.exec(readFileSync(`/proc/${name}/stat`, 'utf8').trim())!;
+      if (befehl === 'ffmpeg' && Number(rest!.split(' ')[1]) === eltern) return Number(name);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return null;
+}
+
+test('a killed command line takes its FFmpeg along, and the next run removes the temporary file it left', async (t) => {
+  if (spawnSync('ffmpeg', ['-version']).status !== 0) return t.skip('FFmpeg is not installed');
+  const o = frisch();
+  const tmp = frisch();
+  const ton = path.join(o, 'stille.wav');
+  langeStille(ton);
+  const kind = velumo(['ton-mp3', ton], tmp);
+  let ffmpeg: number | null = null;
+  try {
+    assert.ok(await bis(() => (ffmpeg = ffmpegVon(kind.pid!)) !== null && readdirSync(tmp).length > 0), 'FFmpeg started and writes');
+    kind.kill('SIGKILL');
+    await ende(kind);
+    assert.ok(await bis(() => !laeuft(ffmpeg!), 3000), 'FFmpeg ended with its parent');
+  } finally {
+    if (ffmpeg && laeuft(ffmpeg)) process.kill(ffmpeg, 'SIGKILL');
+  }
+  const liegen = readdirSync(tmp);
+  assert.equal(liegen.length, 1);
+  assert.match(liegen[0]!, new RegExp(`^velumo-${kind.pid}-\\d+-\\w+\\.mp3$`));
+  // Names of a process still running, and names without a process id, are left alone.
+  const bleiben = [`velumo-${process.pid}-${Date.now()}-abc.png`, `velumo-office-${process.pid}-Xy12Ab`, 'velumo-1798683525532-abc.png', 'velumo-test-x'];
+  for (const name of bleiben) writeFileSync(path.join(tmp, name), '');
+  writeFileSync(path.join(o, 'notiz.xyz'), 'kurz');
+  assert.equal((await ende(velumo(['als-zip', path.join(o, 'notiz.xyz')], tmp))).code, 0);
+  assert.deepEqual(readdirSync(tmp).sort(), [...bleiben].sort());
+});
