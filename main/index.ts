@@ -10,7 +10,10 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
-import { erstelleShell } from './shell.js';
+import { fragenEinrichten } from './fragen.js';
+import { dockAnpassen, menueEinrichten } from './menue.js';
+import { erstelleShell, type Shell } from './shell.js';
+import { ueberTexte } from './ueber.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
 async function app(): Promise<void> {
@@ -20,17 +23,22 @@ async function app(): Promise<void> {
   }
 
   const plattform = plattformFuerSystem();
-  const shell = erstelleShell(plattform, {
+  const shell: Shell = erstelleShell(plattform, {
     argv: process.argv,
     umgebung: process.env,
     appOrdner: appOrdner(),
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
-    // The question windows join the help record here.
     umfeld: { htmlZuPdf },
-    erweiterungen: { aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]) },
+    erweiterungen: {
+      dockAnpassen: () => dockAnpassen(shell),
+      ueberTexte: () => ueberTexte(plattform),
+      aufraeumen: () => Promise.all([druckerSchliessen(), aufraeumen()]),
+    },
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);
+  fragenEinrichten(shell);
+  menueEinrichten(shell);
 
   try {
     if (!(await shell.ausfuehren())) process.exit(0);

@@ -31,6 +31,9 @@ export interface Erweiterungen {
   ueberTexte?: () => unknown;
   updaterStarten?: () => unknown;
   oeffneDashboard?: (seite?: string) => unknown;
+  oeffneRezepte?: () => unknown;
+  oeffneKi?: () => unknown;
+  updatesSuchen?: () => unknown;
   aufraeumen?: () => unknown;
 }
 
@@ -66,9 +69,14 @@ export interface Shell {
   readonly startZeit: number;
   readonly umfeld: Umfeld;
   readonly verlaufDatei: string;
+  readonly erweiterungen: Erweiterungen;
   erlaube(name: string, fn: Handler): void;
   hoere(name: string, fn: (absender: Absender, wert: unknown) => void): void;
+  /** Help for the conversions that the shell's own windows give (the questions); joins at the start, as handlers do. */
+  umfeldErgaenzen(teil: Partial<Umfeld>): void;
   setzeGroesse(groesse: Groesse): Promise<void>;
+  /** The pill back at its start place, closed. */
+  pilleNachUnten(): Promise<void>;
   erstelleFenster(): Promise<Fenster>;
   dateienVonAussen(pfade: readonly string[]): Promise<void>;
   wiederGeoeffnet(): Promise<void>;
@@ -110,6 +118,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   let einstellungen: Einstellungen = {};
   let startZeit = 0;
   let umfeld: Umfeld = {};
+  let ergaenzt: Partial<Umfeld> = {};
 
   const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
   const pille = () => fensterliste.offen('pille');
@@ -142,6 +151,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       return umfeld;
     },
     verlaufDatei,
+    erweiterungen: u.erweiterungen ?? {},
 
     erlaube(name, fn) {
       handler.set(name, fn);
@@ -151,8 +161,17 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       einweg.set(name, fn);
     },
 
+    umfeldErgaenzen(teil) {
+      ergaenzt = { ...ergaenzt, ...teil };
+    },
+
     async setzeGroesse(groesse) {
       await pille()?.setzeRahmen(umMitte(mitte, groesse));
+    },
+
+    async pilleNachUnten() {
+      mitte = startMitte(await plattform.arbeitsflaeche());
+      await s.setzeGroesse(ZU);
     },
 
     async erstelleFenster() {
@@ -270,6 +289,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       meinVerlauf = await verlaufLaden(verlaufDatei);
       umfeld = {
         ...u.umfeld,
+        ...ergaenzt,
         get rezepte() {
           return meineRezepte;
         },

@@ -48,6 +48,8 @@ export interface FensterOptionen {
   texte: Handschlag;
   /** Frameless, above all windows, on every workspace, not in the task bar, never focused, cut to its page's outline. */
   pille?: boolean;
+  /** Frameless, above all windows, not in the task bar; unlike the pill it takes the focus (a menu of our own). */
+  rahmenlos?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
 }
@@ -90,6 +92,20 @@ export interface Dateifilter {
   endungen: readonly string[];
 }
 
+/** A line of the macOS application menu: an entry of ours, the system's own hide command, or a separator. */
+export type AnwendungsPunkt = { label: string; kuerzel?: string; tun: () => unknown } | { label: string; rolle: 'ausblenden' } | null;
+
+/** A menu of the macOS menu bar: entries of ours, or the system's standard edit or window menu under our title. */
+export type AnwendungsMenue = { titel: string; punkte: readonly AnwendungsPunkt[] } | { titel: string; rolle: 'bearbeiten' | 'fenster' };
+
+/** What only macOS has: the standard about panel, and the Dock icon with a menu bar of the program's own. */
+export interface MacAnwendung {
+  ueberTexte(texte: { name: string; version: string; rechte: string; dank: string }): void;
+  ueberZeigen(): void;
+  /** With menus: a regular application with its Dock icon and these menus; null: an accessory without either. */
+  dock(menues: readonly AnwendungsMenue[] | null): void;
+}
+
 /** What the desktop offers besides windows. */
 export interface Dienste {
   /**
@@ -110,6 +126,8 @@ export interface Dienste {
   ordnerWaehlen(titel: string): Promise<string | null>;
   anmeldeStartMoeglich(): boolean;
   anmeldeStart(an?: boolean): Promise<boolean>;
+  /** Only on macOS. */
+  mac?: MacAnwendung;
 }
 
 /** `beenden` ends the window system first, then the services. */

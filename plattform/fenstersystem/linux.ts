@@ -112,6 +112,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     }
     ziel.xid = xid;
     if (optionen.pille) await x11.pilleEinrichten(xid);
+    else if (optionen.rahmenlos) await x11.rahmenlos(xid);
     else if (optionen.obenAuf) await x11.obenAuf(xid);
   }
 
@@ -156,7 +157,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const f = ziel.fenster!;
       await f.setzeRahmen(optionen.rahmen);
       await xEinrichten(c, ziel, optionen).catch(() => {});
-      if (optionen.pille) await f.setzeRahmen(optionen.rahmen);
+      if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);
       return f;
     },
 

@@ -12,6 +12,8 @@ export interface X11 {
   fensterMitTitel(titel: string, zeitlimit: number): Promise<number>;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
+  /** No frame, above all windows, out of the task bar; the focus as any window. */
+  rahmenlos(fenster: number): Promise<void>;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
@@ -80,6 +82,13 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     await nachricht(fenster, '_NET_WM_STATE', [hinzu, await atom(erster), zweiter ? await atom(zweiter) : 0, 1]);
   };
 
+  const ohneRahmen = async (fenster: number) => {
+    const motif = await atom('_MOTIF_WM_HINTS');
+    const hinweise = Buffer.alloc(20);
+    hinweise.writeUInt32LE(2, 0); // decorations given, and none
+    X.ChangeProperty(0, fenster, motif, motif, 32, hinweise);
+  };
+
   return {
     async fensterMitTitel(titel, zeitlimit) {
       await atom('_NET_WM_NAME');
@@ -105,10 +114,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
 
     async pilleEinrichten(fenster) {
-      const motif = await atom('_MOTIF_WM_HINTS');
-      const hinweise = Buffer.alloc(20);
-      hinweise.writeUInt32LE(2, 0); // decorations given, and none
-      X.ChangeProperty(0, fenster, motif, motif, 32, hinweise);
+      await ohneRahmen(fenster);
       const wm = Buffer.alloc(36);
       wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
       X.ChangeProperty(0, fenster, X.atoms.WM_HINTS, X.atoms.WM_HINTS, 32, wm);
@@ -120,6 +126,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
 
     obenAuf: (fenster) => zustand(fenster, '_NET_WM_STATE_ABOVE'),
+
+    async rahmenlos(fenster) {
+      await ohneRahmen(fenster);
+      await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR');
+      await zustand(fenster, '_NET_WM_STATE_SKIP_PAGER');
+    },
 
     form(fenster, formen) {
       const zeilen = formen.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0));

@@ -82,6 +82,9 @@ export interface SchwaerzenWahl {
   vorschau: boolean;
 }
 
+/** A line of the pill's menu: an entry (disabled unless `an`, a check entry with `haken`, a submenu in `unter`) or a separator. */
+export type MenueZeile = { id: string; label: string; an: boolean; haken?: boolean; unter?: MenueZeile[] } | null;
+
 export type DashboardSeite = 'start' | 'hilfe' | 'fragen' | 'verlauf' | 'einstellungen';
 
 /** Operations the main process answers; a refusal or failure there rejects the promise. */
@@ -105,6 +108,8 @@ export interface Antworten {
   dashboardAktion(aktion: string, wert?: unknown): Promise<unknown>;
   hilfeDaten(): Promise<HilfeGruppe[]>;
   fragenDaten(): Promise<unknown>;
+  // the pill's menu
+  menueDaten(): Promise<MenueZeile[] | null>;
 }
 
 /** The question windows' answers: a value, or null for a cancel; sending one closes the window. */
@@ -113,6 +118,8 @@ export interface Einweg {
   seitenFertig(wert: string | null): void;
   schwaerzenFertig(wert: SchwaerzenWahl | null): void;
   schwaerzenPruefenFertig(wert: Kasten[][] | null): void;
+  // the pill's menu: the chosen entry's id, or null when it closes without a choice
+  menueWahl(id: string | null): void;
 }
 
 /** Registrations for what the main process pushes; each is made once, at load. */

@@ -1,6 +1,7 @@
 // The English dictionary, kept in areas; a German key stands in one area only (the texts test checks it).
 import { DOKUMENTE } from './dokumente.js';
 import { EXTRAS } from './extras.js';
+import { FRAGEN } from './fragen.js';
 import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
@@ -19,6 +20,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   SCHWAERZEN,
   MCP,
   SHELL,
+  FRAGEN,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));
