@@ -59,10 +59,10 @@ export const FENSTER = {
   },
   // The pill's menu: a popup of our own (the platform has no native one) that closes when it loses the focus.
   menue: {
-    seite: 'menue.html', titel: 'Velumo', groesse: { breite: 340, hoehe: 374 }, rahmenlos: true, fokus: true, einzeln: true,
+    seite: 'menue.html', titel: 'Velumo', groesse: { breite: 380, hoehe: 374 }, rahmenlos: true, fokus: true, einzeln: true,
   },
   ueber: {
-    seite: 'ueber.html', titel: 'Über Velumo', groesse: { breite: 400, hoehe: 300 }, obenAuf: true, fokus: true, einzeln: true,
+    seite: 'ueber.html', titel: 'Über Velumo', groesse: { breite: 400, hoehe: 250 }, obenAuf: true, fokus: true, einzeln: true,
   },
 } as const satisfies Record<string, Fensterart>;
 

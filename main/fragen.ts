@@ -23,9 +23,15 @@ interface Laufend {
   antworten(wert: unknown): void;
 }
 
+export interface Frage {
+  /** The window, once it is open. */
+  fenster: Promise<Fenster>;
+  /** The first answer of its page, or null once the window has closed without one. */
+  antwort: Promise<unknown>;
+}
+
 export interface Frager {
-  /** Opens a window of the kind; gives the first answer of its page, or null once it has closed without one. */
-  fragen(art: Art, wie?: Wie & { daten?: unknown }): Promise<unknown>;
+  fragen(art: Art, wie?: Wie & { daten?: unknown }): Frage;
   /** The data of the window a page call came from; null for any other page. */
   daten(absender: Absender): Promise<unknown>;
 }
@@ -60,34 +66,34 @@ export function erstelleFrager(s: Shell, einweg: Partial<Record<Art, string>>): 
 
   return {
     fragen(art, { daten = null, ...wie } = {}) {
-      return new Promise((ja, nein) => {
-        let antwort: unknown = null;
-        let beantwortet = false;
-        let fenster: Fenster | null = null;
-        const laufend: Laufend = {
-          art,
-          daten,
-          antworten(wert) {
-            if (beantwortet) return;
-            beantwortet = true;
-            antwort = wert;
-            void fenster?.schliessen();
-          },
-        };
-        const kommt = s.fensterliste.oeffnen(art, wie).then((f) => {
-          fenster = f;
-          offen.set(f.id, laufend);
-          f.beiGeschlossen(() => {
-            offen.delete(f.id);
-            ja(antwort);
-          });
+      let antwort: unknown = null;
+      let beantwortet = false;
+      let zu!: (wert: unknown) => void;
+      const geschlossen = new Promise<unknown>((ja) => (zu = ja));
+      let fenster: Fenster | null = null;
+      const laufend: Laufend = {
+        art,
+        daten,
+        antworten(wert) {
+          if (beantwortet) return;
+          beantwortet = true;
+          antwort = wert;
+          void fenster?.schliessen();
+        },
+      };
+      const kommt = s.fensterliste.oeffnen(art, wie).then((f) => {
+        fenster = f;
+        offen.set(f.id, laufend);
+        f.beiGeschlossen(() => {
+          offen.delete(f.id);
+          zu(antwort);
         });
-        werdend.add(kommt);
-        kommt.then(() => werdend.delete(kommt), (e: unknown) => {
-          werdend.delete(kommt);
-          nein(e);
-        });
+        return f;
       });
+      werdend.add(kommt);
+      const weg = () => werdend.delete(kommt);
+      kommt.then(weg, weg);
+      return { fenster: kommt, antwort: kommt.then(() => geschlossen) };
     },
 
     async daten(absender) {
@@ -109,7 +115,7 @@ export function fragenEinrichten(s: Shell): void {
     const start = await schwaerzenOptionen({ vorschau: true, ...objekt(s.einstellungen.schwaerzen) });
     const wert = await frager.fragen('schwaerzen', {
       abfrage: { name: name ?? '', anzahl: String(anzahl || 1), wahl: JSON.stringify(start) },
-    });
+    }).antwort;
     if (wert === null) return null;
     const wahl = await schwaerzenOptionen(wert);
     // The next window starts from this choice; a settings file that cannot be written does not stop the redaction.
@@ -123,18 +129,18 @@ export function fragenEinrichten(s: Shell): void {
       name,
       seiten: seiten.map((seite, i) => ({ bild: bilder[i], breite: seite.breite, hoehe: seite.hoehe, kaesten: seite.kaesten })),
     };
-    const wert = await frager.fragen('schwaerzen-pruefen', { daten });
+    const wert = await frager.fragen('schwaerzen-pruefen', { daten }).antwort;
     return Array.isArray(wert) ? wert.slice(0, seiten.length) : null;
   }
 
   s.umfeldErgaenzen({
     fragen: {
       async passwort() {
-        const wert = await frager.fragen('passwort');
+        const wert = await frager.fragen('passwort').antwort;
         return typeof wert === 'string' ? wert : null;
       },
       async seiten(anzahl, name) {
-        const wert = await frager.fragen('seiten', { abfrage: { anzahl: anzahl === null ? '' : String(anzahl), name: name ?? '' } });
+        const wert = await frager.fragen('seiten', { abfrage: { anzahl: anzahl === null ? '' : String(anzahl), name: name ?? '' } }).antwort;
         return typeof wert === 'string' ? wert.slice(0, MAX_SEITEN_TEXT) : null;
       },
       schwaerzen,

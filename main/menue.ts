@@ -21,7 +21,7 @@ export interface Punkt {
 /** A line of the menu page: `id` names the entry in the answer ("4" or, in a submenu, "4.2"). */
 export type Zeile = { id: string; label: string; an: boolean; haken?: boolean; unter?: Zeile[] } | null;
 
-const ABSTAND = 6;
+const ABSTAND = 4;
 
 /** The entries the pill menu and the Dock's application menu share; absent windows leave them without action. */
 function gemeinsam(s: Shell) {
@@ -112,27 +112,25 @@ export function menueEinrichten(s: Shell): void {
   const frager = erstelleFrager(s, { menue: 'menueWahl' });
   s.erlaube('menueDaten', (absender) => frager.daten(absender));
 
-  /** What the chosen entry does, once the menu has closed. */
-  async function waehlen(): Promise<(() => unknown) | undefined> {
+  /** Builds the menu and opens it; done once its window is there. The chosen entry runs after the menu closed. */
+  async function zeigeMenue(): Promise<void> {
     const pille = s.fensterliste.offen('pille');
-    if (!pille) return undefined;
+    if (!pille) return;
     const { zeilen: liste, tun } = zeilen(await menuePunkte(s));
     const [rahmen, flaeche] = await Promise.all([pille.rahmen(), s.plattform.arbeitsflaeche()]);
     const r = menueRahmen(rahmen, flaeche);
-    const wahl = await frager.fragen('menue', { anker: { x: r.x + r.breite / 2, y: r.y + r.hoehe }, daten: liste });
-    return typeof wahl === 'string' ? tun.get(wahl) : undefined;
+    const frage = frager.fragen('menue', { anker: { x: r.x + r.breite / 2, y: r.y + r.hoehe }, daten: liste });
+    void frage.antwort.then((wahl) => (typeof wahl === 'string' ? tun.get(wahl)?.() : undefined)).catch(() => {});
+    await frage.fenster;
   }
 
-  let kommt: Promise<unknown> | null = null;
+  // While the menu is being built and opened, another click opens no second one.
+  let kommt: Promise<void> | null = null;
   s.erlaube('menue', async () => {
     const offen = s.fensterliste.offen('menue');
     if (offen) return offen.schliessen();
-    if (kommt) return undefined;
-    const wahl = waehlen();
-    kommt = wahl.finally(() => (kommt = null));
-    // The pill's call returns while the menu is open; what an entry does is no answer to it.
-    void wahl.then((tun) => tun?.()).catch(() => {});
-    return undefined;
+    kommt ??= zeigeMenue().finally(() => (kommt = null));
+    return kommt;
   });
 }
 
