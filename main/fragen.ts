@@ -1,6 +1,7 @@
 // The question windows: a conversion asks, a window of its own opens with the question, and the first answer from
 // that window's own page is the answer; a window closed in any other way answers nothing.
 import type { Absender, Fenster } from '../plattform/typen.js';
+import type { Kasten } from '../src/kern/geometrie.js';
 import type { PruefSeite, SchwaerzenWahl } from '../src/kern/rueckfragen.js';
 import { schwaerzenOptionen, vorschauBild } from '../src/verteiler/schwaerzen.js';
 import { FENSTER, type Art, type Wie } from './fenster.js';
@@ -15,6 +16,12 @@ export const ANTWORTEN = {
   schwaerzen: 'schwaerzenFertig',
   'schwaerzen-pruefen': 'schwaerzenPruefenFertig',
 } as const satisfies Partial<Record<Art, string>>;
+
+/** What the review page is given: per page its preview as a data address, the page image's size and its boxes. */
+export interface PruefDaten {
+  name: string;
+  seiten: Array<{ bild: string; breite: number; hoehe: number; kaesten: Kasten[] }>;
+}
 
 interface Laufend {
   art: Art;
@@ -125,9 +132,9 @@ export function fragenEinrichten(s: Shell): void {
 
   async function pruefen(seiten: readonly PruefSeite[], name: string): Promise<unknown[] | null> {
     const bilder = await Promise.all(seiten.map((seite) => vorschauBild(seite.png)));
-    const daten = {
+    const daten: PruefDaten = {
       name,
-      seiten: seiten.map((seite, i) => ({ bild: bilder[i], breite: seite.breite, hoehe: seite.hoehe, kaesten: seite.kaesten })),
+      seiten: seiten.map((seite, i) => ({ bild: bilder[i]!, breite: seite.breite, hoehe: seite.hoehe, kaesten: seite.kaesten })),
     };
     const wert = await frager.fragen('schwaerzen-pruefen', { daten }).antwort;
     return Array.isArray(wert) ? wert.slice(0, seiten.length) : null;

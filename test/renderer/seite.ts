@@ -29,6 +29,8 @@ export type Antworten = Record<string, (...args: any[]) => unknown>;
 export interface SeitenOptionen {
   /** The page's file, inside `ordner`. */
   datei: string;
+  /** Query parameters of the page's address: a window's start values. */
+  abfrage?: Readonly<Record<string, string>>;
   ordner?: string;
   texte?: Handschlag;
   pille?: boolean;
@@ -132,7 +134,9 @@ export async function seiteOeffnen(chromium: Chromium, o: SeitenOptionen): Promi
   await seite.evaluateOnNewDocument(brueckenQuelle({
     bindung: BINDUNG, empfaenger: EMPFAENGER, seitenOrdner: ordner, tafel: BRUECKE, texte: o.texte ?? DEUTSCH, pille: o.pille ?? false,
   }));
-  await seite.goto(pathToFileURL(path.join(ordner, o.datei)).href, { waitUntil: 'load' });
+  const adresse = pathToFileURL(path.join(ordner, o.datei));
+  for (const [k, v] of Object.entries(o.abfrage ?? {})) adresse.searchParams.set(k, v);
+  await seite.goto(adresse.href, { waitUntil: 'load' });
 
   const wert = async <T>(ausdruck: string): Promise<T> => (await seite.evaluate(ausdruck)) as T;
   return {
