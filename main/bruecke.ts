@@ -7,8 +7,6 @@ export const BRUECKE: BrueckeTafel = {
     'aufklappen', 'zuklappen', 'aktionenAusMime', 'aktionenBeimZiehen', 'aktionen', 'umwandeln', 'zeigen',
     'menue', 'schwaerzenPruefenDaten', 'kiAnleitungen', 'kiPruefen', 'rezepteHolen', 'bildWaehlen',
     'rezepteSpeichern', 'dashboardDaten', 'dashboardAktion', 'hilfeDaten', 'fragenDaten',
-    // the pill's menu
-    'menueDaten',
   ],
   einweg: [
     'passwortFertig', 'seitenFertig', 'schwaerzenFertig', 'schwaerzenPruefenFertig',

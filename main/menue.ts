@@ -110,7 +110,6 @@ export function menueRahmen(pille: Bildschirmrahmen, flaeche: Bildschirmrahmen):
 /** `menue` pops the menu up at the pill (a second call while it is open closes it); the page chooses once. */
 export function menueEinrichten(s: Shell): void {
   const frager = erstelleFrager(s, { menue: 'menueWahl' });
-  s.erlaube('menueDaten', (absender) => frager.daten(absender));
 
   /** Builds the menu and opens it; done once its window is there. The chosen entry runs after the menu closed. */
   async function zeigeMenue(): Promise<void> {
@@ -119,7 +118,8 @@ export function menueEinrichten(s: Shell): void {
     const { zeilen: liste, tun } = zeilen(await menuePunkte(s));
     const [rahmen, flaeche] = await Promise.all([pille.rahmen(), s.plattform.arbeitsflaeche()]);
     const r = menueRahmen(rahmen, flaeche);
-    const frage = frager.fragen('menue', { anker: { x: r.x + r.breite / 2, y: r.y + r.hoehe }, daten: liste });
+    // The lines travel in the page's address: the menu draws at once, without waiting for its window to be set up.
+    const frage = frager.fragen('menue', { anker: { x: r.x + r.breite / 2, y: r.y + r.hoehe }, abfrage: { zeilen: JSON.stringify(liste) } });
     void frage.antwort.then((wahl) => (typeof wahl === 'string' ? tun.get(wahl)?.() : undefined)).catch(() => {});
     await frage.fenster;
   }

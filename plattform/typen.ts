@@ -66,6 +66,7 @@ export interface Fenster {
   /** Every time the page has loaded; at once as well when it already has. */
   beiGeladen(fn: () => void): void;
   beiBewegt(fn: (rahmen: Bildschirmrahmen) => void): void;
+  /** Once the window has closed; at once as well when it already has. */
   beiGeschlossen(fn: () => void): void;
 }
 

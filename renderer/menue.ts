@@ -132,9 +132,21 @@ window.addEventListener('blur', () => {
   if (hatteFokus) waehlen(null);
 });
 
-void velumo.menueDaten().then((zeilen) => {
-  if (!zeilen) return waehlen(null);
+/** The lines the main process put into the page's address; none when they cannot be read. */
+function gegeben(): MenueZeile[] | null {
+  try {
+    const zeilen: unknown = JSON.parse(new URLSearchParams(location.search).get('zeilen') ?? '');
+    return Array.isArray(zeilen) ? zeilen : null;
+  } catch {
+    return null;
+  }
+}
+
+const zeilen = gegeben();
+if (zeilen) {
   oben = zeilen;
   zeigen(oben, null);
   punkte()[0]?.focus();
-}, () => waehlen(null));
+} else {
+  waehlen(null);
+}

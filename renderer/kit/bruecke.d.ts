@@ -82,7 +82,7 @@ export interface SchwaerzenWahl {
   vorschau: boolean;
 }
 
-/** A line of the pill's menu: an entry (disabled unless `an`, a check entry with `haken`, a submenu in `unter`) or a separator. */
+/** A line of the pill's menu, given in its page's address: an entry (disabled unless `an`, a check entry with `haken`, a submenu in `unter`) or a separator. */
 export type MenueZeile = { id: string; label: string; an: boolean; haken?: boolean; unter?: MenueZeile[] } | null;
 
 export type DashboardSeite = 'start' | 'hilfe' | 'fragen' | 'verlauf' | 'einstellungen';
@@ -108,8 +108,6 @@ export interface Antworten {
   dashboardAktion(aktion: string, wert?: unknown): Promise<unknown>;
   hilfeDaten(): Promise<HilfeGruppe[]>;
   fragenDaten(): Promise<unknown>;
-  // the pill's menu
-  menueDaten(): Promise<MenueZeile[] | null>;
 }
 
 /** The question windows' answers: a value, or null for a cancel; sending one closes the window. */

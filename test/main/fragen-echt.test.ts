@@ -85,7 +85,7 @@ async function mitteVon(f: Fenster, auswahl: string): Promise<[string, string]> 
 
 async function klicken(f: Fenster, auswahl: string, knopf = '1'): Promise<void> {
   const [x, y] = await mitteVon(f, auswahl);
-  xdotool('mousemove', '--sync', x, y, 'click', knopf);
+  xdotool('mousemove', x, y, 'click', knopf);
 }
 
 const tippen = (text: string) => xdotool('type', '--delay', '8', text);
@@ -297,7 +297,7 @@ test('the review: one box switched off, one drawn; black exactly where boxes sta
   };
   const mail = kaesten.find((k) => k.art === 'mail')!;
   const iban = kaesten.find((k) => k.art === 'iban')!;
-  xdotool('mousemove', '--sync', ...(await punkt((mail.x0 + mail.x1) / 2, (mail.y0 + mail.y1) / 2)), 'click', '1');
+  xdotool('mousemove', ...(await punkt((mail.x0 + mail.x1) / 2, (mail.y0 + mail.y1) / 2)), 'click', '1');
   assert.equal(await bis<string>(f, 'zaehler.textContent', (z) => z.startsWith('1 ')), '1 Stelle wird schwarz');
   // Drawn over the heading, from a little before it to a little past it.
   const gezogen = { x0: 60, y0: 80, x1: 420, y1: 160 };
@@ -305,7 +305,7 @@ test('the review: one box switched off, one drawn; black exactly where boxes sta
   const [bx, by] = await punkt(gezogen.x1, gezogen.y1);
   const schritte = [0.25, 0.5, 0.75, 1].flatMap((a) => ['mousemove', String(Math.round(Number(ax) + (Number(bx) - Number(ax)) * a)),
     String(Math.round(Number(ay) + (Number(by) - Number(ay)) * a)), 'sleep', '0.05']);
-  xdotool('mousemove', '--sync', ax, ay, 'mousedown', '1', 'sleep', '0.05', ...schritte, 'mouseup', '1');
+  xdotool('mousemove', ax, ay, 'mousedown', '1', 'sleep', '0.05', ...schritte, 'mouseup', '1');
   assert.equal(await bis<string>(f, 'zaehler.textContent', (z) => z.startsWith('2 ')), '2 Stellen werden schwarz');
   const eigen = (await werte<Box[]>(f, 'blaetter[0].kaesten.filter((k) => k.art === "eigen").map(({ art, x0, y0, x1, y1 }) => ({ art, x0, y0, x1, y1 }))'))[0]!;
   for (const seite of ['x0', 'y0', 'x1', 'y1'] as const) assert.ok(Math.abs(eigen[seite] - gezogen[seite]) < 6, `drawn ${seite}: ${eigen[seite]}`);

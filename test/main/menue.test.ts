@@ -50,7 +50,7 @@ async function oeffnen(a: Aufbau): Promise<{ f: FakeFenster; zeilen: Zeile[] }> 
     await new Promise((r) => setTimeout(r, 5));
   }
   const f = a.fake.fenster.at(-1)!;
-  return { f, zeilen: (await a.fake.rufen(f.id, MENUE, 'menueDaten')) as Zeile[] };
+  return { f, zeilen: JSON.parse(new URL(f.optionen.adresse).searchParams.get('zeilen')!) as Zeile[] };
 }
 
 /** The menu as the user reads it: label, and a mark for a disabled entry, a ticked one and a submenu. */

@@ -301,7 +301,7 @@ test('the menu page: walked with keys, disabled entries skipped, the submenu in 
     { id: '5', label: 'Velumo beenden', an: true },
   ];
   const AUF = `[document.activeElement.textContent, [...document.querySelectorAll('#liste > li')].map((li) => li.textContent || li.getAttribute('role'))]`;
-  const s = await oeffnen('menue', { antworten: { menueDaten: () => zeilen } });
+  const s = await oeffnen('menue', { abfrage: { zeilen: JSON.stringify(zeilen) } });
   await s.bis<number>('document.querySelectorAll("#liste > li").length', (n) => n === 6);
   assert.deepEqual(await s.wert(AUF), ['Rückgängig: <b>a</b>.jpg', [
     'Übersicht …', 'separator', 'Rückgängig: <b>a</b>.jpg', 'Zuletzt umgewandelt', 'Beim Anmelden starten', 'Velumo beenden',
@@ -337,11 +337,15 @@ test('the menu page: walked with keys, disabled entries skipped, the submenu in 
     ['a click', (m) => m.seite.click('[data-id="5"]'), '5'],
   ];
   for (const [weg, tun, erwartet] of wege) {
-    const m = await oeffnen('menue', { antworten: { menueDaten: () => zeilen } });
+    const m = await oeffnen('menue', { abfrage: { zeilen: JSON.stringify(zeilen) } });
     await m.bis<number>('document.querySelectorAll("#liste > li").length', (n) => n === 6);
     await tun(m);
     await bisDass(() => einweg(m).length > 0, weg);
     assert.deepEqual(einweg(m), [{ name: 'menueWahl', args: [erwartet] }], weg);
     await m.seite.close();
   }
+  const kaputt = await oeffnen('menue', { abfrage: { zeilen: '{kaputt' } });
+  await bisDass(() => einweg(kaputt).length > 0, 'the menu closing itself');
+  assert.deepEqual(einweg(kaputt), [{ name: 'menueWahl', args: [null] }]);
+  await kaputt.seite.close();
 });
