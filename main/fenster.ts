@@ -124,6 +124,7 @@ export function erstelleFensterliste(
       texte: handschlag(),
       pille: a.pille ?? false,
       rahmenlos: a.rahmenlos ?? false,
+      titelInSeite: !a.pille && !a.rahmenlos,
       obenAuf: a.obenAuf ?? false,
       groesseAenderbar: a.groesseAenderbar ?? false,
     });

@@ -50,6 +50,8 @@ export interface FensterOptionen {
   pille?: boolean;
   /** Frameless, above all windows, not in the task bar; unlike the pill it takes the focus (a menu of our own). */
   rahmenlos?: boolean;
+  /** macOS: no title bar, its buttons inset into the page, whose top band drags the window; elsewhere the system's title bar stays. */
+  titelInSeite?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
 }
