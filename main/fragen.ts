@@ -7,10 +7,10 @@ import { schwaerzenOptionen, vorschauBild } from '../src/verteiler/schwaerzen.js
 import { FENSTER, type Art, type Wie } from './fenster.js';
 import type { Shell } from './shell.js';
 
-export const MAX_SEITEN_TEXT = 200;
+const MAX_SEITEN_TEXT = 200;
 
 /** The one-way answer of each question window. */
-export const ANTWORTEN = {
+const ANTWORTEN = {
   passwort: 'passwortFertig',
   seiten: 'seitenFertig',
   schwaerzen: 'schwaerzenFertig',

@@ -10,7 +10,7 @@ import type { Shell } from './shell.js';
 import { zeigeUeber } from './ueber.js';
 
 /** An entry as the menu page shows it; one without `tun` (or with an empty submenu) is there, but disabled. */
-export interface Punkt {
+interface Punkt {
   label: string;
   tun?: () => unknown;
   /** A check entry, and whether it is ticked. */
@@ -23,21 +23,21 @@ export type Zeile = { id: string; label: string; an: boolean; haken?: boolean; u
 
 const ABSTAND = 4;
 
+const mit = (label: string, tun: (() => unknown) | undefined): Punkt => (tun ? { label, tun } : { label });
+
 /** The entries the pill menu and the Dock's application menu share; absent windows leave them without action. */
 function gemeinsam(s: Shell) {
   const dashboard = s.erweiterungen.oeffneDashboard;
   return {
-    uebersicht: { label: t('Übersicht …'), ...(dashboard ? { tun: () => dashboard() } : {}) },
-    hilfe: { label: t("So geht's …"), ...(dashboard ? { tun: () => dashboard('hilfe') } : {}) },
-    ueber: { label: t('Über Velumo'), tun: () => zeigeUeber(s) },
-    beenden: { label: t('Velumo beenden'), tun: () => s.beenden() },
+    uebersicht: mit(t('Übersicht …'), dashboard && (() => dashboard())),
+    hilfe: mit(t("So geht's …"), dashboard && (() => dashboard('hilfe'))),
+    ueber: mit(t('Über Velumo'), () => zeigeUeber(s)),
+    beenden: mit(t('Velumo beenden'), () => s.beenden()),
   };
 }
 
-const mit = (label: string, tun: (() => unknown) | undefined): Punkt => (tun ? { label, tun } : { label });
-
 /** The pill menu's entries, in their order; null is a separator. */
-export async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
+async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
   const { uebersicht, hilfe, ueber, beenden } = gemeinsam(s);
   const e = s.erweiterungen;
   const runde = s.letzteRunde;
@@ -78,7 +78,7 @@ export async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
 }
 
 /** The lines for the page, and what each id does. */
-export function zeilen(punkte: ReadonlyArray<Punkt | null>, vor = ''): { zeilen: Zeile[]; tun: Map<string, () => unknown> } {
+function zeilen(punkte: ReadonlyArray<Punkt | null>, vor = ''): { zeilen: Zeile[]; tun: Map<string, () => unknown> } {
   const tun = new Map<string, () => unknown>();
   const liste = punkte.map((p, i): Zeile => {
     if (!p) return null;
