@@ -95,7 +95,10 @@ try {
     })()`);
   };
 
-  /** From the click to the first pixel of the window's ground and to its confirm button in colour, in ms. */
+  /**
+   * From the click to the first pixel of the window's ground and to its confirm button in colour, in ms; and whether
+   * the spot showed anything light on the way (the page engine's own window colour before the page).
+   */
   const messen = async (klick: [number, number], grund: [number, number], knopf: [number, number]) => {
     // The pointer stands on the spot first (the X server keeps the order of the requests).
     xdotool('mousemove', String(klick[0]), String(klick[1]));
@@ -103,12 +106,15 @@ try {
     const t0 = performance.now();
     xdotool('click', '1');
     let dunkel = 0;
+    let hell = false;
     while (!gleich(await bildpunkt(...knopf), HAUPT)) {
-      if (!dunkel && gleich(await bildpunkt(...grund), GRUND)) dunkel = performance.now() - t0;
+      const da = await bildpunkt(...grund);
+      hell ||= da.every((v) => v > 200);
+      if (!dunkel && gleich(da, GRUND)) dunkel = performance.now() - t0;
       if (performance.now() - t0 > 5000) throw new Error('the window never showed');
     }
     const fertig = performance.now() - t0;
-    return { dunkel: dunkel || fertig, fertig };
+    return { dunkel: dunkel || fertig, fertig, hell };
   };
 
   // A first round only finds where the window's button is drawn.
@@ -124,7 +130,7 @@ try {
   })()`);
   xdotool('key', 'Escape');
 
-  const frageZeiten: Array<{ dunkel: number; fertig: number }> = [];
+  const frageZeiten: Array<{ dunkel: number; fertig: number; hell: boolean }> = [];
   for (let i = 0; i < RUNDEN; i++) {
     const n = geoeffnet.length;
     frageZeiten.push(await messen(await arcFuer(), grund, knopf));
@@ -150,7 +156,7 @@ try {
     return [[screenX + r.right - 12, screenY + r.top + r.height / 2].map(Math.round), [screenX + 3, screenY + innerHeight - 3]];
   })()`);
   xdotool('key', 'Escape');
-  const menueZeiten: Array<{ dunkel: number; fertig: number }> = [];
+  const menueZeiten: Array<{ dunkel: number; fertig: number; hell: boolean }> = [];
   for (let i = 0; i < RUNDEN; i++) {
     await warte(200);
     const n = geoeffnet.length;
@@ -160,9 +166,9 @@ try {
     xdotool('key', 'Escape');
   }
 
-  const zeile = (was: string, zeiten: Array<{ dunkel: number; fertig: number }>) =>
+  const zeile = (was: string, zeiten: Array<{ dunkel: number; fertig: number; hell: boolean }>) =>
     console.log(`${was}: ${median(zeiten.map((z) => z.fertig)).toFixed(0)} ms median (goal 300); its dark ground after ${median(zeiten.map((z) => z.dunkel)).toFixed(0)} ms`
-      + `\n  rounds: ${zeiten.map((z) => z.fertig.toFixed(0)).join(', ')} ms`);
+      + `\n  rounds: ${zeiten.map((z) => z.fertig.toFixed(0)).join(', ')} ms; a light frame before the page in ${zeiten.filter((z) => z.hell).length} of ${zeiten.length}`);
   zeile('tile click to password window painted', frageZeiten);
   zeile('click on the pill to menu painted', menueZeiten);
   await s.beenden();
