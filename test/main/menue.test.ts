@@ -132,13 +132,14 @@ test('choosing an entry closes the menu and does it; only the menu\'s own page c
     ['Mit KI verbinden …', () => a.gerufen.at(-1) === 'ki'],
     ['Nach Updates suchen', () => a.gerufen.at(-1) === 'updates'],
     ['zwei.jpg', () => a.fake.protokoll.some((x) => x.was === 'zeigenImOrdner' && x.daten === zwei)],
-    ['Rückgängig: 2 Dateien', () => !existsSync(eins) && !existsSync(zwei)],
+    ['Rückgängig: 2 Dateien', () => a.fake.meldungen.some((m) => m.titel === 'Rückgängig gemacht')],
   ];
   for (const [label, getan] of schritte) {
     ({ f, zeilen } = await oeffnen(a));
     waehlen(a, f, zeilen, label);
     await bis(getan, label);
   }
+  assert.ok(!existsSync(eins) && !existsSync(zwei));
   assert.deepEqual(a.fake.meldungen.at(-1), { titel: 'Rückgängig gemacht', text: '2 Dateien liegen im Papierkorb.' });
   ({ zeilen } = await oeffnen(a));
   assert.equal(lesen(zeilen)[3], 'Rückgängig (aus)', 'after an undo there is nothing to undo');
