@@ -8,7 +8,11 @@ export const BRUECKE: BrueckeTafel = {
     'menue', 'schwaerzenPruefenDaten', 'kiAnleitungen', 'kiPruefen', 'rezepteHolen', 'bildWaehlen',
     'rezepteSpeichern', 'dashboardDaten', 'dashboardAktion', 'hilfeDaten', 'fragenDaten',
   ],
-  einweg: ['passwortFertig', 'seitenFertig', 'schwaerzenFertig', 'schwaerzenPruefenFertig'],
+  einweg: [
+    'passwortFertig', 'seitenFertig', 'schwaerzenFertig', 'schwaerzenPruefenFertig',
+    // the pill's menu
+    'menueWahl',
+  ],
   ereignisse: {
     beiDateienVonAussen: 'dateienVonAussen',
     beiDashboardNeu: 'dashboardNeu',

@@ -16,6 +16,7 @@ export interface Fensterart {
   /** On a small screen the window shrinks to keep this far inside the work area. */
   rand?: number;
   pille?: boolean;
+  rahmenlos?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
   /** Comes to the front with the focus when it opens. */
@@ -55,6 +56,13 @@ export const FENSTER = {
   'schwaerzen-pruefen': {
     seite: 'schwaerzen-pruefen.html', titel: 'Schwärzen prüfen', groesse: { breite: 860, hoehe: 980 }, rand: 40,
     obenAuf: true, groesseAenderbar: true, fokus: true, einzeln: false,
+  },
+  // The pill's menu: a popup of our own (the platform has no native one) that closes when it loses the focus.
+  menue: {
+    seite: 'menue.html', titel: 'Velumo', groesse: { breite: 380, hoehe: 374 }, rahmenlos: true, fokus: true, einzeln: true,
+  },
+  ueber: {
+    seite: 'ueber.html', titel: 'Über Velumo', groesse: { breite: 400, hoehe: 250 }, obenAuf: true, fokus: true, einzeln: true,
   },
 } as const satisfies Record<string, Fensterart>;
 
@@ -116,6 +124,8 @@ export function erstelleFensterliste(
       texte: handschlag(),
       pille: a.pille ?? false,
       ...(a.pille ? { groesste: AUF } : {}),
+      rahmenlos: a.rahmenlos ?? false,
+      titelInSeite: !a.pille && !a.rahmenlos,
       obenAuf: a.obenAuf ?? false,
       groesseAenderbar: a.groesseAenderbar ?? false,
     });

@@ -10,10 +10,13 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
-import { dashboardEinrichten } from './dashboard.js';
+import { dashboardEinrichten, oeffneRezepte } from './dashboard.js';
 import { dienste } from './dienste.js';
-import { kiEinrichten } from './ki.js';
-import { erstelleShell, type Erweiterungen } from './shell.js';
+import { fragenEinrichten } from './fragen.js';
+import { kiEinrichten, oeffneKi } from './ki.js';
+import { dockAnpassen, menueEinrichten } from './menue.js';
+import { erstelleShell, type Erweiterungen, type Shell } from './shell.js';
+import { ueberTexte, zeigeUeber } from './ueber.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
 async function app(): Promise<void> {
@@ -26,21 +29,31 @@ async function app(): Promise<void> {
   const dazu = dienste(plattform, () => shell);
   const erweiterungen: Erweiterungen = {
     ...dazu.erweiterungen,
+    dockAnpassen: () => dockAnpassen(shell),
+    ueberTexte: () => ueberTexte(plattform),
+    oeffneRezepte: () => oeffneRezepte(shell),
+    oeffneKi: () => oeffneKi(shell),
+    updatesSuchen: dazu.dashboard.updatesPruefen,
     aufraeumen: () => Promise.all([dazu.erweiterungen.aufraeumen?.(), druckerSchliessen(), aufraeumen()]),
   };
-  const shell = erstelleShell(plattform, {
+  const shell: Shell = erstelleShell(plattform, {
     argv: process.argv,
     umgebung: process.env,
     appOrdner: appOrdner(),
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
-    // The question windows join the help record here.
     umfeld: { htmlZuPdf },
     erweiterungen,
     beendet: () => process.exit(0),
   });
   anfragenEinrichten(shell);
   kiEinrichten(shell);
-  erweiterungen.oeffneDashboard = dashboardEinrichten(shell, dazu.dashboard).oeffnen;
+  fragenEinrichten(shell);
+  menueEinrichten(shell);
+  erweiterungen.oeffneDashboard = dashboardEinrichten(shell, {
+    ...dazu.dashboard,
+    dockAnpassen: () => dockAnpassen(shell),
+    zeigeUeber: () => zeigeUeber(shell),
+  }).oeffnen;
 
   try {
     if (!(await shell.ausfuehren())) process.exit(0);

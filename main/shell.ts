@@ -32,6 +32,9 @@ export interface Erweiterungen {
   ueberTexte?: () => unknown;
   updaterStarten?: () => unknown;
   oeffneDashboard?: (seite?: string) => unknown;
+  oeffneRezepte?: () => unknown;
+  oeffneKi?: () => unknown;
+  updatesSuchen?: () => unknown;
   aufraeumen?: () => unknown;
 }
 
@@ -67,8 +70,11 @@ export interface Shell {
   readonly startZeit: number;
   readonly umfeld: Umfeld;
   readonly verlaufDatei: string;
+  readonly erweiterungen: Erweiterungen;
   erlaube(name: string, fn: Handler): void;
   hoere(name: string, fn: (absender: Absender, wert: unknown) => void): void;
+  /** Help for the conversions that the shell's own windows give (the questions); joins at the start, as handlers do. */
+  umfeldErgaenzen(teil: Partial<Umfeld>): void;
   setzeGroesse(groesse: Groesse): Promise<void>;
   /** The pill back at its start anchor, closed. */
   pilleZurueck(): Promise<void>;
@@ -115,6 +121,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   let einstellungen: Einstellungen = {};
   let startZeit = 0;
   let umfeld: Umfeld = {};
+  let ergaenzt: Partial<Umfeld> = {};
 
   const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
   const pille = () => fensterliste.offen('pille');
@@ -147,6 +154,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       return umfeld;
     },
     verlaufDatei,
+    erweiterungen: u.erweiterungen ?? {},
 
     erlaube(name, fn) {
       handler.set(name, fn);
@@ -154,6 +162,10 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
 
     hoere(name, fn) {
       einweg.set(name, fn);
+    },
+
+    umfeldErgaenzen(teil) {
+      ergaenzt = { ...ergaenzt, ...teil };
     },
 
     async setzeGroesse(groesse) {
@@ -291,6 +303,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       meinVerlauf = await verlaufLaden(verlaufDatei);
       umfeld = {
         ...u.umfeld,
+        ...ergaenzt,
         get rezepte() {
           return meineRezepte;
         },

@@ -99,7 +99,10 @@ export function fakePlattform(): Fake {
           if (geladen) fn();
         },
         beiBewegt: (fn) => void bewegt.push(fn),
-        beiGeschlossen: (fn) => void zu.push(fn),
+        beiGeschlossen(fn) {
+          zu.push(fn);
+          if (!f.offen) fn();
+        },
         laden() {
           geladen = true;
           beimLaden.forEach((fn) => fn());

@@ -54,6 +54,10 @@ export interface FensterOptionen {
    * window, which would show the bare window for a moment.
    */
   groesste?: { breite: number; hoehe: number };
+  /** Frameless, above all windows, not in the task bar; unlike the pill it takes the focus (a menu of our own). */
+  rahmenlos?: boolean;
+  /** macOS: no title bar, its buttons inset into the page, whose top band drags the window; elsewhere the system's title bar stays. */
+  titelInSeite?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
 }
@@ -70,6 +74,7 @@ export interface Fenster {
   /** Every time the page has loaded; at once as well when it already has. */
   beiGeladen(fn: () => void): void;
   beiBewegt(fn: (rahmen: Bildschirmrahmen) => void): void;
+  /** Once the window has closed; at once as well when it already has. */
   beiGeschlossen(fn: () => void): void;
 }
 
@@ -96,6 +101,20 @@ export interface Dateifilter {
   endungen: readonly string[];
 }
 
+/** A line of the macOS application menu: an entry of ours, the system's own hide command, or a separator. */
+export type AnwendungsPunkt = { label: string; kuerzel?: string; tun: () => unknown } | { label: string; rolle: 'ausblenden' } | null;
+
+/** A menu of the macOS menu bar: entries of ours, or the system's standard edit or window menu under our title. */
+export type AnwendungsMenue = { titel: string; punkte: readonly AnwendungsPunkt[] } | { titel: string; rolle: 'bearbeiten' | 'fenster' };
+
+/** What only macOS has: the standard about panel, and the Dock icon with a menu bar of the program's own. */
+export interface MacAnwendung {
+  ueberTexte(texte: { name: string; version: string; rechte: string; dank: string }): void;
+  ueberZeigen(): void;
+  /** With menus: a regular application with its Dock icon and these menus; null: an accessory without either. */
+  dock(menues: readonly AnwendungsMenue[] | null): void;
+}
+
 /** What the desktop offers besides windows. */
 export interface Dienste {
   /**
@@ -118,6 +137,8 @@ export interface Dienste {
   ordnerWaehlen(titel: string): Promise<string | null>;
   anmeldeStartMoeglich(): boolean;
   anmeldeStart(an?: boolean): Promise<boolean>;
+  /** Only on macOS. */
+  mac?: MacAnwendung;
 }
 
 /** `beenden` ends the window system first, then the services. */

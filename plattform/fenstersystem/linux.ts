@@ -161,6 +161,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The page may have reported its outline before its X window was known.
       haken.form(ziel);
       await ablage?.fuer(xid);
+    } else if (optionen.rahmenlos) {
+      await x11.rahmenlos(xid);
     } else if (optionen.obenAuf) {
       await x11.obenAuf(xid);
     }
@@ -218,7 +220,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const f = ziel.fenster!;
       await f.setzeRahmen(optionen.rahmen);
       await xEinrichten(c, ziel, optionen).catch(() => {});
-      if (optionen.pille) await f.setzeRahmen(optionen.rahmen);
+      if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);
       return f;
     },
 

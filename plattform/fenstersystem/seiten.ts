@@ -44,6 +44,7 @@ export interface PillenHaken {
 
 interface SeitenFenster extends Fenster {
   geladen: boolean;
+  geschlossen: boolean;
   beimLaden: Array<() => void>;
   bewegt: Array<(r: Bildschirmrahmen) => void>;
   zu: Array<() => void>;
@@ -147,6 +148,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const f: SeitenFenster = {
       id: ziel.id,
       geladen: false,
+      geschlossen: false,
       beimLaden: [],
       bewegt: [],
       zu: [],
@@ -186,7 +188,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         if (f.geladen) fn();
       },
       beiBewegt: (fn) => void f.bewegt.push(fn),
-      beiGeschlossen: (fn) => void f.zu.push(fn),
+      beiGeschlossen(fn) {
+        f.zu.push(fn);
+        // A window can be closed before everyone who waits for that has asked.
+        if (f.geschlossen) fn();
+      },
     };
     return f;
   }
@@ -239,7 +245,9 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         if (!ziel) return;
         sitzungen.delete(sessionId);
         ziele.delete(ziel.id);
-        for (const fn of ziel.fenster?.zu ?? []) fn();
+        if (!ziel.fenster) return;
+        ziel.fenster.geschlossen = true;
+        for (const fn of ziel.fenster.zu) fn();
       });
       c.bei('Runtime.executionContextCreated', ({ context }, s) => {
         const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;

@@ -43,6 +43,8 @@ export interface X11 {
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
   benennen(fenster: number): void;
+  /** No frame, above all windows, out of the task bar; the focus as any window. */
+  rahmenlos(fenster: number): Promise<void>;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
@@ -204,6 +206,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }
   });
 
+  const rahmenWeg = (fenster: number) =>
+    X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
+
   return {
     verbindung,
 
@@ -254,6 +259,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     obenAuf: (fenster) => zustand(fenster, '_NET_WM_STATE_ABOVE'),
 
     benennen,
+
+    async rahmenlos(fenster) {
+      rahmenWeg(fenster);
+      await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR');
+      await zustand(fenster, '_NET_WM_STATE_SKIP_PAGER');
+    },
 
     form(fenster, neu) {
       formen.set(fenster, neu.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0)));

@@ -82,6 +82,9 @@ export interface SchwaerzenWahl {
   vorschau: boolean;
 }
 
+/** A line of the pill's menu, given in its page's address: an entry (disabled unless `an`, a check entry with `haken`, a submenu in `unter`) or a separator. */
+export type MenueZeile = { id: string; label: string; an: boolean; haken?: boolean; unter?: MenueZeile[] } | null;
+
 // The dashboard, its help and questions pages.
 
 export type DashboardSeite = 'start' | 'hilfe' | 'fragen' | 'verlauf' | 'einstellungen';
@@ -194,6 +197,8 @@ export interface Einweg {
   seitenFertig(wert: string | null): void;
   schwaerzenFertig(wert: SchwaerzenWahl | null): void;
   schwaerzenPruefenFertig(wert: Kasten[][] | null): void;
+  // the pill's menu: the chosen entry's id, or null when it closes without a choice
+  menueWahl(id: string | null): void;
 }
 
 /** Registrations for what the main process pushes; each is made once, at load. */

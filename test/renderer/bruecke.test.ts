@@ -6,6 +6,8 @@ import * as path from 'node:path';
 import ts from 'typescript';
 import type { Antwort } from '../../main/anfragen.js';
 import { BRUECKE } from '../../main/bruecke.js';
+import type { PruefDaten } from '../../main/fragen.js';
+import type { Zeile } from '../../main/menue.js';
 import type * as Seite from '../../renderer/kit/bruecke.js';
 import type { Aktion } from '../../src/verteiler/katalog.js';
 import type { Auswahl } from '../../src/verteiler/auswahl.js';
@@ -44,6 +46,8 @@ export type Seitensicht = [
   Geprueft<Gleich<Seite.FragenBereich, FragenBereich>>,
   Geprueft<Gleich<Seite.GezeigteFrage, GezeigteFrage>>,
   Geprueft<Gleich<Seite.Knopf, Knopf>>,
+  Geprueft<Gleich<Seite.PruefDaten, PruefDaten>>,
+  Geprueft<Gleich<NonNullable<Seite.MenueZeile>, NonNullable<Zeile>>>,
 ];
 
 /** The member names of the declaration's interfaces, as written. */

@@ -4,6 +4,7 @@ import { DATEIEN } from './dateien.js';
 import { DOKUMENTE } from './dokumente.js';
 import { EXTRAS } from './extras.js';
 import { FRONTEN } from './fronten.js';
+import { FRAGEN } from './fragen.js';
 import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
@@ -29,6 +30,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   DASHBOARD,
   FRONTEN,
   PILLE,
+  FRAGEN,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));
