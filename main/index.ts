@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
 import { PROGRAMM, entwicklung } from '../src/kern/programm.js';
+import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { t } from '../src/kern/texte.js';
 import { skriptStatt } from '../src/shell/ki-einrichtung.js';
 import { appOrdner } from '../src/shell/konfig.js';
@@ -25,6 +26,8 @@ async function app(): Promise<void> {
     process.exit(1);
   }
 
+  // What runs of ours that were killed left in the temporary folder; nobody waits for it.
+  void verwaisteEntfernen();
   const plattform = plattformFuerSystem();
   const dazu = dienste(plattform, () => shell);
   const erweiterungen: Erweiterungen = {
