@@ -5,6 +5,7 @@ import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
+import { PAKET } from './paket.js';
 import { PDF } from './pdf.js';
 import { SCHWAERZEN } from './schwaerzen.js';
 import { SHELL } from './shell.js';
@@ -19,6 +20,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   SCHWAERZEN,
   MCP,
   SHELL,
+  PAKET,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));
