@@ -29,6 +29,14 @@ const LAUFZEIT = ['libc6 (>= 2.28)', 'libstdc++6'];
 const PROGRAMMTEILE = ['cli', 'main', 'mcp', 'plattform', 'renderer', 'src'];
 /** A build tool among them. */
 const BAUWERKZEUG = path.join('mcp', 'buendeln.js');
+/**
+ * Parts of production packages the program never loads: the speech library's build for Node carries its own copy
+ * of the web runtime (onnxruntime-web serves its browser build), and the pages use the icon font, not its SVG
+ * sources (@tabler/icons).
+ */
+const NIE_GELADEN = ['onnxruntime-web', '@tabler/icons'].map((name) => path.join('node_modules', name));
+/** Files for debuggers and compilers. */
+const NUR_ENTWICKLUNG = ['*.map', '*.d.ts', '*.d.mts', '*.d.cts'];
 
 const { values: optionen } = parseArgs({ options: { ziel: { type: 'string' }, schluessel: { type: 'string' } } });
 const ziel = path.resolve(optionen.ziel ?? path.join(WURZEL, 'pakete'));
@@ -44,15 +52,6 @@ const { beschreibungName } = await modul('src/shell/updates.js');
 const { version } = JSON.parse(await fs.readFile(path.join(WURZEL, 'package.json'), 'utf8'));
 const beginn = performance.now();
 const sekunden = (seit) => `${((performance.now() - seit) / 1000).toFixed(1)} s`;
-
-/**
- * Parts of production packages the program never loads: the speech library's build for Node carries its own copy
- * of the web runtime (onnxruntime-web serves its browser build), and the pages use the icon font, not its SVG
- * sources (@tabler/icons).
- */
-const NIE_GELADEN = ['onnxruntime-web', '@tabler/icons'].map((name) => path.join('node_modules', name));
-/** Files for debuggers and compilers. */
-const NUR_ENTWICKLUNG = ['*.map', '*.d.ts', '*.d.mts', '*.d.cts'];
 
 /** The production dependencies as npm lists them, relative, each folder once (a nested one comes with its parent). */
 async function abhaengigkeiten() {
