@@ -190,8 +190,8 @@ async function debBauen(programm, wurzel, datei) {
     ' The package manager brings new versions of this package; the program does not update itself.',
     '',
   ].join('\n'));
-  // gzip: xz takes minutes for what it saves here.
-  await laufen('dpkg-deb', ['--root-owner-group', '-Zgzip', '-z6', '--build', wurzel, datei]);
+  // dpkg-deb's xz runs on every core: a third smaller than gzip for a few seconds more.
+  await laufen('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', wurzel, datei]);
 }
 
 const groesse = async (datei) => `${((await fs.stat(datei)).size / 1e6).toFixed(0)} MB`;
