@@ -15,7 +15,10 @@ import type { Erweiterungen, Shell } from './shell.js';
  */
 export function diesesProgramm(): Programm {
   if (entwicklung()) {
-    return { befehl: [process.execPath, path.join(PROGRAMM, 'dist', 'main', 'index.js')], cli: programmDatei('dist', 'cli', 'velumo.js') };
+    return {
+      befehl: [process.execPath, path.join(PROGRAMM, 'dist', 'main', 'index.js')],
+      cli: programmDatei('dist', 'cli', 'velumo.js'),
+    };
   }
   const installation = installationVon(PROGRAMM);
   const ordner = installation === null ? PROGRAMM : path.join(installation, ZEIGER);
