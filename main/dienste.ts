@@ -1,22 +1,31 @@
 // The platform-free services joined to the shell's start and quit: the file-manager entries and the terminal
 // command, watched folders, updates.
 import * as path from 'node:path';
-import { PROGRAMM, programmDatei } from '../src/kern/programm.js';
+import { entwicklung, paketVerwaltet, PROGRAMM, programmDatei, STARTER } from '../src/kern/programm.js';
 import { AUTOMATIK, beobachtung } from '../src/shell/beobachten.js';
 import {
   einbindungAuffrischen, kontextEintragDa, kontextEintragSetzen, pfadZeile, terminalBefehlEinrichten, type Programm,
 } from '../src/shell/system.js';
-import { updater } from '../src/shell/updates.js';
+import { installationVon, updater, ZEIGER } from '../src/shell/updates.js';
 import type { Plattform } from '../plattform/typen.js';
 import type { DashboardDienste } from './dashboard.js';
 import type { Erweiterungen, Shell } from './shell.js';
 
-/** How the system starts this program and its command line (the file-manager entries and the terminal command). */
+/**
+ * How the system starts this program and its command line (the file-manager entries and the terminal command).
+ * The packaged program goes through its launcher, in a per-user installation by the link to the version that
+ * starts, so that what is written now still starts the program after an update.
+ */
 export function diesesProgramm(): Programm {
-  return {
-    befehl: [process.execPath, path.join(PROGRAMM, 'dist', 'main', 'index.js')],
-    cli: programmDatei('dist', 'cli', 'velumo.js'),
-  };
+  if (entwicklung()) {
+    return {
+      befehl: [process.execPath, path.join(PROGRAMM, 'dist', 'main', 'index.js')],
+      cli: programmDatei('dist', 'cli', 'velumo.js'),
+    };
+  }
+  const installation = installationVon(PROGRAMM);
+  const ordner = installation === null ? PROGRAMM : path.join(installation, ZEIGER);
+  return { befehl: [path.join(ordner, STARTER)], cli: path.join(ordner, 'dist', 'cli', 'velumo.js') };
 }
 
 /** The services' places in the start sequence and on the dashboard; `shell` is asked only once the program runs. */
@@ -40,7 +49,10 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     erweiterungen: {
       beobachtungStarten,
       einbindungAuffrischen: () => einbindungAuffrischen(shell().einstellungen, diesesProgramm()),
-      updaterStarten: () => updates.starten(),
+      updaterStarten: () => {
+        // The package manager brings new versions of the Debian package.
+        if (!paketVerwaltet()) updates.starten();
+      },
       aufraeumen: async () => {
         ordner.stoppen();
         await updates.beimBeenden();
@@ -49,7 +61,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     dashboard: {
       beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
       terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
-      updatesPruefen: () => updates.jetztPruefen(),
+      ...(paketVerwaltet() ? {} : { updatesPruefen: () => updates.jetztPruefen() }),
       ...(process.platform === 'linux' ? {
         dateimanager: {
           da: () => kontextEintragDa(),

@@ -58,6 +58,8 @@ async function app(): Promise<void> {
     zeigeUeber: () => zeigeUeber(shell),
   }).oeffnen;
 
+  // Before the start: a stop while it runs still quits through the clean-up.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());
   try {
     if (!(await shell.ausfuehren())) process.exit(0);
   } catch (e) {
@@ -65,7 +67,6 @@ async function app(): Promise<void> {
     await plattform.beenden().catch(() => {});
     process.exit(1);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());
 }
 
 // The terminal command and the MCP entry run this program's executable with a script instead of the app.

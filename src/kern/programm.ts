@@ -1,12 +1,15 @@
 // Where the program's own files lie and how outside programs are found.
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Root of the program's files (the built tree lies one level below it, in dist/). */
 export const PROGRAMM = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)));
 
-/** The packed resource archive of an installed program and its unpacked twin. */
+/**
+ * A packed resource archive and its unpacked twin, where files that must be real files lie. Velumo's own package is
+ * a plain folder, so no path of it holds the archive and every path stays as it is.
+ */
 const ARCHIV = 'app.asar';
 const ENTPACKT = 'app.asar.unpacked';
 
@@ -14,10 +17,39 @@ export function entpackt(pfad: string): string {
   return pfad.includes(ARCHIV) && !pfad.includes(ENTPACKT) ? pfad.replace(ARCHIV, ENTPACKT) : pfad;
 }
 
-/** A development run is one that does not run from inside the packed archive. */
-export function entwicklung(): boolean {
-  return !PROGRAMM.includes(ARCHIV);
+/**
+ * The file the package build puts into the program folder, with the package's form: "archiv" (a per-user
+ * installation that updates itself) or "deb" (updated by the system's package manager). A checkout has none.
+ */
+export const PAKET_MARKE = path.join('paket', 'paket.json');
+
+let marke: { form?: unknown } | null | undefined;
+
+function paketMarke(): { form?: unknown } | null {
+  if (marke !== undefined) return marke;
+  const datei = path.join(PROGRAMM, PAKET_MARKE);
+  if (!existsSync(datei)) return (marke = null);
+  try {
+    marke = Object(JSON.parse(readFileSync(datei, 'utf8'))) as { form?: unknown };
+  } catch {
+    // A mark that cannot be read still marks a package: it must never turn into a development run.
+    marke = {};
+  }
+  return marke;
 }
+
+/** A development run is one from a checkout: the program folder holds no package mark. */
+export function entwicklung(): boolean {
+  return paketMarke() === null;
+}
+
+/** The system's package manager updates this program, so it must not update itself. */
+export function paketVerwaltet(): boolean {
+  return paketMarke()?.form === 'deb';
+}
+
+/** The packaged program's executable: the launcher in its program folder. */
+export const STARTER = 'velumo-app';
 
 export function programmDatei(...teile: string[]): string {
   return entpackt(path.join(PROGRAMM, ...teile));

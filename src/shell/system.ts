@@ -454,7 +454,7 @@ function execWort(wort: string, prozent: boolean): string {
   return prozent ? zitiert.replaceAll('%', '%%') : zitiert;
 }
 
-const execZeile = (befehl: readonly string[], prozent = true): string =>
+export const execZeile = (befehl: readonly string[], prozent = true): string =>
   schluesselWert(`${befehl.map((w) => execWort(w, prozent)).join(' ')} ${SCHALTER} %F`);
 
 const kopf = (): string => `# ${FINDER_AKTION} – ${MARKE}`;

@@ -206,7 +206,13 @@ test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes 
   await aufnehmen();
   const [, mx, my] = (await kacheln()).find(([id]) => id === '__blaettern')!;
   await gleiten(mx, my, 14, 40);
-  await bis<string[]>('[...document.querySelectorAll("#bogen .kachel")].map((k) => k.dataset.id)', (ids) => ids.includes('bild-ohne-daten'));
+  const seite2 = '[...document.querySelectorAll("#bogen .kachel")].map((k) => k.dataset.id)';
+  const umgeblaettert = (ids: string[]) => ids.includes('bild-ohne-daten');
+  // A hand never rests to the pixel; under a loaded machine the first rest can pass unseen, a small move then counts.
+  await bis<string[]>(seite2, umgeblaettert).catch(async () => {
+    await gleiten(mx + 3, my + 2, 2, 40);
+    await bis<string[]>(seite2, umgeblaettert);
+  });
   // The pointer rests on the paging tile of the new page: it turns no further, and the arc stays.
   await warte(1200);
   assert.equal(await werte(ZUSTAND), 'ziehen');

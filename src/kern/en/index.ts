@@ -9,6 +9,7 @@ import { HILFE } from './hilfe.js';
 import { KERN } from './kern.js';
 import { MCP } from './mcp.js';
 import { OFFICE } from './office.js';
+import { PAKET } from './paket.js';
 import { PDF } from './pdf.js';
 import { PILLE } from './pille.js';
 import { SCHUTZ } from './schutz.js';
@@ -31,6 +32,7 @@ export const BEREICHE: Readonly<Record<string, Readonly<Record<string, string>>>
   FRONTEN,
   PILLE,
   FRAGEN,
+  PAKET,
 };
 
 export const EN: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(BEREICHE));

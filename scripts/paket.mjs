@@ -1,0 +1,220 @@
+// `npm run paket`: the packaged program for Linux x64, made from the built tree in two forms of one program folder:
+//   pakete/velumo-<version>-linux-x64.tar.gz  the per-user archive (its top level is the program folder), with the
+//   pakete/velumo-linux-x64.json              feed description of it and, given --schluessel KEY.pem (the feed's
+//   pakete/velumo-linux-x64.json.sig          Ed25519 private key, kept off the repository), its signature;
+//   pakete/velumo_<version>_amd64.deb         the Debian package, installed into /opt/velumo.
+// The program folder holds the Node runtime this build runs on, dist/ without tests and benchmarks, the production
+// dependencies copied from node_modules with their native parts for this system only, the launchers, the icon and
+// the package mark. Nothing is downloaded.
+//   node scripts/paket.mjs [--ziel FOLDER] [--schluessel KEY.pem]
+import { execFile } from 'node:child_process';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs, promisify } from 'node:util';
+
+const WURZEL = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const laufen = promisify(execFile);
+
+/** Packages of scripts/pakete.txt that only the tests and benchmarks call. */
+const NUR_TESTS = new Set(['xvfb', 'openbox', 'x11-utils', 'espeak-ng', 'zip']);
+/** Called where present: revealing a file in the file manager, opening a folder. */
+const EMPFOHLEN = ['dbus-bin | dbus', 'xdg-utils'];
+/** What the Node runtime and the native modules link against. */
+const LAUFZEIT = ['libc6 (>= 2.28)', 'libstdc++6'];
+/** The program's parts of dist/ (not its tests and benchmarks, nor what tests leave there while they run). */
+const PROGRAMMTEILE = ['cli', 'main', 'mcp', 'plattform', 'renderer', 'src'];
+/** A build tool among them. */
+const BAUWERKZEUG = path.join('mcp', 'buendeln.js');
+/**
+ * Parts of production packages the program never loads: the speech library's build for Node carries its own copy
+ * of the web runtime (onnxruntime-web serves its browser build), and the pages use the icon font, not its SVG
+ * sources (@tabler/icons).
+ */
+const NIE_GELADEN = ['onnxruntime-web', '@tabler/icons'].map((name) => path.join('node_modules', name));
+/** Files for debuggers and compilers. */
+const NUR_ENTWICKLUNG = ['*.map', '*.d.ts', '*.d.mts', '*.d.cts'];
+
+const { values: optionen } = parseArgs({ options: { ziel: { type: 'string' }, schluessel: { type: 'string' } } });
+const ziel = path.resolve(optionen.ziel ?? path.join(WURZEL, 'pakete'));
+
+if (process.platform !== 'linux' || process.arch !== 'x64') throw new Error(`builds for Linux x64 only, not ${process.platform}-${process.arch}`);
+if (!existsSync(path.join(WURZEL, 'dist', 'main', 'index.js'))) throw new Error('dist/ is missing: npm run build first');
+
+const modul = (datei) => import(pathToFileURL(path.join(WURZEL, 'dist', datei)).href);
+const { ICONS, menueEintrag } = await modul('src/shell/einrichten.js');
+const { PAKET_MARKE, STARTER } = await modul('src/kern/programm.js');
+const { beschreibungName } = await modul('src/shell/updates.js');
+
+const { version } = JSON.parse(await fs.readFile(path.join(WURZEL, 'package.json'), 'utf8'));
+const beginn = performance.now();
+const sekunden = (seit) => `${((performance.now() - seit) / 1000).toFixed(1)} s`;
+
+/** The production dependencies as npm lists them, relative, each folder once (a nested one comes with its parent). */
+async function abhaengigkeiten() {
+  const { stdout } = await laufen('npm', ['ls', '--omit=dev', '--all', '--parseable'], { cwd: WURZEL, maxBuffer: 16 << 20 });
+  const ordner = stdout.split('\n').map((p) => path.relative(WURZEL, p))
+    .filter((p) => p.startsWith(`node_modules${path.sep}`) && !NIE_GELADEN.includes(p)).sort();
+  return ordner.filter((p, i) => !ordner.slice(0, i).some((vorher) => p.startsWith(vorher + path.sep)));
+}
+
+/** onnxruntime-node carries its native library for every system: only this one's stays. */
+async function fremdeBautenEntfernen(programm) {
+  const bauten = path.join(programm, 'node_modules', 'onnxruntime-node', 'bin');
+  for (const napi of await fs.readdir(bauten)) {
+    for (const system of await fs.readdir(path.join(bauten, napi))) {
+      for (const arch of await fs.readdir(path.join(bauten, napi, system))) {
+        if (system !== process.platform || arch !== process.arch) await fs.rm(path.join(bauten, napi, system, arch), { recursive: true });
+      }
+    }
+  }
+}
+
+async function sha(datei, art) {
+  const hash = createHash(art);
+  await pipeline(createReadStream(datei), hash);
+  return hash.digest('hex');
+}
+
+/** The model files recorded in scripts/modelle.sha256, each checked; one not fetched is left out with a warning. */
+async function modelleKopieren(programm) {
+  const zeilen = (await fs.readFile(path.join(WURZEL, 'scripts', 'modelle.sha256'), 'utf8')).split('\n');
+  for (const [summe, name] of zeilen.filter((z) => /^[0-9a-f]{64}\s/.test(z)).map((z) => z.split(/\s+/))) {
+    const quelle = path.join(WURZEL, 'modelle', name);
+    if (!existsSync(quelle)) {
+      console.warn(`model left out, not fetched: ${name} (npm run modelle)`);
+      continue;
+    }
+    if ((await sha(quelle, 'sha256')) !== summe) throw new Error(`model ${name} does not match its recorded checksum`);
+    await fs.mkdir(path.dirname(path.join(programm, 'modelle', name)), { recursive: true });
+    await fs.copyFile(quelle, path.join(programm, 'modelle', name));
+  }
+}
+
+async function markeSchreiben(programm, form) {
+  await fs.writeFile(path.join(programm, PAKET_MARKE), `${JSON.stringify({ form, version })}\n`);
+}
+
+async function programmOrdner(programm) {
+  await fs.mkdir(programm, { recursive: true });
+  await fs.copyFile(path.join(WURZEL, 'package.json'), path.join(programm, 'package.json'));
+  const dist = path.join(WURZEL, 'dist');
+  for (const teil of PROGRAMMTEILE) {
+    await fs.cp(path.join(dist, teil), path.join(programm, 'dist', teil), { recursive: true, filter: (q) => path.relative(dist, q) !== BAUWERKZEUG });
+  }
+  await laufen('cp', ['-a', '--parents', ...(await abhaengigkeiten()), programm], { cwd: WURZEL });
+  await fremdeBautenEntfernen(programm);
+  const muster = NUR_ENTWICKLUNG.flatMap((m, i) => [...(i ? ['-o'] : []), '-name', m]);
+  await laufen('find', [path.join(programm, 'node_modules'), '-type', 'f', '(', ...muster, ')', '-delete']);
+  await fs.copyFile(process.execPath, path.join(programm, 'node'));
+  for (const name of [STARTER, 'velumo', 'einrichten']) await fs.copyFile(path.join(WURZEL, 'scripts', 'paket', name), path.join(programm, name));
+  for (const name of ['node', STARTER, 'velumo', 'einrichten']) await fs.chmod(path.join(programm, name), 0o755);
+
+  // The program's own FFmpeg where the checkout has one, else Debian's (a dependency of the package).
+  await fs.mkdir(path.join(programm, 'bin'));
+  const eigenes = path.join(WURZEL, 'bin', 'ffmpeg');
+  if (existsSync(eigenes)) await fs.copyFile(eigenes, path.join(programm, 'bin', 'ffmpeg'));
+  else await fs.symlink('/usr/bin/ffmpeg', path.join(programm, 'bin', 'ffmpeg'));
+  await modelleKopieren(programm);
+
+  await fs.mkdir(path.join(programm, 'paket'));
+  // The windows, notifications and menu entries take the icon from the program folder.
+  await fs.cp(path.join(WURZEL, 'plattform', 'icon'), path.join(programm, 'plattform', 'icon'), { recursive: true });
+  await markeSchreiben(programm, 'archiv');
+}
+
+async function archivBauen(programm, datei) {
+  const namen = (await fs.readdir(programm)).sort();
+  await laufen('tar', ['--create', '--gzip', '--file', datei, '--sort=name', '--owner=0', '--group=0', '--numeric-owner', '-C', programm, ...namen]);
+}
+
+/** The signed feed description of the archive; without a key only the description. */
+async function beschreibungSchreiben(archiv, ordner) {
+  const daten = Buffer.from(`${JSON.stringify({
+    version, datei: path.basename(archiv), groesse: (await fs.stat(archiv)).size, sha512: await sha(archiv, 'sha512'),
+  }, null, 2)}\n`);
+  const name = path.join(ordner, beschreibungName('linux', 'x64'));
+  await fs.writeFile(name, daten);
+  if (!optionen.schluessel) return [name];
+  const schluessel = createPrivateKey(await fs.readFile(optionen.schluessel));
+  await fs.writeFile(`${name}.sig`, `${sign(null, daten, schluessel).toString('base64')}\n`);
+  return [name, `${name}.sig`];
+}
+
+function abhaengig() {
+  return fs.readFile(path.join(WURZEL, 'scripts', 'pakete.txt'), 'utf8').then((text) => text.split('\n')
+    .map((z) => z.trim())
+    .filter((z) => z && !z.startsWith('#') && !NUR_TESTS.has(z)));
+}
+
+async function debBauen(programm, wurzel, datei) {
+  const opt = path.join(wurzel, 'opt', 'velumo');
+  await fs.mkdir(path.dirname(opt), { recursive: true });
+  await laufen('cp', ['-a', programm, opt]);
+  await fs.rm(path.join(opt, 'einrichten'));
+  await markeSchreiben(opt, 'deb');
+
+  const bin = path.join(wurzel, 'usr', 'bin');
+  await fs.mkdir(bin, { recursive: true });
+  // Relative, so the unpacked tree runs wherever it lies.
+  for (const name of ['velumo', STARTER]) await fs.symlink(path.join('..', '..', 'opt', 'velumo', name), path.join(bin, name));
+  const teilen = path.join(wurzel, 'usr', 'share');
+  await fs.mkdir(path.join(teilen, 'applications'), { recursive: true });
+  await fs.writeFile(path.join(teilen, 'applications', 'velumo.desktop'), menueEintrag(`/opt/velumo/${STARTER}`));
+  for (const [art, groesse] of [['svg', 'scalable'], ['png', '128x128']]) {
+    const icons = path.join(teilen, 'icons', 'hicolor', groesse, 'apps');
+    await fs.mkdir(icons, { recursive: true });
+    await fs.copyFile(path.join(opt, ICONS[art]), path.join(icons, `velumo.${art}`));
+  }
+
+  const { stdout } = await laufen('du', ['-sk', wurzel]);
+  const steuerung = path.join(wurzel, 'DEBIAN');
+  await fs.mkdir(steuerung);
+  await fs.writeFile(path.join(steuerung, 'control'), [
+    'Package: velumo',
+    `Version: ${version}`,
+    'Architecture: amd64',
+    'Maintainer: Velumo <velumo@velumo.example>',
+    `Installed-Size: ${stdout.split(/\s/)[0]}`,
+    `Depends: ${[...LAUFZEIT, ...(await abhaengig())].join(', ')}`,
+    `Recommends: ${EMPFOHLEN.join(', ')}`,
+    'Section: utils',
+    'Priority: optional',
+    'Description: converts files where they lie, next to the originals',
+    ' A small pill at the bottom of the screen: drop files on it and pick a tile, and the new file appears next to',
+    ' the original. The same conversions run from the command line "velumo" and from an MCP server for AI assistants.',
+    ' The package manager brings new versions of this package; the program does not update itself.',
+    '',
+  ].join('\n'));
+  // dpkg-deb's xz runs on every core: a third smaller than gzip for a few seconds more.
+  await laufen('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', wurzel, datei]);
+}
+
+const groesse = async (datei) => `${((await fs.stat(datei)).size / 1e6).toFixed(0)} MB`;
+
+await fs.mkdir(ziel, { recursive: true });
+const bau = await fs.mkdtemp(path.join(ziel, '.bau-'));
+try {
+  const programm = path.join(bau, 'velumo');
+  await programmOrdner(programm);
+  const { stdout: belegt } = await laufen('du', ['-sm', programm]);
+  console.log(`program folder: ${belegt.split(/\s/)[0]} MB (${sekunden(beginn)})`);
+
+  const archiv = path.join(bau, `velumo-${version}-linux-x64.tar.gz`);
+  const deb = path.join(bau, `velumo_${version}_amd64.deb`);
+  const gepackt = performance.now();
+  const [feed] = await Promise.all([
+    archivBauen(programm, archiv).then(async () => {
+      console.log(`${path.basename(archiv)}: ${await groesse(archiv)} (${sekunden(gepackt)})`);
+      return beschreibungSchreiben(archiv, bau);
+    }),
+    debBauen(programm, path.join(bau, 'deb'), deb).then(async () => console.log(`${path.basename(deb)}: ${await groesse(deb)} (${sekunden(gepackt)})`)),
+  ]);
+  for (const datei of [archiv, deb, ...feed]) await fs.rename(datei, path.join(ziel, path.basename(datei)));
+  console.log(`in ${ziel} after ${sekunden(beginn)}`);
+} finally {
+  await fs.rm(bau, { recursive: true, force: true });
+}
