@@ -168,19 +168,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     }
   }
 
-  /** Two animation frames after the load: the page's first frame is on the screen. */
-  const ERSTES_BILD = 'new Promise((ja) => requestAnimationFrame(() => requestAnimationFrame(() => ja(true))))';
-
-  /** A window hidden since its creation shows once its page has painted (the X layer shows it anyway in time). */
-  async function nachErstemBild(c: Cdp, ziel: Ziel, verdeckt: Promise<number | null>) {
-    const fenster = await verdeckt;
-    if (fenster === null) return;
-    ziel.fenster!.beiGeladen(() => {
-      void c.senden('Runtime.evaluate', { expression: ERSTES_BILD, awaitPromise: true }, ziel.sitzung)
-        .finally(() => x?.aufdecken(fenster)).catch(() => {});
-    });
-  }
-
   return {
     async starten(optionen) {
       start = optionen;
@@ -219,8 +206,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The wish is queued first: the launcher window attaches while the engine is still starting.
       const gefunden = s.erwarten(optionen);
       gefunden.catch(() => {}); // awaited below, unless the engine fails first
-      // Every window but the pill (which has its own preparation) stays invisible until its page has painted.
-      const verdeckt = optionen.pille ? null : x?.verdecktErwarten() ?? null;
       let c: Cdp;
       try {
         c = await (laeuft ??= browserStarten(s, optionen));
@@ -233,7 +218,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
-      if (verdeckt) void nachErstemBild(c, ziel, verdeckt);
       await f.setzeRahmen(optionen.rahmen);
       await xEinrichten(c, ziel, optionen).catch(() => {});
       if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);

@@ -39,14 +39,6 @@ export interface X11 {
    * setting its own.
    */
   pilleErwarten(breite: number, hoehe: number): Promise<number>;
-  /**
-   * The next top-level window that is created (a new window of the page engine starts at 1×1) is cut to nothing
-   * until `aufdecken`, so the engine's own window colour never shows before the page; the window manager frames
-   * and focuses it as ever. Null when none came in time; a window nobody uncovers shows by itself after a while.
-   */
-  verdecktErwarten(): Promise<number | null>;
-  /** The window shows all of itself again. */
-  aufdecken(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
@@ -79,9 +71,6 @@ export function rundeZeilen(x: number, y: number, breite: number, hoehe: number,
   if (hoehe - 2 * r > 0) zeilen.push([x, y + r, breite, hoehe - 2 * r]);
   return zeilen.filter((z) => z[2]! > 0);
 }
-
-/** How long a window may wait for its page before it shows what it has. */
-const VERDECKT_MS = 3000;
 
 const MASKE = { substruktur: 0x80000, struktur: 0x20000, eigenschaften: 0x400000 } as const;
 
@@ -173,8 +162,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   };
   const PILLENZUSTAENDE = ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'];
 
-  // The outline each pill or still hidden window should have; the page engine drops a window's shape whenever it
-  // resizes it.
+  // The outline each pill window should have; the page engine drops a window's shape whenever it resizes it.
   const formen = new Map<number, number[][]>();
   const formSetzen = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, formen.get(fenster) ?? [], shape.Ordering.Unsorted);
@@ -184,46 +172,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
-  /** Cut to nothing, and kept so; with the properties watched only for the pill, whose frame stays away. */
-  function verdecken(fenster: number, eigenschaften: boolean) {
-    formen.set(fenster, []);
-    // Without a background the X server paints nothing of its own where the window comes to show, before the page.
-    const keinHintergrund = 0;
-    X.ChangeWindowAttributes(fenster, {
-      eventMask: (eigenschaften ? MASKE.eigenschaften : 0) | MASKE.struktur, backgroundPixmap: keinHintergrund,
-    });
-    shape.SelectInput(fenster, 1);
-    formSetzen(fenster);
-  }
-
-  function aufdecken(fenster: number) {
-    if (!formen.delete(fenster)) return;
-    const keineMaske = 0;
-    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, keineMaske);
-  }
-
-  /** The next top-level window (of this size) as it is created, before the window manager takes it on. */
-  function neuesFenster(groesse: { breite: number; hoehe: number } | null, zeitlimit: number | null, fn: (fenster: number) => void): Promise<number | null> {
-    X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
-    return new Promise((ja) => {
-      const uhr = zeitlimit === null ? undefined : setTimeout(() => {
-        aus();
-        ja(null);
-      }, zeitlimit).unref();
-      const aus = verbindung.bei((e) => {
-        if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-        if (groesse && (e.width !== groesse.breite || e.height !== groesse.hoehe)) return;
-        aus();
-        clearTimeout(uhr);
-        fn(e.wid);
-        ja(e.wid);
-      });
-    });
-  }
-
   /** What makes the pill a pill before the window manager sees it; the page engine sets some of it over again. */
   async function vorbereiten(fenster: number) {
-    verdecken(fenster, true);
+    formen.set(fenster, []);
+    X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
+    shape.SelectInput(fenster, 1);
+    formSetzen(fenster);
     X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
     const wm = Buffer.alloc(36);
     wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
@@ -280,19 +234,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       throw new Error(`window not found: ${titel}`);
     },
 
-    async pilleErwarten(breite, hoehe) {
-      let fertig: Promise<void> = Promise.resolve();
-      const fenster = await neuesFenster({ breite, hoehe }, null, (w) => void (fertig = vorbereiten(w)));
-      await fertig.catch(() => {});
-      return fenster!;
+    pilleErwarten(breite, hoehe) {
+      X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
+      return new Promise((ja) => {
+        const aus = verbindung.bei((e) => {
+          if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
+          if (e.width !== breite || e.height !== hoehe) return;
+          aus();
+          void vorbereiten(e.wid).then(() => ja(e.wid), () => ja(e.wid));
+        });
+      });
     },
-
-    verdecktErwarten: () => neuesFenster(null, VERDECKT_MS, (w) => {
-      verdecken(w, false);
-      setTimeout(() => aufdecken(w), VERDECKT_MS).unref();
-    }),
-
-    aufdecken,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window has its states; asking again makes the engine drop its outline.
