@@ -24,6 +24,8 @@ if (fehlt) {
 const RUNDEN = 7;
 const GRUND = [29, 30, 37];
 const HAUPT = [91, 91, 240];
+// The page engine's own window colour, shown before the page when the window is mapped bare.
+const ROH = [246, 245, 244];
 
 const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)]!;
@@ -97,7 +99,7 @@ try {
 
   /**
    * From the click to the first pixel of the window's ground and to its confirm button in colour, in ms; and whether
-   * the spot showed anything light on the way (the page engine's own window colour before the page).
+   * the spot showed the page engine's own window colour on the way (other light pixels there are the pill's arc).
    */
   const messen = async (klick: [number, number], grund: [number, number], knopf: [number, number]) => {
     // The pointer stands on the spot first (the X server keeps the order of the requests).
@@ -109,7 +111,7 @@ try {
     let hell = false;
     while (!gleich(await bildpunkt(...knopf), HAUPT)) {
       const da = await bildpunkt(...grund);
-      hell ||= da.every((v) => v > 200);
+      hell ||= gleich(da, ROH);
       if (!dunkel && gleich(da, GRUND)) dunkel = performance.now() - t0;
       if (performance.now() - t0 > 5000) throw new Error('the window never showed');
     }
