@@ -35,9 +35,10 @@ export async function anzeigeStarten(groesse = '1280x800x24'): Promise<Anzeige> 
   });
   const name = `:${nummer}`;
   const wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: name } });
-  for (let i = 0; i < 100; i++) {
-    const aus = await ausfuehren('xprop', ['-display', name, '-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
-    if (aus.includes('window id')) break;
+  // Ready once it says what it supports: the check window comes a moment before the list.
+  for (let i = 0; i < 200; i++) {
+    const aus = await ausfuehren('xprop', ['-display', name, '-root', '_NET_SUPPORTING_WM_CHECK', '_NET_SUPPORTED']).catch(() => '');
+    if (aus.includes('window id') && aus.includes('_NET_ACTIVE_WINDOW')) break;
     await new Promise((r) => setTimeout(r, 50));
   }
   return {

@@ -118,7 +118,16 @@ before(async () => {
     quelle.stdout!.on('data', (d: Buffer) => String(d).includes('bereit') && ja());
     quelle.once('exit', () => nein(new Error('the drag source ended')));
   });
-  quellFenster = await xdo('getactivewindow');
+  // The drag source's window takes the focus when the window manager has mapped it.
+  for (let i = 0; ; i++) {
+    const aktiv = await xdo('getactivewindow').catch(() => '');
+    if (aktiv) {
+      quellFenster = aktiv;
+      break;
+    }
+    if (i > 100) throw new Error('the drag source never got the focus');
+    await warte(50);
+  }
 });
 
 after(async () => {
