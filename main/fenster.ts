@@ -23,13 +23,18 @@ export interface Fensterart {
   fokus: boolean;
   /** At most one at a time: asking again brings the open one forward. */
   einzeln: boolean;
+  /** Its page follows the system's light or dark, so no fixed ground can stand in for it before it paints. */
+  hellDunkel?: boolean;
 }
+
+/** The small windows' dark page ground, the window's own colour until the page has painted. */
+const KIT_GRUND = 0x1d1e25;
 
 export const FENSTER = {
   pille: { seite: 'index.html', titel: 'Velumo', groesse: ZU, pille: true, fokus: false, einzeln: true },
   dashboard: {
     seite: 'dashboard.html', titel: 'Velumo – Übersicht', groesse: { breite: 1240, hoehe: 800 },
-    groesseAenderbar: true, fokus: true, einzeln: true,
+    groesseAenderbar: true, fokus: true, einzeln: true, hellDunkel: true,
   },
   // The recipe editor does not take the focus from another program.
   rezepte: {
@@ -128,6 +133,7 @@ export function erstelleFensterliste(
       titelInSeite: !a.pille && !a.rahmenlos,
       obenAuf: a.obenAuf ?? false,
       groesseAenderbar: a.groesseAenderbar ?? false,
+      ...(a.pille || a.hellDunkel ? {} : { grund: KIT_GRUND }),
     });
     offen.set(f, art);
     f.beiGeschlossen(() => {

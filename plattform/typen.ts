@@ -60,6 +60,8 @@ export interface FensterOptionen {
   titelInSeite?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
+  /** The page's ground (0xRRGGBB), shown from the window's creation until the page paints instead of the engine's light colour. */
+  grund?: number;
 }
 
 export interface Fenster {

@@ -92,8 +92,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
     const r = echterRahmen(erstes.rahmen, erstes.groesste);
-    // The pill is prepared as its window is created, before the window manager shows it.
-    if (erstes.pille) void x?.pilleErwarten(r.breite, r.hoehe);
+    erwarten(erstes, true);
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
@@ -117,6 +116,17 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     await c.senden('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await c.senden('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
     return c;
+  }
+
+  /**
+   * A window is prepared as it is created, before the window manager shows it. The engine's first window is
+   * known by its size; later ones are created at a placeholder size, and come next.
+   */
+  function erwarten(optionen: FensterOptionen, erstes: boolean) {
+    const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
+    const groesse = erstes ? { breite, hoehe } : null;
+    if (optionen.pille) void x?.pilleErwarten(groesse);
+    else if (optionen.grund !== undefined) void x?.grundErwarten(optionen.grund, groesse);
   }
 
   /** Further app windows come from window.open in an isolated world of a live window, so no page can intercept it. */
@@ -214,7 +224,10 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         laeuft = null;
         throw e;
       }
-      if (!neu) await ausFensterOeffnen(c, s, optionen);
+      if (!neu) {
+        erwarten(optionen, false);
+        await ausFensterOeffnen(c, s, optionen);
+      }
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;

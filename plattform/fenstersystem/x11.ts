@@ -7,6 +7,8 @@ import * as path from 'node:path';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import type { Bildschirmrahmen } from '../typen.js';
 
+type Groesse = Pick<Bildschirmrahmen, 'breite' | 'hoehe'>;
+
 const require = createRequire(import.meta.url);
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -33,12 +35,19 @@ export interface X11 {
   verbindung: Verbindung;
   fensterMitTitel(titel: string, zeitlimit: number): Promise<number>;
   /**
-   * The next top-level window of this size that is created is the pill: it gets its properties before the
+   * The next top-level window that is created (of this size, for the engine's first window; later ones are
+   * created at a placeholder size) is the pill: it gets its properties before the
    * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
    * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
    * setting its own.
    */
-  pilleErwarten(breite: number, hoehe: number): Promise<number>;
+  pilleErwarten(groesse: Groesse | null): Promise<number>;
+  /**
+   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB) as its own
+   * background before the window manager shows it: the X server fills the window with it until the page has
+   * painted, instead of the page engine's light window colour. Null when no such window came in time.
+   */
+  grundErwarten(farbe: number, groesse: Groesse | null): Promise<number | null>;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
@@ -71,6 +80,9 @@ export function rundeZeilen(x: number, y: number, breite: number, hoehe: number,
   if (hoehe - 2 * r > 0) zeilen.push([x, y + r, breite, hoehe - 2 * r]);
   return zeilen.filter((z) => z[2]! > 0);
 }
+
+/** How long a new window may take to be created after it was asked for (the first one starts the engine). */
+const GRUND_MS = 15_000;
 
 const MASKE = { substruktur: 0x80000, struktur: 0x20000, eigenschaften: 0x400000 } as const;
 
@@ -172,6 +184,25 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
+  /** The next top-level window (of this size) as it is created, before the window manager takes it on. */
+  function neuesFenster(groesse: Groesse | null, zeitlimit: number | null, fn: (fenster: number) => void): Promise<number | null> {
+    X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
+    return new Promise((ja) => {
+      const uhr = zeitlimit === null ? undefined : setTimeout(() => {
+        aus();
+        ja(null);
+      }, zeitlimit).unref();
+      const aus = verbindung.bei((e) => {
+        if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
+        if (groesse && (e.width !== groesse.breite || e.height !== groesse.hoehe)) return;
+        aus();
+        clearTimeout(uhr);
+        fn(e.wid);
+        ja(e.wid);
+      });
+    });
+  }
+
   /** What makes the pill a pill before the window manager sees it; the page engine sets some of it over again. */
   async function vorbereiten(fenster: number) {
     formen.set(fenster, []);
@@ -234,17 +265,15 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       throw new Error(`window not found: ${titel}`);
     },
 
-    pilleErwarten(breite, hoehe) {
-      X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
-      return new Promise((ja) => {
-        const aus = verbindung.bei((e) => {
-          if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-          if (e.width !== breite || e.height !== hoehe) return;
-          aus();
-          void vorbereiten(e.wid).then(() => ja(e.wid), () => ja(e.wid));
-        });
-      });
+    async pilleErwarten(groesse) {
+      let fertig: Promise<void> = Promise.resolve();
+      const fenster = await neuesFenster(groesse, null, (w) => void (fertig = vorbereiten(w)));
+      await fertig.catch(() => {});
+      return fenster!;
     },
+
+    grundErwarten: (farbe, groesse) =>
+      neuesFenster(groesse, GRUND_MS, (w) => X.ChangeWindowAttributes(w, { backgroundPixel: farbe })),
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window has its states; asking again makes the engine drop its outline.

@@ -2,6 +2,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -285,6 +286,40 @@ test('a window asked to stay above all gets that from the window manager, and ke
     assert.doesNotMatch(aus, /SKIP_TASKBAR|STICKY/);
     assert.doesNotMatch(aus, /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0/, 'decorations are not switched off');
   } finally {
+    await f.schliessen();
+  }
+});
+
+test('a new window shows its page\'s dark ground, nothing of the page engine\'s light window colour, before the page', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const x11 = createRequire(import.meta.url)('x11');
+  const display = await new Promise<any>((ja, nein) => x11.createClient({ display: anzeige.name }, (e: unknown, d: unknown) => (e ? nein(e) : ja(d))));
+  const X = display.client;
+  const punkt = () => new Promise<number[]>((ja, nein) => X.GetImage(2, display.screen[0].root, 550, 200, 1, 1, 0xffffffff,
+    (e: unknown, bild: { data: Buffer }) => (e ? nein(e) : ja([bild.data[2]!, bild.data[1]!, bild.data[0]!]))));
+  const wie = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 6);
+  const DUNKEL = [29, 30, 37];
+  const ROH = [246, 245, 244];
+  const seite = path.join(ordner, 'dunkel.html');
+  await writeFile(seite, '<!doctype html><title>d</title><body style="margin:0;background:rgb(29,30,37)">');
+  const gesehen: number[][] = [];
+  let weiter = true;
+  const proben = (async () => {
+    while (weiter) gesehen.push(await punkt());
+  })();
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(seite).href, titel: 'dunkel', rahmen: { x: 400, y: 100, breite: 300, hoehe: 200 },
+    texte: { sprache: 'de', en: {} }, grund: 0x1d1e25,
+  });
+  try {
+    const ende = Date.now() + 5000;
+    while (!gesehen.some((g) => wie(g, DUNKEL)) && Date.now() < ende) await warte(20);
+    weiter = false;
+    await proben;
+    assert.ok(gesehen.some((g) => wie(g, DUNKEL)), 'the dark page showed');
+    assert.ok(!gesehen.some((g) => wie(g, ROH)), `no light frame in ${gesehen.length} samples`);
+  } finally {
+    weiter = false;
+    X.terminate();
     await f.schliessen();
   }
 });
