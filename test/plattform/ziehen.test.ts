@@ -211,19 +211,22 @@ test('a drag at hand speed: resting over the arc, gliding to a tile, dropping th
   await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
 });
 
-// On a loaded machine (the package build beside it) the rest on "Mehr" sometimes turns no page; until that is
-// understood, a failure here is reported, not counted.
-const unterLast = 'a rest on "Mehr" sometimes turns no page while the machine is loaded';
-test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes the drop', { skip, todo: skip ? false : unterLast }, async () => {
+test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes the drop', { skip }, async () => {
   await aufnehmen();
   const [, mx, my] = (await kacheln()).find(([id]) => id === '__blaettern')!;
+  // What the page saw, told when the page does not turn.
+  await werte('window.gesehen = []; document.addEventListener("dragover", (e) => gesehen.push([Math.round(e.clientX), Math.round(e.clientY), document.querySelector("#bogen .kachel.ziel")?.dataset.id ?? null])), true');
   await gleiten(mx, my, 14, 40);
   const seite2 = '[...document.querySelectorAll("#bogen .kachel")].map((k) => k.dataset.id)';
   const umgeblaettert = (ids: string[]) => ids.includes('bild-ohne-daten');
   // A hand never rests to the pixel; under a loaded machine the first rest can pass unseen, a small move then counts.
   await bis<string[]>(seite2, umgeblaettert).catch(async () => {
     await gleiten(mx + 3, my + 2, 2, 40);
-    await bis<string[]>(seite2, umgeblaettert);
+    await bis<string[]>(seite2, umgeblaettert).catch(async (e: Error) => {
+      const r = await pille().rahmen();
+      const sah = await werte<unknown>(`({ zustand: ${ZUSTAND}, rahmen: ${JSON.stringify(r)}, zeiger: ${JSON.stringify(zeiger)}, zuletzt: gesehen.slice(-8), zahl: gesehen.length })`);
+      throw new Error(`${e.message}; the page saw ${JSON.stringify(sah)}`);
+    });
   });
   // The pointer rests on the paging tile of the new page: it turns no further, and the arc stays.
   await warte(1200);
