@@ -206,7 +206,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   /** What makes the pill a pill before the window manager sees it; the page engine sets some of it over again. */
   async function vorbereiten(fenster: number) {
     formen.set(fenster, []);
-    X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
+    // No background of its own: where the page engine drops the outline for a moment, the X server paints nothing.
+    X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
     shape.SelectInput(fenster, 1);
     formSetzen(fenster);
     X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);

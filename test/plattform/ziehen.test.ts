@@ -101,11 +101,6 @@ async function neueDateien(): Promise<string[]> {
   return (await readdir(ordner)).filter((n) => n.startsWith('foto 1') && n !== 'foto 1.png').sort();
 }
 
-interface Bild {
-  zeit: number;
-  daten: Buffer;
-}
-
 before(async () => {
   if (fehlt) return;
   anzeige = await anzeigeStarten();
@@ -143,15 +138,17 @@ test('the pill starts without a frame, a flash or taking the focus, named and dr
   const display: any = await new Promise((ja, nein) => x11.createClient({ display: anzeige.name }, (e: unknown, d: unknown) => (e ? nein(e) : ja(d))));
   const X = display.client;
   const wurzel = display.screen[0].root;
-  // Where the closed pill stands, with room above it for a window manager's title bar.
-  const [bx, by, bb, bh] = [480, 660, 320, 140];
-  const bilder: Bild[] = [];
+  // A grey desktop, so that any paint shows: a title bar, a border, or the bare window around the pill.
+  X.ChangeWindowAttributes(wurzel, { backgroundPixel: 0x808080 });
+  X.ClearArea(wurzel, 0, 0, 0, 0, 0);
+  // The bottom middle of the screen, where the pill's window stands, with room above it for a title bar.
+  const [bx, by, bb, bh] = [300, 360, 680, 440];
+  const bilder: Buffer[] = [];
   let laeuft = true;
   const aufnahme = (async () => {
     while (laeuft) {
       const b = await new Promise<{ data: Buffer }>((ja, nein) => X.GetImage(2, wurzel, bx, by, bb, bh, 0xffffffff, (e: unknown, i: { data: Buffer }) => (e ? nein(e) : ja(i))));
-      bilder.push({ zeit: Date.now(), daten: b.data });
-      await warte(8);
+      if (!bilder.at(-1)?.equals(b.data)) bilder.push(b.data);
     }
   })();
 
@@ -165,26 +162,17 @@ test('the pill starts without a frame, a flash or taking the focus, named and dr
   await aufnahme;
   X.terminate();
 
-  // No frame ever shows a window manager's title bar or border around the window, and the pill is drawn.
-  // (Inside the window the engine may drop the outline for a moment while the window manager takes the window
-  // on; it is put back on the engine's notice, within a request of the X server.)
-  const r = await pille().rahmen();
-  const [fx, fy, fb, fh] = [r.x + r.breite / 2 - 320 - bx, r.y + r.hoehe - 390 - by, 640, 390];
-  const draussen = (i: number) => {
-    const x = i % bb;
-    const y = Math.floor(i / bb);
-    return x < fx || x >= fx + fb || y < fy || y >= fy + fh;
-  };
-  const hell = (d: Buffer, i: number) => d[i]! + d[i + 1]! + d[i + 2]! > 30;
-  const rahmenPunkte = bilder.map((b) => {
+  // Where the resting pill leaves the desktop showing, no frame ever painted anything.
+  const grau = (d: Buffer, i: number) => [0, 1, 2].every((k) => Math.abs(d[i + k]! - 128) < 4);
+  const ende = bilder.at(-1)!;
+  const bemalt = bilder.map((b) => {
     let n = 0;
-    for (let i = 0; i < bb * bh; i++) if (draussen(i) && hell(b.daten, i * 4)) n++;
+    for (let i = 0; i < b.length; i += 4) if (grau(ende, i) && !grau(b, i)) n++;
     return n;
   });
-  assert.ok(bilder.length > 40, `frames watched: ${bilder.length}`);
-  assert.deepEqual(rahmenPunkte.filter((n) => n > 0), [], 'no frame around the window');
+  assert.deepEqual(bemalt.filter((n) => n > 0), [], 'nothing around the pill, in any frame');
   let gemalt = 0;
-  for (let i = 0; i < bb * bh; i++) if (hell(bilder.at(-1)!.daten, i * 4)) gemalt++;
+  for (let i = 0; i < ende.length; i += 4) if (!grau(ende, i)) gemalt++;
   assert.ok(gemalt > 3000, 'the pill is drawn in the end');
 
   assert.equal(await xdo('getactivewindow'), quellFenster, 'the other program keeps the focus');
