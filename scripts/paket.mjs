@@ -20,7 +20,7 @@ const WURZEL = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const laufen = promisify(execFile);
 
 /** Packages of scripts/pakete.txt that only the tests and benchmarks call. */
-const NUR_TESTS = new Set(['xvfb', 'openbox', 'x11-utils', 'espeak-ng', 'zip']);
+const NUR_TESTS = new Set(['xvfb', 'openbox', 'x11-utils', 'espeak-ng', 'zip', 'dbus-daemon']);
 /** Called where present: revealing a file in the file manager, opening a folder. */
 const EMPFOHLEN = ['dbus-bin | dbus', 'xdg-utils'];
 /** What the Node runtime and the native modules link against. */

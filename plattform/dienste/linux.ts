@@ -5,7 +5,7 @@ import { autostart } from './anmeldestart.js';
 import { mitStandardprogramm, zeigenImDateimanager } from './dateimanager.js';
 import { dialogeUeberZenity } from './dialoge.js';
 import { sockelPfad, sperren, type Sperre } from './instanz.js';
-import { meldungenUeberNotifySend } from './meldungen.js';
+import { meldungenUeberDbus } from './meldungen.js';
 import { zwischenablageUeberXclip } from './zwischenablage.js';
 
 /** The environment as the process runner takes it: the set variables only. */
@@ -14,7 +14,7 @@ function gesetzte(umgebung: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env): Dienste {
-  const meldungen = meldungenUeberNotifySend(umgebung);
+  const meldungen = meldungenUeberDbus(umgebung);
   const dialoge = dialogeUeberZenity(gesetzte(umgebung));
   let sperre: Sperre | null = null;
   // Only the installed program registers at login; a development run would register the bare run time.

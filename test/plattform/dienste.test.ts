@@ -1,15 +1,21 @@
 // The desktop's small programs, each replaced by a stand-in on PATH that notes its arguments and input
-// and answers as the real one would: succeeding, cancelling, failing, or absent.
-import { after, before, test } from 'node:test';
+// and answers as the real one would: succeeding, cancelling, failing, or absent; notifications go to a
+// notification service of the test's own on a private session bus.
+import { after, before, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
 import { autostart } from '../../plattform/dienste/anmeldestart.js';
 import { zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
 import { dialogeUeberZenity } from '../../plattform/dienste/dialoge.js';
-import { ICON, meldungenUeberNotifySend } from '../../plattform/dienste/meldungen.js';
+import { ICON, meldungenUeberDbus } from '../../plattform/dienste/meldungen.js';
 import { zwischenablageUeberXclip } from '../../plattform/dienste/zwischenablage.js';
+import { programmAufPfad } from '../../src/kern/programm.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
 let ordner: string;
@@ -58,36 +64,218 @@ async function bis(bedingung: () => boolean | Promise<boolean>, ms = 3000): Prom
   }
 }
 
-test('notifications: a click reaches its action, only the newest waits for one; a failing or missing notify-send is no error', async () => {
-  const m = meldungenUeberNotifySend(process.env);
-  let geklickt = 0;
-  const klick = { knopf: 'Zeigen', beiKlick: () => geklickt++ };
-  const spur = await stellvertreter('notify-send', 'default\n', 0);
-  m.melden({ titel: 'a b.jpg', text: 'Liegt neben dem Original.', klick });
-  await bis(() => geklickt === 1);
-  assert.deepEqual(await spur.args(), [
-    '--app-name=Velumo', '--hint=boolean:suppress-sound:true', `--icon=${ICON}`, '--action=default=Zeigen', '--wait',
-    'a b.jpg', 'Liegt neben dem Original.',
+// A notification service of its own on a private session bus. It notes what Notify got and from which connection,
+// answers with ids from 7 on, and for a line of JSON on its input emits a click (to every listener, or only to the
+// notification's sender, as some services do) or a close, or lists the other connections on the bus.
+const FALSCHER_DIENST = `
+import itertools, json, sys, threading
+from gi.repository import Gio, GLib
+SCHNITTSTELLE = 'org.freedesktop.Notifications'
+OBJEKT = '/org/freedesktop/Notifications'
+art = Gio.DBusNodeInfo.new_for_xml('''<node><interface name="org.freedesktop.Notifications"><method name="Notify">
+  <arg type="s" direction="in"/><arg type="u" direction="in"/><arg type="s" direction="in"/><arg type="s" direction="in"/>
+  <arg type="s" direction="in"/><arg type="as" direction="in"/><arg type="a{sv}" direction="in"/><arg type="i" direction="in"/>
+  <arg type="u" direction="out"/></method></interface></node>''').interfaces[0]
+bus = Gio.DBusConnection.new_for_address_sync(sys.argv[1],
+    Gio.DBusConnectionFlags.AUTHENTICATION_CLIENT | Gio.DBusConnectionFlags.MESSAGE_BUS_CONNECTION, None, None)
+absender = {}
+ids = itertools.count(7)
+
+def melden(**werte):
+    print(json.dumps(werte), flush=True)
+
+def notify(_bus, von, _pfad, _schnittstelle, _methode, args, antwort):
+    id = next(ids)
+    absender[id] = von
+    melden(id=id, von=von, args=args.unpack())
+    antwort.return_value(GLib.Variant('(u)', (id,)))
+
+def befehl(zeile):
+    b = json.loads(zeile)
+    if 'namen' in b:
+        namen = bus.call_sync('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'ListNames',
+                              None, None, 0, -1, None).unpack()[0]
+        return melden(namen=[n for n in namen if n.startswith(':') and n != bus.get_unique_name()])
+    an = absender.get(b['id']) if b.get('gezielt') else None
+    if 'aktion' in b:
+        bus.emit_signal(an, OBJEKT, SCHNITTSTELLE, 'ActionInvoked', GLib.Variant('(us)', (b['id'], b['aktion'])))
+    elif 'zu' in b:
+        bus.emit_signal(an, OBJEKT, SCHNITTSTELLE, 'NotificationClosed', GLib.Variant('(uu)', (b['id'], 2)))
+    bus.flush_sync(None)
+    melden(ok=True)
+
+def lesen():
+    for zeile in sys.stdin:
+        GLib.idle_add(befehl, zeile)
+    GLib.idle_add(schleife.quit)
+
+bus.register_object(OBJEKT, art, notify, None, None)
+Gio.bus_own_name_on_connection(bus, SCHNITTSTELLE, 0, lambda *_: melden(ok=True), None)
+threading.Thread(target=lesen, daemon=True).start()
+schleife = GLib.MainLoop()
+schleife.run()
+`;
+const PYTHON = '/usr/bin/python3';
+const laufen = promisify(execFile);
+const DBUS_DAEMON = programmAufPfad('dbus-daemon');
+
+function dbusFehlt(): string | false {
+  if (!DBUS_DAEMON) return 'dbus-daemon is missing';
+  try {
+    execFileSync(PYTHON, ['-c', 'from gi.repository import Gio'], { stdio: 'ignore' });
+    return false;
+  } catch {
+    return 'python3-gi is missing';
+  }
+}
+const ohneDbus = dbusFehlt();
+
+/** A session bus at `sockel` that starts no services on demand; it ends with the test at the latest. */
+async function busStarten(t: TestContext, sockel: string): Promise<{ adresse: string; ende: () => Promise<void> }> {
+  const konfig = `${sockel}.conf`;
+  await writeFile(konfig, `<busconfig><type>session</type><listen>unix:path=${sockel}</listen><auth>EXTERNAL</auth>
+    <policy context="default"><allow send_destination="*"/><allow receive_sender="*"/><allow own="*"/></policy></busconfig>`);
+  const bus = spawn(DBUS_DAEMON!, [`--config-file=${konfig}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  t.after(() => bus.kill());
+  // Its address, once it listens; written at once, without a line end.
+  const [adresse] = (await once(bus.stdout, 'data')) as [Buffer];
+  return {
+    adresse: adresse.toString().trim(),
+    async ende() {
+      bus.kill();
+      await once(bus, 'exit');
+    },
+  };
+}
+
+interface Gemeldet {
+  id: number;
+  von: string;
+  args: unknown[];
+}
+
+/** The notification service above on the bus at `adresse`, once it owns its name. */
+async function dienstStarten(t: TestContext, adresse: string) {
+  const gemeldet: Gemeldet[] = [];
+  const antworten: ((antwort: { namen?: string[] }) => void)[] = [];
+  const dienst = spawn(PYTHON, ['-c', FALSCHER_DIENST, adresse], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const bereit = new Promise((ja, nein) => {
+    antworten.push(ja);
+    dienst.once('exit', () => nein(new Error('the notification service ended')));
+  });
+  t.after(() => dienst.kill());
+  createInterface({ input: dienst.stdout }).on('line', (zeile) => {
+    const z = JSON.parse(zeile);
+    if ('args' in z) gemeldet.push(z);
+    else antworten.shift()?.(z);
+  });
+  await bereit;
+  return {
+    gemeldet,
+    /** Sends a command; its answer comes once the signal has left for the bus. */
+    befehl: (b: ({ aktion: string } | { zu: true }) & { id: number; gezielt?: true } | { namen: true }) =>
+      new Promise<{ namen?: string[] }>((ja) => {
+        antworten.push(ja);
+        dienst.stdin.write(`${JSON.stringify(b)}\n`);
+      }),
+    async ende() {
+      dienst.kill();
+      await once(dienst, 'exit');
+    },
+  };
+}
+
+test('notifications: one bus connection sends them all and hears every click, each reaching its own notification', { skip: ohneDbus }, async (t) => {
+  const sockel = path.join(ordner, 'bus');
+  let bus = await busStarten(t, sockel);
+  let dienst = await dienstStarten(t, bus.adresse);
+  const m = meldungenUeberDbus({ DBUS_SESSION_BUS_ADDRESS: bus.adresse });
+  t.after(() => m.beenden());
+  const geklickt: string[] = [];
+  const klick = (name: string) => ({ knopf: 'Zeigen', beiKlick: () => geklickt.push(name) });
+
+  // File names and error texts arrive as they were sent, whatever they hold; D-Bus has no NUL nor lone surrogates.
+  const texte: [gesendet: string, erwartet?: string][] = [
+    [`a "b" 'c' \\ d\\'.jpg`],
+    [`', 0, 'x`],
+    ['Zeile 1\nZeile 2\r\tTab \u001b[31m <b>&amp;'],
+    ['Größe ÄÖÜ ß € 😀 🇩🇪 \uffff'],
+    ['ä'.repeat(40000)],
+    ['a\u0000b\ud800c', 'a\ufffdb\ufffdc'],
+  ];
+  texte.forEach(([s], i) =>
+    m.melden({ titel: s, text: `Text ${s}`, klick: { knopf: `Knopf ${s}`, beiKlick: () => geklickt.push(String(i)) } }));
+  m.melden({ titel: 'ohne Klick', text: '' });
+  await bis(() => dienst.gemeldet.length === texte.length + 1);
+  const hinweise = { 'suppress-sound': true };
+  assert.deepEqual(dienst.gemeldet.map((g) => g.args), [
+    ...texte.map(([s, e = s]) => ['Velumo', 0, ICON, e, `Text ${e}`, ['default', `Knopf ${e}`], hinweise, -1]),
+    ['Velumo', 0, ICON, 'ohne Klick', '', [], hinweise, -1],
   ]);
+  const ids = dienst.gemeldet.map((g) => g.id);
+  const von = dienst.gemeldet[0]!.von;
+  assert.ok(dienst.gemeldet.every((g) => g.von === von), 'all from one connection');
+  assert.deepEqual((await dienst.befehl({ namen: true })).namen, [von], 'no other connection of ours on the bus');
 
-  // Clicked late: the older notification's waiting program has ended, the newer one still takes the click.
-  await writeFile(path.join(programme, 'notify-send'), "#!/bin/sh\n/bin/sleep 0.6\nprintf default\n");
-  const geklickt2: string[] = [];
-  m.melden({ titel: 'alt', text: '', klick: { knopf: 'Zeigen', beiKlick: () => geklickt2.push('alt') } });
-  await new Promise((r) => setTimeout(r, 100));
-  m.melden({ titel: 'neu', text: '', klick: { knopf: 'Zeigen', beiKlick: () => geklickt2.push('neu') } });
-  await bis(() => geklickt2.length > 0);
-  await new Promise((r) => setTimeout(r, 700));
-  assert.deepEqual(geklickt2, ['neu']);
+  // The older one's click reaches its own handler, as does one the service sends only to the notification's sender.
+  await dienst.befehl({ id: ids[0]!, aktion: 'default' });
+  await dienst.befehl({ id: ids[1]!, aktion: 'default', gezielt: true });
+  // Another action, a closed notification and one without a click do nothing; the click after them shows they were heard.
+  await dienst.befehl({ id: ids[2]!, aktion: 'anderes' });
+  await dienst.befehl({ id: ids[3]!, zu: true, gezielt: true });
+  await dienst.befehl({ id: ids[3]!, aktion: 'default' });
+  await dienst.befehl({ id: ids.at(-1)!, aktion: 'default' });
+  await dienst.befehl({ id: ids[4]!, aktion: 'default' });
+  await bis(() => geklickt.includes('4'));
+  assert.deepEqual(geklickt, ['0', '1', '4']);
 
-  // No notification service on the bus: notify-send fails at once; or it is not installed.
-  await stellvertreter('notify-send', '', 1);
-  m.melden({ titel: 'x', text: 'y', klick });
-  await weg('notify-send');
-  m.melden({ titel: 'x', text: 'y', klick });
-  await new Promise((r) => setTimeout(r, 200));
-  assert.equal(geklickt, 1);
+  // A restarted service counts its ids anew: its click on an id the old one gave is not ours.
+  await dienst.ende();
+  dienst = await dienstStarten(t, bus.adresse);
+  await dienst.befehl({ id: ids[0]!, aktion: 'default' });
+  m.melden({ titel: 'neuer Dienst', text: '', klick: klick('neuer Dienst') });
+  await bis(() => dienst.gemeldet.length === 1);
+  assert.equal(dienst.gemeldet[0]!.von, von, 'still the same connection');
+  await dienst.befehl({ id: dienst.gemeldet[0]!.id, aktion: 'default', gezielt: true });
+  await bis(() => geklickt.includes('neuer Dienst'));
+  assert.deepEqual(geklickt.slice(3), ['neuer Dienst']);
+
+  // The bus goes away: no notification, no error; once it is back, the next notification connects anew.
+  await dienst.ende();
+  await bus.ende();
+  m.melden({ titel: 'ohne Bus', text: '', klick: klick('ohne Bus') });
+  bus = await busStarten(t, sockel);
+  dienst = await dienstStarten(t, bus.adresse);
+  m.melden({ titel: 'neuer Bus', text: '', klick: klick('neuer Bus') });
+  await bis(() => dienst.gemeldet.length === 1);
+  assert.equal(dienst.gemeldet[0]!.args[3], 'neuer Bus');
+  await dienst.befehl({ id: dienst.gemeldet[0]!.id, aktion: 'default' });
+  await bis(() => geklickt.includes('neuer Bus'));
+  assert.deepEqual(geklickt.slice(4), ['neuer Bus']);
+
   m.beenden();
+  await bis(async () => (await dienst.befehl({ namen: true })).namen?.length === 0);
+});
+
+test('notifications without a bus, without one Node can reach or without a notification service: none, and nothing printed', { skip: ohneDbus }, async (t) => {
+  const bus = await busStarten(t, path.join(ordner, 'bus-ohne-dienst'));
+  const umgebungen: NodeJS.ProcessEnv[] = [
+    {},
+    { XDG_RUNTIME_DIR: path.join(ordner, 'ohne-bus') },
+    { DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(ordner, 'kein-bus')}` },
+    { DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/velumo-kein-bus;tcp:host=localhost,port=1' },
+    { DBUS_SESSION_BUS_ADDRESS: 'unix:path=%zz' },
+    { DBUS_SESSION_BUS_ADDRESS: bus.adresse },
+  ];
+  // In a program of its own, which ends by itself once no answer is due: an idle connection keeps nothing running.
+  const skript = `const { meldungenUeberDbus } = await import(${JSON.stringify(new URL('../../plattform/dienste/meldungen.js', import.meta.url).href)});
+    for (const umgebung of JSON.parse(process.argv[1])) {
+      const m = meldungenUeberDbus(umgebung);
+      m.melden({ titel: 'a', text: 'b', klick: { knopf: 'Zeigen', beiKlick() {} } });
+      m.melden({ titel: 'c', text: 'd' });
+    }`;
+  const { stdout, stderr } = await laufen(process.execPath, ['--input-type=module', '-e', skript, JSON.stringify(umgebungen)], { timeout: 60_000 });
+  assert.equal(stdout + stderr, '');
 });
 
 test('dialogs: the chosen path, or null for a cancel, a failure or no zenity', async () => {
