@@ -96,16 +96,16 @@ function bruecke(p: BrueckenDaten): void {
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself
   // cannot be transparent); while anything moves, the outline is reported every frame. A frame reaches the
-  // screen a little after its outline does, so each element counts only where it stood both in this frame
-  // and in the one before: what grows is drawn before the outline takes it in, what shrinks is cut before it
-  // leaves, and no bare patch of the window ever shows. The first outline waits until the page has been
+  // screen after its outline does, at times two frames after, so each element counts only where it stood in
+  // this frame and in the two before: what grows is drawn before the outline takes it in, what shrinks is cut
+  // before it leaves, and no bare patch of the window ever shows. The first outline waits until the page has been
   // painted with its fonts; until then the window shows nothing. An element marked data-wahl is an open
   // choice, which a click elsewhere or Escape ends.
   let letzte = '';
   let bis = 0;
   let laeuft = false;
   let gemalt = false;
-  let vorher = new Map<Element, number[]>();
+  let vorher: Map<Element, number[]>[] = [];
   const kasten = (el: Element): number[] | null => {
     const b = el.getBoundingClientRect();
     const stil = getComputedStyle(el);
@@ -134,11 +134,14 @@ function bruecke(p: BrueckenDaten): void {
       const k = kasten(el);
       if (!k) continue;
       jetzt.set(el, k);
-      const alt = vorher.get(el);
-      const beide = alt && schnitt(alt, k);
-      if (beide) formen.push(beide.map(Math.floor));
+      let stand: number[] | null = vorher.length > 0 ? k : null;
+      for (const v of vorher) {
+        const alt = v.get(el);
+        stand = alt && stand ? schnitt(alt, stand) : null;
+      }
+      if (stand) formen.push(stand.map(Math.floor));
     }
-    vorher = jetzt;
+    vorher = [jetzt, ...vorher].slice(0, 2);
     const wahl = document.querySelector('[data-wahl]') !== null;
     const j = JSON.stringify([formen, wahl]);
     if (j !== letzte) {

@@ -185,8 +185,13 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (!umgebung.DISPLAY) throw new Error(KEIN_X11);
       if (!chromiumPfad(umgebung)) throw new Error(CHROMIUM_FEHLT);
       x = await x11Verbinden(umgebung.DISPLAY);
-      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) =>
-        anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data: ziehDaten(gezogen) }));
+      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => {
+        const data = ziehDaten(gezogen);
+        // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
+        // hears the drag leave as it does from a real one.
+        if (art === 'verlassen') anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
+        anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
+      });
       const flaeche = await x.arbeitsflaeche();
       faenger = await wahlFaengerEinrichten(x.verbindung, flaeche.x + flaeche.breite, flaeche.y + flaeche.hoehe, () => {
         for (const type of ['keyDown', 'keyUp']) {

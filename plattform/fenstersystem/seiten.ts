@@ -155,6 +155,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       async setzeRahmen(r) {
         const windowId = await idHolen();
         const echt = echterRahmen(r, ziel.optionen.groesste);
+        if (ziel.optionen.pille) haken.bewegt(ziel, echt);
         if (ziel.optionen.groesste) {
           const vorher = ziel.gefragt ? echterRahmen(ziel.gefragt, ziel.optionen.groesste) : await f.rahmen();
           ziel.gefragt = { ...r };
@@ -162,7 +163,6 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         }
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
-        if (ziel.optionen.pille) haken.bewegt(ziel, echt);
       },
       async rahmen() {
         if (ziel.gefragt) return { ...ziel.gefragt };

@@ -229,6 +229,19 @@ test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes 
   await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
 });
 
+test('carried out of the window again, the drag closes the arc; dropped elsewhere, it converts nothing', { skip }, async () => {
+  const vorher = await neueDateien();
+  await aufnehmen();
+  await kacheln();
+  await gleiten(1150, 150, 16, 35);
+  await bis<string>(ZUSTAND, (z) => z === 'ruhe');
+  await xdo('mouseup', '1');
+  await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+  await warte(300);
+  assert.equal(await werte(ZUSTAND), 'ruhe');
+  assert.deepEqual(await neueDateien(), vorher);
+});
+
 test('a drop on the pill waits for a choice, which a click elsewhere or Escape ends without the focus', { skip }, async () => {
   for (const beenden of [() => xdo('mousemove', '900', '200', 'click', '1'), () => xdo('key', 'Escape')]) {
     await aufnehmen();
