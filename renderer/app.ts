@@ -41,16 +41,22 @@ function breiteFuerText(): number {
 
 function setzeText(text: string): void {
   if (pilleText.textContent === text) return;
-  const alt = pille.getBoundingClientRect().width;
+  const alt = pille.offsetWidth;
   pilleText.textContent = text;
   const neu = breiteFuerText();
   pille.style.width = `${alt}px`;
   void pille.offsetWidth;
   pille.style.width = `${neu}px`;
+  // While the width glides, the text is revealed by the growing pill, not shortened with an ellipsis.
+  pille.classList.toggle('gleitet', Math.abs(neu - alt) >= 1);
   pilleText.classList.remove('einblenden');
   void pilleText.offsetWidth;
   pilleText.classList.add('einblenden');
 }
+
+pille.addEventListener('transitionend', (e) => {
+  if (e.target === pille && e.propertyName === 'width') pille.classList.remove('gleitet');
+});
 
 function setze(neu: Zustand, text: string, icon = 'droplet'): void {
   zustand = neu;
@@ -79,6 +85,8 @@ function stoppeBlaettern(): void {
 
 function schliesseBogen(): void {
   stoppeBlaettern();
+  // Out of the window's outline at once: flying back into the pill, the tiles would leave slivers on the way.
+  for (const el of bogen.querySelectorAll<HTMLElement>('[data-form]')) delete el.dataset.form;
   for (const k of kacheln) k.classList.remove('offen');
   setTimeout(() => {
     if (zustand === 'ziehen' || zustand === 'wahl') return;
