@@ -19,30 +19,30 @@ export interface Fensterart {
   rahmenlos?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
+  /** The smallest size the user can make it (a height of 0: any height). */
+  mindestens?: Groesse;
   /** Comes to the front with the focus when it opens. */
   fokus: boolean;
   /** At most one at a time: asking again brings the open one forward. */
   einzeln: boolean;
-  /** Its page follows the system's light or dark, so no fixed ground can stand in for it before it paints. */
-  hellDunkel?: boolean;
 }
 
-/** The small windows' dark page ground, the window's own colour until the page has painted. */
-const KIT_GRUND = 0x1d1e25;
+/** The windows' dark ground (the small windows' page ground), the window's own colour until its page has painted. */
+const GRUND = 0x1d1e25;
 
 export const FENSTER = {
   pille: { seite: 'index.html', titel: 'Velumo', groesse: ZU, pille: true, fokus: false, einzeln: true },
   dashboard: {
-    seite: 'dashboard.html', titel: 'Velumo – Übersicht', groesse: { breite: 1240, hoehe: 800 },
-    groesseAenderbar: true, fokus: true, einzeln: true, hellDunkel: true,
+    seite: 'dashboard.html', titel: 'Velumo – Übersicht', groesse: { breite: 1240, hoehe: 800 }, mindestens: { breite: 900, hoehe: 600 },
+    groesseAenderbar: true, fokus: true, einzeln: true,
   },
   // The recipe editor does not take the focus from another program.
   rezepte: {
-    seite: 'rezepte.html', titel: 'Velumo – Rezepte', groesse: { breite: 480, hoehe: 640 },
+    seite: 'rezepte.html', titel: 'Velumo – Rezepte', groesse: { breite: 480, hoehe: 640 }, mindestens: { breite: 400, hoehe: 0 },
     groesseAenderbar: true, fokus: false, einzeln: true,
   },
   ki: {
-    seite: 'ki.html', titel: 'Velumo – Mit KI verbinden', groesse: { breite: 560, hoehe: 720 },
+    seite: 'ki.html', titel: 'Velumo – Mit KI verbinden', groesse: { breite: 560, hoehe: 720 }, mindestens: { breite: 440, hoehe: 0 },
     groesseAenderbar: true, fokus: true, einzeln: true,
   },
   // Question windows: one per question, and they come forward by themselves since the pill never activates the program.
@@ -133,7 +133,8 @@ export function erstelleFensterliste(
       titelInSeite: !a.pille && !a.rahmenlos,
       obenAuf: a.obenAuf ?? false,
       groesseAenderbar: a.groesseAenderbar ?? false,
-      ...(a.pille || a.hellDunkel ? {} : { grund: KIT_GRUND }),
+      ...(a.mindestens ? { mindestens: a.mindestens } : {}),
+      ...(a.pille ? {} : { grund: GRUND }),
     });
     offen.set(f, art);
     f.beiGeschlossen(() => {

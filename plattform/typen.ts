@@ -60,6 +60,8 @@ export interface FensterOptionen {
   titelInSeite?: boolean;
   obenAuf?: boolean;
   groesseAenderbar?: boolean;
+  /** The smallest size the user can make the window (a height of 0: any height). */
+  mindestens?: { breite: number; hoehe: number };
   /** The page's ground (0xRRGGBB), shown from the window's creation until the page paints instead of the engine's light colour. */
   grund?: number;
 }

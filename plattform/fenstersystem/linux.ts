@@ -176,6 +176,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     } else if (optionen.obenAuf) {
       await x11.obenAuf(xid);
     }
+    if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
   }
 
   return {

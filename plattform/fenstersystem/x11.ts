@@ -54,6 +54,8 @@ export interface X11 {
   benennen(fenster: number): void;
   /** No frame, above all windows, out of the task bar; the focus as any window. */
   rahmenlos(fenster: number): Promise<void>;
+  /** The window manager lets the window be made no smaller than this (a height of 0: any height); kept against the page engine's own hints. */
+  mindestens(fenster: number, groesse: Groesse): Promise<void>;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
@@ -220,7 +222,22 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     benennen(fenster);
   }
 
+  // WM_NORMAL_HINTS: flags, then the minimum size as the sixth and seventh of its eighteen numbers.
+  const MINDESTGROESSE = 16;
+  const mindest = new Map<number, Groesse>();
+  async function mindestSetzen(fenster: number) {
+    const m = mindest.get(fenster);
+    if (!m) return;
+    const alt = (await verbindung.eigenschaft(fenster, 'WM_NORMAL_HINTS'))?.daten;
+    const werte = Array.from({ length: 18 }, (_, i) => (alt && alt.length >= (i + 1) * 4 ? alt.readUInt32LE(i * 4) : 0));
+    if (werte[0]! & MINDESTGROESSE && werte[5] === m.breite && werte[6] === m.hoehe) return;
+    werte[0]! |= MINDESTGROESSE;
+    [werte[5], werte[6]] = [m.breite, m.hoehe];
+    X.ChangeProperty(0, fenster, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, werte);
+  }
+
   verbindung.bei((e) => {
+    if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && mindest.has(e.wid)) void mindestSetzen(e.wid);
     if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
       formSetzen(e.window);
     } else if (e.name === 'PropertyNotify' && formen.has(e.wid) && e.state === 0) {
@@ -235,6 +252,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       }
     } else if (e.name === 'DestroyNotify') {
       formen.delete(e.wid);
+      mindest.delete(e.wid);
     }
   });
 
@@ -294,6 +312,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       rahmenWeg(fenster);
       await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR');
       await zustand(fenster, '_NET_WM_STATE_SKIP_PAGER');
+    },
+
+    async mindestens(fenster, groesse) {
+      mindest.set(fenster, groesse);
+      X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
+      await mindestSetzen(fenster);
     },
 
     form(fenster, neu) {

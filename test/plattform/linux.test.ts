@@ -290,6 +290,28 @@ test('a window asked to stay above all gets that from the window manager, and ke
   }
 });
 
+test('a window with a smallest size cannot be made smaller, also after the page engine set its size again', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const f = await p.fensterOeffnen({
+    adresse: pathToFileURL(path.join(SEITEN, 'index.html')).href, titel: 'klein', rahmen: { x: 40, y: 40, breite: 500, hoehe: 300 },
+    texte: { sprache: 'de', en: {} }, groesseAenderbar: true, mindestens: { breite: 400, hoehe: 250 },
+  });
+  try {
+    const xid = String(p.werkzeug(f.id).xid);
+    const hinweis = () => ausfuehren('xprop', ['-display', anzeige.name, '-id', xid, 'WM_NORMAL_HINTS']);
+    await f.setzeRahmen({ x: 60, y: 60, breite: 520, hoehe: 320 });
+    await warte(300);
+    assert.match(await hinweis(), /minimum size: 400 by 250/);
+    // The user drags the window smaller: the window manager stops at the smallest size.
+    await ausfuehren('xdotool', ['windowsize', xid, '200', '100'], { umgebung: { DISPLAY: anzeige.name } });
+    await warte(300);
+    const geometrie = await ausfuehren('xdotool', ['getwindowgeometry', xid], { umgebung: { DISPLAY: anzeige.name } });
+    const [, b, h] = geometrie.match(/Geometry: (\d+)x(\d+)/)!.map(Number);
+    assert.ok(b! >= 400 && h! >= 250, geometrie);
+  } finally {
+    await f.schliessen();
+  }
+});
+
 test('a new window shows its page\'s dark ground, nothing of the page engine\'s light window colour, before the page', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const x11 = createRequire(import.meta.url)('x11');
   const display = await new Promise<any>((ja, nein) => x11.createClient({ display: anzeige.name }, (e: unknown, d: unknown) => (e ? nein(e) : ja(d))));
