@@ -172,7 +172,8 @@ interface Empfangen {
   koerper: Leser;
 }
 
-function lesen(b: Buffer): Empfangen {
+/** The message's header and a reader at its body; null for a header field of a type none of ours has. */
+function lesen(b: Buffer): Empfangen | null {
   const l = leser(b, b[0] === 0x6c, 12);
   const ende = 16 + l.u32();
   const felder = new Map<number, string | number>();
@@ -181,7 +182,7 @@ function lesen(b: Buffer): Empfangen {
     const code = l.byte();
     const typ = l.signatur();
     const wert = typ === 'u' ? l.u32() : typ === 'g' ? l.signatur() : typ === 's' || typ === 'o' ? l.text() : null;
-    if (wert === null) throw new Error(`header field ${code} of type ${typ}`);
+    if (wert === null) return null;
     felder.set(code, wert);
   }
   l.ausrichten(8);
@@ -265,9 +266,10 @@ function verbinden(umgebung: NodeJS.ProcessEnv): Verbindung | null {
       rest = rest.subarray(n);
       let klick: Klick | undefined;
       try {
-        klick = behandeln(lesen(nachricht));
+        const gelesen = lesen(nachricht);
+        klick = gelesen ? behandeln(gelesen) : undefined;
       } catch {
-        // a message we cannot read is none of ours
+        // a message we cannot read (cut short) is none of ours
       }
       klick?.beiKlick();
     }

@@ -1,4 +1,5 @@
 // libarchive's bsdtar (the system's tar.exe on Windows): unpacking an archive into a folder.
+import { open } from 'node:fs/promises';
 import * as path from 'node:path';
 import { ausfuehrenRoh, type Lauf } from './prozesse.js';
 
@@ -27,9 +28,25 @@ const TAR_OPTIONEN = ['--passphrase', 'velumo', '--no-same-owner', '--no-same-pe
  * stands on an earlier line; the last one is "Error exit delayed from previous errors"); a missing tool or a
  * time-out says so itself. What it leaves in the folder is the caller's to check.
  */
+/**
+ * A ZIP whose first entry is encrypted. The dummy passphrase passes the old ZIP encryption's one-byte check one
+ * time in 256, and then the tool reports only damage.
+ */
+async function verschluesseltesZip(archiv: string): Promise<boolean> {
+  const datei = await open(archiv);
+  try {
+    const kopf = Buffer.alloc(8);
+    const { bytesRead } = await datei.read(kopf, 0, 8, 0);
+    return bytesRead === 8 && kopf.readUInt32LE(0) === 0x04034b50 && (kopf.readUInt16LE(6) & 1) === 1;
+  } finally {
+    await datei.close();
+  }
+}
+
 export async function tarEntpacken(archiv: string, ordner: string): Promise<void> {
   const { fehler } = await BSDTAR.lauf(tarPfad(), ['-x', ...TAR_OPTIONEN, '-f', archiv, '-C', ordner], { zeitlimit: ZEITLIMIT });
   if (!fehler) return;
   if (fehler.grund !== 'code') throw fehler;
-  throw new Error(/passphrase|password|encrypt/i.test(fehler.fehlertext) ? MIT_PASSWORT : NICHT_OEFFNEN, { cause: fehler });
+  const geschuetzt = /passphrase|password|encrypt/i.test(fehler.fehlertext) || await verschluesseltesZip(archiv).catch(() => false);
+  throw new Error(geschuetzt ? MIT_PASSWORT : NICHT_OEFFNEN, { cause: fehler });
 }

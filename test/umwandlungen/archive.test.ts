@@ -77,10 +77,21 @@ test('entpacken: every failure names its cause and leaves no folder behind', asy
   execFileSync('/usr/bin/bsdtar', [
     '--format', 'zip', '--options', 'zip:encryption=zipcrypt', '--passphrase', 'pw', '-cf', path.join(geheim, 'geheim.zip'), '-C', geheim, 's.txt',
   ]);
+  // The same, once the tool's dummy passphrase got past the encryption's one-byte check (one time in 256).
+  const durch = ordnerMit({ 's.txt': 'geheim' });
+  for (let i = 0; ; i++) {
+    execFileSync('/usr/bin/bsdtar', [
+      '--format', 'zip', '--options', 'zip:encryption=zipcrypt', '--passphrase', 'pw', '-cf', path.join(durch, 'durch.zip'), '-C', durch, 's.txt',
+    ]);
+    const probe = spawnSync('/usr/bin/bsdtar', ['-x', '--passphrase', 'velumo', '-f', path.join(durch, 'durch.zip'), '-O'], { encoding: 'utf8' });
+    if (!/passphrase/i.test(probe.stderr)) break;
+    assert.ok(i < 5000, 'no archive got past the check');
+  }
   const kaputt = Buffer.from(zipSync({ 'a.bin': randomBytes(4000) }));
   kaputt.fill(0, 100, 1000);
   const faelle: Array<[string, string, Uint8Array | string | null, string]> = [
     ['encrypted', 'geheim.zip', null, 'Das Archiv ist mit Passwort geschützt – das geht noch nicht'],
+    ['encrypted, the check passed', 'durch.zip', null, 'Das Archiv ist mit Passwort geschützt – das geht noch nicht'],
     ['damaged zip', 'kaputt.zip', kaputt, 'Archiv lässt sich nicht öffnen'],
     ['no archive at all', 'text.zip', 'nur Text', 'Archiv lässt sich nicht öffnen'],
     ['empty zip', 'leer.zip', zipSync({}), 'Archiv lässt sich nicht öffnen'],
@@ -90,7 +101,7 @@ test('entpacken: every failure names its cause and leaves no folder behind', asy
     ['2,500 folders deep', 'tief.zip', zipSync({ [`${'a/'.repeat(2500)}x.txt`]: new TextEncoder().encode('tief') }), 'Archiv lässt sich nicht öffnen'],
   ];
   for (const [fall, name, inhalt, meldung] of faelle) {
-    const o = inhalt === null ? geheim : ordnerMit({ [name]: inhalt });
+    const o = inhalt === null ? { 'geheim.zip': geheim, 'durch.zip': durch }[name]! : ordnerMit({ [name]: inhalt });
     const vorher = inhaltVon(o);
     await assert.rejects(umwandeln('entpacken', [path.join(o, name)]), { message: meldung }, fall);
     assert.deepEqual(inhaltVon(o), vorher, fall);
