@@ -24,11 +24,6 @@ const ZEITLIMIT = 600_000;
 const TAR_OPTIONEN = ['--passphrase', 'velumo', '--no-same-owner', '--no-same-permissions'];
 
 /**
- * Unpacks `archiv` into the folder `ordner`. An archive the tool refuses fails with our message (the reason
- * stands on an earlier line; the last one is "Error exit delayed from previous errors"); a missing tool or a
- * time-out says so itself. What it leaves in the folder is the caller's to check.
- */
-/**
  * A ZIP whose first entry is encrypted. The dummy passphrase passes the old ZIP encryption's one-byte check one
  * time in 256, and then the tool reports only damage.
  */
@@ -43,6 +38,11 @@ async function verschluesseltesZip(archiv: string): Promise<boolean> {
   }
 }
 
+/**
+ * Unpacks `archiv` into the folder `ordner`. An archive the tool refuses fails with our message (the reason
+ * stands on an earlier line; the last one is "Error exit delayed from previous errors"); a missing tool or a
+ * time-out says so itself. What it leaves in the folder is the caller's to check.
+ */
 export async function tarEntpacken(archiv: string, ordner: string): Promise<void> {
   const { fehler } = await BSDTAR.lauf(tarPfad(), ['-x', ...TAR_OPTIONEN, '-f', archiv, '-C', ordner], { zeitlimit: ZEITLIMIT });
   if (!fehler) return;
