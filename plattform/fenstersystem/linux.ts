@@ -23,6 +23,8 @@ export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
 const FENSTERFLAGGEN = [
   '--process-per-site', '--disable-features=SpareRendererForSitePerProcess,Translate,TranslateUI,MediaRouter',
   '--ozone-platform=x11', '--class=Velumo', '--disable-backgrounding-occluded-windows',
+  // The pages never reach the network, and they draw in software: neither needs a process of its own.
+  '--enable-features=NetworkServiceInProcess2', '--in-process-gpu',
 ];
 
 const ZIEHARTEN: Record<Ablageart, 'dragEnter' | 'dragOver' | 'dragCancel' | 'drop'> = {
