@@ -113,14 +113,16 @@ before(async () => {
     quelle.stdout!.on('data', (d: Buffer) => String(d).includes('bereit') && ja());
     quelle.once('exit', () => nein(new Error('the drag source ended')));
   });
-  // The drag source's window takes the focus when the window manager has mapped it.
+  // The drag source's window takes the focus when the window manager has mapped it; one mapped while the window
+  // manager was still starting up does not, and gets it as a user gives it, by a click into it.
   for (let i = 0; ; i++) {
     const aktiv = await xdo('getactivewindow').catch(() => '');
     if (aktiv) {
       quellFenster = aktiv;
       break;
     }
-    if (i > 100) throw new Error('the drag source never got the focus');
+    if (i > 200) throw new Error('the drag source never got the focus');
+    if (i % 40 === 39) await xdo('mousemove', '110', '100', 'click', '1');
     await warte(50);
   }
 });
