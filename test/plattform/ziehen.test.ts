@@ -86,8 +86,16 @@ async function gleiten(x: number, y: number, schritte = 12, pause = 35) {
   }
 }
 
-/** Picks the file up in the other program and carries it onto the pill's middle. */
+// Drags begun in the other program, and those it has ended (a failed one slides back first, a while under load).
+let begonnen = 0;
+let beendet = 0;
+
+/** Picks the file up in the other program, once its last drag has ended, and carries it onto the pill's middle. */
 async function aufnehmen() {
+  for (const ende = Date.now() + 8000; beendet < begonnen; await warte(40)) {
+    if (Date.now() > ende) throw new Error('the other program never ended its last drag');
+  }
+  begonnen++;
   zeiger = { x: 110, y: 100 };
   await xdo('mousemove', '110', '100');
   await warte(150);
@@ -110,7 +118,10 @@ before(async () => {
   await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toFile(bild);
   quelle = spawn(PYTHON, [QUELLE, '40', '60', bild], { env: umgebung, stdio: ['ignore', 'pipe', 'ignore'] });
   await new Promise<void>((ja, nein) => {
-    quelle.stdout!.on('data', (d: Buffer) => String(d).includes('bereit') && ja());
+    quelle.stdout!.on('data', (d: Buffer) => {
+      beendet += String(d).split('fertig').length - 1;
+      if (String(d).includes('bereit')) ja();
+    });
     quelle.once('exit', () => nein(new Error('the drag source ended')));
   });
   // The drag source's window takes the focus when the window manager has mapped it; one mapped while the window
