@@ -66,12 +66,13 @@ const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
 type Kachel = [id: string, x: number, y: number];
 /** The tiles that stand at their places, by their middle on the screen. */
 async function kacheln(): Promise<Kachel[]> {
-  const r = await pille().rahmen();
   const liste = await bis<Kachel[] | null>(`(() => {
     const alle = [...document.querySelectorAll('#bogen .kachel')];
     const stehen = alle.length > 0 && alle.every((k) => k.classList.contains('offen') && k.getAnimations().length === 0);
     return stehen ? alle.map((k) => { const b = k.getBoundingClientRect(); return [k.dataset.id, b.left + b.width / 2, b.top + b.height / 2]; }) : null;
   })()`, (k) => k !== null) as Kachel[];
+  // Only now: the window has its open size once the tiles stand.
+  const r = await pille().rahmen();
   return liste.map(([id, x, y]) => [id, Math.round(r.x + x), Math.round(r.y + y)]);
 }
 
@@ -90,8 +91,16 @@ async function gleiten(x: number, y: number, schritte = 12, pause = 35) {
 let begonnen = 0;
 let beendet = 0;
 
+let gedrueckt = false;
+async function loslassen() {
+  gedrueckt = false;
+  await xdo('mouseup', '1');
+}
+
 /** Picks the file up in the other program, once its last drag has ended, and carries it onto the pill's middle. */
 async function aufnehmen() {
+  // A test that failed in the middle of its drag left the button down.
+  if (gedrueckt) await loslassen();
   for (const ende = Date.now() + 8000; beendet < begonnen; await warte(40)) {
     if (Date.now() > ende) throw new Error('the other program never ended its last drag');
   }
@@ -99,6 +108,7 @@ async function aufnehmen() {
   zeiger = { x: 110, y: 100 };
   await xdo('mousemove', '110', '100');
   await warte(150);
+  gedrueckt = true;
   await xdo('mousedown', '1');
   await gleiten(160, 160, 6, 25);
   const r = await pille().rahmen();
@@ -205,7 +215,7 @@ test('a drag at hand speed: resting over the arc, gliding to a tile, dropping th
   await gleiten(jx, jy, 14, 40);
   await bis<string>('document.querySelector("#bogen .kachel.ziel")?.dataset.id ?? ""', (id) => id === 'bild-jpg');
   await warte(600);
-  await xdo('mouseup', '1');
+  await loslassen();
   await bis<string>(ZUSTAND, (z) => z === 'fertig', 15000);
   assert.deepEqual(await neueDateien(), ['foto 1.jpg']);
   await werte('zurRuhe(0)');
@@ -235,7 +245,7 @@ test('dwelling on "Mehr" turns the page during the drag; a tile of page 2 takes 
   const [, ox, oy] = (await kacheln()).find(([id]) => id === 'bild-ohne-daten')!;
   await gleiten(ox, oy, 10, 40);
   await warte(300);
-  await xdo('mouseup', '1');
+  await loslassen();
   await bis<string>(ZUSTAND, (z) => z === 'fertig', 15000);
   assert.deepEqual(await neueDateien(), ['foto 1-ohne-daten.png', 'foto 1.jpg']);
   await werte('zurRuhe(0)');
@@ -248,7 +258,7 @@ test('carried out of the window again, the drag closes the arc; dropped elsewher
   await kacheln();
   await gleiten(1150, 150, 16, 35);
   await bis<string>(ZUSTAND, (z) => z === 'ruhe');
-  await xdo('mouseup', '1');
+  await loslassen();
   await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
   await warte(300);
   assert.equal(await werte(ZUSTAND), 'ruhe');
@@ -259,7 +269,7 @@ test('a drop on the pill waits for a choice, which a click elsewhere or Escape e
   for (const beenden of [() => xdo('mousemove', '900', '200', 'click', '1'), () => xdo('key', 'Escape')]) {
     await aufnehmen();
     await warte(300);
-    await xdo('mouseup', '1');
+    await loslassen();
     await bis<string>(ZUSTAND, (z) => z === 'wahl');
     await warte(300);
     await beenden();
