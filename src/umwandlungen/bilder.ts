@@ -1,10 +1,10 @@
 // Images through libvips: other formats, smaller, without metadata.
-import { open, rm } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
 import { endung } from '../kern/namen.js';
 import { UNLESBAR } from '../kern/bilddecoder.js';
-import { lesbaresBild } from './systembild.js';
+import { mitLesbaremBild } from './systembild.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 
 type SharpModul = typeof import('sharp');
@@ -73,15 +73,10 @@ async function strenge(pfad: string): Promise<'none' | 'error'> {
  */
 export async function mitBild<T>(quelle: string, arbeit: (bild: Sharp) => Promise<T>): Promise<T> {
   const { default: sharp } = await ladeSharp();
-  const lesbar = await lesbaresBild(quelle);
-  try {
+  return mitLesbaremBild(quelle, async (lesbar) => {
     const failOn = await strenge(lesbar);
-    return await arbeit(sharp(lesbar, { failOn }).rotate());
-  } catch (e) {
-    throw bildFehler(e);
-  } finally {
-    if (lesbar !== quelle) await rm(lesbar, { force: true });
-  }
+    return bildArbeit(arbeit(sharp(lesbar, { failOn }).rotate()));
+  });
 }
 
 /** Decodes as `mitBild` does and encodes with `machen`. */

@@ -11,12 +11,11 @@ import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { entpackt, programmDatei } from '../kern/programm.js';
-import { mitLesbaremBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ERKENNER_HOECHSTENS, hocrZeilen, tesseractLesen, tesseractProgramm, type Zeile } from '../kern/tesseract.js';
-import { ladeSharp } from './bilder.js';
+import { ladeSharp, mitBild } from './bilder.js';
 import { onnx } from './onnx.js';
 import type { Wort } from './pdf-ohne-mac.js';
 
@@ -174,9 +173,7 @@ function lesenZeilen(png: Buffer): Promise<Zeile[]> {
 
 /** Upright, on white, grey, at most 2400 pixels wide: what the recogniser reads best and fastest. */
 async function erkennungsBild(quelle: string): Promise<Buffer> {
-  const { default: sharp } = await ladeSharp();
-  return mitLesbaremBild(quelle, (lesbar) => sharp(lesbar, { failOn: 'error' })
-    .rotate()
+  return mitBild(quelle, (bild) => bild
     .flatten({ background: '#ffffff' })
     .grayscale()
     .resize({ width: ERKENNUNG_BREITE, withoutEnlargement: true })
@@ -311,7 +308,7 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
   const { default: sharp } = await ladeSharp();
   const ort = await onnx();
   // Decoded once, upright sRGB pixels; the model's input and the result are made from them.
-  const { data: pixel, info } = await mitLesbaremBild(quelle, (lesbar) => sharp(lesbar, { failOn: 'error' }).rotate()
+  const { data: pixel, info } = await mitBild(quelle, (bild) => bild
     .removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }));
   const { width: b, height: h } = info;
   const roh = { raw: { width: b, height: h, channels: 3 as const } };

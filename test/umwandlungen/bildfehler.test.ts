@@ -60,7 +60,7 @@ test('a damaged or odd image fails with one German line that says what is wrong;
 test('every image action tells a broken picture the same way', async () => {
   const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3366cc' } }).png().toBuffer();
   const aktionen = ['bild-webp', 'bild-klein', 'bild-ohne-daten', 'bild-tiff', 'bild-gif', 'bild-bmp', 'bild-pdf', 'bild-durchsuchbar',
-    'mail-fertig', 'codes-lesen', 'scan', 'bild-icons'];
+    'mail-fertig', 'codes-lesen', 'scan', 'bild-icons', 'bild-text', 'bild-freistellen'];
   for (const id of aktionen) {
     const unterordner = ordner('bildfehler-aktion');
     const datei = path.join(unterordner, 'halb.png');
