@@ -13,6 +13,7 @@ import { fragenFuer } from '../src/hilfe/fragen.js';
 import { hilfeGruppen } from '../src/hilfe/erklaerung.js';
 import { programmVersion, SUPPORT_MAIL } from '../src/shell/konfig.js';
 import { BRUECKE } from './bruecke.js';
+import { diesesProgramm } from './dienste.js';
 import { oeffneKi } from './ki.js';
 import type { Shell } from './shell.js';
 
@@ -318,7 +319,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     async autostart(wert) {
       // A development run would register the bare run time.
       if (!s.plattform.anmeldeStartMoeglich()) return;
-      await s.plattform.anmeldeStart(wert === true);
+      await s.plattform.anmeldeStart(wert === true ? diesesProgramm().befehl : false);
       s.dashboardNeu();
     },
     async zeigen(wert) {

@@ -23,9 +23,14 @@ export function diesesProgramm(): Programm {
       cli: programmDatei('dist', 'cli', 'velumo.js'),
     };
   }
-  const installation = installationVon(PROGRAMM);
-  const ordner = installation === null ? PROGRAMM : path.join(installation, ZEIGER);
+  const ordner = startOrdner();
   return { befehl: [path.join(ordner, STARTER)], cli: path.join(ordner, 'dist', 'cli', 'velumo.js') };
+}
+
+/** The packaged program's folder as the system should name it. */
+export function startOrdner(): string {
+  const installation = installationVon(PROGRAMM);
+  return installation === null ? PROGRAMM : path.join(installation, ZEIGER);
 }
 
 /** The services' places in the start sequence and on the dashboard; `shell` is asked only once the program runs. */

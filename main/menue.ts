@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { t } from '../src/kern/texte.js';
 import type { AnwendungsMenue, AnwendungsPunkt, Bildschirmrahmen } from '../plattform/typen.js';
 import { rueckgaengig } from './anfragen.js';
+import { diesesProgramm } from './dienste.js';
 import { FENSTER } from './fenster.js';
 import { erstelleFrager } from './fragen.js';
 import type { Shell } from './shell.js';
@@ -54,7 +55,7 @@ async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
     ? {
       label: t('Beim Anmelden starten'), haken: angemeldet,
       tun: async () => {
-        await s.plattform.anmeldeStart(!angemeldet);
+        await s.plattform.anmeldeStart(angemeldet ? false : diesesProgramm().befehl);
         s.dashboardNeu();
       },
     }

@@ -140,7 +140,8 @@ export interface Dienste {
   dateiWaehlen(titel: string, filter: readonly Dateifilter[]): Promise<string | null>;
   ordnerWaehlen(titel: string): Promise<string | null>;
   anmeldeStartMoeglich(): boolean;
-  anmeldeStart(an?: boolean): Promise<boolean>;
+  /** Whether the program opens at login; with `an` given, switches it first: off, or on with this command. */
+  anmeldeStart(an?: readonly string[] | false): Promise<boolean>;
   /** Only on macOS. */
   mac?: MacAnwendung;
 }

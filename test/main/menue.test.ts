@@ -150,7 +150,7 @@ test('opening at login: the entry shows the state and switches it in the install
   const a = await aufbau(t, {
     vorher(fake) {
       fake.anmeldeStartMoeglich = () => true;
-      fake.anmeldeStart = async (neu) => (an = neu ?? an);
+      fake.anmeldeStart = async (neu) => (an = neu === undefined ? an : neu !== false);
     },
   });
   for (const erwartet of ['Beim Anmelden starten', 'Beim Anmelden starten ✓', 'Beim Anmelden starten']) {

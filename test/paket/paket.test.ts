@@ -6,11 +6,13 @@ import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_pro
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import { x11Verbinden } from '../../plattform/fenstersystem/x11.js';
 import { PAKET_MARKE, PROGRAMM, programmAufPfad, STARTER } from '../../src/kern/programm.js';
+import { kiPruefen } from '../../src/shell/ki-einrichtung.js';
 import { beschreibungName, beschreibungPruefen, installationVon, installieren, VERSIONEN, ZEIGER } from '../../src/shell/updates.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -165,6 +167,18 @@ test('the per-user archive: a signed feed package, installed for the user and st
   // Where the updater will install the next version.
   assert.equal(installationVon(path.join(installation, ZEIGER)), installation);
   await befehlePruefen(path.join(installation, ZEIGER, 'velumo'), starter, heim);
+
+  // What the program writes into the settings of other programs (login, AI programs) names the link, so it
+  // still starts the program after an update; the AI programs' entry starts the server through the launcher.
+  const modul = (datei: string) => JSON.stringify(pathToFileURL(path.join(installation, ZEIGER, 'dist', 'main', datei)).href);
+  const { stdout } = await laufen(path.join(installation, ZEIGER, 'node'), ['--input-type=module', '-e',
+    `const [{ dieserServer }, { diesesProgramm }] = await Promise.all([import(${modul('ki.js')}), import(${modul('dienste.js')})]);
+    console.log(JSON.stringify({ server: dieserServer(), befehl: diesesProgramm().befehl }));`], { env });
+  const eingetragen = JSON.parse(stdout) as { server: { befehl: string; server: string }; befehl: string[] };
+  assert.deepEqual(eingetragen, {
+    server: { befehl: starter, server: path.join(installation, ZEIGER, 'dist', 'mcp', 'server.js') }, befehl: [starter],
+  });
+  assert.equal((await kiPruefen(eingetragen.server.befehl, eingetragen.server.server)).ok, true);
 
   // The same archive as the updater installs it.
   const zweite = path.join(ort, 'zweite Installation');

@@ -316,15 +316,14 @@ test('the clipboard gets the text on xclip\'s input; without xclip nothing happe
   await kopieren('x');
 });
 
-test('opening at login: an autostart entry that starts this Node with the main script, and its removal', async () => {
+test('opening at login: an autostart entry with the program\'s command, quoted for the Exec line, and its removal', async () => {
   const umgebung = { XDG_CONFIG_HOME: path.join(ordner, 'config') };
   const datei = path.join(umgebung.XDG_CONFIG_HOME, 'autostart', 'velumo.desktop');
   assert.equal(await autostart(umgebung), false);
-  assert.equal(await autostart(umgebung, true), true);
+  assert.equal(await autostart(umgebung, ['/home/anna/Mein "Velumo"/aktuell/velumo-app']), true);
   const eintrag = await readFile(datei, 'utf8');
   assert.match(eintrag, /^\[Desktop Entry\]\n/);
-  assert.ok(eintrag.includes(`Exec="${process.execPath}" "`), eintrag);
-  assert.match(eintrag, /dist\/main\/index\.js"\n/);
+  assert.ok(eintrag.includes('\nExec="/home/anna/Mein \\"Velumo\\"/aktuell/velumo-app"\n'), eintrag);
   assert.equal(await autostart(umgebung), true);
   assert.equal(await autostart(umgebung, false), false);
   assert.ok(!existsSync(datei));
