@@ -31,26 +31,29 @@ function kinderVon(pid: number): number[] {
   return alle;
 }
 
-function pss(pid: number): number {
+/** PSS in MB, and the part of it that is mapped program files (code and data read from disk, shared). */
+function pss(pid: number): { mb: number; datei: number } {
   try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const feld = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+    return { mb: feld('Pss'), datei: feld('Pss_File') };
   } catch {
-    return 0;
+    return { mb: 0, datei: 0 };
   }
 }
 
 /** PSS in MB per kind of Chromium process (browser, renderer, zygote, utility …). */
-function pssJeArt(pids: number[]): Map<string, { n: number; mb: number }> {
-  const arten = new Map<string, { n: number; mb: number }>();
+function pssJeArt(pids: number[]): Map<string, { n: number; mb: number; datei: number }> {
+  const arten = new Map<string, { n: number; mb: number; datei: number }>();
   for (const pid of pids) {
     try {
-      const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
       const typ = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
       const dienst = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.')[0];
       const art = dienst ? `${typ}:${dienst}` : typ;
-      const alt = arten.get(art) ?? { n: 0, mb: 0 };
-      arten.set(art, { n: alt.n + 1, mb: alt.mb + Number(m?.[1] ?? 0) / 1024 });
+      const alt = arten.get(art) ?? { n: 0, mb: 0, datei: 0 };
+      const { mb, datei } = pss(pid);
+      arten.set(art, { n: alt.n + 1, mb: alt.mb + mb, datei: alt.datei + datei });
     } catch {
       // ended meanwhile
     }
@@ -86,7 +89,9 @@ try {
     const unsere = [chromium, ...kinderVon(chromium)];
     const arten = pssJeArt(unsere);
     const ui = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
-    return { arten, ui, node: pss(process.pid), unsere };
+    const uiDatei = [...arten.values()].reduce((summe, a) => summe + a.datei, 0);
+    const node = pss(process.pid);
+    return { arten, ui, uiDatei, node: node.mb, nodeDatei: node.datei, unsere };
   };
   const ruhe = speicher();
   const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !ruhe.unsere.includes(Number(n)) && (() => {
@@ -129,6 +134,8 @@ try {
   console.log(`UI memory after ten conversions: Chromium ${mb(danach.ui)} MB + Node ${mb(danach.node)} MB = ${mb(danach.ui + danach.node)} MB PSS (goal 300)`);
   // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
   if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the PSS figures are too low)`);
+  // Code pages count in full once touched, and how many a touch maps depends on the kernel and the disk's readahead.
+  console.log(`  of that, mapped program files (code, reclaimable): Chromium ${mb(ruhe.uiDatei)} MB + Node ${mb(ruhe.nodeDatei)} MB at rest`);
   console.log(`  Chromium by process: ${[...ruhe.arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${mb(a.mb)}`).join(', ')}`);
   await s.beenden();
 } finally {
