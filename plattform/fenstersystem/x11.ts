@@ -175,6 +175,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     await nachricht(fenster, '_NET_WM_STATE', [hinzu, neu[0]!, neu[1] ?? 0, 1]);
   };
   const PILLENZUSTAENDE = ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'];
+  const pillenzustaende = async (fenster: number) => {
+    await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY');
+    await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+  };
 
   // The outline each pill window should have; the page engine drops a window's shape whenever it resizes it.
   const formen = new Map<number, number[][]>();
@@ -250,6 +254,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
           if (!p || !p.daten.equals(icon)) X.ChangeProperty(0, e.wid, e.atom, X.atoms.CARDINAL, 32, icon);
         });
       }
+    } else if (e.name === 'MapNotify' && formen.has(e.wid)) {
+      // The engine clears the states it finds as it maps the window; mapped, it takes them only as requests.
+      void pillenzustaende(e.wid);
     } else if (e.name === 'DestroyNotify') {
       formen.delete(e.wid);
       mindest.delete(e.wid);
@@ -295,12 +302,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       neuesFenster(groesse, GRUND_MS, (w) => X.ChangeWindowAttributes(w, { backgroundPixel: farbe })),
 
     async pilleEinrichten(fenster) {
-      // Prepared before it was mapped, the window has its states; asking again makes the engine drop its outline.
+      // Prepared before it was mapped, the window gets its states as the window manager maps it.
       if (formen.has(fenster)) return;
       await vorbereiten(fenster);
-      // Once mapped, the window manager takes states only as requests.
-      await zustand(fenster, '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY');
-      await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+      await pillenzustaende(fenster);
       await nachricht(fenster, '_NET_WM_DESKTOP', [0xffffffff, 1]);
     },
 

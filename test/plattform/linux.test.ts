@@ -298,15 +298,18 @@ test('a window with a smallest size cannot be made smaller, also after the page 
   try {
     const xid = String(p.werkzeug(f.id).xid);
     const hinweis = () => ausfuehren('xprop', ['-display', anzeige.name, '-id', xid, 'WM_NORMAL_HINTS']);
+    const geometrie = () => ausfuehren('xdotool', ['getwindowgeometry', xid], { umgebung: { DISPLAY: anzeige.name } });
     await f.setzeRahmen({ x: 60, y: 60, breite: 520, hoehe: 320 });
-    await warte(300);
+    // The engine writes its own hints as it takes the new size; ours follow them.
+    for (const ende = Date.now() + 5000; !(await geometrie()).includes('520x320') && Date.now() < ende;) await warte(20);
+    await warte(100);
     assert.match(await hinweis(), /minimum size: 400 by 250/);
     // The user drags the window smaller: the window manager stops at the smallest size.
     await ausfuehren('xdotool', ['windowsize', xid, '200', '100'], { umgebung: { DISPLAY: anzeige.name } });
     await warte(300);
-    const geometrie = await ausfuehren('xdotool', ['getwindowgeometry', xid], { umgebung: { DISPLAY: anzeige.name } });
-    const [, b, h] = geometrie.match(/Geometry: (\d+)x(\d+)/)!.map(Number);
-    assert.ok(b! >= 400 && h! >= 250, geometrie);
+    const jetzt = await geometrie();
+    const [, b, h] = jetzt.match(/Geometry: (\d+)x(\d+)/)!.map(Number);
+    assert.ok(b! >= 400 && h! >= 250, jetzt);
   } finally {
     await f.schliessen();
   }

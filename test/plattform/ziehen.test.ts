@@ -201,10 +201,14 @@ test('the pill starts without a frame, a flash or taking the focus, named and dr
   assert.equal(await xdo('getactivewindow'), quellFenster, 'the other program keeps the focus');
   const xid = String(p.werkzeug(pille().id).xid);
   const eigenschaften = await new Promise<string>((ja) =>
-    execFile('xprop', ['-display', anzeige.name, '-id', xid, 'WM_CLASS', '_MOTIF_WM_HINTS', '_NET_WM_ICON'], (_e, aus) => ja(aus)));
+    execFile('xprop', ['-display', anzeige.name, '-id', xid, 'WM_CLASS', '_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_STATE', '_NET_WM_DESKTOP'], (_e, aus) => ja(aus)));
   assert.match(eigenschaften, /WM_CLASS\(STRING\) = "velumo", "Velumo"/);
   assert.match(eigenschaften, /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0/);
   assert.match(eigenschaften, /_NET_WM_ICON\(CARDINAL\) = \s*Icon \(32 x 32\)/);
+  // Above every window, on every workspace, in no task bar or pager, as the window manager has it now.
+  const zustaende = /_NET_WM_STATE\(ATOM\) = (.*)/.exec(eigenschaften)?.[1]?.split(', ').sort();
+  assert.deepEqual(zustaende, ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_STATE_SKIP_TASKBAR']);
+  assert.match(eigenschaften, /_NET_WM_DESKTOP\(CARDINAL\) = 4294967295/);
 });
 
 test('a drag at hand speed: resting over the arc, gliding to a tile, dropping there converts next to the file', { skip }, async () => {
