@@ -13,7 +13,9 @@ export function dialogeUeberZenity(umgebung: Record<string, string>): Dialoge {
   const zenity = async (args: readonly string[]): Promise<string | null> => {
     const programm = programmAufPfad('zenity');
     if (!programm) return null;
-    return ausfuehren(programm, ['--file-selection', ...args], { umgebung }).then((aus) => aus.trim() || null, () => null);
+    // Opened in the home folder: the chooser's own start is the list of recent files, empty for a folder.
+    const start = umgebung.HOME ? [`--filename=${umgebung.HOME.replace(/\/*$/, '/')}`] : [];
+    return ausfuehren(programm, ['--file-selection', ...start, ...args], { umgebung }).then((aus) => aus.trim() || null, () => null);
   };
   return {
     dateiWaehlen: (titel, filter) => zenity([

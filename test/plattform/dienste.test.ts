@@ -279,13 +279,13 @@ test('notifications without a bus, without one Node can reach or without a notif
 });
 
 test('dialogs: the chosen path, or null for a cancel, a failure or no zenity', async () => {
-  const d = dialogeUeberZenity({});
+  const d = dialogeUeberZenity({ HOME: '/home/a' });
   const spur = await stellvertreter('zenity', '/home/a/Logo (neu).png\n', 0);
   assert.equal(await d.dateiWaehlen('Logo wählen', [{ name: 'Bilder', endungen: ['png', 'jpg'] }]), '/home/a/Logo (neu).png');
-  assert.deepEqual(await spur.args(), ['--file-selection', '--title=Logo wählen', '--file-filter=Bilder | *.png *.jpg']);
+  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.png *.jpg']);
   await stellvertreter('zenity', '', 1);
   assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
-  assert.deepEqual(await spur.args(), ['--file-selection', '--directory', '--title=Ordner beobachten']);
+  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
   await weg('zenity');
   assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
 });
