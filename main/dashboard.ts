@@ -13,7 +13,7 @@ import { fragenFuer } from '../src/hilfe/fragen.js';
 import { hilfeGruppen } from '../src/hilfe/erklaerung.js';
 import { programmVersion, SUPPORT_MAIL } from '../src/shell/konfig.js';
 import { BRUECKE } from './bruecke.js';
-import { diesesProgramm } from './dienste.js';
+import { diesesProgramm } from './aufruf.js';
 import { oeffneKi } from './ki.js';
 import type { Shell } from './shell.js';
 

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { t } from '../src/kern/texte.js';
 import type { AnwendungsMenue, AnwendungsPunkt, Bildschirmrahmen } from '../plattform/typen.js';
 import { rueckgaengig } from './anfragen.js';
-import { diesesProgramm } from './dienste.js';
+import { diesesProgramm } from './aufruf.js';
 import { FENSTER } from './fenster.js';
 import { erstelleFrager } from './fragen.js';
 import type { Shell } from './shell.js';

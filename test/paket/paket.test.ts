@@ -172,7 +172,7 @@ test('the per-user archive: a signed feed package, installed for the user and st
   // still starts the program after an update; the AI programs' entry starts the server through the launcher.
   const modul = (datei: string) => JSON.stringify(pathToFileURL(path.join(installation, ZEIGER, 'dist', 'main', datei)).href);
   const { stdout } = await laufen(path.join(installation, ZEIGER, 'node'), ['--input-type=module', '-e',
-    `const [{ dieserServer }, { diesesProgramm }] = await Promise.all([import(${modul('ki.js')}), import(${modul('dienste.js')})]);
+    `const { dieserServer, diesesProgramm } = await import(${modul('aufruf.js')});
     console.log(JSON.stringify({ server: dieserServer(), befehl: diesesProgramm().befehl }));`], { env });
   const eingetragen = JSON.parse(stdout) as { server: { befehl: string; server: string }; befehl: string[] };
   assert.deepEqual(eingetragen, {
