@@ -113,7 +113,13 @@ document.addEventListener('keydown', (e) => {
   e.preventDefault();
 });
 
+// As the window appears, the engine sends a move of its own, placed from where the window was a moment before:
+// the focus follows the pointer only once the pointer has really moved.
+let zeiger: string | null = null;
 liste.addEventListener('pointermove', (e) => {
+  const war = zeiger;
+  zeiger = `${e.screenX},${e.screenY}`;
+  if (war === null || war === zeiger) return;
   const el = (e.target as Element).closest<HTMLElement>('[data-id]');
   if (el && el !== document.activeElement && el.getAttribute('aria-disabled') !== 'true') el.focus();
 });

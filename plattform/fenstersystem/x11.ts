@@ -47,7 +47,7 @@ export interface X11 {
    * background before the window manager shows it: the X server fills the window with it until the page has
    * painted, instead of the page engine's light window colour. Null when no such window came in time.
    */
-  grundErwarten(farbe: number, groesse: Groesse | null): Promise<number | null>;
+  grundErwarten(farbe: number, groesse: Groesse | null, rahmenlos: boolean): Promise<number | null>;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
@@ -216,7 +216,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
     shape.SelectInput(fenster, 1);
     formSetzen(fenster);
-    X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
+    rahmenWeg(fenster);
     const wm = Buffer.alloc(36);
     wm.writeUInt32LE(1, 0); // input hint: the pill never takes the focus, clicks still reach it
     X.ChangeProperty(0, fenster, X.atoms.WM_HINTS, X.atoms.WM_HINTS, 32, wm);
@@ -244,27 +244,30 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && mindest.has(e.wid)) void mindestSetzen(e.wid);
     if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
       formSetzen(e.window);
-    } else if (e.name === 'PropertyNotify' && formen.has(e.wid) && e.state === 0) {
-      if (e.atom === atome.get('_MOTIF_WM_HINTS')) {
-        void verbindung.eigenschaft(e.wid, '_MOTIF_WM_HINTS').then((p) => {
-          if (!p || !p.daten.equals(ohneRahmen)) X.ChangeProperty(0, e.wid, e.atom, e.atom, 32, ohneRahmen);
-        });
-      } else if (e.atom === atome.get('_NET_WM_ICON')) {
-        void verbindung.eigenschaft(e.wid, '_NET_WM_ICON').then((p) => {
-          if (!p || !p.daten.equals(icon)) X.ChangeProperty(0, e.wid, e.atom, X.atoms.CARDINAL, 32, icon);
-        });
-      }
+    } else if (e.name === 'PropertyNotify' && ohneDeko.has(e.wid) && e.state === 0 && e.atom === atome.get('_MOTIF_WM_HINTS')) {
+      void verbindung.eigenschaft(e.wid, '_MOTIF_WM_HINTS').then((p) => {
+        if (!p || !p.daten.equals(ohneRahmen)) X.ChangeProperty(0, e.wid, e.atom, e.atom, 32, ohneRahmen);
+      });
+    } else if (e.name === 'PropertyNotify' && formen.has(e.wid) && e.state === 0 && e.atom === atome.get('_NET_WM_ICON')) {
+      void verbindung.eigenschaft(e.wid, '_NET_WM_ICON').then((p) => {
+        if (!p || !p.daten.equals(icon)) X.ChangeProperty(0, e.wid, e.atom, X.atoms.CARDINAL, 32, icon);
+      });
     } else if (e.name === 'MapNotify' && formen.has(e.wid)) {
       // The engine clears the states it finds as it maps the window; mapped, it takes them only as requests.
       void pillenzustaende(e.wid);
     } else if (e.name === 'DestroyNotify') {
       formen.delete(e.wid);
+      ohneDeko.delete(e.wid);
       mindest.delete(e.wid);
     }
   });
 
-  const rahmenWeg = (fenster: number) =>
+  // Kept without a frame against the page engine writing its own hints.
+  const ohneDeko = new Set<number>();
+  const rahmenWeg = (fenster: number) => {
+    ohneDeko.add(fenster);
     X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
+  };
 
   return {
     verbindung,
@@ -298,8 +301,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       return fenster!;
     },
 
-    grundErwarten: (farbe, groesse) =>
-      neuesFenster(groesse, GRUND_MS, (w) => X.ChangeWindowAttributes(w, { backgroundPixel: farbe })),
+    grundErwarten: (farbe, groesse, rahmenlos) => neuesFenster(groesse, GRUND_MS, (w) => {
+      X.ChangeWindowAttributes(w, rahmenlos ? { backgroundPixel: farbe, eventMask: MASKE.eigenschaften } : { backgroundPixel: farbe });
+      if (rahmenlos) rahmenWeg(w);
+    }),
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.

@@ -11,8 +11,10 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { fragenEinrichten } from '../../main/fragen.js';
+import { FENSTER } from '../../main/fenster.js';
 import { menueEinrichten } from '../../main/menue.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
+import { x11Verbinden } from '../../plattform/fenstersystem/x11.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import type { Fenster } from '../../plattform/typen.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
@@ -106,6 +108,34 @@ function istZu(f: Fenster): boolean {
   } catch {
     return true;
   }
+}
+
+/**
+ * What the screen shows of the windows mapped while `tun` runs: every size a new top-level window (the window
+ * manager's frame, or the window itself when it has none) takes while it is on the screen.
+ */
+async function gezeigteGroessen(tun: () => Promise<void>): Promise<string[]> {
+  const x = await x11Verbinden(anzeige.name);
+  const { X, wurzel } = x.verbindung;
+  X.ChangeWindowAttributes(wurzel, { eventMask: 0x80000 /* substructure */ });
+  const groessen: string[] = [];
+  const sichtbar = new Set<number>();
+  const aus = x.verbindung.bei((e) => {
+    if (e.name === 'MapNotify' && e.event === wurzel) {
+      sichtbar.add(e.wid);
+      X.GetGeometry(e.wid, (f: unknown, g: { width: number; height: number }) => void (f || groessen.push(`${g.width}x${g.height}`)));
+    } else if (e.name === 'ConfigureNotify' && e.wid === wurzel && sichtbar.has(e.wid1)) {
+      groessen.push(`${e.width}x${e.height}`);
+    }
+  });
+  try {
+    await tun();
+    await warte(500);
+  } finally {
+    aus();
+    x.schliessen();
+  }
+  return groessen;
 }
 
 const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
@@ -244,8 +274,19 @@ test('closing a question window leaves nothing and the pill at rest; a click on 
   assert.deepEqual(neueDateien(vorher), []);
   assert.equal(meldungen.length, gemeldet, 'a cancel is no failure: no notification');
 
-  await klicken(pille(), '#pille-text');
-  const menue = await naechstesFenster(n + 1);
+  let menue!: Fenster;
+  const groessen = await gezeigteGroessen(async () => {
+    await klicken(pille(), '#pille-text');
+    menue = await naechstesFenster(n + 1);
+  });
+  // Never with the window manager's frame: the menu's own size, or for its first frame the size of the window it
+  // is opened from (the engine shows a new window there first).
+  const menueGroesse = `${FENSTER.menue.groesse.breite}x${FENSTER.menue.groesse.hoehe}`;
+  const pillenFenster = /Geometry: (\d+x\d+)/.exec(xdotool('getwindowgeometry', String(p.werkzeug(pille().id).xid)))![1];
+  assert.deepEqual(groessen.filter((g) => g !== menueGroesse && g !== pillenFenster), [], groessen.join(' '));
+  assert.equal(groessen.at(-1), menueGroesse);
+  // The pointer stayed on the pill: the first entry has the focus, not one the pointer never went over.
+  assert.equal(await werte<boolean>(menue, `document.activeElement === document.querySelector('[data-id]:not([aria-disabled="true"])')`), true);
   const LABEL = `document.querySelector('[data-id="3"]').textContent`;
   assert.equal(await bis<string>(menue, LABEL, Boolean), 'Rückgängig: Vertrag-geschuetzt.pdf');
   taste('Escape');
