@@ -31,6 +31,12 @@ function bruecke(p: BrueckenDaten): void {
   }
   const sprache = eigen ? p.texte.sprache : 'de';
   const en: Record<string, string> = eigen && sprache === 'en' ? { ...p.texte.en } : {};
+  // Until the page's script has put its fixed texts in English, the page shows none of its German ones.
+  if (sprache !== 'de') {
+    const verdeckt = new CSSStyleSheet();
+    verdeckt.replaceSync('body { visibility: hidden !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, verdeckt];
+  }
   const hat = (k: string) => Object.prototype.hasOwnProperty.call(en, k);
   const einsetzen = (text: string, werte?: Werte) =>
     werte

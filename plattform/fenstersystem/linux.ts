@@ -128,7 +128,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
     const groesse = erstes ? { breite, hoehe } : null;
     if (optionen.pille) void x?.pilleErwarten(groesse);
-    else if (optionen.grund !== undefined) void x?.grundErwarten(optionen.grund, groesse, optionen.rahmenlos === true);
+    else if (optionen.grund !== undefined) {
+      void x?.grundErwarten(optionen.grund, groesse, erstes ? null : { groesse: { breite, hoehe }, rahmenlos: optionen.rahmenlos === true });
+    }
   }
 
   /** Further app windows come from window.open in an isolated world of a live window, so no page can intercept it. */
@@ -179,6 +181,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       await x11.obenAuf(xid);
     }
     if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
+    x11.angekommen(xid);
   }
 
   return {

@@ -46,8 +46,13 @@ export interface X11 {
    * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB) as its own
    * background before the window manager shows it: the X server fills the window with it until the page has
    * painted, instead of the page engine's light window colour. Null when no such window came in time.
+   * With `ziel`, the size a later window is to have: the engine first shows such a window a moment where it
+   * remembers the program's windows (the pill's place and size), so until it has its own size it paints
+   * nothing and has no frame.
    */
-  grundErwarten(farbe: number, groesse: Groesse | null, rahmenlos: boolean): Promise<number | null>;
+  grundErwarten(farbe: number, groesse: Groesse | null, ziel: { groesse: Groesse; rahmenlos: boolean } | null): Promise<number | null>;
+  /** The window stands where it belongs: what `grundErwarten` held back shows, in case that was not seen. */
+  angekommen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
@@ -240,8 +245,24 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, werte);
   }
 
+  const unterwegs = new Map<number, { farbe: number; groesse: Groesse; rahmenlos: boolean }>();
+  function angekommen(fenster: number) {
+    const u = unterwegs.get(fenster);
+    if (!u) return;
+    unterwegs.delete(fenster);
+    X.ChangeWindowAttributes(fenster, { backgroundPixel: u.farbe });
+    // Only a moment after the window appeared: the page has not painted yet.
+    X.ClearArea(fenster, 0, 0, 0, 0, 0);
+    if (!u.rahmenlos) {
+      ohneDeko.delete(fenster);
+      X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
+    }
+  }
+
   verbindung.bei((e) => {
     if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && mindest.has(e.wid)) void mindestSetzen(e.wid);
+    const u = e.name === 'ConfigureNotify' ? unterwegs.get(e.wid1) : undefined;
+    if (u && e.width === u.groesse.breite && e.height === u.groesse.hoehe) angekommen(e.wid1);
     if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
       formSetzen(e.window);
     } else if (e.name === 'PropertyNotify' && ohneDeko.has(e.wid) && e.state === 0 && e.atom === atome.get('_MOTIF_WM_HINTS')) {
@@ -258,6 +279,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     } else if (e.name === 'DestroyNotify') {
       formen.delete(e.wid);
       ohneDeko.delete(e.wid);
+      unterwegs.delete(e.wid);
       mindest.delete(e.wid);
     }
   });
@@ -301,10 +323,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       return fenster!;
     },
 
-    grundErwarten: (farbe, groesse, rahmenlos) => neuesFenster(groesse, GRUND_MS, (w) => {
-      X.ChangeWindowAttributes(w, rahmenlos ? { backgroundPixel: farbe, eventMask: MASKE.eigenschaften } : { backgroundPixel: farbe });
-      if (rahmenlos) rahmenWeg(w);
+    grundErwarten: (farbe, groesse, ziel) => neuesFenster(groesse, GRUND_MS, (w) => {
+      if (!ziel) {
+        X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        return;
+      }
+      unterwegs.set(w, { farbe, ...ziel });
+      X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
+      rahmenWeg(w);
     }),
+
+    angekommen,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.

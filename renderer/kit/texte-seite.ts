@@ -1,5 +1,6 @@
 // Every page imports this first: the page's language, and its fixed German texts (title, text nodes, tooltips,
-// accessible names, placeholders) in English where the page is English.
+// accessible names, placeholders) in English where the page is English; until then the bridge keeps an English
+// page hidden.
 
 function uebersetzen(): void {
   const t = (text: string) => velumo.t(text);
@@ -23,6 +24,10 @@ function uebersetzen(): void {
 
 document.documentElement.lang = velumo.sprache;
 if (velumo.sprache !== 'de') {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', uebersetzen);
-  else uebersetzen();
+  const zeigen = () => {
+    uebersetzen();
+    document.adoptedStyleSheets = [];
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', zeigen);
+  else zeigen();
 }

@@ -110,11 +110,18 @@ function istZu(f: Fenster): boolean {
   }
 }
 
+interface Rechteck {
+  x: number;
+  y: number;
+  b: number;
+  h: number;
+}
+
 /**
- * What the screen shows of the windows mapped while `tun` runs: every size a new top-level window (the window
- * manager's frame, or the window itself when it has none) takes while it is on the screen.
+ * What the screen shows while `tun` runs: every size a newly mapped top-level window (the window manager's frame,
+ * or the window itself when it has none) takes, and every distinct picture of the screen area `bereich`.
  */
-async function gezeigteGroessen(tun: () => Promise<void>): Promise<string[]> {
+async function beobachten(bereich: Rechteck, tun: () => Promise<void>): Promise<{ groessen: string[]; bilder: Buffer[] }> {
   const x = await x11Verbinden(anzeige.name);
   const { X, wurzel } = x.verbindung;
   X.ChangeWindowAttributes(wurzel, { eventMask: 0x80000 /* substructure */ });
@@ -128,14 +135,47 @@ async function gezeigteGroessen(tun: () => Promise<void>): Promise<string[]> {
       groessen.push(`${e.width}x${e.height}`);
     }
   });
+  const bilder: Buffer[] = [];
+  let laeuft = true;
+  const aufnahme = (async () => {
+    while (laeuft) {
+      const bild = await new Promise<Buffer>((ja, nein) => X.GetImage(2, wurzel, bereich.x, bereich.y, bereich.b, bereich.h, 0xffffffff,
+        (f: unknown, i: { data: Buffer }) => (f ? nein(f) : ja(i.data))));
+      if (!bilder.at(-1)?.equals(bild)) bilder.push(bild);
+    }
+  })();
   try {
     await tun();
     await warte(500);
   } finally {
+    laeuft = false;
+    await aufnahme.catch(() => {});
     aus();
     x.schliessen();
   }
-  return groessen;
+  return { groessen, bilder };
+}
+
+/** How many pixels of `bereich` differ between two of its pictures, outside the rectangles `ausser`. */
+function anders(bereich: Rechteck, a: Buffer, b: Buffer, ausser: Rechteck[]): number {
+  let n = 0;
+  for (let y = 0; y < bereich.h; y++) {
+    for (let x = 0; x < bereich.b; x++) {
+      const [sx, sy] = [bereich.x + x, bereich.y + y];
+      if (ausser.some((r) => sx >= r.x && sx < r.x + r.b && sy >= r.y && sy < r.y + r.h)) continue;
+      const i = (y * bereich.b + x) * 4;
+      if ([0, 1, 2].some((k) => Math.abs(a[i + k]! - b[i + k]!) > 3)) n++;
+    }
+  }
+  return n;
+}
+
+/** A window's page on the screen, or one of its elements, `rand` pixels larger on every side. */
+async function rechteckVon(f: Fenster, auswahl: string | null, rand = 0): Promise<Rechteck> {
+  const [x, y, b, h] = await werte<number[]>(f, auswahl
+    ? `(() => { const r = document.querySelector(${JSON.stringify(auswahl)}).getBoundingClientRect(); return [screenX + r.left, screenY + r.top, r.width, r.height]; })()`
+    : '[screenX, screenY, innerWidth, innerHeight]');
+  return { x: Math.round(x!) - rand, y: Math.round(y!) - rand, b: Math.round(b!) + 2 * rand, h: Math.round(h!) + 2 * rand };
 }
 
 const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
@@ -275,16 +315,18 @@ test('closing a question window leaves nothing and the pill at rest; a click on 
   assert.equal(meldungen.length, gemeldet, 'a cancel is no failure: no notification');
 
   let menue!: Fenster;
-  const groessen = await gezeigteGroessen(async () => {
+  // The pill's window, where the engine first shows a new window.
+  const bereich = await rechteckVon(pille(), null);
+  const { groessen, bilder } = await beobachten(bereich, async () => {
     await klicken(pille(), '#pille-text');
     menue = await naechstesFenster(n + 1);
   });
-  // Never with the window manager's frame: the menu's own size, or for its first frame the size of the window it
-  // is opened from (the engine shows a new window there first).
+  // Never with the window manager's frame; and nothing shows but the menu where it stands and the pill.
   const menueGroesse = `${FENSTER.menue.groesse.breite}x${FENSTER.menue.groesse.hoehe}`;
-  const pillenFenster = /Geometry: (\d+x\d+)/.exec(xdotool('getwindowgeometry', String(p.werkzeug(pille().id).xid)))![1];
+  const pillenFenster = `${bereich.b}x${bereich.h}`;
   assert.deepEqual(groessen.filter((g) => g !== menueGroesse && g !== pillenFenster), [], groessen.join(' '));
-  assert.equal(groessen.at(-1), menueGroesse);
+  const ausser = [await rechteckVon(menue, null), await rechteckVon(pille(), '#pille', 12)];
+  assert.deepEqual(bilder.map((b) => anders(bereich, bilder[0]!, b, ausser)).filter((zahl) => zahl > 0), [], 'nothing else painted');
   // The pointer stayed on the pill: the first entry has the focus, not one the pointer never went over.
   assert.equal(await werte<boolean>(menue, `document.activeElement === document.querySelector('[data-id]:not([aria-disabled="true"])')`), true);
   const LABEL = `document.querySelector('[data-id="3"]').textContent`;

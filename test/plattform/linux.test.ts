@@ -360,6 +360,11 @@ test('an English page shows its texts as the dictionary writes them', { skip: fe
     const ende = Date.now() + 5000;
     while (await wert('document.readyState') !== 'complete' && Date.now() < ende) await warte(40);
     assert.equal(await wert('document.getElementById("pille-text").textContent'), 'Pay $& and $1 or $$');
+    // None of the page's German texts is ever painted: its first text shows once its script has run.
+    const malen = 'performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null';
+    while (await wert(malen) === null && Date.now() < ende) await warte(40);
+    const [text, skript] = await wert(`[${malen}, performance.getEntriesByType("navigation")[0].domContentLoadedEventStart]`) as number[];
+    assert.ok(text! >= skript!, `first text painted at ${text} ms, the page's script ran at ${skript} ms`);
   } finally {
     await f.schliessen();
   }
