@@ -94,7 +94,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
     const r = echterRahmen(erstes.rahmen, erstes.groesste);
-    erwarten(erstes, true);
+    kandidaten.set(erstes, erwarten(erstes, true));
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
@@ -122,14 +122,43 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
 
   /**
    * A window is prepared as it is created, before the window manager shows it. The engine's first window is
-   * known by its size; later ones are created at a placeholder size, and come next.
+   * known by its size; later ones are created at a placeholder size, and come next. The X window so caught,
+   * or null.
    */
-  function erwarten(optionen: FensterOptionen, erstes: boolean) {
+  function erwarten(optionen: FensterOptionen, erstes: boolean): Promise<number | null> {
     const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
     const groesse = erstes ? { breite, hoehe } : null;
-    if (optionen.pille) void x?.pilleErwarten(groesse);
-    else if (optionen.grund !== undefined) {
-      void x?.grundErwarten(optionen.grund, groesse, erstes ? null : { groesse: { breite, hoehe }, rahmenlos: optionen.rahmenlos === true });
+    if (!x) return Promise.resolve(null);
+    if (optionen.pille) return x.pilleErwarten(groesse);
+    if (optionen.grund === undefined) return Promise.resolve(null);
+    return x.grundErwarten(optionen.grund, groesse, erstes ? null : { groesse: { breite, hoehe }, rahmenlos: optionen.rahmenlos === true });
+  }
+
+  // The X window each wish was created as; later windows open one after the other, so the next one created is theirs.
+  const kandidaten = new Map<FensterOptionen, Promise<number | null>>();
+  let oeffnungen: Promise<unknown> = Promise.resolve();
+
+  /**
+   * A window not caught as it was created is found by a title nobody else has; then the page gets its own back.
+   * A document that is still loading puts its own title over the mark, so the mark goes in again until the window
+   * shows it.
+   */
+  async function titelSuche(c: Cdp, ziel: Ziel, optionen: FensterOptionen, x11: X11): Promise<number> {
+    const titel = (text: string) =>
+      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
+    const marke = `velumo-${randomBytes(8).toString('hex')}`;
+    const bis = Date.now() + 5000;
+    try {
+      for (;;) {
+        await titel(marke);
+        const xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
+          if (Date.now() > bis) throw e;
+          return null;
+        });
+        if (xid !== null) return xid;
+      }
+    } finally {
+      await titel(optionen.titel).catch(() => {});
     }
   }
 
@@ -150,25 +179,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen) {
     if (!x) return;
     const x11 = x;
-    const titel = (text: string) =>
-      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
-    // The X window is found by a title nobody else has; then the page gets its own back. A document that is
-    // still loading puts its own title over the mark, so the mark goes in again until the window shows it.
-    const marke = `velumo-${randomBytes(8).toString('hex')}`;
-    const bis = Date.now() + 5000;
-    let xid: number | null = null;
-    try {
-      while (xid === null) {
-        await titel(marke);
-        xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
-          if (Date.now() > bis) throw e;
-          return null;
-        });
-      }
-    } finally {
-      await titel(optionen.titel).catch(() => {});
-    }
-    ziel.xid = xid;
+    // Caught as it was created, before its page could load; else found by its title.
+    const kandidat = await Promise.race([kandidaten.get(optionen) ?? null, new Promise<null>((r) => void setTimeout(r, 1000, null).unref())]);
+    kandidaten.delete(optionen);
+    ziel.xid = kandidat ?? (await titelSuche(c, ziel, optionen, x11));
+    const xid = ziel.xid;
     x11.benennen(xid);
     if (optionen.pille) {
       await x11.pilleEinrichten(xid);
@@ -236,8 +251,15 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         throw e;
       }
       if (!neu) {
-        erwarten(optionen, false);
-        await ausFensterOeffnen(c, s, optionen);
+        const vorige = oeffnungen;
+        const diese = vorige.then(async () => {
+          const kandidat = erwarten(optionen, false);
+          kandidaten.set(optionen, kandidat);
+          await ausFensterOeffnen(c, s, optionen);
+          await kandidat;
+        });
+        oeffnungen = diese.catch(() => {});
+        await diese;
       }
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
