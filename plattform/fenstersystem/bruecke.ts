@@ -99,6 +99,10 @@ function bruecke(p: BrueckenDaten): void {
     }),
   });
 
+  // Any other window of the program stays unseen until its page has been painted.
+  if (!p.pille && eigen && window === window.top) {
+    addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => schicke({ gemalt: true })));
+  }
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself
   // cannot be transparent); while anything moves, the outline is reported every frame. A frame reaches the

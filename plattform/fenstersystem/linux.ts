@@ -27,6 +27,8 @@ const FENSTERFLAGGEN = [
   '--enable-features=NetworkServiceInProcess2', '--in-process-gpu',
 ];
 
+const ZEIGEN_MS = 1500;
+
 const ZIEHARTEN: Record<Ablageart, 'dragEnter' | 'dragOver' | 'dragCancel' | 'drop'> = {
   betreten: 'dragEnter', ueber: 'dragOver', verlassen: 'dragCancel', fallen: 'drop',
 };
@@ -88,6 +90,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     bewegt(ziel, rahmen: Bildschirmrahmen) {
       if (ziel === pille) ablage?.bereich(rahmen);
     },
+    gemalt(ziel) {
+      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+    },
   };
 
   async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
@@ -131,7 +136,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     if (!x) return Promise.resolve(null);
     if (optionen.pille) return x.pilleErwarten(groesse);
     if (optionen.grund === undefined) return Promise.resolve(null);
-    return x.grundErwarten(optionen.grund, groesse, erstes ? null : { groesse: { breite, hoehe }, rahmenlos: optionen.rahmenlos === true });
+    return x.grundErwarten(optionen.grund, groesse, erstes ? null : { rahmenlos: optionen.rahmenlos === true });
   }
 
   // The X window each wish was created as; later windows open one after the other, so the next one created is theirs.
@@ -196,7 +201,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       await x11.obenAuf(xid);
     }
     if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
-    x11.angekommen(xid);
+    // A page that never says it has been painted (one not of the program's own) shows all the same.
+    if (ziel.gemalt) x11.zeigen(xid);
+    else setTimeout(() => x11.zeigen(xid), ZEIGEN_MS).unref();
   }
 
   return {

@@ -21,6 +21,8 @@ export interface Ziel {
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
+  /** The page has been painted (a window of the program's own other than the pill). */
+  gemalt: boolean;
 }
 
 /** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
@@ -40,6 +42,8 @@ export interface PillenHaken {
   wahl(ziel: Ziel, offen: boolean): void;
   /** The window now stands there. */
   bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
+  /** The page has been painted. */
+  gemalt(ziel: Ziel): void;
 }
 
 interface SeitenFenster extends Fenster {
@@ -114,7 +118,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
   function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
     let n: {
       id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; wahl?: boolean;
-      ziehen?: string; x?: number; y?: number;
+      ziehen?: string; x?: number; y?: number; gemalt?: boolean;
     };
     try {
       n = JSON.parse(roh);
@@ -129,6 +133,9 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       ziel.form = n.form;
       haken.form(ziel);
       haken.wahl(ziel, n.wahl === true);
+    } else if (n.gemalt === true && hauptframe && !ziel.gemalt) {
+      ziel.gemalt = true;
+      haken.gemalt(ziel);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
     } else if (typeof n.einweg === 'string') {
@@ -208,7 +215,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const { optionen } = wunsch;
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
-      gefragt: null,
+      gefragt: null, gemalt: false,
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);

@@ -46,13 +46,13 @@ export interface X11 {
    * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB) as its own
    * background before the window manager shows it: the X server fills the window with it until the page has
    * painted, instead of the page engine's light window colour. Null when no such window came in time.
-   * With `ziel`, the size a later window is to have: the engine first shows such a window a moment where it
-   * remembers the program's windows (the pill's place and size), so until it has its own size it paints
-   * nothing and has no frame.
+   * With `verdeckt`, a later window stays unseen until `zeigen`: the engine first shows such a window a moment
+   * where it remembers the program's windows (the pill's place and size) and fills it with its own light colour
+   * until the page has painted.
    */
-  grundErwarten(farbe: number, groesse: Groesse | null, ziel: { groesse: Groesse; rahmenlos: boolean } | null): Promise<number | null>;
-  /** The window stands where it belongs: what `grundErwarten` held back shows, in case that was not seen. */
-  angekommen(fenster: number): void;
+  grundErwarten(farbe: number, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
+  /** Shows a window `grundErwarten` keeps unseen, with its frame and its ground. */
+  zeigen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon. */
@@ -245,15 +245,20 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, werte);
   }
 
-  const unterwegs = new Map<number, { farbe: number; groesse: Groesse; rahmenlos: boolean }>();
-  function angekommen(fenster: number) {
-    const u = unterwegs.get(fenster);
-    if (!u) return;
-    unterwegs.delete(fenster);
-    X.ChangeWindowAttributes(fenster, { backgroundPixel: u.farbe });
-    // Only a moment after the window appeared: the page has not painted yet.
-    X.ClearArea(fenster, 0, 0, 0, 0, 0);
-    if (!u.rahmenlos) {
+  // Unseen: cut to its corner pixel (a window cut to nothing counts as covered, and the engine stops drawing it)
+  // and without a frame. Where the engine resets the outline as it maps or sizes the window, the X server paints
+  // nothing (no background of its own) until it is cut again.
+  const verdeckte = new Map<number, { farbe: number; rahmenlos: boolean }>();
+  const verdecken = (fenster: number) =>
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
+  function zeigen(fenster: number) {
+    const v = verdeckte.get(fenster);
+    if (!v) return;
+    verdeckte.delete(fenster);
+    // The ground fills what the page engine has not drawn again yet.
+    X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
+    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
+    if (!v.rahmenlos) {
       ohneDeko.delete(fenster);
       X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
     }
@@ -261,8 +266,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
   verbindung.bei((e) => {
     if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && mindest.has(e.wid)) void mindestSetzen(e.wid);
-    const u = e.name === 'ConfigureNotify' ? unterwegs.get(e.wid1) : undefined;
-    if (u && e.width === u.groesse.breite && e.height === u.groesse.hoehe) angekommen(e.wid1);
+    if (e.name === 'ShapeNotify' && verdeckte.has(e.window) && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
+      verdecken(e.window);
+    }
     if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
       formSetzen(e.window);
     } else if (e.name === 'PropertyNotify' && ohneDeko.has(e.wid) && e.state === 0 && e.atom === atome.get('_MOTIF_WM_HINTS')) {
@@ -279,7 +285,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     } else if (e.name === 'DestroyNotify') {
       formen.delete(e.wid);
       ohneDeko.delete(e.wid);
-      unterwegs.delete(e.wid);
+      verdeckte.delete(e.wid);
       mindest.delete(e.wid);
     }
   });
@@ -328,12 +334,14 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
         X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
         return;
       }
-      unterwegs.set(w, { farbe, ...ziel });
+      verdeckte.set(w, { farbe, ...ziel });
       X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
+      shape.SelectInput(w, 1);
+      verdecken(w);
       rahmenWeg(w);
     }),
 
-    angekommen,
+    zeigen,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.

@@ -93,11 +93,18 @@ async function klicken(f: Fenster, auswahl: string, knopf = '1'): Promise<void> 
 const tippen = (text: string) => xdotool('type', '--delay', '8', text);
 const taste = (...tasten: string[]) => xdotool('key', '--delay', '30', ...tasten);
 
-/** The next window the program opens, once its page has loaded and has the focus. */
+/** Whether the X server shows the window: the program keeps a new one cut to a pixel until its page has painted. */
+function sichtbar(f: Fenster): boolean {
+  const r = spawnSync('xwininfo', ['-display', anzeige.name, '-shape', '-id', String(p.werkzeug(f.id).xid)], { encoding: 'utf8' });
+  return r.status === 0 && !/Window shape extents:\s+1x1/.test(r.stdout);
+}
+
+/** The next window the program opens, once its page has loaded, has the focus and shows. */
 async function naechstesFenster(vorher: number, ms = 10000): Promise<Fenster> {
   await bisDass(() => geoeffnet.length > vorher, 'a new window', ms);
   const f = geoeffnet[vorher]!;
   await bis<boolean>(f, 'document.readyState === "complete" && document.hasFocus()', Boolean);
+  await bisDass(() => sichtbar(f), 'the window to show');
   return f;
 }
 
@@ -168,6 +175,20 @@ function anders(bereich: Rechteck, a: Buffer, b: Buffer, ausser: Rechteck[]): nu
     }
   }
   return n;
+}
+
+/** The share of light pixels (every channel above 200) of `bereich`'s picture inside `r`. */
+function hellerAnteil(bereich: Rechteck, bild: Buffer, r: Rechteck): number {
+  let hell = 0;
+  let alle = 0;
+  for (let y = Math.max(r.y, bereich.y); y < Math.min(r.y + r.h, bereich.y + bereich.h); y++) {
+    for (let x = Math.max(r.x, bereich.x); x < Math.min(r.x + r.b, bereich.x + bereich.b); x++) {
+      const i = ((y - bereich.y) * bereich.b + (x - bereich.x)) * 4;
+      alle++;
+      if (bild[i]! > 200 && bild[i + 1]! > 200 && bild[i + 2]! > 200) hell++;
+    }
+  }
+  return alle ? hell / alle : 0;
 }
 
 /** A window's page on the screen, or one of its elements, `rand` pixels larger on every side. */
@@ -327,6 +348,8 @@ test('closing a question window leaves nothing and the pill at rest; a click on 
   assert.deepEqual(groessen.filter((g) => g !== menueGroesse && g !== pillenFenster), [], groessen.join(' '));
   const ausser = [await rechteckVon(menue, null), await rechteckVon(pille(), '#pille', 12)];
   assert.deepEqual(bilder.map((b) => anders(bereich, bilder[0]!, b, ausser)).filter((zahl) => zahl > 0), [], 'nothing else painted');
+  // The dark menu never shows the light colour the engine fills a window with before its page has painted.
+  assert.deepEqual(bilder.map((b) => hellerAnteil(bereich, b, ausser[0]!)).filter((anteil) => anteil > 0.3), [], 'no light frame');
   // The pointer stayed on the pill: the first entry has the focus, not one the pointer never went over.
   assert.equal(await werte<boolean>(menue, `document.activeElement === document.querySelector('[data-id]:not([aria-disabled="true"])')`), true);
   const LABEL = `document.querySelector('[data-id="3"]').textContent`;
