@@ -185,25 +185,29 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     if (!x) return;
     const x11 = x;
     // Caught as it was created, before its page could load; else found by its title.
-    const kandidat = await Promise.race([kandidaten.get(optionen) ?? null, new Promise<null>((r) => void setTimeout(r, 1000, null).unref())]);
+    const spaetestens = new Promise<null>((r) => void setTimeout(r, 1000, null).unref());
+    const kandidat = await Promise.race([kandidaten.get(optionen) ?? null, spaetestens]);
     kandidaten.delete(optionen);
-    ziel.xid = kandidat ?? (await titelSuche(c, ziel, optionen, x11));
-    const xid = ziel.xid;
-    x11.benennen(xid);
-    if (optionen.pille) {
-      await x11.pilleEinrichten(xid);
-      // The page may have reported its outline before its X window was known.
-      haken.form(ziel);
-      await ablage?.fuer(xid);
-    } else if (optionen.rahmenlos) {
-      await x11.rahmenlos(xid);
-    } else if (optionen.obenAuf) {
-      await x11.obenAuf(xid);
+    const xid = kandidat ?? (await titelSuche(c, ziel, optionen, x11));
+    ziel.xid = xid;
+    try {
+      x11.benennen(xid);
+      if (optionen.pille) {
+        await x11.pilleEinrichten(xid);
+        // The page may have reported its outline before its X window was known.
+        haken.form(ziel);
+        await ablage?.fuer(xid);
+      } else if (optionen.rahmenlos) {
+        await x11.rahmenlos(xid);
+      } else if (optionen.obenAuf) {
+        await x11.obenAuf(xid);
+      }
+      if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
+    } finally {
+      // A page that never says it has been painted (one not of the program's own) shows all the same.
+      if (ziel.gemalt) x11.zeigen(xid);
+      else setTimeout(() => x11.zeigen(xid), ZEIGEN_MS).unref();
     }
-    if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
-    // A page that never says it has been painted (one not of the program's own) shows all the same.
-    if (ziel.gemalt) x11.zeigen(xid);
-    else setTimeout(() => x11.zeigen(xid), ZEIGEN_MS).unref();
   }
 
   return {

@@ -329,12 +329,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       return fenster!;
     },
 
-    grundErwarten: (farbe, groesse, ziel) => neuesFenster(groesse, GRUND_MS, (w) => {
-      if (!ziel) {
+    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, GRUND_MS, (w) => {
+      if (!verdeckt) {
         X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
         return;
       }
-      verdeckte.set(w, { farbe, ...ziel });
+      verdeckte.set(w, { farbe, ...verdeckt });
       X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
       shape.SelectInput(w, 1);
       verdecken(w);

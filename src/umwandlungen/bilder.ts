@@ -73,10 +73,10 @@ async function strenge(pfad: string): Promise<'none' | 'error'> {
  */
 export async function mitBild<T>(quelle: string, arbeit: (bild: Sharp) => Promise<T>): Promise<T> {
   const { default: sharp } = await ladeSharp();
-  return mitLesbaremBild(quelle, async (lesbar) => {
+  return mitLesbaremBild(quelle, (lesbar) => bildArbeit((async () => {
     const failOn = await strenge(lesbar);
-    return bildArbeit(arbeit(sharp(lesbar, { failOn }).rotate()));
-  });
+    return arbeit(sharp(lesbar, { failOn }).rotate());
+  })()));
 }
 
 /** Decodes as `mitBild` does and encodes with `machen`. */
