@@ -28,7 +28,7 @@ export async function buendeln(): Promise<void> {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    target: 'node22',
     minify: true,
     logLevel: 'warning',
     plugins: [nurEnglisch],
