@@ -60,6 +60,7 @@ export const FENSTER = {
   },
   'schwaerzen-pruefen': {
     seite: 'schwaerzen-pruefen.html', titel: 'Schwärzen prüfen', groesse: { breite: 860, hoehe: 980 }, rand: 40,
+    mindestens: { breite: 560, hoehe: 500 },
     obenAuf: true, groesseAenderbar: true, fokus: true, einzeln: false,
   },
   // The pill's menu: a popup of our own (the platform has no native one) that closes when it loses the focus.

@@ -11,7 +11,7 @@ import type { Cdp } from './cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from './chromium.js';
 import { echterRahmen, seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
 import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
-import { x11Verbinden, type X11 } from './x11.js';
+import { x11Verbinden, type Grenzen, type X11 } from './x11.js';
 
 export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
 
@@ -40,6 +40,13 @@ export function ziehDaten(g: Gezogen) {
     ...(g.text ? [{ mimeType: 'text/plain', data: g.text }] : []),
   ];
   return { items, files: g.dateien, dragOperationsMask: 1 };
+}
+
+/** What the window manager is told of a window's size: fixed unless it may be resized, then its smallest size. */
+export function grenzen(optionen: FensterOptionen): Grenzen | null {
+  if (optionen.groesseAenderbar) return optionen.mindestens ? { mindestens: optionen.mindestens } : null;
+  const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
+  return { mindestens: { breite, hoehe }, hoechstens: { breite, hoehe } };
 }
 
 export interface FenstersystemOptionen {
@@ -202,7 +209,10 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       } else if (optionen.obenAuf) {
         await x11.obenAuf(xid);
       }
-      if (optionen.mindestens) await x11.mindestens(xid, optionen.mindestens);
+      const g = grenzen(optionen);
+      if (g) await x11.groessen(xid, g);
+      // The window manager may move it (and a user with it): the program follows where it really stands.
+      if (optionen.groesste) x11.beiVerschoben(xid, (rahmen) => void seiten?.verschoben(c, ziel, rahmen).catch(() => {}));
     } finally {
       // A page that never says it has been painted (one not of the program's own) shows all the same.
       if (ziel.gemalt) x11.zeigen(xid);

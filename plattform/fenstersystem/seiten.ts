@@ -47,6 +47,8 @@ export interface PillenHaken {
 }
 
 interface SeitenFenster extends Fenster {
+  /** Moves of our own under way: what the window reports meanwhile is their doing. */
+  eigene: number;
   geladen: boolean;
   geschlossen: boolean;
   beimLaden: Array<() => void>;
@@ -73,6 +75,11 @@ export interface Seiten {
   /** The engine ended: every page is gone and every wish fails. True when windows were lost. */
   vergessen(grund: Error): boolean;
   dateiPfad(c: Cdp, absender: Absender, griff: unknown): Promise<string>;
+  /**
+   * A window that keeps its largest size has come to rest at `real` (the window manager moved or resized it):
+   * its asked rectangle follows, its size is put back, and whoever follows its moves hears of it.
+   */
+  verschoben(c: Cdp, ziel: Ziel, real: Bildschirmrahmen): Promise<void>;
 }
 
 const ohneAnker = (adresse: string) => adresse.split('#')[0];
@@ -154,6 +161,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
     const f: SeitenFenster = {
       id: ziel.id,
+      eigene: 0,
       geladen: false,
       geschlossen: false,
       beimLaden: [],
@@ -168,8 +176,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
           ziel.gefragt = { ...r };
           if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
         }
-        await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
+        f.eigene++;
+        try {
+          await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
+        } finally {
+          f.eigene--;
+        }
       },
       async rahmen() {
         if (ziel.gefragt) return { ...ziel.gefragt };
@@ -303,6 +316,23 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       sitzungen.clear();
       for (const w of ausstehend.splice(0)) w.fehler(grund);
       return verloren;
+    },
+
+    async verschoben(c, ziel, real) {
+      const f = ziel.fenster;
+      const groesste = ziel.optionen.groesste;
+      if (!f || !groesste || !ziel.gefragt || ziel.ziehen || f.eigene > 0) return;
+      const soll = echterRahmen(ziel.gefragt, groesste);
+      const groesseStimmt = real.breite === soll.breite && real.hoehe === soll.hoehe;
+      if (real.x === soll.x && real.y === soll.y && groesseStimmt) return;
+      ziel.gefragt = { ...ziel.gefragt, x: ziel.gefragt.x + real.x - soll.x, y: ziel.gefragt.y + real.y - soll.y };
+      const echt = echterRahmen(ziel.gefragt, groesste);
+      if (!groesseStimmt) {
+        const { windowId } = await c.senden('Browser.getWindowForTarget', { targetId: ziel.id });
+        await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
+      }
+      haken.bewegt(ziel, echt);
+      for (const fn of f.bewegt) fn({ ...ziel.gefragt });
     },
 
     async dateiPfad(c, absender, griff) {

@@ -8,6 +8,10 @@ import { PROGRAMM } from '../../src/kern/programm.js';
 import type { Bildschirmrahmen } from '../typen.js';
 
 type Groesse = Pick<Bildschirmrahmen, 'breite' | 'hoehe'>;
+export interface Grenzen {
+  mindestens: Groesse;
+  hoechstens?: Groesse;
+}
 
 const require = createRequire(import.meta.url);
 
@@ -59,8 +63,17 @@ export interface X11 {
   benennen(fenster: number): void;
   /** No frame, above all windows, out of the task bar; the focus as any window. */
   rahmenlos(fenster: number): Promise<void>;
-  /** The window manager lets the window be made no smaller than this (a height of 0: any height); kept against the page engine's own hints. */
-  mindestens(fenster: number, groesse: Groesse): Promise<void>;
+  /**
+   * The window manager lets the window be made no smaller than `mindestens` (a height of 0: any height) and, with
+   * `hoechstens`, no larger (the same size for both: a fixed size, which also takes away maximising); kept against
+   * the page engine's own hints.
+   */
+  groessen(fenster: number, grenzen: Grenzen): Promise<void>;
+  /**
+   * Where the window stands once it has come to rest after a move or resize by anyone (the window manager, the
+   * user with it, the page engine): its real place and size on the screen.
+   */
+  beiVerschoben(fenster: number, fn: (rahmen: Bildschirmrahmen) => void): void;
   /** Rectangles with a corner radius, in window pixels; the union becomes the window's shape. */
   form(fenster: number, formen: ReadonlyArray<readonly number[]>): void;
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
@@ -88,6 +101,52 @@ export function rundeZeilen(x: number, y: number, breite: number, hoehe: number,
   return zeilen.filter((z) => z[2]! > 0);
 }
 
+export interface Monitor extends Bildschirmrahmen {
+  primaer: boolean;
+}
+
+/** The common part of two rectangles; null when they do not overlap. */
+export function schnitt(a: Bildschirmrahmen, b: Bildschirmrahmen): Bildschirmrahmen | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const breite = Math.min(a.x + a.breite, b.x + b.breite) - x;
+  const hoehe = Math.min(a.y + a.hoehe, b.y + b.hoehe) - y;
+  return breite > 0 && hoehe > 0 ? { x, y, breite, hoehe } : null;
+}
+
+/**
+ * The monitors as RandR 1.5 lists them (GetMonitors, which the library does not know): a header of 24 bytes after
+ * the reply's first eight, then per monitor 24 bytes and four per output. Empty where the server has no such list.
+ */
+async function monitore(X: XClient, randr: any, wurzel: number): Promise<Monitor[]> {
+  const [haupt, neben] = await rufe<[number, number]>((cb) => randr.QueryVersion(1, 5, cb));
+  if (haupt < 1 || (haupt === 1 && neben < 5)) return [];
+  return rufe<Monitor[]>((cb) => {
+    X.seq_num++;
+    const b = Buffer.alloc(12);
+    b.writeUInt8(randr.majorOpcode, 0);
+    b.writeUInt8(42, 1);
+    b.writeUInt16LE(3, 2);
+    b.writeUInt32LE(wurzel >>> 0, 4);
+    b.writeUInt8(1, 8); // active monitors only
+    X.pack_stream.put(b);
+    X.replies[X.seq_num] = [(buf: Buffer) => {
+      const liste: Monitor[] = [];
+      let stelle = 24;
+      for (let i = buf.readUInt32LE(4); i > 0 && stelle + 24 <= buf.length; i--) {
+        liste.push({
+          primaer: buf.readUInt8(stelle + 4) === 1,
+          x: buf.readInt16LE(stelle + 8), y: buf.readInt16LE(stelle + 10),
+          breite: buf.readUInt16LE(stelle + 12), hoehe: buf.readUInt16LE(stelle + 14),
+        });
+        stelle += 24 + 4 * buf.readUInt16LE(stelle + 6);
+      }
+      return liste;
+    }, cb];
+    X.pack_stream.submit(true);
+  });
+}
+
 /** How long a new window may take to be created after it was asked for (the first one starts the engine). */
 const GRUND_MS = 15_000;
 
@@ -112,6 +171,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     return a;
   };
   const shape: any = await rufe((cb) => X.require('shape', cb));
+  let randr: Promise<any> | null = null;
   const hoerer = new Set<(e: XEreignis) => void>();
   X.on('event', (e: XEreignis) => {
     for (const fn of hoerer) fn(e);
@@ -231,18 +291,42 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     benennen(fenster);
   }
 
-  // WM_NORMAL_HINTS: flags, then the minimum size as the sixth and seventh of its eighteen numbers.
+  // WM_NORMAL_HINTS: flags, then the minimum size as the sixth and seventh of its eighteen numbers, the maximum
+  // size as the eighth and ninth.
   const MINDESTGROESSE = 16;
-  const mindest = new Map<number, Groesse>();
-  async function mindestSetzen(fenster: number) {
-    const m = mindest.get(fenster);
-    if (!m) return;
+  const HOECHSTGROESSE = 32;
+  const grenzen = new Map<number, Grenzen>();
+  async function grenzenSetzen(fenster: number) {
+    const g = grenzen.get(fenster);
+    if (!g) return;
     const alt = (await verbindung.eigenschaft(fenster, 'WM_NORMAL_HINTS'))?.daten;
     const werte = Array.from({ length: 18 }, (_, i) => (alt && alt.length >= (i + 1) * 4 ? alt.readUInt32LE(i * 4) : 0));
-    if (werte[0]! & MINDESTGROESSE && werte[5] === m.breite && werte[6] === m.hoehe) return;
-    werte[0]! |= MINDESTGROESSE;
-    [werte[5], werte[6]] = [m.breite, m.hoehe];
-    X.ChangeProperty(0, fenster, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, werte);
+    const soll = [...werte];
+    soll[0]! |= MINDESTGROESSE;
+    [soll[5], soll[6]] = [g.mindestens.breite, g.mindestens.hoehe];
+    if (g.hoechstens) {
+      soll[0]! |= HOECHSTGROESSE;
+      [soll[7], soll[8]] = [g.hoechstens.breite, g.hoechstens.hoehe];
+    }
+    if (soll.every((w, i) => w === werte[i])) return;
+    X.ChangeProperty(0, fenster, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, soll);
+  }
+
+  // A window comes to rest after a move when no change has come for this long; then its real place is read.
+  const RUHE_MS = 150;
+  const verfolgt = new Map<number, { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout }>();
+  async function stehtNun(fenster: number) {
+    const v = verfolgt.get(fenster);
+    if (!v) return;
+    try {
+      const [{ x, y }, g] = await Promise.all([
+        verbindung.lage(fenster),
+        rufe<{ width: number; height: number }>((cb) => X.GetGeometry(fenster, cb)),
+      ]);
+      v.fn({ x, y, breite: g.width, hoehe: g.height });
+    } catch {
+      // gone meanwhile
+    }
   }
 
   // Unseen: cut to its corner pixel (a window cut to nothing counts as covered, and the engine stops drawing it)
@@ -265,7 +349,20 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   }
 
   verbindung.bei((e) => {
-    if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && mindest.has(e.wid)) void mindestSetzen(e.wid);
+    if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && grenzen.has(e.wid)) void grenzenSetzen(e.wid);
+    if (e.name === 'ReparentNotify' && verfolgt.has(e.wid)) {
+      const v = verfolgt.get(e.wid)!;
+      void verbindung.oberstes(e.wid).then((oben) => void (v.rahmen = oben), () => {});
+    }
+    if (e.name === 'ConfigureNotify') {
+      // The window itself, or the window manager's frame around it, which it moves instead of the window.
+      const w = verfolgt.has(e.wid1) ? e.wid1 : [...verfolgt].find(([, v]) => v.rahmen === e.wid1)?.[0];
+      const v = w === undefined ? undefined : verfolgt.get(w);
+      if (v) {
+        clearTimeout(v.uhr);
+        v.uhr = setTimeout(() => void stehtNun(w!), RUHE_MS).unref();
+      }
+    }
     if (e.name === 'ShapeNotify' && verdeckte.has(e.window) && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
       verdecken(e.window);
     }
@@ -286,7 +383,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       formen.delete(e.wid);
       ohneDeko.delete(e.wid);
       verdeckte.delete(e.wid);
-      mindest.delete(e.wid);
+      grenzen.delete(e.wid);
+      clearTimeout(verfolgt.get(e.wid)?.uhr);
+      verfolgt.delete(e.wid);
     }
   });
 
@@ -361,10 +460,19 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       await zustand(fenster, '_NET_WM_STATE_SKIP_PAGER');
     },
 
-    async mindestens(fenster, groesse) {
-      mindest.set(fenster, groesse);
+    async groessen(fenster, g) {
+      grenzen.set(fenster, g);
       X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
-      await mindestSetzen(fenster);
+      await grenzenSetzen(fenster);
+    },
+
+    beiVerschoben(fenster, fn) {
+      // The window's own changes, and (through the root's) those of the frame the window manager puts around it.
+      X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
+      X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
+      const v: { fn: typeof fn; rahmen: number; uhr?: NodeJS.Timeout } = { fn, rahmen: fenster };
+      verfolgt.set(fenster, v);
+      void verbindung.oberstes(fenster).then((oben) => void (v.rahmen = oben), () => {});
     },
 
     form(fenster, neu) {
@@ -375,10 +483,14 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     async arbeitsflaeche() {
       const bildschirm = display.screen[0];
       const d = (await verbindung.eigenschaft(wurzel, '_NET_WORKAREA'))?.daten;
-      if (d && d.length >= 16) {
-        return { x: d.readUInt32LE(0), y: d.readUInt32LE(4), breite: d.readUInt32LE(8), hoehe: d.readUInt32LE(12) };
-      }
-      return { x: 0, y: 0, breite: bildschirm.pixel_width, hoehe: bildschirm.pixel_height };
+      const flaeche = d && d.length >= 16
+        ? { x: d.readUInt32LE(0), y: d.readUInt32LE(4), breite: d.readUInt32LE(8), hoehe: d.readUInt32LE(12) }
+        : { x: 0, y: 0, breite: bildschirm.pixel_width, hoehe: bildschirm.pixel_height };
+      // The work area spans every monitor; the program's windows belong on the primary one.
+      randr ??= rufe((cb) => X.require('randr', cb));
+      const alle = await randr.then((r) => monitore(X, r, wurzel)).catch(() => []);
+      const erster = alle.find((m) => m.primaer) ?? alle[0];
+      return (erster && schnitt(flaeche, erster)) ?? erster ?? flaeche;
     },
 
     schliessen() {
