@@ -1,13 +1,14 @@
 // LibreOffice, where it is installed: the office documents' way to PDF that needs no page engine. It runs shut
-// in: its own profile whose settings load nothing a document points to, its own home and temporary folder, a
-// copy of the document as the only file of the user's it sees, and on Linux no network at all.
+// in: its own profile whose settings load nothing a document points to, its own home and temporary folder, an
+// inert copy of the document, and on Linux a view of the system that holds its installation and its own folder
+// alone, without any network.
 import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ablegenFrei, type Ziel } from './ablage.js';
-import { ausfuehrenRoh, dateiErwartet, type Lauf } from './prozesse.js';
+import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf } from './prozesse.js';
 import { mitTmpOrdner } from './tmp.js';
 
 const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
@@ -61,31 +62,70 @@ ${[...EINSTELLUNGEN, ...PROXY].join('\n')}
 </oor:items>
 `;
 
-/**
- * How LibreOffice is shut off from the network on Linux: unshare gives it a network namespace of its own, which
- * has no interface but loopback, and a process namespace whose end takes every process of the office along.
- * Without privileges that needs a user namespace; where the system closes those to users, root still gets the
- * namespaces alone; elsewhere (and on macOS and Windows) LibreOffice runs without one, held by its settings and
- * the inert copy alone.
- */
-const ABSCHIRMUNGEN: ReadonlyArray<readonly string[]> = [
-  ['--user', '--map-root-user', '--net', '--pid', '--fork', '--kill-child'],
-  ['--net', '--pid', '--fork', '--kill-child'],
-];
-let abschirmung: Promise<string[]> | undefined;
+const OHNE_BUBBLEWRAP = 'Für LibreOffice bitte das Paket „bubblewrap“ installieren';
+const NICHT_ABGESCHIRMT = 'LibreOffice lässt sich hier nicht abgeschirmt starten (keine Namensräume erlaubt)';
+const NICHT_UMWANDELBAR = 'Das Dokument lässt sich nicht umwandeln';
 
-/** The unshare call that works here, tried once per process; an empty list where none does. */
-export function netzAbschirmung(): Promise<string[]> {
-  abschirmung ??= (async () => {
-    const unshare = process.platform === 'linux' ? ['/usr/bin/unshare', '/bin/unshare'].find((p) => existsSync(p)) : undefined;
-    if (!unshare) return [];
-    for (const optionen of ABSCHIRMUNGEN) {
-      const { fehler } = await ausfuehrenRoh('true', [], { davor: [unshare, ...optionen, '--'], zeitlimit: 10_000 });
-      if (!fehler) return [unshare, ...optionen, '--'];
-    }
-    return [];
+/**
+ * What LibreOffice sees of the system on Linux, read-only: the programs and libraries below /usr (its own
+ * installation among them), how fonts are found, its own settings and the library cache. Nothing of a user's:
+ * no home, no /etc/passwd, no other temporary files. A folder missing here is left out.
+ */
+const SYSTEM = ['/usr', '/etc/fonts', '/etc/libreoffice', '/etc/ld.so.cache', '/var/cache/fontconfig'];
+/** The top-level folders that merged systems keep as links into /usr. */
+const WURZELN = ['/bin', '/sbin', '/lib', '/lib32', '/lib64', '/libx32'];
+
+/** bubblewrap's options for a view of `sichtbar` (read-only) and nothing else of the file system. */
+async function systemSicht(sichtbar: readonly string[]): Promise<string[]> {
+  const optionen: string[] = [];
+  for (const wurzel of WURZELN) {
+    const stat = await fs.lstat(wurzel).catch(() => null);
+    if (stat?.isSymbolicLink()) optionen.push('--symlink', await fs.readlink(wurzel), wurzel);
+    else if (stat?.isDirectory()) optionen.push('--ro-bind', wurzel, wurzel);
+  }
+  for (const ordner of sichtbar) optionen.push('--ro-bind-try', ordner, ordner);
+  return optionen;
+}
+
+/**
+ * Namespaces of its own for everything (network: loopback alone; processes: its own, ended with the run; no
+ * shared memory or host name), a new session so it cannot type into our terminal, and an end together with us.
+ */
+const NAMENSRAEUME = ['--unshare-all', '--die-with-parent', '--new-session', '--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp'];
+
+const BWRAP = ['/usr/bin/bwrap', '/bin/bwrap'];
+let probe: Promise<string | Error> | undefined;
+
+/** bubblewrap, once it has shown that it can make its namespaces here (tried once per process), or why not. */
+function bubblewrap(): Promise<string | Error> {
+  probe ??= (async () => {
+    const bwrap = BWRAP.find((p) => existsSync(p));
+    if (!bwrap) return new Error(OHNE_BUBBLEWRAP);
+    const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM)), '--'], zeitlimit: 10_000 });
+    return fehler ? new Error(NICHT_ABGESCHIRMT, { cause: fehler }) : bwrap;
   })();
-  return abschirmung;
+  return probe;
+}
+
+/** The folder LibreOffice is installed in, where `programm` leads outside /usr (an installation in /opt). */
+async function installation(programm: string): Promise<string[]> {
+  const echt = await fs.realpath(programm).catch(() => null);
+  if (!echt || echt.startsWith('/usr/')) return [];
+  return [path.dirname(path.dirname(echt))];
+}
+
+/**
+ * The program to put in front of LibreOffice on Linux: bubblewrap, in whose view there is the system read-only,
+ * `ordner` (the run's own folder) read-write and, read-only, `lesbar`; nothing else. Elsewhere nothing: there
+ * LibreOffice is held by its settings and the inert copy alone. On Linux without bubblewrap, or where it may
+ * not make namespaces, LibreOffice is not started at all: a document could read the user's files into its PDF.
+ */
+export async function abschirmung(programm: string, ordner: string, lesbar: readonly string[] = []): Promise<string[]> {
+  if (process.platform !== 'linux') return [];
+  const bwrap = await bubblewrap();
+  if (bwrap instanceof Error) throw bwrap;
+  const sicht = await systemSicht([...SYSTEM, ...(await installation(programm)), ...lesbar]);
+  return [bwrap, ...NAMENSRAEUME, ...sicht, '--bind', ordner, ordner, '--chdir', ordner, '--'];
 }
 
 /** What LibreOffice opens: a file name whose extension says what the document is, and its bytes. */
@@ -94,7 +134,7 @@ export interface Vorlage {
   daten: Uint8Array;
 }
 
-/** The one folder of the user's home that LibreOffice still sees, for the fonts installed for the user below it. */
+/** The one folder of the user's home that LibreOffice still sees, read-only: the fonts installed for the user. */
 const datenOrdner = (): string => process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
 
 /**
@@ -117,9 +157,11 @@ export function libreOfficePdf(programm: string, vorlage: Vorlage, ziel: Ziel): 
       HOME: hier('heim'), TMPDIR: hier('tmp'), XDG_CONFIG_HOME: hier('heim', '.config'), XDG_CACHE_HOME: hier('heim', '.cache'),
       XDG_DATA_HOME: datenOrdner(),
     };
-    const davor = await netzAbschirmung();
+    const davor = await abschirmung(programm, ordner, [path.join(datenOrdner(), 'fonts')]);
     const { fehler } = await LIBREOFFICE.lauf(programm, args, { zeitlimit: OFFICE_ZEITLIMIT, umgebung, davor });
-    if (fehler) throw fehler;
+    // A document that makes LibreOffice crash (a formula pulling in a text file does) is told as such, never by
+    // the last line of its stack; a full drive or the time limit keep their own words.
+    if (fehler) throw hatGrund(fehler, 'code') ? new Error(NICHT_UMWANDELBAR, { cause: fehler }) : fehler;
     const erwartet = hier('aus', `${path.parse(vorlage.name).name}.pdf`);
     await dateiErwartet(erwartet, programm).catch((e: unknown) => {
       throw new Error(KEIN_PDF, { cause: e });

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { test } from 'node:test';
 import { zielNeben } from '../../src/kern/ablage.js';
-import { LIBREOFFICE, libreOffice, libreOfficePdf, netzAbschirmung } from '../../src/kern/libreoffice.js';
+import { abschirmung, LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -60,14 +63,48 @@ test('a LibreOffice run that times out ends together with the office it started'
   assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
 });
 
-test('where the system allows it, LibreOffice runs without a network: loopback alone, no route anywhere', async (t) => {
-  const davor = await netzAbschirmung();
-  if (davor.length === 0) return t.skip('no network namespace here: LibreOffice runs held by its settings and the inert copy alone');
-  const lesen = async (datei: string) => {
-    const { ausgabe, fehler } = await ausfuehrenRoh('cat', [datei], { davor });
-    assert.equal(fehler, null);
-    return ausgabe.toString('utf8').trim().split('\n');
+test('LibreOffice runs in a view of its own: loopback alone and no route, its folder writable, the system read-only, nothing else', async (t) => {
+  if (process.platform !== 'linux') return t.skip('the view of its own exists on Linux only');
+  const ordner = frisch();
+  const daneben = frisch();
+  writeFileSync(path.join(daneben, 'geheim.txt'), 'geheim');
+  const davor = await abschirmung('/usr/bin/soffice', ordner);
+  const drinnen = async (befehl: string, ...args: string[]) => {
+    const { ausgabe, fehler } = await ausfuehrenRoh(befehl, args, { davor });
+    return { aus: ausgabe.toString('utf8').trim().split('\n'), fehler: fehler?.fehlertext.trim() ?? null };
   };
-  assert.deepEqual((await lesen('/proc/net/dev')).slice(2).map((z) => z.split(':')[0]!.trim()), ['lo']);
-  assert.deepEqual((await lesen('/proc/net/route')).filter((z) => !z.startsWith('Iface')), [''], 'no route at all');
+  const netz = await drinnen('cat', '/proc/net/dev');
+  assert.deepEqual(netz.aus.slice(2).map((z) => z.split(':')[0]!.trim()), ['lo']);
+  assert.deepEqual((await drinnen('cat', '/proc/net/route')).aus.filter((z) => !z.startsWith('Iface')), [], 'no route at all');
+  assert.deepEqual((await drinnen('touch', path.join(ordner, 'neu'))).fehler, null);
+  assert.deepEqual(readdirSync(ordner), ['neu']);
+  const verboten: Array<[string, string[]]> = [
+    ['a file beside', ['cat', path.join(daneben, 'geheim.txt')]],
+    ['the accounts', ['cat', '/etc/passwd']],
+    ['the home', ['ls', homedir()]],
+    ['other temporary files', ['ls', path.join(tmpdir(), path.basename(daneben))]],
+    ['writing to the system', ['touch', '/usr/velumo-probe']],
+  ];
+  for (const [fall, [befehl, ...args]] of verboten) assert.match((await drinnen(befehl!, ...args)).fehler ?? '', /No such file|Read-only/, fall);
+  // Of the temporary folder it sees the way to its own folder alone.
+  assert.deepEqual((await drinnen('ls', tmpdir())).aus, [path.relative(tmpdir(), ordner).split(path.sep)[0]], 'a private temporary folder');
+});
+
+test('where bubblewrap cannot seal LibreOffice off, it is not started at all: one line saying why, no PDF', async (t) => {
+  const programm = libreOffice();
+  if (!programm) return t.skip('LibreOffice is not installed');
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/bwrap')) return t.skip('needs root and bubblewrap, to put a broken bubblewrap in its place');
+  const quelle = brief();
+  const modul = pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'kern', 'libreoffice.js')).href;
+  // In a mount namespace of its own, where bubblewrap is an empty file: it is there but cannot run.
+  const skript = `
+    const { execFileSync } = require('node:child_process');
+    const fs = require('node:fs');
+    execFileSync('mount', ['--bind', '/dev/null', '/usr/bin/bwrap']);
+    import(${JSON.stringify(modul)}).then(({ libreOfficePdf }) => libreOfficePdf(${JSON.stringify(programm)},
+      { name: 'Brief.txt', daten: fs.readFileSync(process.argv[1]) }, { ordner: require('node:path').dirname(process.argv[1]), name: 'Brief', ext: 'pdf' }))
+      .then(() => console.log('PDF'), (e) => console.log(e.message));`;
+  const aus = execFileSync('unshare', ['--mount', process.execPath, '-e', skript, quelle], { encoding: 'utf8' });
+  assert.equal(aus.trim(), 'LibreOffice lässt sich hier nicht abgeschirmt starten (keine Namensräume erlaubt)');
+  assert.deepEqual(readdirSync(path.dirname(quelle)), ['Brief.txt']);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
@@ -8,9 +8,11 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
 import sharp from 'sharp';
 import { libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { hatFarbe, pdfLesen } from '../hilfen/pdf.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
@@ -114,4 +116,72 @@ test('a document LibreOffice gets as it is (an old binary format cannot be made 
   const pdf = await libreOfficePdf(programm, { name: 'Roh.docx', daten }, { ordner: o, name: 'Roh', ext: 'pdf' });
   assert.match((await pdfLesen(readFileSync(pdf))).text.join(''), /Brief mit Bildern/);
   assert.equal(await hatFarbe(readFileSync(pdf), 0, [255, 0, 0]), false);
+});
+
+/** A workbook whose second cell pulls a cell of another file in, as a formula may: `=INDIRECT("'file:///…'#$Blatt.A1")`. */
+function tabelleMitVerweis(datei: string, blatt: string): Uint8Array {
+  const zellen = XLSX.utils.aoa_to_sheet([['Hallo']]);
+  zellen.A2 = { t: 's', f: `INDIRECT("'${pathToFileURL(datei).href}'#$${blatt}.A1")` };
+  zellen['!ref'] = 'A1:A2';
+  const mappe = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(mappe, zellen, 'Blatt');
+  return XLSX.write(mappe, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array;
+}
+
+test('a formula reaching for another file: nothing of the file beside or of the system lands in the PDF, a crash is one German line', async (t) => {
+  if (!libreOffice()) return t.skip('LibreOffice is not installed');
+  const dok = testOrdner('verweise');
+  const nachbar = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(nachbar, XLSX.utils.aoa_to_sheet([['GEHEIMWERT-4711']]), 'S');
+  writeFileSync(path.join(dok, 'tabelle.xlsx'), XLSX.write(nachbar, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
+  writeFileSync(path.join(dok, 'notiz.txt'), 'TEXTGEHEIM\nzweite Zeile\n');
+  writeFileSync(path.join(dok, 'liste.csv'), 'CSVGEHEIM;1\n');
+  const faelle: Array<[string, string, string, RegExp]> = [
+    ['a spreadsheet beside', path.join(dok, 'tabelle.xlsx'), 'S', /GEHEIMWERT/],
+    ['a text beside', path.join(dok, 'notiz.txt'), 'notiz', /TEXTGEHEIM/],
+    ['a CSV beside', path.join(dok, 'liste.csv'), 'liste', /CSVGEHEIM/],
+    ['the accounts', '/etc/passwd', 'passwd', /root:/],
+  ];
+  for (const [fall, datei, blatt, geheim] of faelle) {
+    const quelle = path.join(dok, `${fall.replaceAll(' ', '-')}.xlsx`);
+    writeFileSync(quelle, tabelleMitVerweis(datei, blatt));
+    const [pdf] = await umwandeln('office-pdf', [quelle]);
+    const text = (await pdfLesen(readFileSync(pdf!))).text.join('\n');
+    assert.match(text, /Hallo/, fall);
+    assert.doesNotMatch(text, geheim, fall);
+  }
+
+  // A text file LibreOffice does see (its system is read-only in its view) crashes it: the document is at fault.
+  const lizenz = '/usr/share/common-licenses/GPL-3';
+  if (!existsSync(lizenz)) return t.skip(`${lizenz} is not there to crash LibreOffice with`);
+  const quelle = path.join(testOrdner('verweise'), 'Absturz.xlsx');
+  writeFileSync(quelle, tabelleMitVerweis(lizenz, 'GPL-3'));
+  await assert.rejects(umwandeln('office-pdf', [quelle]), { message: 'Das Dokument lässt sich nicht umwandeln' });
+  assert.deepEqual(readdirSync(path.dirname(quelle)), ['Absturz.xlsx']);
+});
+
+test('the same seal holds for a user without privileges: the command line as another user, the file beside unread', async (t) => {
+  if (!libreOffice()) return t.skip('LibreOffice is not installed');
+  if (process.getuid?.() !== 0) return t.skip('only root can run the command line as another user here');
+  const niemand = 65534;
+  const dok = testOrdner('verweise');
+  const nachbar = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(nachbar, XLSX.utils.aoa_to_sheet([['GEHEIMWERT-4711']]), 'S');
+  writeFileSync(path.join(dok, 'tabelle.xlsx'), XLSX.write(nachbar, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
+  const quelle = path.join(dok, 'Bericht.xlsx');
+  writeFileSync(quelle, tabelleMitVerweis(path.join(dok, 'tabelle.xlsx'), 'S'));
+  for (const name of ['', 'tabelle.xlsx', 'Bericht.xlsx']) chownSync(path.join(dok, name), niemand, niemand);
+  const cli = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
+  const als = [`--reuid=${niemand}`, `--regid=${niemand}`, '--clear-groups'];
+  if (spawnSync('setpriv', [...als, process.execPath, '-e', `require('node:fs').accessSync(${JSON.stringify(cli)})`]).status !== 0) {
+    return t.skip('another user cannot read this checkout');
+  }
+  const lauf = spawnSync('setpriv', [...als, process.execPath, cli, 'office-pdf', quelle], {
+    encoding: 'utf8', env: { ...process.env, HOME: dok, VELUMO_APP_ORDNER: path.join(dok, 'app'), LANG: 'C', LC_ALL: 'C' },
+  });
+  assert.equal(lauf.stderr, '');
+  assert.equal(lauf.status, 0);
+  const text = (await pdfLesen(readFileSync(path.join(dok, 'Bericht.pdf')))).text.join('\n');
+  assert.match(text, /Hallo/);
+  assert.doesNotMatch(text, /GEHEIMWERT/);
 });
