@@ -3,9 +3,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { atomarSchreiben } from '../src/kern/atomar.js';
 import { setzeSprache } from '../src/kern/texte.js';
-import { eintragen, verlaufLaden, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
+import { nachtragen, verlaufLaden, verlaufOhne, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
 import { rezepteLaden, rezepteSpeichern, type Rezept } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
 import type { Absender, Fenster, Plattform } from '../plattform/typen.js';
@@ -238,7 +237,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     },
 
     async verlaufEintragen(fakten) {
-      meinVerlauf = await eintragen(verlaufDatei, await verlaufLaden(verlaufDatei), fakten);
+      meinVerlauf = await nachtragen(verlaufDatei, fakten);
     },
 
     verlaufUebernehmen(liste) {
@@ -247,12 +246,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     },
 
     async verlaufOhne(pfade) {
-      const weg = new Set(pfade);
-      const liste = await verlaufLaden(verlaufDatei);
-      meinVerlauf = liste
-        .map((e) => ({ ...e, neu: (Array.isArray(e.neu) ? e.neu : []).filter((p) => !weg.has(p)) }))
-        .filter((e) => e.neu.length > 0);
-      await atomarSchreiben(verlaufDatei, JSON.stringify(meinVerlauf));
+      meinVerlauf = await verlaufOhne(verlaufDatei, pfade);
       s.dashboardNeu();
     },
 
