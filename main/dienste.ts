@@ -1,6 +1,5 @@
 // The platform-free services joined to the shell's start and quit: the file-manager entries and the terminal
 // command, watched folders, updates.
-import { paketVerwaltet } from '../src/kern/programm.js';
 import { AUTOMATIK, beobachtung } from '../src/shell/beobachten.js';
 import {
   einbindungAuffrischen, kontextEintragDa, kontextEintragSetzen, pfadZeile, terminalBefehlEinrichten,
@@ -32,10 +31,9 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     erweiterungen: {
       beobachtungStarten,
       einbindungAuffrischen: () => einbindungAuffrischen(shell().einstellungen, diesesProgramm()),
-      updaterStarten: () => {
-        // The package manager brings new versions of the Debian package.
-        if (!paketVerwaltet()) updates.starten();
-      },
+      updaterStarten: () => updates.starten(),
+      // The package manager brings new versions of the Debian package; without a feed there is nothing to ask.
+      ...(updates.aus() === null ? {} : { updatesHinweis: updates.aus()! }),
       aufraeumen: async () => {
         ordner.stoppen();
         await updates.beimBeenden();
@@ -44,7 +42,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     dashboard: {
       beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
       terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
-      ...(paketVerwaltet() ? {} : { updatesPruefen: () => updates.jetztPruefen() }),
+      ...(updates.aus() === null ? { updatesPruefen: () => updates.jetztPruefen() } : {}),
       ...(process.platform === 'linux' ? {
         dateimanager: {
           da: () => kontextEintragDa(),

@@ -70,7 +70,7 @@ async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
     anmelden,
     mit(t('Rezepte …'), e.oeffneRezepte),
     mit(t('Mit KI verbinden …'), e.oeffneKi),
-    mit(t('Nach Updates suchen'), e.updatesSuchen),
+    e.updatesHinweis ? { label: t(e.updatesHinweis) } : mit(t('Nach Updates suchen'), e.updatesSuchen),
     { label: t('Pille zurück nach unten'), tun: () => s.pilleZurueck() },
     null,
     ueber,

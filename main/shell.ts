@@ -34,6 +34,8 @@ export interface Erweiterungen {
   oeffneRezepte?: () => unknown;
   oeffneKi?: () => unknown;
   updatesSuchen?: () => unknown;
+  /** Why there is nothing to look for (shown instead of "Nach Updates suchen"); translated where shown. */
+  updatesHinweis?: string;
   aufraeumen?: () => unknown;
 }
 

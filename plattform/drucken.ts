@@ -1,11 +1,12 @@
 // Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
-import { chromiumFlaggen, chromiumPfad, chromiumProgramm } from './fenstersystem/chromium.js';
+import type { Cdp } from './fenstersystem/cdp.js';
+import { chromiumPfad, chromiumProgramm, chromiumStarten } from './fenstersystem/chromium.js';
 
 export interface DruckOptionen {
   quer?: boolean;
@@ -18,23 +19,33 @@ const LADEZEIT = 60_000;
 
 const A4_ZOLL = { breite: 210 / 25.4, hoehe: 297 / 25.4 };
 
+/** How long the engine may take to end when asked before it is killed. */
+const ENDZEIT = 5000;
+
 interface Drucker {
-  browser: Browser;
+  prozess: ChildProcess;
+  cdp: Cdp;
   /** An off-the-record context: what a printed page leaves (cache, storage) stays in memory. */
-  kontext: BrowserContext;
+  kontext: string;
   profil: string;
   /** Print pages set up and back on an empty document; opening one costs more than a short print. */
   frei: Druckseite[];
+  /** The pages by their DevTools session, for the events the engine sends about them. */
+  seiten: Map<string, Druckseite>;
+  /** Rejects once the engine has ended, so nothing waits on a page of it any longer. */
+  ende: Promise<never>;
 }
 
 interface Druckseite {
-  seite: Page;
-  sitzung: CDPSession;
+  ziel: string;
+  sitzung: string;
   /** The one file the page may load: the document being printed. */
   dokument: string;
+  /** Called when the page's document has loaded. */
+  geladen: (() => void) | null;
 }
 
-/** A long book or workbook may take minutes; the protocol's default limit would cut it at three. */
+/** A long book or workbook may take minutes. */
 const DRUCKZEIT = 15 * 60_000;
 
 let laufend: Promise<Drucker> | null = null;
@@ -57,52 +68,13 @@ function profilWeg(profil: string): Promise<void> {
   return fs.rm(profil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
 }
 
-async function starten(): Promise<Drucker> {
-  const programm = chromiumProgramm();
-  const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
-  const { launch } = await import('puppeteer-core');
-  try {
-    const browser = await launch({
-      executablePath: programm,
-      headless: true,
-      pipe: true,
-      userDataDir: profil,
-      args: chromiumFlaggen(),
-      // The program ends the browser itself (druckerSchliessen, or the pipe closing with the process).
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      protocolTimeout: DRUCKZEIT,
-    });
-    // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
-    const aufraeumen = () => profilWegBeimEnde(profil);
-    process.once('exit', aufraeumen);
-    const kind = browser.process();
-    kind?.once('exit', () => {
-      process.off('exit', aufraeumen);
-      void profilWeg(profil);
-    });
-    const kontext = await browser.createBrowserContext().catch(async (e: unknown) => {
-      await browser.close().catch(() => {});
-      throw e;
-    });
-    return { browser, kontext, profil, frei: [] };
-  } catch (e) {
-    await profilWeg(profil);
-    throw e;
-  }
-}
-
-/** The one print browser of the process, started on first use; a failed start is tried again next time. */
-function drucker(): Promise<Drucker> {
-  if (laufend) return laufend;
-  const neu = starten();
-  laufend = neu;
-  const vergessen = () => {
-    if (laufend === neu) laufend = null;
-  };
-  neu.then((d) => d.browser.once('disconnected', vergessen), vergessen);
-  return neu;
+/** `arbeit`, unless the engine ends first or it takes longer than `ms`. */
+function begrenzt<T>(d: Drucker, arbeit: Promise<T>, ms: number, was: string): Promise<T> {
+  let uhr: NodeJS.Timeout | undefined;
+  const zeit = new Promise<never>((_, verworfen) => {
+    uhr = setTimeout(() => verworfen(new Error(`${was} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([arbeit, d.ende, zeit]).finally(() => clearTimeout(uhr));
 }
 
 function schema(adresse: string): string {
@@ -118,16 +90,75 @@ function schema(adresse: string): string {
  * document must not pull other files of this computer (a picture, an iframe) into the PDF. Pre-connects,
  * which Fetch never sees, meet the dead proxy among the engine's flags.
  */
-async function nurEigenes(p: Druckseite): Promise<void> {
-  const { sitzung } = p;
-  sitzung.on('Fetch.requestPaused', (anfrage) => {
+function verdrahten(d: Drucker): void {
+  d.cdp.bei('Fetch.requestPaused', (anfrage, sitzung) => {
+    const p = sitzung === undefined ? undefined : d.seiten.get(sitzung);
     const { url } = anfrage.request;
-    const antwort = url === p.dokument || EINGEBETTET.has(schema(url))
-      ? sitzung.send('Fetch.continueRequest', { requestId: anfrage.requestId })
-      : sitzung.send('Fetch.failRequest', { requestId: anfrage.requestId, errorReason: 'BlockedByClient' });
+    const antwort = p !== undefined && (url === p.dokument || EINGEBETTET.has(schema(url)))
+      ? d.cdp.senden('Fetch.continueRequest', { requestId: anfrage.requestId }, sitzung)
+      : d.cdp.senden('Fetch.failRequest', { requestId: anfrage.requestId, errorReason: 'BlockedByClient' }, sitzung);
     antwort.catch(() => {}); // the page may already be gone
   });
-  await sitzung.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  d.cdp.bei('Page.loadEventFired', (_daten, sitzung) => {
+    const p = sitzung === undefined ? undefined : d.seiten.get(sitzung);
+    const fertig = p?.geladen;
+    if (p && fertig) {
+      p.geladen = null;
+      fertig();
+    }
+  });
+}
+
+async function starten(): Promise<Drucker> {
+  const programm = chromiumProgramm();
+  const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
+  // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
+  const aufraeumen = () => profilWegBeimEnde(profil);
+  process.once('exit', aufraeumen);
+  const { prozess, cdp } = chromiumStarten(programm, ['--headless', '--no-startup-window', `--user-data-dir=${profil}`], process.env);
+  const ende = new Promise<never>((_, verworfen) => {
+    const vorbei = (e: Error) => {
+      cdp.schliessen(e);
+      verworfen(e);
+    };
+    prozess.once('error', vorbei);
+    prozess.once('exit', () => {
+      process.off('exit', aufraeumen);
+      void profilWeg(profil);
+      vorbei(new Error('the print engine ended'));
+    });
+  });
+  ende.catch(() => {});
+  const d: Drucker = { prozess, cdp, kontext: '', profil, frei: [], seiten: new Map(), ende };
+  verdrahten(d);
+  try {
+    d.kontext = (await begrenzt(d, cdp.senden('Target.createBrowserContext', { disposeOnDetach: true }), LADEZEIT, 'starting the print engine')).browserContextId;
+    return d;
+  } catch (e) {
+    beenden(d);
+    throw e;
+  }
+}
+
+/** Asks the engine to end, and kills it when it does not. */
+function beenden(d: Drucker): Promise<void> {
+  if (d.prozess.exitCode !== null || d.prozess.signalCode !== null) return Promise.resolve();
+  const vorbei = new Promise<void>((fertig) => d.prozess.once('exit', () => fertig()));
+  const uhr = setTimeout(() => d.prozess.kill('SIGKILL'), ENDZEIT);
+  d.cdp.senden('Browser.close').catch(() => d.prozess.kill());
+  return vorbei.finally(() => clearTimeout(uhr));
+}
+
+/** The one print browser of the process, started on first use; a failed start is tried again next time. */
+function drucker(): Promise<Drucker> {
+  if (laufend) return laufend;
+  const neu = starten();
+  laufend = neu;
+  const vergessen = () => {
+    if (laufend === neu) laufend = null;
+  };
+  neu.then((d) => d.ende.catch(vergessen), vergessen);
+  return neu;
 }
 
 async function druckdatei(html: string): Promise<string> {
@@ -137,18 +168,46 @@ async function druckdatei(html: string): Promise<string> {
   return datei;
 }
 
+/** Loads `adresse` into the page and waits for its load event; a navigation the engine refuses fails. */
+async function laden(d: Drucker, p: Druckseite, adresse: string): Promise<void> {
+  const geladen = new Promise<void>((fertig) => {
+    p.geladen = fertig;
+  });
+  const arbeit = (async () => {
+    const { errorText } = await d.cdp.senden('Page.navigate', { url: adresse }, p.sitzung);
+    if (errorText) throw new Error(`${adresse}: ${errorText}`);
+    await geladen;
+  })();
+  try {
+    await begrenzt(d, arbeit, LADEZEIT, 'loading the print page');
+  } finally {
+    p.geladen = null;
+  }
+}
+
+function schliessen(d: Drucker, p: Druckseite): void {
+  d.seiten.delete(p.sitzung);
+  d.cdp.senden('Target.closeTarget', { targetId: p.ziel }).catch(() => {});
+}
+
 /** A free print page, or a new one with scripts off that loads nothing but its document. */
 async function druckseite(d: Drucker): Promise<Druckseite> {
   const frei = d.frei.pop();
   if (frei) return frei;
-  const seite = await d.kontext.newPage();
+  const { cdp } = d;
+  const { targetId } = await begrenzt(d, cdp.senden('Target.createTarget', { url: 'about:blank', browserContextId: d.kontext }), LADEZEIT, 'opening a print page');
+  const p: Druckseite = { ziel: targetId, sitzung: '', dokument: '', geladen: null };
   try {
-    const p: Druckseite = { seite, sitzung: await seite.createCDPSession(), dokument: '' };
-    await p.sitzung.send('Emulation.setScriptExecutionDisabled', { value: true });
-    await nurEigenes(p);
+    p.sitzung = (await begrenzt(d, cdp.senden('Target.attachToTarget', { targetId, flatten: true }), LADEZEIT, 'opening a print page')).sessionId;
+    d.seiten.set(p.sitzung, p);
+    await begrenzt(d, Promise.all([
+      cdp.senden('Emulation.setScriptExecutionDisabled', { value: true }, p.sitzung),
+      cdp.senden('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, p.sitzung),
+      cdp.senden('Page.enable', undefined, p.sitzung),
+    ]), LADEZEIT, 'opening a print page');
     return p;
   } catch (e) {
-    await seite.close().catch(() => {});
+    schliessen(d, p);
     throw e;
   }
 }
@@ -156,10 +215,11 @@ async function druckseite(d: Drucker): Promise<Druckseite> {
 /** The page drops the printed document and waits for the next print; a page that fails to is closed. */
 async function zurueckgeben(d: Drucker, p: Druckseite): Promise<void> {
   try {
-    await p.seite.goto('about:blank', { timeout: LADEZEIT });
+    p.dokument = '';
+    await laden(d, p, 'about:blank');
     d.frei.push(p);
   } catch {
-    await p.seite.close().catch(() => {});
+    schliessen(d, p);
   }
 }
 
@@ -171,8 +231,8 @@ export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Pro
   try {
     p = await druckseite(d);
     p.dokument = pathToFileURL(datei).href;
-    await p.seite.goto(p.dokument, { waitUntil: 'load', timeout: LADEZEIT });
-    const { data } = await p.sitzung.send('Page.printToPDF', {
+    await laden(d, p, p.dokument);
+    const { data } = await begrenzt(d, d.cdp.senden('Page.printToPDF', {
       paperWidth: A4_ZOLL.breite,
       paperHeight: A4_ZOLL.hoehe,
       landscape: Boolean(optionen.quer),
@@ -180,7 +240,7 @@ export async function htmlZuPdf(html: string, optionen: DruckOptionen = {}): Pro
       // The structure tree doubles the time of a long document; the print is for reading and paper.
       generateTaggedPDF: false,
       generateDocumentOutline: false,
-    });
+    }, p.sitzung), DRUCKZEIT, 'printing');
     return new Uint8Array(Buffer.from(data, 'base64'));
   } finally {
     await fs.rm(datei, { force: true });
@@ -195,6 +255,6 @@ export async function druckerSchliessen(): Promise<void> {
   if (!offen) return;
   const d = await offen.catch(() => null);
   if (!d) return;
-  await d.browser.close().catch(() => {});
+  await beenden(d);
   await profilWeg(d.profil);
 }

@@ -29,7 +29,7 @@ export const BEREICHE: readonly Bereich[] = [
       },
       {
         frage: 'Was schickt Velumo übers Internet?',
-        antwort: 'Nur die Frage nach Updates: Das fertige Programm schaut kurz nach dem Start und dann alle sechs Stunden nach, ob es eine neue Version gibt. Dabei gehen keine Dateinamen, keine Inhalte und keine Nutzungsdaten mit. Umgewandelt wird ganz ohne Netz.',
+        antwort: 'Höchstens die Frage nach Updates, und dabei gehen keine Dateinamen, keine Inhalte und keine Nutzungsdaten mit. Umgewandelt wird ganz ohne Netz. Ob gefragt wird, hängt davon ab, wie Velumo installiert ist: Die Installation für einen Benutzer (das Archiv mit „einrichten“) schaut kurz nach dem Start und dann alle sechs Stunden beim Update-Server nach, ob es eine neue Version gibt, und installiert sie beim Beenden. Das Debian-Paket fragt nie selbst – Updates kommen über die Paketverwaltung. Ist kein Update-Server eingerichtet, steht das im Menü, und Velumo geht gar nicht ins Netz.',
       },
       {
         frage: 'Was sieht meine KI, wenn sie Velumo benutzt?',

@@ -13,8 +13,11 @@ export function appOrdner(): string {
 
 /** Outside addresses and keys fixed into the program when it is built. */
 export const KONFIG = {
-  /** The folder of the update feed: its signed description and the packages beside it. */
-  UPDATE_URL: 'https://velumo.example/updates/',
+  /**
+   * The folder of the update feed (HTTPS): its signed description and the packages beside it. Empty: this build
+   * has no feed, and the per-user installation does not look for updates (README, "Hosting an update feed").
+   */
+  UPDATE_URL: '' as string,
   /** Ed25519 public key (SPKI, DER, base64) of the feed's signature; its private half is kept off the repository. */
   UPDATE_SCHLUESSEL: 'MCowBQYDK2VwAyEAC9cU+XHxd5mGKoPHOmiO9cpekoljzOC5n6c0GOFakNo=',
 } as const;

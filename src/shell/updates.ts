@@ -8,14 +8,16 @@
 // to the version that starts; the launcher goes through that link. Installing switches the link by a rename,
 // so until that moment the old version stays the one that runs.
 import { createHash, createPublicKey, randomUUID, verify } from 'node:crypto';
-import { createReadStream, createWriteStream, realpathSync } from 'node:fs';
+import { createReadStream, createWriteStream, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
+import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { entwicklung, PROGRAMM } from '../kern/programm.js';
+import { entwicklung, paketVerwaltet, PROGRAMM } from '../kern/programm.js';
 import { ausfuehren } from '../kern/prozesse.js';
+import { KEIN_PLATZ, voll } from '../kern/schreibfehler.js';
 import { t } from '../kern/texte.js';
 import { appOrdner, KONFIG, programmVersion } from './konfig.js';
 import type { Meldung } from './system.js';
@@ -24,12 +26,25 @@ export const ERSTE_PRUEFUNG_MS = 30_000;
 export const ABSTAND_MS = 6 * 60 * 60 * 1000;
 /** Without a byte for this long the server counts as not answering. */
 const ZEITLIMIT_MS = 30_000;
+/**
+ * However the bytes come, a check (description and signature) and a download end by these: a server that sends
+ * one byte now and then never holds the updater.
+ */
+export const FRISTEN = { pruefen: 2 * 60_000, laden: 30 * 60_000 };
 const BESCHREIBUNG_GRENZE = 64 * 1024;
 
 export const VERSIONEN = 'versionen';
 export const ZEIGER = 'aktuell';
 
 const KEINE_ANTWORT = 'Update-Server antwortet nicht';
+const ZU_LANGSAM = 'Update-Server antwortet zu langsam';
+/** The start of the message for a version whose installation failed; that version is not fetched again. */
+const NICHT_INSTALLIERT = 'Update ließ sich nicht installieren';
+
+/** Why there are no updates to look for, shown in place of "Nach Updates suchen". */
+export const PAKETVERWALTUNG = 'Updates kommen über die Paketverwaltung';
+export const OHNE_FEED = 'Updates sind aus: kein Update-Server eingerichtet';
+export const NICHT_EINGERICHTET = 'Updates erst nach dem Einrichten (./einrichten)';
 const UNSIGNIERT = 'Update-Beschreibung ist nicht richtig signiert';
 const UNGUELTIG = 'Update-Beschreibung ist ungültig';
 const UNVOLLSTAENDIG = 'Update-Datei ist unvollständig';
@@ -107,12 +122,18 @@ interface Verbindung {
   grund(): Error | null;
 }
 
-function verbinden(adresse: URL, zeitlimit: number): Promise<Verbindung> {
+/** How long a connection may idle, and the deadline of the whole step it belongs to. */
+interface Grenzen {
+  zeitlimit: number;
+  frist: AbortSignal;
+}
+
+function verbinden(adresse: URL, g: Grenzen): Promise<Verbindung> {
   if (!erlaubt(adresse)) return Promise.reject(new Error(`Update-Adresse nicht erlaubt: ${adresse.href}`));
   return new Promise((fertig, fehler) => {
     let grund: Error | null = null;
     const modul = adresse.protocol === 'https:' ? https : http;
-    const anfrage = modul.get(adresse, { timeout: zeitlimit }, (antwort) => {
+    const anfrage = modul.get(adresse, { timeout: g.zeitlimit }, (antwort) => {
       if (antwort.statusCode === 200) return fertig({ antwort, grund: () => grund });
       anfrage.destroy();
       fehler(new Error(`Update-Server meldet Fehler: ${antwort.statusCode}`));
@@ -122,23 +143,55 @@ function verbinden(adresse: URL, zeitlimit: number): Promise<Verbindung> {
       grund = new Error(KEINE_ANTWORT);
       anfrage.destroy(grund);
     });
+    const abgelaufen = () => {
+      grund ??= new Error(ZU_LANGSAM);
+      anfrage.destroy(grund);
+    };
+    if (g.frist.aborted) abgelaufen();
+    else g.frist.addEventListener('abort', abgelaufen, { once: true });
+    anfrage.once('close', () => g.frist.removeEventListener('abort', abgelaufen));
     anfrage.on('error', (e) => fehler(grund ?? new Error(`Update-Server nicht erreichbar: ${e.message}`)));
   });
 }
 
-/** Reads an answer's body; a body that breaks off counts as incomplete unless this side ended it. */
+/**
+ * Runs `arbeit` with a signal that ends it after `ms`; settles by then even if the work ignored the signal, so
+ * nothing waits on a hung step.
+ */
+async function mitFrist<T>(ms: number, arbeit: (frist: AbortSignal) => Promise<T>): Promise<T> {
+  const steuerung = new AbortController();
+  let uhr: NodeJS.Timeout | undefined;
+  const ablauf = new Promise<never>((_, verworfen) => {
+    uhr = setTimeout(() => {
+      const e = new Error(ZU_LANGSAM);
+      steuerung.abort(e);
+      verworfen(e);
+    }, ms);
+  });
+  try {
+    return await Promise.race([arbeit(steuerung.signal), ablauf]);
+  } finally {
+    clearTimeout(uhr);
+  }
+}
+
+/**
+ * Reads an answer's body; a body that breaks off counts as incomplete unless this side ended it. A full drive
+ * is said as such.
+ */
 async function koerper<T>(v: Verbindung, lesen: (antwort: http.IncomingMessage) => Promise<T>): Promise<T> {
   try {
     return await lesen(v.antwort);
   } catch (e) {
+    if (voll(e)) throw new Error(KEIN_PLATZ, { cause: e });
     throw v.grund() ?? (e instanceof Error && e.message === ZU_GROSS ? e : new Error(UNVOLLSTAENDIG));
   } finally {
     v.antwort.destroy();
   }
 }
 
-async function klein(adresse: URL, zeitlimit: number): Promise<Buffer> {
-  const v = await verbinden(adresse, zeitlimit);
+async function klein(adresse: URL, g: Grenzen): Promise<Buffer> {
+  const v = await verbinden(adresse, g);
   return koerper(v, async (antwort) => {
     const teile: Buffer[] = [];
     let laenge = 0;
@@ -157,15 +210,21 @@ async function sha512Von(datei: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Downloads the package into `ordner` under a partial name and gives it its own name once size and hash agree. */
-async function herunterladen(b: Beschreibung, feed: string, ordner: string, zeitlimit: number): Promise<string> {
+/** Where a download is written while it arrives. */
+export type Ablage = (pfad: string) => Writable;
+const neueDatei: Ablage = (pfad) => createWriteStream(pfad, { flags: 'wx' });
+
+/**
+ * Downloads the package into `ordner` under a partial name of its own (a download given up at its deadline may
+ * still be removing its part) and gives it its file's name once size and hash agree.
+ */
+async function herunterladen(b: Beschreibung, feed: string, ordner: string, g: Grenzen, ablage: Ablage): Promise<string> {
   const ziel = path.join(ordner, b.datei);
   if ((await sha512Von(ziel).catch(() => null)) === b.sha512) return ziel;
   await fs.mkdir(ordner, { recursive: true });
-  const teil = path.join(ordner, `.${b.datei}.teil`);
-  await fs.rm(teil, { force: true });
+  const teil = path.join(ordner, `.${b.datei}.${randomUUID()}.teil`);
   try {
-    const v = await verbinden(imFeed(feed, b.datei), zeitlimit);
+    const v = await verbinden(imFeed(feed, b.datei), g);
     const hash = createHash('sha512');
     let laenge = 0;
     await koerper(v, (antwort) => pipeline(antwort, async function* (quelle: AsyncIterable<Buffer>) {
@@ -175,7 +234,7 @@ async function herunterladen(b: Beschreibung, feed: string, ordner: string, zeit
         hash.update(stueck);
         yield stueck;
       }
-    }, createWriteStream(teil, { flags: 'wx' })));
+    }, ablage(teil)));
     if (laenge !== b.groesse) throw new Error(UNVOLLSTAENDIG);
     if (hash.digest('hex') !== b.sha512) throw new Error(BESCHAEDIGT);
     await fs.rename(teil, ziel);
@@ -196,9 +255,45 @@ export function installationVon(programm: string): string | null {
 }
 
 /**
+ * The names of the versions in `versionen` that a running process of this user starts from or reads its
+ * program from (the launcher runs the version's own runtime with the version's script); null when the system
+ * does not tell (no /proc), so that nothing is taken away from under a process.
+ */
+export function versionenInGebrauch(versionen: string): Set<string> | null {
+  let prozesse: string[];
+  let echt: string;
+  try {
+    prozesse = readdirSync('/proc').filter((n) => /^\d+$/.test(n));
+    echt = realpathSync(versionen);
+  } catch {
+    return null;
+  }
+  const namen = new Set<string>();
+  const merken = (pfad: string) => {
+    for (const ordner of new Set([versionen, echt])) {
+      const rest = path.relative(ordner, pfad);
+      if (rest && !rest.startsWith('..') && !path.isAbsolute(rest)) namen.add(rest.split(path.sep)[0]!);
+    }
+  };
+  for (const pid of prozesse) {
+    try {
+      merken(readlinkSync(`/proc/${pid}/exe`));
+    } catch {
+      // another user's process, or one that has ended
+    }
+    try {
+      for (const teil of readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')) if (path.isAbsolute(teil)) merken(teil);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return namen;
+}
+
+/**
  * Unpacks the package next to the running version and then points "aktuell" at it with one rename. Any failure
- * before the rename leaves the link, and so the version that starts, as it was. Afterwards only the new and the
- * previous version are kept.
+ * before the rename leaves the link, and so the version that starts, as it was. Afterwards the new and the
+ * previous version are kept, and every version a process still runs from (an MCP server started long ago).
  */
 export async function installieren(archiv: string, version: string, installation: string): Promise<void> {
   const versionen = path.join(installation, VERSIONEN);
@@ -222,7 +317,9 @@ export async function installieren(archiv: string, version: string, installation
     await fs.rm(teil, { recursive: true, force: true });
     await fs.rm(link, { force: true });
   }
-  const behalten = new Set([version, vorher === null ? '' : path.basename(vorher)]);
+  const inGebrauch = versionenInGebrauch(versionen);
+  if (inGebrauch === null) return;
+  const behalten = new Set([version, vorher === null ? '' : path.basename(vorher), ...inGebrauch]);
   for (const name of await fs.readdir(versionen)) {
     if (!behalten.has(name)) await fs.rm(path.join(versionen, name), { recursive: true, force: true }).catch(() => {});
   }
@@ -237,42 +334,61 @@ export interface UpdaterDienste {
   appOrdner?: string;
   /** A development run has nothing to update. */
   entwicklung?: boolean;
+  /** The system's package manager brings new versions (the Debian package). */
+  paketVerwaltet?: boolean;
   /** Where installing goes (`installationVon` of the program folder); null outside that layout. */
   installation?: string | null;
   umgebung?: NodeJS.ProcessEnv;
-  /** The feed and its key (the settings in KONFIG). */
+  /** The feed and its key (the settings in KONFIG); an empty feed means none is set up. */
   feed?: string;
   schluessel?: string;
   zeitlimit?: number;
+  fristen?: { pruefen: number; laden: number };
+  ablage?: Ablage;
 }
 
 export interface Updater {
-  /** Schedules the checks; in a development run nothing. */
+  /**
+   * Why this program does not look for updates (the package manager brings them, no feed is set up, the
+   * program is not installed), or null when it does. A development run counts as looking.
+   */
+  aus(): string | null;
+  /** Schedules the checks; in a development run, or when `aus`, nothing. */
   starten(): void;
-  /** A check asked for by the user: its result is shown also when nothing was found or the check failed. */
+  /** A check asked for by the user: it always gets an answer, also when nothing was found or the check failed. */
   jetztPruefen(): Promise<void>;
-  /** One check; a check already running is shared. */
+  /** One check, and the download of what it found; a check or download already running is shared. */
   pruefen(): Promise<void>;
   /** At quit: installs a downloaded update, and stops the timers. */
   beimBeenden(): Promise<void>;
 }
+
+/** The note of a version whose installation failed, in the downloads folder. */
+const NICHT_INSTALLIERT_DATEI = 'nicht-installiert.json';
 
 export function updater(dienste: UpdaterDienste): Updater {
   const d = {
     version: programmVersion(),
     appOrdner: appOrdner(),
     entwicklung: entwicklung(),
+    paketVerwaltet: paketVerwaltet(),
     installation: installationVon(PROGRAMM),
     umgebung: process.env,
     feed: KONFIG.UPDATE_URL,
     schluessel: KONFIG.UPDATE_SCHLUESSEL,
     zeitlimit: ZEITLIMIT_MS,
+    fristen: FRISTEN,
+    ablage: neueDatei,
     ...dienste,
   };
   const logDatei = path.join(d.appOrdner, 'update.log');
+  const ladeOrdner = path.join(d.appOrdner, 'updates');
+  const vermerk = path.join(ladeOrdner, NICHT_INSTALLIERT_DATEI);
   const { zeitlimit } = d;
+  const feed = testFeed(d.umgebung.VELUMO_UPDATE_URL) ?? d.feed;
   let vonHand = false;
-  let laufend: Promise<void> | null = null;
+  let pruefung: Promise<Beschreibung> | null = null;
+  let ladung: { version: string; fertig: Promise<void> } | null = null;
   let bereit: { version: string; archiv: string } | null = null;
   let uhren: NodeJS.Timeout[] = [];
   let log = Promise.resolve();
@@ -285,52 +401,102 @@ export function updater(dienste: UpdaterDienste): Updater {
   };
 
   const melden = (titel: string, text: string) => d.melden({ titel: t(titel), text });
+  const grundVon = (e: unknown) => (e instanceof Error ? e.message : String(e));
+  const fehlschlag = (e: unknown, manuell: boolean) => {
+    const grund = grundVon(e);
+    void schreiben('fehler', grund);
+    if (manuell) melden('Update-Prüfung nicht möglich', t(grund).split('\n')[0] ?? '');
+  };
+
+  /** The version that failed to install once: it is not fetched again, only a newer one. */
+  const gescheitert = (): Promise<string | null> => fs.readFile(vermerk, 'utf8')
+    .then((text) => String((JSON.parse(text) as { version?: unknown }).version ?? ''), () => null);
+
+  /** The signed description of the newest version, within the check's deadline. */
+  const beschreibung = () => mitFrist(d.fristen.pruefen, async (frist) => {
+    void schreiben('info', 'Suche Update unter', feed);
+    const name = beschreibungName();
+    const g = { zeitlimit, frist };
+    const [daten, signatur] = await Promise.all([klein(imFeed(feed, name), g), klein(imFeed(feed, `${name}.sig`), g)]);
+    return beschreibungPruefen(daten, signatur, d.schluessel);
+  });
+
+  const laden = async (b: Beschreibung, manuell: boolean): Promise<void> => {
+    try {
+      void schreiben('info', 'Lade', b.datei);
+      const archiv = await mitFrist(d.fristen.laden, (frist) => herunterladen(b, feed, ladeOrdner, { zeitlimit, frist }, d.ablage));
+      bereit = { version: b.version, archiv };
+      void schreiben('geladen', b.version);
+      melden('Update bereit', t('Version {v} wird beim nächsten Beenden installiert.', { v: b.version }));
+    } catch (e) {
+      fehlschlag(e, manuell);
+    }
+  };
 
   const einmal = async (): Promise<void> => {
-    const feed = testFeed(d.umgebung.VELUMO_UPDATE_URL) ?? d.feed;
+    let b: Beschreibung;
+    // A check asked for during one that runs shares its result.
+    pruefung ??= beschreibung().finally(() => {
+      pruefung = null;
+    });
     try {
-      void schreiben('info', 'Suche Update unter', feed);
-      const name = beschreibungName();
-      const [daten, signatur] = await Promise.all([klein(imFeed(feed, name), zeitlimit), klein(imFeed(feed, `${name}.sig`), zeitlimit)]);
-      const b = beschreibungPruefen(daten, signatur, d.schluessel);
+      b = await pruefung;
+    } catch (e) {
+      fehlschlag(e, vonHand);
+      vonHand = false;
+      return void (await log);
+    }
+    const manuell = vonHand;
+    vonHand = false;
+    try {
       if (!neuer(b.version, d.version)) {
         void schreiben('aktuell', d.version);
-        if (vonHand) melden('Velumo ist aktuell', t('Du hast die neueste Version.'));
-      } else {
-        void schreiben('verfuegbar', b.version);
-        void schreiben('info', 'Lade', b.datei);
-        const archiv = await herunterladen(b, feed, path.join(d.appOrdner, 'updates'), zeitlimit);
-        bereit = { version: b.version, archiv };
-        void schreiben('geladen', b.version);
-        melden('Update bereit', t('Version {v} wird beim nächsten Beenden installiert.', { v: b.version }));
+        if (manuell) melden('Velumo ist aktuell', t('Du hast die neueste Version.'));
+        return;
       }
-    } catch (e) {
-      const grund = e instanceof Error ? e.message : String(e);
-      void schreiben('fehler', grund);
-      if (vonHand) melden('Update-Prüfung nicht möglich', t(grund).split('\n')[0] ?? '');
+      if ((await gescheitert()) === b.version) return fehlschlag(new Error(`${NICHT_INSTALLIERT}: ${b.version}`), manuell);
+      if (bereit?.version === b.version) {
+        if (manuell) melden('Update bereit', t('Version {v} wird beim nächsten Beenden installiert.', { v: b.version }));
+        return;
+      }
+      void schreiben('verfuegbar', b.version);
+      // The download may take long: the user hears at once that there is one.
+      if (manuell) melden('Update gefunden', t('Version {v} wird geladen.', { v: b.version }));
+      if (ladung?.version !== b.version) {
+        const neu = { version: b.version, fertig: laden(b, manuell).finally(() => {
+          if (ladung === neu) ladung = null;
+        }) };
+        ladung = neu;
+      }
+      await ladung.fertig;
     } finally {
-      vonHand = false;
       await log;
     }
   };
 
   const u: Updater = {
+    aus() {
+      if (d.entwicklung) return null;
+      if (d.paketVerwaltet) return PAKETVERWALTUNG;
+      if (!feed) return OHNE_FEED;
+      if (d.installation === null) return NICHT_EINGERICHTET;
+      return null;
+    },
     starten() {
-      if (d.entwicklung) return;
+      if (d.entwicklung || u.aus() !== null) return;
       const erste = d.umgebung.VELUMO_UPDATE_SOFORT !== undefined ? 1000 : ERSTE_PRUEFUNG_MS;
       uhren = [setTimeout(() => void u.pruefen(), erste), setInterval(() => void u.pruefen(), ABSTAND_MS)];
       for (const uhr of uhren) uhr.unref();
     },
     async jetztPruefen() {
       if (d.entwicklung) return void melden('Velumo ist aktuell', t('Du hast die neueste Version.'));
+      const grund = u.aus();
+      if (grund !== null) return void melden('Velumo', t(grund));
       vonHand = true;
       await u.pruefen();
     },
     pruefen() {
-      laufend ??= einmal().finally(() => {
-        laufend = null;
-      });
-      return laufend;
+      return einmal();
     },
     async beimBeenden() {
       for (const uhr of uhren) clearTimeout(uhr);
@@ -342,11 +508,14 @@ export function updater(dienste: UpdaterDienste): Updater {
         if (!d.installation) throw new Error(NICHT_INSTALLIERBAR);
         void schreiben('info', 'Installiere', version);
         await installieren(archiv, version, d.installation);
-        await fs.rm(archiv, { force: true });
         void schreiben('info', 'Installiert', version);
       } catch (e) {
-        void schreiben('fehler', e instanceof Error ? e.message : String(e));
+        // Said once; the version is not fetched again, so it neither fails at every quit nor is "ready" at every start.
+        void schreiben('fehler', `${NICHT_INSTALLIERT}: ${version}: ${grundVon(e)}`);
+        melden(NICHT_INSTALLIERT, t('Version {v} bleibt weg; Velumo läuft weiter in Version {alt}.', { v: version, alt: d.version }));
+        await fs.writeFile(vermerk, `${JSON.stringify({ version })}\n`).catch(() => {});
       }
+      await fs.rm(archiv, { force: true });
       await log;
     },
   };

@@ -234,3 +234,14 @@ test('about: a window of our own with version and rights line; on macOS the syst
   if (hilfe && 'tun' in hilfe) await hilfe.tun();
   assert.deepEqual(m.gerufen, ['dashboard:hilfe']);
 });
+
+test('where the program does not update itself, the menu says why in place of the check, which cannot be chosen', async (t) => {
+  for (const hinweis of ['Updates kommen über die Paketverwaltung', 'Updates sind aus: kein Update-Server eingerichtet']) {
+    const a = await aufbau(t, { erweiterungen: { updatesHinweis: hinweis, updatesSuchen: () => a.gerufen.push('updates') } });
+    const { f, zeilen } = await oeffnen(a);
+    assert.equal(lesen(zeilen)[9], `${hinweis} (aus)`);
+    waehlen(a, f, zeilen, hinweis);
+    await bis(() => !f.offen, 'the menu to close');
+    assert.deepEqual(a.gerufen, []);
+  }
+});

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -102,4 +102,32 @@ test('without Chromium the print and the windows fail with one message saying so
     if (vorher === undefined) delete process.env.VELUMO_CHROMIUM;
     else process.env.VELUMO_CHROMIUM = vorher;
   }
+});
+
+/** The print engines this process started, by the private profile each runs on. */
+function druckEngines(): number[] {
+  const kinder: number[] = [];
+  for (const name of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const befehl = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (new RegExp(`^PPid:\\s+${process.pid}$`, 'm').test(status) && befehl.includes('velumo-druck-profil-')) kinder.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kinder;
+}
+
+test('an engine that dies under the printer fails no later print, and closing leaves no engine running', async () => {
+  await druckerSchliessen();
+  assert.match((await pdfLesen(await htmlZuPdf('<p>erste</p>'))).text[0]!, /erste/);
+  const [engine, ...mehr] = druckEngines();
+  assert.ok(engine !== undefined && mehr.length === 0, `one engine, not ${mehr.length + 1}`);
+  process.kill(engine, 'SIGKILL');
+  await new Promise((r) => setTimeout(r, 200));
+  assert.match((await pdfLesen(await htmlZuPdf('<p>danach</p>'))).text[0]!, /danach/);
+  assert.equal(druckEngines().length, 1);
+  await druckerSchliessen();
+  assert.deepEqual(druckEngines(), []);
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -10,7 +10,8 @@ import { setzeSprache } from '../../src/kern/texte.js';
 import { KONFIG } from '../../src/shell/konfig.js';
 import type { Meldung } from '../../src/shell/system.js';
 import {
-  beschreibungName, beschreibungPruefen, installationVon, installieren, neuer, testFeed, updater, type UpdaterDienste,
+  beschreibungName, beschreibungPruefen, installationVon, installieren, neuer, NICHT_EINGERICHTET, OHNE_FEED, PAKETVERWALTUNG,
+  testFeed, updater, versionenInGebrauch, type UpdaterDienste,
 } from '../../src/shell/updates.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
@@ -55,7 +56,7 @@ function installation(version: string): string {
 const startet = (inst: string): string =>
   execFileSync(process.execPath, [path.join(inst, 'aktuell', 'start.mjs')], { encoding: 'utf8' }).trim();
 
-type Art = 'ganz' | 'abgerissen' | 'kurz' | 'stockt';
+type Art = 'ganz' | 'abgerissen' | 'kurz' | 'stockt' | 'troepfelt';
 interface Datei { inhalt: Buffer; art?: Art }
 
 /** The feed: files under /<feed name>/, each sent whole or broken in one of the ways a network breaks. */
@@ -69,7 +70,12 @@ const server = http.createServer((anfrage, antwort) => {
   antwort.writeHead(200, { 'content-length': datei.inhalt.length });
   if (datei.art === 'abgerissen') antwort.write(halb, () => antwort.socket?.destroy());
   else if (datei.art === 'stockt') antwort.write(halb);
-  else antwort.end(datei.inhalt);
+  else if (datei.art === 'troepfelt') {
+    // One byte now and then: the connection is never idle long enough for a time-out.
+    let i = 0;
+    const uhr = setInterval(() => (i < datei.inhalt.length ? antwort.write(datei.inhalt.subarray(i, ++i)) : antwort.end()), 50);
+    antwort.on('close', () => clearInterval(uhr));
+  } else antwort.end(datei.inhalt);
 });
 let basis = '';
 before(async () => {
@@ -87,6 +93,8 @@ interface Feed {
   sha512?: string;
   schluessel?: KeyObject;
   art?: Art;
+  /** How the description itself is sent. */
+  beschreibungArt?: Art;
 }
 
 /** Publishes a description, its signature and the package; returns the feed's address. */
@@ -99,7 +107,7 @@ function veroeffentlichen(f: Feed): string {
   }));
   const signatur = sign(null, beschreibung, f.schluessel ?? paar.privateKey).toString('base64');
   feeds.set(name, new Map<string, Datei>([
-    [beschreibungName(), { inhalt: beschreibung }],
+    [beschreibungName(), { inhalt: beschreibung, ...(f.beschreibungArt ? { art: f.beschreibungArt } : {}) }],
     [`${beschreibungName()}.sig`, { inhalt: Buffer.from(`${signatur}\n`) }],
     [datei, { inhalt, ...(f.art ? { art: f.art } : {}) }],
   ]));
@@ -178,8 +186,8 @@ test('a description counts only with a good signature and sound fields', () => {
     ['not JSON', ...signiert('{'), 'Update-Beschreibung ist ungültig'],
   ];
   for (const [fall, d, s, meldung] of faelle) assert.throws(() => beschreibungPruefen(d, s, SCHLUESSEL), { message: meldung }, fall);
-  // The built-in settings: a feed over HTTPS and a key the check can use.
-  assert.match(KONFIG.UPDATE_URL, /^https:\/\//);
+  // The built-in settings: no feed, or one over HTTPS, and a key the check can use.
+  assert.match(KONFIG.UPDATE_URL, /^(https:\/\/.+)?$/);
   assert.equal(createPublicKey({ key: Buffer.from(KONFIG.UPDATE_SCHLUESSEL, 'base64'), format: 'der', type: 'spki' }).asymmetricKeyType, 'ed25519');
 });
 
@@ -306,4 +314,127 @@ test('the installation is the folder above "versionen" of the running program', 
   assert.equal(installationVon(path.join(inst, 'versionen', '0.1.0')), inst);
   assert.equal(installationVon(inst), null);
   assert.equal(installationVon(path.join(inst, 'fehlt')), null);
+});
+
+test('a server that trickles bytes holds neither a check nor a download past its deadline, and a check asked for meanwhile answers', async () => {
+  setzeSprache('de');
+  const fristen = { pruefen: 700, laden: 700 };
+  // The description trickles: the automatic check ends at its deadline, and the user's check shares it.
+  const adresse = veroeffentlichen({ version: '0.2.0', beschreibungArt: 'troepfelt' });
+  const beschreibung = aufbau(adresse, { fristen });
+  const automatisch = beschreibung.u.pruefen();
+  await new Promise((r) => setTimeout(r, 200));
+  await beschreibung.u.jetztPruefen();
+  await automatisch;
+  assert.deepEqual(beschreibung.meldungen, [{ titel: 'Update-Prüfung nicht möglich', text: 'Update-Server antwortet zu langsam' }]);
+  assert.deepEqual(beschreibung.log().at(-1)!.slice(1).join(' '), 'fehler Update-Server antwortet zu langsam');
+  // The next check is a fresh one, not the hung one.
+  feeds.get(new URL(adresse).pathname.split('/')[1]!)!.get(beschreibungName())!.art = 'ganz';
+  await beschreibung.u.pruefen();
+  assert.equal(beschreibung.woerter().at(-1), 'geladen');
+
+  // The package trickles: the user hears at once that there is one, then that loading failed; nothing stays.
+  const paketFeed = aufbau(veroeffentlichen({ version: '0.2.0', art: 'troepfelt' }), { fristen });
+  await paketFeed.u.jetztPruefen();
+  assert.deepEqual(paketFeed.meldungen, [
+    { titel: 'Update gefunden', text: 'Version 0.2.0 wird geladen.' },
+    { titel: 'Update-Prüfung nicht möglich', text: 'Update-Server antwortet zu langsam' },
+  ]);
+  await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(readdirSync(path.join(paketFeed.app, 'updates')), []);
+});
+
+test('a version some process still runs from is kept through later updates, and goes once nothing runs from it', async () => {
+  const inst = installation('0.1.0');
+  // A long-lived process started under 0.1.0, as the launcher runs the MCP server: the version's own script.
+  const skript = path.join(inst, 'versionen', '0.1.0', 'server.mjs');
+  writeFileSync(skript, 'setInterval(() => {}, 1000);\n');
+  const server = spawn(process.execPath, [skript], { stdio: 'ignore' });
+  try {
+    await new Promise((r) => setTimeout(r, 200));
+    assert.ok(versionenInGebrauch(path.join(inst, 'versionen'))?.has('0.1.0'));
+    for (const version of ['0.2.0', '0.3.0', '0.4.0']) {
+      const archiv = path.join(ordner(), 'paket.tar.gz');
+      writeFileSync(archiv, paket(version));
+      await installieren(archiv, version, inst);
+    }
+    assert.equal(startet(inst), '0.4.0');
+    assert.deepEqual(readdirSync(path.join(inst, 'versionen')).sort(), ['0.1.0', '0.3.0', '0.4.0']);
+  } finally {
+    server.kill();
+  }
+  await new Promise((fertig) => server.once('exit', fertig));
+  const archiv = path.join(ordner(), 'paket.tar.gz');
+  writeFileSync(archiv, paket('0.5.0'));
+  await installieren(archiv, '0.5.0', inst);
+  assert.deepEqual(readdirSync(path.join(inst, 'versionen')).sort(), ['0.4.0', '0.5.0']);
+});
+
+test('an install that fails at quit is said once and dropped: no retry at the next quit, no "ready" at the next start', async () => {
+  setzeSprache('de');
+  const feed = veroeffentlichen({ version: '0.2.0', inhalt: paket('0.2.0', '0.1.5') });
+  const erster = aufbau(feed);
+  await erster.u.pruefen();
+  await erster.u.beimBeenden();
+  assert.deepEqual(erster.meldungen.map((m) => m.titel), ['Update bereit', 'Update ließ sich nicht installieren']);
+  assert.equal(erster.meldungen[1]!.text, 'Version 0.2.0 bleibt weg; Velumo läuft weiter in Version 0.1.0.');
+  assert.equal(erster.log().at(-1)!.slice(1).join(' '),
+    'fehler Update ließ sich nicht installieren: 0.2.0: Update-Paket passt nicht zur angekündigten Version');
+  assert.equal(startet(erster.inst), '0.1.0');
+
+  // The next start with the same app folder: the failed version is neither fetched nor announced again.
+  const meldungen: Meldung[] = [];
+  const zweiter = updater({
+    version: '0.1.0', appOrdner: erster.app, entwicklung: false, installation: erster.inst, melden: (m) => meldungen.push(m),
+    umgebung: { VELUMO_UPDATE_URL: feed }, feed: '', schluessel: SCHLUESSEL,
+  });
+  await zweiter.pruefen();
+  await zweiter.beimBeenden();
+  assert.deepEqual(meldungen, []);
+  assert.equal(erster.log().at(-1)!.slice(1).join(' '), 'fehler Update ließ sich nicht installieren: 0.2.0');
+  await zweiter.jetztPruefen();
+  assert.deepEqual(meldungen, [{ titel: 'Update-Prüfung nicht möglich', text: 'Update ließ sich nicht installieren: 0.2.0' }]);
+  assert.deepEqual(readdirSync(path.join(erster.app, 'updates')), ['nicht-installiert.json']);
+
+  // A newer version than the failed one is fetched and installed as usual.
+  const dritter = updater({
+    version: '0.1.0', appOrdner: erster.app, entwicklung: false, installation: erster.inst, melden: () => {},
+    umgebung: { VELUMO_UPDATE_URL: veroeffentlichen({ version: '0.3.0' }) }, feed: '', schluessel: SCHLUESSEL,
+  });
+  await dritter.pruefen();
+  await dritter.beimBeenden();
+  assert.equal(startet(erster.inst), '0.3.0');
+});
+
+test('a full drive during the download is said as such', async () => {
+  setzeSprache('de');
+  const { u, app, meldungen, log } = aufbau(veroeffentlichen({ version: '0.2.0' }), { ablage: () => createWriteStream('/dev/full') });
+  await u.jetztPruefen();
+  assert.equal(log().at(-1)!.slice(1).join(' '), 'fehler Kein Platz mehr auf dem Laufwerk');
+  assert.deepEqual(meldungen.at(-1), { titel: 'Update-Prüfung nicht möglich', text: 'Kein Platz mehr auf dem Laufwerk' });
+  assert.deepEqual(readdirSync(path.join(app, 'updates')), []);
+});
+
+test('the Debian package, a build without a feed and an archive not installed look for nothing, and say why', async () => {
+  const feed = veroeffentlichen({ version: '0.2.0' });
+  const faelle: Array<[string, Partial<UpdaterDienste>, string | null, string]> = [
+    ['Debian package', { paketVerwaltet: true }, PAKETVERWALTUNG, 'Updates come through the package manager'],
+    ['no feed built in', { umgebung: {}, feed: '' }, OHNE_FEED, 'Updates are off: no update server is set up'],
+    ['archive unpacked, not installed', { installation: null }, NICHT_EINGERICHTET, 'Updates only once installed (./einrichten)'],
+    ['installed archive with a feed', {}, null, ''],
+    ['development run', { entwicklung: true, paketVerwaltet: true }, null, ''],
+  ];
+  for (const [fall, mehr, grund, englisch] of faelle) {
+    const { u, app, meldungen } = aufbau(feed, { ...mehr, umgebung: { ...(mehr.umgebung ?? { VELUMO_UPDATE_URL: feed }), VELUMO_UPDATE_SOFORT: '1' } });
+    assert.equal(u.aus(), grund, fall);
+    if (grund === null) continue;
+    u.starten();
+    await new Promise((r) => setTimeout(r, 1300));
+    assert.equal(existsSync(path.join(app, 'update.log')), false, `${fall}: nothing is checked, nothing logged`);
+    setzeSprache('en');
+    await u.jetztPruefen();
+    setzeSprache('de');
+    assert.deepEqual(meldungen, [{ titel: 'Velumo', text: englisch }], fall);
+    await u.beimBeenden();
+  }
 });

@@ -70,4 +70,12 @@ export const SHELL: Readonly<Record<string, string>> = {
   'Update-Datei ist beschädigt': 'The update file is damaged',
   'Dieses Update lässt sich hier nicht installieren': 'This update can’t be installed here',
   'Update-Paket passt nicht zur angekündigten Version': 'The update package doesn’t match the announced version',
+  'Update-Server antwortet zu langsam': 'The update server answers too slowly',
+  'Update gefunden': 'Update found',
+  'Version {v} wird geladen.': 'Downloading version {v}.',
+  'Update ließ sich nicht installieren': 'The update couldn’t be installed',
+  'Version {v} bleibt weg; Velumo läuft weiter in Version {alt}.': 'Version {v} is skipped; Velumo keeps running version {alt}.',
+  'Updates kommen über die Paketverwaltung': 'Updates come through the package manager',
+  'Updates sind aus: kein Update-Server eingerichtet': 'Updates are off: no update server is set up',
+  'Updates erst nach dem Einrichten (./einrichten)': 'Updates only once installed (./einrichten)',
 };
