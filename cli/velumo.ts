@@ -14,7 +14,7 @@ import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/ker
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { alleAktionen, istAktion, laeuftHier, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { alleAktionen, istAktion, ohneFenster, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
@@ -110,7 +110,7 @@ const drucken = () => import('../plattform/drucken.js');
 /** What the selection offers that can run here: a print only where the page engine is installed. */
 async function moeglich(auswahl: Auswahl): Promise<Aktion[]> {
   const drucker = (await drucken()).druckerDa();
-  return auswahl.aktionen.filter((a) => laeuftHier(a.id, drucker));
+  return ohneFenster(auswahl.aktionen, drucker);
 }
 
 /** How far a long run has come, on standard error when it is a terminal; one line that each state overwrites. */

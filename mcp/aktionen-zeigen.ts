@@ -39,13 +39,12 @@ export function registrieren(server: McpServer): void {
     sicher(async ({ paths }) => {
       pfadePruefen(paths);
       const liste = await rezepte();
-      const [{ auswaehlen }, { laeuftHier }, { druckerDa }] = await Promise.all([
+      const [{ auswaehlen }, { ohneFenster }, { druckerDa }] = await Promise.all([
         import('../src/verteiler/auswahl.js'), import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
       ]);
       const auswahl = await auswaehlen(paths, liste);
       const drucker = druckerDa();
-      const actions = await Promise.all(auswahl.aktionen
-        .filter((a) => laeuftHier(a.id, drucker))
+      const actions = await Promise.all(ohneFenster(auswahl.aktionen, drucker)
         .map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })));
       const inhalt = { files: auswahl.pfade, skipped: auswahl.weggelassen, actions };
       if (actions.length === 0) return antwort('No conversion available for these files.', inhalt);

@@ -41,6 +41,8 @@ interface Art {
   aufrecht?: true;
   /** A file holding several top-level images becomes several PNGs, numbered from 1 after the name asked for. */
   nummeriert?: true;
+  /** Writes no PNG for a picture whose colour profile libpng refuses (the old 1998 sRGB profile among them). */
+  profilStreng?: true;
 }
 
 const dateiZuDatei = (ein: string, aus: string) => ({ args: [ein, aus] });
@@ -55,7 +57,9 @@ const ARTEN: Readonly<Record<Decoder, Art>> = {
       umgebung: { VELUMO_EIN: ein, VELUMO_AUS: aus },
     }),
   },
-  heif: { namen: ['heif-convert', 'heif-dec'], aufruf: dateiZuDatei, eigenerName: true, aufrecht: true, nummeriert: true },
+  heif: {
+    namen: ['heif-convert', 'heif-dec'], aufruf: dateiZuDatei, eigenerName: true, aufrecht: true, nummeriert: true, profilStreng: true,
+  },
   jxl: { namen: ['djxl'], aufruf: dateiZuDatei, eigenerName: true, aufrecht: true },
   // [0] is the first frame or layer; "png:" holds the format whatever the name says.
   magick: {
@@ -81,20 +85,70 @@ export async function dekodieren(decoder: Decoder, quelle: string, ziel: string)
   const programm = programmAufPfad(...art.namen) ?? art.namen[0]!;
   const eingabe = art.eigenerName ? tmpPfad(endung(quelle)) : quelle;
   if (eingabe !== quelle) await fs.symlink(path.resolve(quelle), eingabe);
-  try {
+  const wegraeumen = async () => {
+    await fs.rm(ziel, { force: true });
+    if (art.nummeriert) for (const bild of nummerierte(ziel)) await fs.rm(bild, { force: true });
+  };
+  const einmal = async () => {
     const { args, umgebung } = art.aufruf(eingabe, ziel);
     const { fehler } = await BILDDECODER.lauf(programm, args, { umgebung });
     if (fehler) throw fehler;
     if (art.nummeriert) await hauptbildNehmen(eingabe, ziel);
     await dateiErwartet(ziel, programm);
+  };
+  try {
+    await einmal().catch(async (e: unknown) => {
+      // Without the profile the decoder writes the picture; the PNG would not have carried that profile to
+      // libvips either, which ignores a profile libpng refuses.
+      const ohne = art.profilStreng && hatGrund(e, 'ohneDatei') ? ohneFarbprofil(await fs.readFile(quelle)) : null;
+      if (!ohne) throw e;
+      await wegraeumen();
+      await fs.rm(eingabe);
+      await fs.writeFile(eingabe, ohne, { flag: 'wx' });
+      await einmal();
+    });
     if (art.aufrecht) await aufrechtSpeichern(ziel);
   } catch (e) {
-    await fs.rm(ziel, { force: true });
-    if (art.nummeriert) for (const bild of nummerierte(ziel)) await fs.rm(bild, { force: true });
+    await wegraeumen();
     throw hatGrund(e, 'code', 'ohneDatei') ? new Error(UNLESBAR, { cause: e }) : e;
   } finally {
     if (eingabe !== quelle) await fs.rm(eingabe, { force: true });
   }
+}
+
+/** The boxes of an ISO media file between `von` and `bis`: type, start of the content, end. */
+function kisten(b: Buffer, von: number, bis: number): Array<{ typ: string; start: number; inhalt: number; ende: number }> {
+  const liste = [];
+  for (let o = von; o + 8 <= bis;) {
+    const klein = b.readUInt32BE(o);
+    const gross = klein === 1 && o + 16 <= bis ? Number(b.readBigUInt64BE(o + 8)) : klein;
+    const ende = klein === 0 ? bis : o + gross;
+    if (gross < 8 || ende > bis) break;
+    liste.push({ typ: b.toString('latin1', o + 4, o + 8), start: o, inhalt: o + (klein === 1 ? 16 : 8), ende });
+    o = ende;
+  }
+  return liste;
+}
+
+/**
+ * A copy of a HEIF whose ICC colour properties are turned into free space (same size, so every offset stays),
+ * or null when it has none. Pictures with an "nclx" colour description keep it.
+ */
+export function ohneFarbprofil(heif: Buffer): Buffer | null {
+  const kopie = Buffer.from(heif);
+  const innen = (typ: string, liste: ReturnType<typeof kisten>, abstand = 0) => {
+    const k = liste.find((x) => x.typ === typ);
+    return k ? kisten(kopie, k.inhalt + abstand, k.ende) : [];
+  };
+  const meta = innen('meta', kisten(kopie, 0, kopie.length), 4); // a full box: version and flags first
+  let geaendert = false;
+  for (const k of innen('ipco', innen('iprp', meta))) {
+    const art = kopie.toString('latin1', k.inhalt, k.inhalt + 4);
+    if (k.typ !== 'colr' || (art !== 'prof' && art !== 'rICC')) continue;
+    kopie.write('free', k.start + 4, 'latin1');
+    geaendert = true;
+  }
+  return geaendert ? kopie : null;
 }
 
 /** The numbered PNGs a decoder wrote for `ziel`, "-1", "-2" … before its extension, as long as they go on. */

@@ -51,6 +51,9 @@ export function bildArbeit<T>(arbeit: Promise<T>): Promise<T> {
   });
 }
 
+/** Colour spaces the image library flattens and encodes as they come; others (CIELab, XYZ …) go to sRGB first. */
+const FLACH_BAR = new Set(['srgb', 'rgb', 'b-w', 'rgb16', 'grey16', 'cmyk']);
+
 const JPEG_ANFANG = Buffer.from([0xff, 0xd8, 0xff]);
 
 /**
@@ -68,6 +71,17 @@ async function strenge(pfad: string): Promise<'none' | 'error'> {
 }
 
 /**
+ * The picture itself, or where libvips cannot flatten its colour space (it flattens before it changes the space)
+ * an sRGB copy of it; an uncompressed TIFF keeps EXIF and resolution for the work after.
+ */
+export async function flachBar(bild: Sharp): Promise<Sharp> {
+  const { space } = await bild.metadata();
+  if (space === undefined || FLACH_BAR.has(space)) return bild;
+  const { default: sharp } = await ladeSharp();
+  return sharp(await bild.toColourspace('srgb').keepExif().tiff({ compression: 'none' }).toBuffer());
+}
+
+/**
  * Decodes upright (EXIF orientation applied), first frame only, and hands the picture to `arbeit`, which does
  * nothing but image work: whatever fails in it is the picture's fault and is told as such.
  */
@@ -75,7 +89,7 @@ export async function mitBild<T>(quelle: string, arbeit: (bild: Sharp) => Promis
   const { default: sharp } = await ladeSharp();
   return mitLesbaremBild(quelle, (lesbar) => bildArbeit((async () => {
     const failOn = await strenge(lesbar);
-    return arbeit(sharp(lesbar, { failOn }).rotate());
+    return arbeit((await flachBar(sharp(lesbar, { failOn }))).rotate());
   })()));
 }
 

@@ -15,7 +15,7 @@ import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import { mitTmpOrdner, tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
-import { bildArbeit, ladeSharp } from './bilder.js';
+import { bildArbeit, flachBar, ladeSharp } from './bilder.js';
 import * as ohneMac from './pdf-ohne-mac.js';
 
 export const A4 = [595.28, 841.89] as const;
@@ -32,7 +32,8 @@ const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseS
 /** Upright, transparency on white, JPEG 90. */
 async function alsJpeg(eingabe: string | Buffer): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
-  return bildArbeit(sharp(eingabe, { failOn: 'error' }).rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer());
+  return bildArbeit((async () => (await flachBar(sharp(eingabe, { failOn: 'error' })))
+    .rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer())());
 }
 
 /** A4 in the image's orientation, the JPEG embedded as it is, scaled to fill as far as its proportions allow. */

@@ -1,6 +1,6 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
 import { libreOffice } from '../kern/libreoffice.js';
-import { eintrag, KATALOG } from './register.js';
+import { eintrag, KATALOG, OHNE_KACHEL } from './register.js';
 
 export type Art =
   | 'bild' | 'pdf' | 'video' | 'ton' | 'word' | 'tabelle' | 'praesentation' | 'erechnung'
@@ -159,6 +159,16 @@ export function istAktion(id: string, rezepte: readonly RezeptKopf[] = []): bool
 export function laeuftHier(id: string, drucker: boolean): boolean {
   const druck = id.startsWith('rezept:') ? undefined : eintrag(id)?.druck;
   return !druck || drucker || (druck === 'ohne-libreoffice' && libreOffice() !== null);
+}
+
+/**
+ * What a front end without windows offers for a selection: the actions that can run here, each tile followed by
+ * the actions without a tile that go with it.
+ */
+export function ohneFenster(aktionen: readonly Aktion[], drucker: boolean): Aktion[] {
+  return aktionen
+    .flatMap((a) => [a, ...(a.rezept ? [] : OHNE_KACHEL.get(a.id) ?? []).map(kachel)])
+    .filter((a) => laeuftHier(a.id, drucker));
 }
 
 /** German name of what an action makes, for the history; for a recipe its (untranslated) name. */

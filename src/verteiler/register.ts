@@ -33,6 +33,8 @@ export interface Eintrag {
   erklaerung?: string;
   /** The English line by which an AI client chooses. */
   ki?: string;
+  /** No tile of its own: the terminal and AI clients are offered it wherever this tile is offered. */
+  mitKachel?: string;
 }
 
 /** A step of a family module, imported on first use (the module system keeps it loaded). */
@@ -108,6 +110,8 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'bild-avif', label: 'AVIF', icon: 'photo',
     weg: je(bilder, (m, q) => m.bildNach(q, 'avif')),
+    mitKachel: 'bild-webp',
+    erklaerung: 'Speichert als AVIF – noch kleiner als WEBP, für neue Browser und Telefone.',
     ki: 'Image → AVIF',
   },
   {
@@ -517,6 +521,12 @@ export function eintrag(id: string): Eintrag | undefined {
 }
 
 export const ALLE_IDS: readonly string[] = EINTRAEGE.map((e) => e.id);
+
+/** The actions without a tile that go with each tile. */
+export const OHNE_KACHEL: ReadonlyMap<string, readonly string[]> = EINTRAEGE.reduce((m, e) => {
+  if (e.mitKachel) m.set(e.mitKachel, [...(m.get(e.mitKachel) ?? []), e.id]);
+  return m;
+}, new Map<string, string[]>());
 
 export const NACHEINANDER: ReadonlySet<string> = new Set(EINTRAEGE.filter((e) => e.nacheinander).map((e) => e.id));
 

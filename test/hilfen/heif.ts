@@ -51,10 +51,22 @@ export function primaerSetzen(heic: string, id: number): void {
 
 /**
  * Adds an `irot` property turning the primary image by `viertel` quarter turns anticlockwise, as a phone held upright
- * stores it (3: the sensor's landscape picture turned a quarter clockwise). The meta box grows, so the item
- * locations that point behind it into the data move by as much.
+ * stores it (3: the sensor's landscape picture turned a quarter clockwise).
  */
 export function drehungSetzen(heic: string, viertel: number): void {
+  eigenschaftAnhaengen(heic, box('irot', Buffer.from([viertel])));
+}
+
+/** Adds an ICC colour profile (a `colr` property of type "prof") to the primary image. */
+export function farbprofilSetzen(heic: string, icc: Buffer): void {
+  eigenschaftAnhaengen(heic, box('colr', Buffer.from('prof', 'latin1'), icc));
+}
+
+/**
+ * Adds the property `eigenschaft` to the primary image. The meta box grows, so the item locations that point
+ * behind it into the data move by as much.
+ */
+function eigenschaftAnhaengen(heic: string, eigenschaft: Buffer): void {
   const b = readFileSync(heic);
   const { oben, meta, inMeta } = metaTeile(b);
   const haupt = b.readUInt16BE(finde(inMeta, 'pitm').von + 12);
@@ -62,7 +74,7 @@ export function drehungSetzen(heic: string, viertel: number): void {
   const inIprp = boxen(b, iprp.von + 8, iprp.von + iprp.laenge);
   const ipco = finde(inIprp, 'ipco');
   const nummer = boxen(b, ipco.von + 8, ipco.von + ipco.laenge).length + 1;
-  const ipcoNeu = box('ipco', b.subarray(ipco.von + 8, ipco.von + ipco.laenge), box('irot', Buffer.from([viertel])));
+  const ipcoNeu = box('ipco', b.subarray(ipco.von + 8, ipco.von + ipco.laenge), eigenschaft);
 
   // ipma, version 0 and flags 0 as heif-enc writes it: 16-bit item ids, one byte per association.
   const ipma = finde(inIprp, 'ipma');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
@@ -6,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { Progress } from '@modelcontextprotocol/sdk/types.js';
 import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
 import { druckerDa } from '../../plattform/drucken.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { pdfLesen } from '../hilfen/pdf.js';
@@ -88,4 +90,20 @@ test('a client that asks for progress hears of every file, and a short time-out 
 
   // the same call without the reset outlasts the time-out: the test above measured something
   await assert.rejects(client.callTool(args, undefined, { timeout: 1200 }), /timed out/i);
+});
+
+test('AVIF, which has no tile, is listed after WEBP and made from the terminal and for an AI client', async () => {
+  const png = path.join(ordner, 'Foto.png');
+  await sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } }).png().toFile(png);
+  const client = await verbinden();
+  const liste = ids(await rufen(client, 'list_actions', { paths: [png] }));
+  assert.equal(liste[liste.indexOf('bild-webp') + 1], 'bild-avif');
+  const ki = await rufen(client, 'convert', { action: 'bild-avif', paths: [png] });
+  const terminal = spawnSync(process.execPath, [path.join(PROGRAMM, 'dist', 'cli', 'velumo.js'), 'bild-avif', png], {
+    env: { ...process.env, VELUMO_APP_ORDNER: app }, encoding: 'utf8',
+  });
+  const neu = [...(ki.structuredContent as { created: string[] }).created, terminal.stdout.trim()];
+  assert.deepEqual(neu, [path.join(ordner, 'Foto.avif'), path.join(ordner, 'Foto 2.avif')]);
+  // libheif's own reader, not the library that wrote the files
+  for (const avif of neu) assert.match(execFileSync('heif-info', [avif], { encoding: 'utf8' }), /image: 40x30/);
 });

@@ -4,6 +4,7 @@ export const HILFE: Readonly<Record<string, string>> = {
   'Speichert als JPG – passt fast überall.': 'Saves as JPG – works almost everywhere.',
   'Speichert als PNG – gut für Grafiken und Bildschirmfotos.': 'Saves as PNG – good for graphics and screenshots.',
   'Speichert als WEBP – klein und ideal für Webseiten.': 'Saves as WEBP – small and ideal for websites.',
+  'Speichert als AVIF – noch kleiner als WEBP, für neue Browser und Telefone.': 'Saves as AVIF – smaller still than WEBP, for recent browsers and phones.',
   'Bringt das Bild auf eine handliche Größe – schnell verschickt per Chat oder Mail.':
     'Brings the picture down to a handy size – quick to send by chat or mail.',
   'Entfernt den Hintergrund, übrig bleibt nur das Motiv.': 'Removes the background, leaving only the subject.',
