@@ -34,6 +34,13 @@ export function echterRahmen(r: Bildschirmrahmen, groesste?: { breite: number; h
   };
 }
 
+const UNTERWEGS_MS = 1500;
+
+function eigeneMerken(f: SeitenFenster, rahmen: Bildschirmrahmen) {
+  f.gesetzt.push({ rahmen, bis: Date.now() + UNTERWEGS_MS });
+  if (f.gesetzt.length > 64) f.gesetzt.shift();
+}
+
 /** What the window system does for the pill besides showing its page. */
 export interface PillenHaken {
   /** The page reported a new outline (in `ziel.form`). */
@@ -49,6 +56,11 @@ export interface PillenHaken {
 interface SeitenFenster extends Fenster {
   /** Moves of our own under way: what the window reports meanwhile is their doing. */
   eigene: number;
+  /**
+   * Where our own moves of the last moments put it: the window manager carries a move out a little after it was
+   * asked for, so a window seen there is still on its way, not moved by anyone else.
+   */
+  gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
   geladen: boolean;
   geschlossen: boolean;
   beimLaden: Array<() => void>;
@@ -113,6 +125,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
       if (ziel.gefragt) ziel.gefragt = neu;
       const echt = echterRahmen(neu, ziel.optionen.groesste);
+      eigeneMerken(f, echt);
       await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y } }).catch(() => {});
       haken.bewegt(ziel, echt);
     } else if (art === 'ende' && ziel.ziehen) {
@@ -162,6 +175,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const f: SeitenFenster = {
       id: ziel.id,
       eigene: 0,
+      gesetzt: [],
       geladen: false,
       geschlossen: false,
       beimLaden: [],
@@ -176,6 +190,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
           ziel.gefragt = { ...r };
           if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
         }
+        eigeneMerken(f, echt);
         f.eigene++;
         try {
           await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
@@ -322,9 +337,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       const f = ziel.fenster;
       const groesste = ziel.optionen.groesste;
       if (!f || !groesste || !ziel.gefragt || ziel.ziehen || f.eigene > 0) return;
+      const jetzt = Date.now();
+      f.gesetzt = f.gesetzt.filter((g) => g.bis > jetzt);
       const soll = echterRahmen(ziel.gefragt, groesste);
       const groesseStimmt = real.breite === soll.breite && real.hoehe === soll.hoehe;
-      if (real.x === soll.x && real.y === soll.y && groesseStimmt) return;
+      if (groesseStimmt && [soll, ...f.gesetzt.map((g) => g.rahmen)].some((r) => r.x === real.x && r.y === real.y)) return;
       ziel.gefragt = { ...ziel.gefragt, x: ziel.gefragt.x + real.x - soll.x, y: ziel.gefragt.y + real.y - soll.y };
       const echt = echterRahmen(ziel.gefragt, groesste);
       if (!groesseStimmt) {
