@@ -42,9 +42,13 @@ export function ziehDaten(g: Gezogen) {
   return { items, files: g.dateien, dragOperationsMask: 1 };
 }
 
-/** What the window manager is told of a window's size: fixed unless it may be resized, then its smallest size. */
+/**
+ * What the window manager is told of a window's size: fixed unless it may be resized, then its smallest size. The
+ * menu, which closes as soon as it loses the focus, is left as the engine makes it.
+ */
 export function grenzen(optionen: FensterOptionen): Grenzen | null {
   if (optionen.groesseAenderbar) return optionen.mindestens ? { mindestens: optionen.mindestens } : null;
+  if (optionen.rahmenlos) return null;
   const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
   return { mindestens: { breite, hoehe }, hoechstens: { breite, hoehe } };
 }
