@@ -1,10 +1,9 @@
 // Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
-import { rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'puppeteer-core';
+import { schreibtHinein, tmpOrdner, tmpPfad } from '../src/kern/tmp.js';
 import { chromiumFlaggen, chromiumPfad, chromiumProgramm } from './fenstersystem/chromium.js';
 
 export interface DruckOptionen {
@@ -44,22 +43,13 @@ export function druckerDa(umgebung: NodeJS.ProcessEnv = process.env): boolean {
   return chromiumPfad(umgebung) !== null;
 }
 
-/** At exit only a synchronous removal runs; Chromium may still be writing, so a leftover is no error. */
-function profilWegBeimEnde(profil: string): void {
-  try {
-    rmSync(profil, { recursive: true, force: true, maxRetries: 2 });
-  } catch {
-    // the temporary folder is the system's to clean
-  }
-}
-
 function profilWeg(profil: string): Promise<void> {
   return fs.rm(profil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
 }
 
 async function starten(): Promise<Drucker> {
   const programm = chromiumProgramm();
-  const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
+  const profil = await tmpOrdner('druck-profil');
   const { launch } = await import('puppeteer-core');
   try {
     const browser = await launch({
@@ -67,6 +57,8 @@ async function starten(): Promise<Drucker> {
       headless: true,
       pipe: true,
       userDataDir: profil,
+      // What the browser keeps in a temporary folder of its own lies in the run's as well.
+      env: { ...process.env, TMPDIR: path.dirname(profil) },
       args: chromiumFlaggen(),
       // The program ends the browser itself (druckerSchliessen, or the pipe closing with the process).
       handleSIGINT: false,
@@ -74,12 +66,13 @@ async function starten(): Promise<Drucker> {
       handleSIGHUP: false,
       protocolTimeout: DRUCKZEIT,
     });
-    // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
-    const aufraeumen = () => profilWegBeimEnde(profil);
-    process.once('exit', aufraeumen);
+    // The profile lies in the run's temporary folder: when the run ends, the browser ends first, then it goes.
     const kind = browser.process();
+    const vergessen = schreibtHinein(() => {
+      if (kind?.pid !== undefined) process.kill(-kind.pid, 'SIGKILL');
+    });
     kind?.once('exit', () => {
-      process.off('exit', aufraeumen);
+      vergessen();
       void profilWeg(profil);
     });
     const kontext = await browser.createBrowserContext().catch(async (e: unknown) => {
@@ -130,10 +123,10 @@ async function nurEigenes(p: Druckseite): Promise<void> {
   await sitzung.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
 }
 
+/** The document as a file of the run's own: it holds the user's whole text, so nobody else may read it. */
 async function druckdatei(html: string): Promise<string> {
-  const zufall = Math.random().toString(36).slice(2, 10);
-  const datei = path.join(tmpdir(), `velumo-druck-${Date.now()}-${zufall}.html`);
-  await fs.writeFile(datei, html, { flag: 'wx' });
+  const datei = tmpPfad('html');
+  await fs.writeFile(datei, html, { flag: 'wx', mode: 0o600 });
   return datei;
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
@@ -108,19 +108,26 @@ test('a killed command line takes its FFmpeg along, and the next run removes the
   const kind = velumo(['ton-mp3', ton], tmp);
   let ffmpeg: number | null = null;
   try {
-    assert.ok(await bis(() => (ffmpeg = ffmpegVon(kind.pid!)) !== null && readdirSync(tmp).length > 0), 'FFmpeg started and writes');
+    const schreibt = () => readdirSync(tmp).some((lauf) => readdirSync(path.join(tmp, lauf)).length > 0);
+    assert.ok(await bis(() => (ffmpeg = ffmpegVon(kind.pid!)) !== null && schreibt()), 'FFmpeg started and writes');
     kind.kill('SIGKILL');
     await ende(kind);
     assert.ok(await bis(() => !laeuft(ffmpeg!), 3000), 'FFmpeg ended with its parent');
   } finally {
     if (ffmpeg && laeuft(ffmpeg)) process.kill(ffmpeg, 'SIGKILL');
   }
+  // The run's one folder, closed to everybody else, holds FFmpeg's half-written file.
   const liegen = readdirSync(tmp);
   assert.equal(liegen.length, 1);
-  assert.match(liegen[0]!, new RegExp(`^velumo-${kind.pid}-\\d+-\\w+\\.mp3$`));
+  assert.match(liegen[0]!, new RegExp(`^velumo-${kind.pid}-\\w{6}$`));
+  const lauf = path.join(tmp, liegen[0]!);
+  assert.equal(statSync(lauf).mode & 0o777, 0o700);
+  assert.match(readdirSync(lauf).join(), new RegExp(`^velumo-${kind.pid}-\\d+-\\w+\\.mp3$`));
   // Names of a process still running, and names without a process id, are left alone.
   const bleiben = [`velumo-${process.pid}-${Date.now()}-abc.png`, `velumo-office-${process.pid}-Xy12Ab`, 'velumo-1798683525532-abc.png', 'velumo-test-x'];
   for (const name of bleiben) writeFileSync(path.join(tmp, name), '');
+  mkdirSync(path.join(tmp, `velumo-${process.pid}-AbC123`), { mode: 0o700 });
+  bleiben.push(`velumo-${process.pid}-AbC123`);
   writeFileSync(path.join(o, 'notiz.xyz'), 'kurz');
   assert.equal((await ende(velumo(['als-zip', path.join(o, 'notiz.xyz')], tmp))).code, 0);
   assert.deepEqual(readdirSync(tmp).sort(), [...bleiben].sort());
