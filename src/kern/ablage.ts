@@ -8,7 +8,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { entfernen } from './entfernen.js';
 import { schreibfehler } from './schreibfehler.js';
-import { lebt, merken, tmpName, vergessen } from './tmp.js';
+import { lebt, merken, tmpName, vergessen, type Vermerk } from './tmp.js';
 
 export { entfernen } from './entfernen.js';
 
@@ -58,36 +58,49 @@ const ordnerRechte = (modus: number): number => modus | ((modus & 0o444) >> 2);
 
 const NICHT_FOLGEN = constants.O_NOFOLLOW ?? 0;
 
-/** Gives a file or folder of ours its permissions through itself, never through a link put in its place. */
-async function rechteGeben(pfad: string, modus: number): Promise<void> {
+/**
+ * Gives a file of ours its permissions through itself, never through a link put in its place; returns its inode,
+ * which every name it gets shares.
+ */
+async function rechteGeben(pfad: string, modus: number): Promise<number> {
   const datei = await fs.open(pfad, constants.O_RDONLY | NICHT_FOLGEN);
   try {
     await datei.chmod(modus);
+    return (await datei.stat()).ino;
   } finally {
     await datei.close();
   }
 }
 
-/** The set being placed by this task, if any: each of its files is noted the moment it has its name. */
-const satz = new AsyncLocalStorage<string[]>();
+/** A set being placed by this task: the names its files have got, and what a stop would remove. */
+interface Satz {
+  gelegt: string[];
+  vermerke: Vermerk[];
+}
+
+const satz = new AsyncLocalStorage<Satz>();
 
 /**
- * Creates the first free name of `ziel` exclusively: `anlegen` must fail with EEXIST when the path exists,
- * so two writers at the same moment never share a name.
+ * Creates the first free name of `ziel` exclusively for the file `ino`: `anlegen` must fail with EEXIST when the
+ * path exists, so two writers at the same moment never share a name.
  */
-async function frei(ziel: Ziel, anlegen: (pfad: string) => Promise<void>): Promise<string> {
+async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<void>): Promise<string> {
+  const teil = satz.getStore();
   for (let nummer = 1; ; nummer++) {
     const pfad = kandidat(ziel, nummer);
+    // Noted before the name is taken: a stop may come before we learn that it was. The stop removes it only while
+    // it is this file, never another one of that name.
+    const vermerk = teil && merken(pfad, ino);
     try {
       await anlegen(pfad);
     } catch (e) {
+      if (vermerk) vergessen(vermerk);
       if (fehlerCode(e) === 'EEXIST') continue;
       throw e;
     }
-    const gelegt = satz.getStore();
-    if (gelegt) {
-      gelegt.push(pfad);
-      merken(pfad);
+    if (teil && vermerk) {
+      teil.gelegt.push(pfad);
+      teil.vermerke.push(vermerk);
     }
     return pfad;
   }
@@ -117,14 +130,14 @@ async function fegen(ordner: string): Promise<void> {
 async function mitTeil<T>(ordner: string, arbeit: (teil: string) => Promise<T>): Promise<T> {
   await fegen(ordner);
   const teil = path.join(ordner, `.${tmpName('teil')}`);
-  merken(teil);
+  const vermerk = merken(teil);
   try {
     return await arbeit(teil);
   } catch (e) {
     throw schreibfehler(e, ordner, false);
   } finally {
     await entfernen(teil).catch(() => {});
-    vergessen(teil);
+    vergessen(vermerk);
   }
 }
 
@@ -133,9 +146,9 @@ async function mitTeil<T>(ordner: string, arbeit: (teil: string) => Promise<T>):
  * that exists. Where the drive has no links (FAT, some network shares) the name is taken by an empty file of
  * ours and the finished file renamed over it: for that moment the name shows an empty file.
  */
-async function einsetzen(ziel: Ziel, fertig: string): Promise<string> {
+async function einsetzen(ziel: Ziel, fertig: string, ino: number): Promise<string> {
   let verlinkbar = true;
-  return frei(ziel, async (kand) => {
+  return frei(ziel, ino, async (kand) => {
     if (verlinkbar) {
       try {
         await fs.link(fertig, kand);
@@ -163,15 +176,17 @@ export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<s
   return mitTeil(ziel.ordner, async (teil) => {
     const modus = rechte(ziel.quellen);
     const datei = await teilAnlegen(teil);
+    let ino: number;
     try {
       await datei.writeFile(daten);
       await datei.chmod(await modus);
+      ino = (await datei.stat()).ino;
     } catch (e) {
       await datei.close().catch(() => {});
       throw e;
     }
     await datei.close();
-    return einsetzen(ziel, teil);
+    return einsetzen(ziel, teil, ino);
   });
 }
 
@@ -180,8 +195,7 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
   return mitTeil(ziel.ordner, async (teil) => {
     await (await teilAnlegen(teil)).close();
     await fs.copyFile(quelle, teil);
-    await rechteGeben(teil, await rechte([...ziel.quellen ?? [], quelle]));
-    return einsetzen(ziel, teil);
+    return einsetzen(ziel, teil, await rechteGeben(teil, await rechte([...ziel.quellen ?? [], quelle])));
   });
 }
 
@@ -191,8 +205,8 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
  */
 export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
   await fegen(ziel.ordner);
-  await rechteGeben(tmp, await rechte(ziel.quellen));
-  const pfad = await frei(ziel, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
+  const ino = await rechteGeben(tmp, await rechte(ziel.quellen));
+  const pfad = await frei(ziel, ino, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
   await fs.rm(tmp, { force: true });
   return pfad;
 }
@@ -256,17 +270,21 @@ export function ordnerAblegen(
  */
 export async function alleOderKeine(arbeit: (neu: string[]) => Promise<void>): Promise<string[]> {
   const neu: string[] = [];
-  const gelegt: string[] = [];
+  const dieser: Satz = { gelegt: [], vermerke: [] };
   const aussen = satz.getStore();
   try {
-    await satz.run(gelegt, () => arbeit(neu));
+    await satz.run(dieser, () => arbeit(neu));
   } catch (e) {
-    await Promise.all([...new Set([...gelegt, ...neu])].map((pfad) => entfernen(pfad).catch(() => {})));
-    for (const pfad of gelegt) vergessen(pfad);
+    await Promise.all([...new Set([...dieser.gelegt, ...neu])].map((pfad) => entfernen(pfad).catch(() => {})));
+    for (const vermerk of dieser.vermerke) vergessen(vermerk);
     throw e;
   }
   // Inside a larger set they stay that set's to take back.
-  if (aussen) aussen.push(...gelegt);
-  else for (const pfad of gelegt) vergessen(pfad);
+  if (aussen) {
+    aussen.gelegt.push(...dieser.gelegt);
+    aussen.vermerke.push(...dieser.vermerke);
+  } else {
+    for (const vermerk of dieser.vermerke) vergessen(vermerk);
+  }
   return neu;
 }

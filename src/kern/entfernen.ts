@@ -120,12 +120,12 @@ export async function entfernen(wurzel: string): Promise<void> {
 }
 
 /**
- * The same for a process that ends now, synchronously: a file of ours, or a folder that nobody else may look into
- * (as we make them), with all it holds.
+ * The same for a process that ends now, synchronously: a file of ours (with `ino`, only that very file), or a folder
+ * that nobody else may look into (as we make them), with all it holds.
  */
-export function entfernenSofort(pfad: string): void {
+export function entfernenSofort(pfad: string, ino?: number): void {
   const art = lstatSync(pfad, { throwIfNoEntry: false });
-  if (!art || !unser(art)) return;
+  if (!art || !unser(art) || (ino !== undefined && art.ino !== ino)) return;
   if (!art.isDirectory()) return unlinkSync(pfad);
   if (!verschlossen(art)) return;
   const fd = openSync(pfad, ALS_ORDNER);

@@ -53,17 +53,25 @@ export function schreibtHinein(beenden: () => void): () => void {
   return () => schreiber.delete(beenden);
 }
 
-// What lies outside the run's folder and goes when the run is stopped: hidden parts beside the user's files,
-// and the results of a set that is not complete yet.
-const offen = new Set<string>();
-
-/** A path the stop of a run removes, until `vergessen` says it is taken care of. */
-export function merken(pfad: string): void {
-  offen.add(pfad);
+/** A path the stop of a run removes; with `ino`, only while it names that file. */
+export interface Vermerk {
+  pfad: string;
+  ino?: number;
 }
 
-export function vergessen(pfad: string): void {
-  offen.delete(pfad);
+// What lies outside the run's folder and goes when the run is stopped: hidden parts beside the user's files,
+// and the results of a set that is not complete yet.
+const offen = new Set<Vermerk>();
+
+/** Notes a path for the stop of a run to remove, until `vergessen` says it is taken care of. */
+export function merken(pfad: string, ino?: number): Vermerk {
+  const vermerk = ino === undefined ? { pfad } : { pfad, ino };
+  offen.add(vermerk);
+  return vermerk;
+}
+
+export function vergessen(vermerk: Vermerk): void {
+  offen.delete(vermerk);
 }
 
 /** `arbeit` on a temporary path of ours, removed afterwards with whatever lies there. */
@@ -101,9 +109,9 @@ export function tmpEntfernen(): void {
     }
   }
   schreiber.clear();
-  for (const pfad of offen) {
+  for (const { pfad, ino } of offen) {
     try {
-      entfernenSofort(pfad);
+      entfernenSofort(pfad, ino);
     } catch {
       // the process ends now; a later run sweeps what is left
     }
