@@ -252,6 +252,7 @@ export function ordnerAblegen(
   return mitTeil(ordner, async (teil) => {
     await fs.mkdir(teil, 0o700).catch(abgelehnt(ordner));
     await fuellen(teil);
+    if (process.platform === 'win32') return ordnerEinsetzen(ordner, name, teil);
     // Held open across the rename, so the permissions reach this folder under whatever name it has.
     const selbst = await fs.open(teil, constants.O_RDONLY | NICHT_FOLGEN | (constants.O_DIRECTORY ?? 0));
     try {

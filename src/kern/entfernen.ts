@@ -10,24 +10,20 @@ const ALS_ORDNER = O_RDONLY | O_DIRECTORY | O_NOFOLLOW;
 /** Linux reaches an entry through the open folder itself: no name on the way there is looked up again. */
 const UEBER_FD = process.platform === 'linux' && existsSync('/proc/self/fd');
 
-/** Windows has no owners and modes of this kind; its folders are the user's own. */
+/** Windows has no owners and modes of this kind (nor opens folders as files): there links are only never followed. */
 const POSIX = process.platform !== 'win32';
 
 const code = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
 
 /** Owned by the running user. */
-export function unser(s: Stats): boolean {
-  return !POSIX || s.uid === process.getuid?.();
-}
+const unser = (s: Stats): boolean => s.uid === process.getuid?.();
 
 /** Nobody but its owner may even look inside: what lies below cannot be swapped by anyone else. */
-export function verschlossen(s: Stats): boolean {
-  return !POSIX || (s.mode & 0o077) === 0;
-}
+const verschlossen = (s: Stats): boolean => (s.mode & 0o077) === 0;
 
 /** A folder we may enter: ours, and closed to writing by others unless a folder above is closed to them entirely. */
 function betretbar(s: Stats, geschuetzt: boolean): boolean {
-  return s.isDirectory() && unser(s) && (geschuetzt || !POSIX || (s.mode & 0o022) === 0);
+  return s.isDirectory() && unser(s) && (geschuetzt || (s.mode & 0o022) === 0);
 }
 
 const gleich = (a: Stats, b: Stats): boolean => a.dev === b.dev && a.ino === b.ino;
@@ -66,7 +62,12 @@ async function betreten(pfad: string, name: string, art: Stats, oben: boolean): 
     return null;
   }
   const ebene: Ebene = { name, pfad, ...offen, geschuetzt: oben || verschlossen(offen.art), offen: [] };
-  ebene.offen = await fs.readdir(innen(ebene, '.'));
+  try {
+    ebene.offen = await fs.readdir(innen(ebene, '.'));
+  } catch (e) {
+    await ebene.datei.close();
+    throw e;
+  }
   return ebene;
 }
 
@@ -86,6 +87,7 @@ const leerWeg = (pfad: string): Promise<void> => fs.rmdir(pfad).catch((e: unknow
  * followed; entries of others stay where they are, and with them the folders that hold them.
  */
 export async function entfernen(wurzel: string): Promise<void> {
+  if (!POSIX) return fs.rm(wurzel, { recursive: true, force: true });
   const art = await fs.lstat(wurzel).catch(stillFehlt);
   if (!art || !unser(art)) return;
   if (!art.isDirectory()) return fs.unlink(wurzel).catch(stillFehlt).then(() => {});
@@ -125,7 +127,9 @@ export async function entfernen(wurzel: string): Promise<void> {
  */
 export function entfernenSofort(pfad: string, ino?: number): void {
   const art = lstatSync(pfad, { throwIfNoEntry: false });
-  if (!art || !unser(art) || (ino !== undefined && art.ino !== ino)) return;
+  if (!art || (ino !== undefined && art.ino !== ino)) return;
+  if (!POSIX) return rmSync(pfad, { recursive: true, force: true });
+  if (!unser(art)) return;
   if (!art.isDirectory()) return unlinkSync(pfad);
   if (!verschlossen(art)) return;
   const fd = openSync(pfad, ALS_ORDNER);
