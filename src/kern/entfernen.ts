@@ -137,7 +137,7 @@ export function entfernenSofort(pfad: string, ino?: number): void {
     const jetzt = fstatSync(fd);
     if (!gleich(jetzt, art) || !unser(jetzt) || !verschlossen(jetzt)) return;
     const ort = UEBER_FD ? `/proc/self/fd/${fd}` : pfad;
-    for (const name of readdirSync(ort)) rmSync(path.join(ort, name), { recursive: true, force: true });
+    for (const name of readdirSync(ort)) rmSync(path.join(ort, name), { recursive: true, force: true, maxRetries: 2 });
   } finally {
     closeSync(fd);
   }

@@ -1,7 +1,7 @@
 // Temporary files of ours: every run keeps them in one private folder of its own (0700, named with the process id
 // in the system's temporary folder), gone when the run ends in whatever way it can notice, and swept by a later
 // run once that process is gone.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { lstatSync, mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -18,11 +18,17 @@ export function tmpName(ext: string): string {
 /** The run's own folder in each temporary folder it used (the system's names one, unless told another). */
 const laeufe = new Map<string, string>();
 
+/** Still the folder we made: a cleaner of the temporary folder may have removed it, and another made one there. */
+function unveraendert(lauf: string): boolean {
+  const art = lstatSync(lauf, { throwIfNoEntry: false });
+  return Boolean(art?.isDirectory()) && (process.platform === 'win32' || (art!.uid === process.getuid?.() && (art!.mode & 0o077) === 0));
+}
+
 /** The run's own folder, made on first use; nobody else may look into it. */
 function laufOrdner(): string {
   const basis = tmpdir();
   let lauf = laeufe.get(basis);
-  if (lauf) return lauf;
+  if (lauf && unveraendert(lauf)) return lauf;
   try {
     lauf = mkdtempSync(path.join(basis, `velumo-${process.pid}-`));
   } catch (e) {
@@ -119,7 +125,7 @@ export function tmpEntfernen(): void {
   offen.clear();
   for (const lauf of laeufe.values()) {
     try {
-      rmSync(lauf, { recursive: true, force: true, maxRetries: 2 });
+      entfernenSofort(lauf);
     } catch {
       // a program of ours may still be writing there; a later run sweeps it
     }
