@@ -85,12 +85,12 @@ const satz = new AsyncLocalStorage<Satz>();
  * path exists, so two writers at the same moment never share a name.
  */
 async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<void>): Promise<string> {
-  const teil = satz.getStore();
+  const offen = satz.getStore();
   for (let nummer = 1; ; nummer++) {
     const pfad = kandidat(ziel, nummer);
     // Noted before the name is taken: a stop may come before we learn that it was. The stop removes it only while
     // it is this file, never another one of that name.
-    const vermerk = teil && merken(pfad, ino);
+    const vermerk = offen && merken(pfad, ino);
     try {
       await anlegen(pfad);
     } catch (e) {
@@ -98,9 +98,9 @@ async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<
       if (fehlerCode(e) === 'EEXIST') continue;
       throw e;
     }
-    if (teil && vermerk) {
-      teil.gelegt.push(pfad);
-      teil.vermerke.push(vermerk);
+    if (offen && vermerk) {
+      offen.gelegt.push(pfad);
+      offen.vermerke.push(vermerk);
     }
     return pfad;
   }
@@ -174,12 +174,12 @@ async function teilAnlegen(teil: string): Promise<fs.FileHandle> {
 /** Writes bytes or text under the first free name of `ziel`; returns the path. */
 export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<string> {
   return mitTeil(ziel.ordner, async (teil) => {
-    const modus = rechte(ziel.quellen);
+    const modus = await rechte(ziel.quellen);
     const datei = await teilAnlegen(teil);
     let ino: number;
     try {
       await datei.writeFile(daten);
-      await datei.chmod(await modus);
+      await datei.chmod(modus);
       ino = (await datei.stat()).ino;
     } catch (e) {
       await datei.close().catch(() => {});

@@ -21,6 +21,11 @@ const unser = (s: Stats): boolean => s.uid === process.getuid?.();
 /** Nobody but its owner may even look inside: what lies below cannot be swapped by anyone else. */
 const verschlossen = (s: Stats): boolean => (s.mode & 0o077) === 0;
 
+/** A folder of ours that nobody else may look into, as we make them. */
+export function privat(s: Stats): boolean {
+  return s.isDirectory() && (!POSIX || (unser(s) && verschlossen(s)));
+}
+
 /** A folder we may enter: ours, and closed to writing by others unless a folder above is closed to them entirely. */
 function betretbar(s: Stats, geschuetzt: boolean): boolean {
   return s.isDirectory() && unser(s) && (geschuetzt || (s.mode & 0o022) === 0);
@@ -131,11 +136,11 @@ export function entfernenSofort(pfad: string, ino?: number): void {
   if (!POSIX) return rmSync(pfad, { recursive: true, force: true });
   if (!unser(art)) return;
   if (!art.isDirectory()) return unlinkSync(pfad);
-  if (!verschlossen(art)) return;
+  if (!privat(art)) return;
   const fd = openSync(pfad, ALS_ORDNER);
   try {
     const jetzt = fstatSync(fd);
-    if (!gleich(jetzt, art) || !unser(jetzt) || !verschlossen(jetzt)) return;
+    if (!gleich(jetzt, art) || !privat(jetzt)) return;
     const ort = UEBER_FD ? `/proc/self/fd/${fd}` : pfad;
     for (const name of readdirSync(ort)) rmSync(path.join(ort, name), { recursive: true, force: true, maxRetries: 2 });
   } finally {

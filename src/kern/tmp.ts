@@ -5,7 +5,7 @@ import { lstatSync, mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { entfernen, entfernenSofort } from './entfernen.js';
+import { entfernen, entfernenSofort, privat } from './entfernen.js';
 import { schreibfehler } from './schreibfehler.js';
 
 const zufall = (): string => Math.random().toString(36).slice(2, 10);
@@ -18,17 +18,13 @@ export function tmpName(ext: string): string {
 /** The run's own folder in each temporary folder it used (the system's names one, unless told another). */
 const laeufe = new Map<string, string>();
 
-/** Still the folder we made: a cleaner of the temporary folder may have removed it, and another made one there. */
-function unveraendert(lauf: string): boolean {
-  const art = lstatSync(lauf, { throwIfNoEntry: false });
-  return Boolean(art?.isDirectory()) && (process.platform === 'win32' || (art!.uid === process.getuid?.() && (art!.mode & 0o077) === 0));
-}
-
 /** The run's own folder, made on first use; nobody else may look into it. */
 function laufOrdner(): string {
   const basis = tmpdir();
   let lauf = laeufe.get(basis);
-  if (lauf && unveraendert(lauf)) return lauf;
+  // Still the folder we made? A cleaner of the temporary folder may have removed it, and someone made another there.
+  const art = lauf && lstatSync(lauf, { throwIfNoEntry: false });
+  if (lauf && art && privat(art)) return lauf;
   try {
     lauf = mkdtempSync(path.join(basis, `velumo-${process.pid}-`));
   } catch (e) {
