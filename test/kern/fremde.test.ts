@@ -161,3 +161,23 @@ test('in leftovers of its own a run removes only its own entries: planted ones s
   assert.deepEqual(readdirSync(hier).filter((n) => n.startsWith('.')).sort(), bleiben.sort());
   assert.deepEqual(readdirSync(teil(3)), ['x']);
 });
+
+test('what is made of a private file in a shared folder stays closed to the other user; of an open one it is open', async (t) => {
+  if (!gast) return t.skip('needs root to create a second user');
+  const hier = geteilt('lesen');
+  const liest = (datei: string) => spawnSync('cat', [datei], { uid: gast.uid, gid: gast.gid }).status === 0;
+  const faelle: Array<[string, number, string, string, boolean]> = [
+    ['privat.xyz', 0o600, 'als-zip', 'privat.zip', false],
+    ['offen.xyz', 0o644, 'als-zip', 'offen.zip', true],
+    ['privat.csv', 0o600, 'daten-json', 'privat.json', false],
+  ];
+  for (const [name, modus, aktion, ergebnis, lesbar] of faelle) {
+    writeFileSync(path.join(hier, name), 'Name;Konto\nMuster;DE89 3704 0044 0532 0130 00\n', { mode: modus });
+    chmodSync(path.join(hier, name), modus);
+    const lauf = spawnSync(process.execPath, [CLI, aktion, path.join(hier, name)], {
+      env: { ...process.env, VELUMO_APP_ORDNER: path.join(testOrdner('app'), 'app'), LANG: 'C', LC_ALL: 'C' }, encoding: 'utf8',
+    });
+    assert.equal(lauf.status, 0, lauf.stderr);
+    assert.equal(liest(path.join(hier, ergebnis)), lesbar, ergebnis);
+  }
+});
