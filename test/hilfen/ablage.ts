@@ -18,6 +18,12 @@ export function tmpReste(tmp: string): string[] {
     e.isDirectory() && /^velumo-\d+-\w{6}$/.test(e.name) ? readdirSync(path.join(tmp, e.name)) : [e.name]);
 }
 
+/** What this process keeps in its own folder in the system's temporary folder. */
+export function eigeneTmp(): string[] {
+  const lauf = new RegExp(`^velumo-${process.pid}-\\w{6}$`);
+  return readdirSync(tmpdir()).filter((n) => lauf.test(n)).flatMap((n) => readdirSync(path.join(tmpdir(), n)));
+}
+
 /** A fresh, empty folder named after what it holds. */
 export function testOrdner(name: string): string {
   const ordner = mkdtempSync(path.join(tmpdir(), `velumo-test-${name}-`));

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { zielNeben } from '../../src/kern/ablage.js';
 import { LIBREOFFICE, libreOffice, libreOfficePdf, netzAbschirmung } from '../../src/kern/libreoffice.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { eigeneTmp, testOrdner } from '../hilfen/ablage.js';
 
 const frisch = () => testOrdner('libreoffice');
-const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`));
+const buero = () => eigeneTmp().filter((n) => n.startsWith('velumo-office-'));
 
 function brief(): string {
   const datei = path.join(frisch(), 'Brief.txt');
