@@ -1,10 +1,9 @@
 // Prints a complete HTML page to A4 PDF bytes in a headless Chromium that can reach no network.
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { schreibtHinein, tmpOrdner, tmpPfad } from '../src/kern/tmp.js';
 import type { Cdp } from './fenstersystem/cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten } from './fenstersystem/chromium.js';
 
@@ -55,15 +54,6 @@ export function druckerDa(umgebung: NodeJS.ProcessEnv = process.env): boolean {
   return chromiumPfad(umgebung) !== null;
 }
 
-/** At exit only a synchronous removal runs; Chromium may still be writing, so a leftover is no error. */
-function profilWegBeimEnde(profil: string): void {
-  try {
-    rmSync(profil, { recursive: true, force: true, maxRetries: 2 });
-  } catch {
-    // the temporary folder is the system's to clean
-  }
-}
-
 function profilWeg(profil: string): Promise<void> {
   return fs.rm(profil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
 }
@@ -111,11 +101,12 @@ function verdrahten(d: Drucker): void {
 
 async function starten(): Promise<Drucker> {
   const programm = chromiumProgramm();
-  const profil = await fs.mkdtemp(path.join(tmpdir(), 'velumo-druck-profil-'));
-  // The profile lives only as long as the program: gone at exit, also when nobody closed the printer.
-  const aufraeumen = () => profilWegBeimEnde(profil);
-  process.once('exit', aufraeumen);
-  const { prozess, cdp } = chromiumStarten(programm, ['--headless', '--no-startup-window', `--user-data-dir=${profil}`], process.env);
+  const profil = await tmpOrdner('druck-profil');
+  // What the engine keeps in a temporary folder of its own lies in the run's as well.
+  const { prozess, cdp } = chromiumStarten(programm, ['--headless', '--no-startup-window', `--user-data-dir=${profil}`],
+    { ...process.env, TMPDIR: path.dirname(profil) });
+  // The profile lies in the run's temporary folder: when the run ends, the engine ends first, then it goes.
+  const vergessen = schreibtHinein(() => prozess.kill('SIGKILL'));
   const ende = new Promise<never>((_, verworfen) => {
     const vorbei = (e: Error) => {
       cdp.schliessen(e);
@@ -123,7 +114,7 @@ async function starten(): Promise<Drucker> {
     };
     prozess.once('error', vorbei);
     prozess.once('exit', () => {
-      process.off('exit', aufraeumen);
+      vergessen();
       void profilWeg(profil);
       vorbei(new Error('the print engine ended'));
     });
@@ -161,10 +152,10 @@ function drucker(): Promise<Drucker> {
   return neu;
 }
 
+/** The document as a file of the run's own: it holds the user's whole text, so nobody else may read it. */
 async function druckdatei(html: string): Promise<string> {
-  const zufall = Math.random().toString(36).slice(2, 10);
-  const datei = path.join(tmpdir(), `velumo-druck-${Date.now()}-${zufall}.html`);
-  await fs.writeFile(datei, html, { flag: 'wx' });
+  const datei = tmpPfad('html');
+  await fs.writeFile(datei, html, { flag: 'wx', mode: 0o600 });
   return datei;
 }
 

@@ -1,16 +1,26 @@
 // New files next to the original under a free name, taken exclusively so two writers never share one. A result is
 // made whole under a hidden name of ours in its own folder and only then given its name: it appears complete or
-// not at all, whenever the run is stopped.
+// not at all, whenever the run is stopped. While it is made nobody else can read it; once named it allows no more
+// than its sources do.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { entfernen } from './entfernen.js';
 import { schreibfehler } from './schreibfehler.js';
-import { lebt, merken, tmpName, vergessen } from './tmp.js';
+import { lebt, merken, tmpName, vergessen, type Vermerk } from './tmp.js';
 
-/** Where a new file goes: folder, base name and extension; the number comes when it is written. */
+export { entfernen } from './entfernen.js';
+
+/**
+ * Where a new file goes: folder, base name and extension; the number comes when it is written. `quellen` are the
+ * files it is made of: it will allow no one more than they do.
+ */
 export interface Ziel {
   ordner: string;
   name: string;
   ext: string;
+  quellen?: readonly string[];
 }
 
 function kandidat(ziel: Ziel, nummer: number): string {
@@ -22,7 +32,7 @@ export function zielNeben(quelle: string, ext: string, zusatz = ''): Ziel {
   const datei = path.basename(quelle);
   const punkt = datei.lastIndexOf('.');
   const name = punkt > 0 ? datei.slice(0, punkt) : datei;
-  return { ordner: path.dirname(quelle), name: name + zusatz, ext };
+  return { ordner: path.dirname(quelle), name: name + zusatz, ext, quellen: [quelle] };
 }
 
 function fehlerCode(e: unknown): string | undefined {
@@ -35,56 +45,64 @@ const abgelehnt = (ordner: string) => (e: unknown): never => {
 };
 
 /**
- * Creates the first free name of `ziel` exclusively: `anlegen` must fail with EEXIST when the path exists,
- * so two writers at the same moment never share a name.
+ * The permissions of a new file of `quellen`: what the umask gives a new file, and nothing that one of them
+ * withholds (a source that cannot be looked at counts as private).
  */
-async function frei(ziel: Ziel, anlegen: (pfad: string) => Promise<void>): Promise<string> {
-  for (let nummer = 1; ; nummer++) {
-    const pfad = kandidat(ziel, nummer);
-    try {
-      await anlegen(pfad);
-      return pfad;
-    } catch (e) {
-      if (fehlerCode(e) === 'EEXIST') continue;
-      throw e;
-    }
+async function rechte(quellen: readonly string[] = []): Promise<number> {
+  const modi = await Promise.all(quellen.map((q) => fs.stat(q).then((s) => s.mode, () => 0o600)));
+  return modi.reduce((m, q) => m & q, 0o666 & ~process.umask());
+}
+
+/** For a folder: it may be entered by whoever may read it. */
+const ordnerRechte = (modus: number): number => modus | ((modus & 0o444) >> 2);
+
+const NICHT_FOLGEN = constants.O_NOFOLLOW ?? 0;
+
+/**
+ * Gives a file of ours its permissions through itself, never through a link put in its place; returns its inode,
+ * which every name it gets shares.
+ */
+async function rechteGeben(pfad: string, modus: number): Promise<number> {
+  const datei = await fs.open(pfad, constants.O_RDONLY | NICHT_FOLGEN);
+  try {
+    await datei.chmod(modus);
+    return (await datei.stat()).ino;
+  } finally {
+    await datei.close();
   }
 }
 
-/** Paths within a tree that are longer than this are not walked into: a folder that deep is first moved up. */
-const TIEFE_BYTES = 700;
+/** A set being placed by this task: the names its files have got, and what a stop would remove. */
+interface Satz {
+  gelegt: string[];
+  vermerke: Vermerk[];
+}
+
+const satz = new AsyncLocalStorage<Satz>();
 
 /**
- * Removes a file or a folder with all it holds, however deep: no path it uses grows past what every system
- * can name, since a folder further down is moved up to the top of the tree before it is emptied. Links are
- * removed, never followed.
+ * Creates the first free name of `ziel` exclusively for the file `ino`: `anlegen` must fail with EEXIST when the
+ * path exists, so two writers at the same moment never share a name.
  */
-export async function entfernen(wurzel: string): Promise<void> {
-  const art = await fs.lstat(wurzel).catch(() => null);
-  if (!art) return;
-  if (!art.isDirectory()) return fs.rm(wurzel, { force: true });
-  const stapel = [wurzel];
-  while (stapel.length > 0) {
-    const ordner = stapel[stapel.length - 1]!;
-    let tiefer = false;
-    for (const e of await fs.readdir(ordner, { withFileTypes: true })) {
-      let pfad = path.join(ordner, e.name);
-      if (!e.isDirectory()) {
-        await fs.rm(pfad, { force: true });
-        continue;
-      }
-      if (Buffer.byteLength(pfad) > TIEFE_BYTES) {
-        const oben = path.join(wurzel, `.${tmpName('tief')}`);
-        await fs.rename(pfad, oben);
-        pfad = oben;
-      }
-      stapel.push(pfad);
-      tiefer = true;
+async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<void>): Promise<string> {
+  const offen = satz.getStore();
+  for (let nummer = 1; ; nummer++) {
+    const pfad = kandidat(ziel, nummer);
+    // Noted before the name is taken: a stop may come before we learn that it was. The stop removes it only while
+    // it is this file, never another one of that name.
+    const vermerk = offen && merken(pfad, ino);
+    try {
+      await anlegen(pfad);
+    } catch (e) {
+      if (vermerk) vergessen(vermerk);
+      if (fehlerCode(e) === 'EEXIST') continue;
+      throw e;
     }
-    if (!tiefer) {
-      await fs.rmdir(ordner);
-      stapel.pop();
+    if (offen && vermerk) {
+      offen.gelegt.push(pfad);
+      offen.vermerke.push(vermerk);
     }
+    return pfad;
   }
 }
 
@@ -92,7 +110,10 @@ export async function entfernen(wurzel: string): Promise<void> {
 const TEIL = /^\.velumo-(\d{1,7})-\d+-[a-z0-9]+\.teil$/;
 const gefegt = new Set<string>();
 
-/** Once per folder and process: the half-made results of processes of ours that no longer run go. */
+/**
+ * Once per folder and process: the half-made results of processes of ours that no longer run go. Others may write
+ * to the folder and plant such names: only what is provably ours is removed.
+ */
 async function fegen(ordner: string): Promise<void> {
   if (gefegt.has(ordner)) return;
   gefegt.add(ordner);
@@ -109,14 +130,14 @@ async function fegen(ordner: string): Promise<void> {
 async function mitTeil<T>(ordner: string, arbeit: (teil: string) => Promise<T>): Promise<T> {
   await fegen(ordner);
   const teil = path.join(ordner, `.${tmpName('teil')}`);
-  merken(teil);
+  const vermerk = merken(teil);
   try {
     return await arbeit(teil);
   } catch (e) {
     throw schreibfehler(e, ordner, false);
   } finally {
     await entfernen(teil).catch(() => {});
-    vergessen(teil);
+    vergessen(vermerk);
   }
 }
 
@@ -125,9 +146,9 @@ async function mitTeil<T>(ordner: string, arbeit: (teil: string) => Promise<T>):
  * that exists. Where the drive has no links (FAT, some network shares) the name is taken by an empty file of
  * ours and the finished file renamed over it: for that moment the name shows an empty file.
  */
-async function einsetzen(ziel: Ziel, fertig: string): Promise<string> {
+async function einsetzen(ziel: Ziel, fertig: string, ino: number): Promise<string> {
   let verlinkbar = true;
-  return frei(ziel, async (kand) => {
+  return frei(ziel, ino, async (kand) => {
     if (verlinkbar) {
       try {
         await fs.link(fertig, kand);
@@ -137,7 +158,7 @@ async function einsetzen(ziel: Ziel, fertig: string): Promise<string> {
         verlinkbar = false;
       }
     }
-    await (await fs.open(kand, 'wx')).close();
+    await (await fs.open(kand, 'wx', 0o600)).close();
     await fs.rename(fertig, kand).catch(async (e: unknown) => {
       await fs.rm(kand, { force: true });
       throw e;
@@ -145,23 +166,27 @@ async function einsetzen(ziel: Ziel, fertig: string): Promise<string> {
   }).catch(abgelehnt(ziel.ordner));
 }
 
-/** A hidden file of ours, created exclusively. */
+/** A hidden file of ours, created exclusively, for nobody else to read while it is made. */
 async function teilAnlegen(teil: string): Promise<fs.FileHandle> {
-  return fs.open(teil, 'wx').catch(abgelehnt(path.dirname(teil)));
+  return fs.open(teil, 'wx', 0o600).catch(abgelehnt(path.dirname(teil)));
 }
 
 /** Writes bytes or text under the first free name of `ziel`; returns the path. */
 export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<string> {
   return mitTeil(ziel.ordner, async (teil) => {
+    const modus = await rechte(ziel.quellen);
     const datei = await teilAnlegen(teil);
+    let ino: number;
     try {
       await datei.writeFile(daten);
+      await datei.chmod(modus);
+      ino = (await datei.stat()).ino;
     } catch (e) {
       await datei.close().catch(() => {});
       throw e;
     }
     await datei.close();
-    return einsetzen(ziel, teil);
+    return einsetzen(ziel, teil, ino);
   });
 }
 
@@ -170,7 +195,7 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
   return mitTeil(ziel.ordner, async (teil) => {
     await (await teilAnlegen(teil)).close();
     await fs.copyFile(quelle, teil);
-    return einsetzen(ziel, teil);
+    return einsetzen(ziel, teil, await rechteGeben(teil, await rechte([...ziel.quellen ?? [], quelle])));
   });
 }
 
@@ -179,22 +204,11 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
  * file gets its name at once; elsewhere it is copied whole beside its name first.
  */
 export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
-  const pfad = await frei(ziel, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
+  await fegen(ziel.ordner);
+  const ino = await rechteGeben(tmp, await rechte(ziel.quellen));
+  const pfad = await frei(ziel, ino, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
   await fs.rm(tmp, { force: true });
   return pfad;
-}
-
-/** Creates the folder `name`, or "name 2", "name 3" … where that exists; returns its path. */
-export async function ordnerFrei(ordner: string, name: string): Promise<string> {
-  for (let nummer = 1; ; nummer++) {
-    const pfad = path.join(ordner, nummer < 2 ? name : `${name} ${nummer}`);
-    try {
-      await fs.mkdir(pfad);
-      return pfad;
-    } catch (e) {
-      if (fehlerCode(e) !== 'EEXIST') throw schreibfehler(e, ordner);
-    }
-  }
 }
 
 /**
@@ -207,7 +221,7 @@ async function ordnerEinsetzen(ordner: string, name: string, teil: string): Prom
     const kand = path.join(ordner, nummer < 2 ? name : `${name} ${nummer}`);
     if (process.platform !== 'win32') {
       try {
-        await fs.mkdir(kand);
+        await fs.mkdir(kand, 0o700);
       } catch (e) {
         if (fehlerCode(e) === 'EEXIST') continue;
         throw schreibfehler(e, ordner);
@@ -229,24 +243,49 @@ async function ordnerEinsetzen(ordner: string, name: string, teil: string): Prom
 /**
  * A new folder filled by `fuellen` under a hidden name of ours, then given the first free name of `name` in
  * `ordner` as a whole ("name", "name 2" …); returns its path. On failure, or when the run is stopped, what was
- * made goes, however deep it is, and the failure stays the one `fuellen` raised.
+ * made goes, however deep it is, and the failure stays the one `fuellen` raised. The folder is private while it
+ * is filled, then open as far as `quellen` allow.
  */
-export function ordnerAblegen(ordner: string, name: string, fuellen: (teil: string) => Promise<void>): Promise<string> {
+export function ordnerAblegen(
+  ordner: string, name: string, fuellen: (teil: string) => Promise<void>, quellen: readonly string[] = [],
+): Promise<string> {
   return mitTeil(ordner, async (teil) => {
-    await fs.mkdir(teil).catch(abgelehnt(ordner));
+    await fs.mkdir(teil, 0o700).catch(abgelehnt(ordner));
     await fuellen(teil);
-    return ordnerEinsetzen(ordner, name, teil);
+    if (process.platform === 'win32') return ordnerEinsetzen(ordner, name, teil);
+    // Held open across the rename, so the permissions reach this folder under whatever name it has.
+    const selbst = await fs.open(teil, constants.O_RDONLY | NICHT_FOLGEN | (constants.O_DIRECTORY ?? 0));
+    try {
+      const pfad = await ordnerEinsetzen(ordner, name, teil);
+      await selbst.chmod(ordnerRechte(await rechte(quellen)));
+      return pfad;
+    } finally {
+      await selbst.close();
+    }
   });
 }
 
-/** Several results of one source, all or none: when one fails, those already in place are removed again. */
+/**
+ * Several results that belong together, all or none: when one fails, or the run is stopped, those already in
+ * place are removed again. Every file placed while `arbeit` runs counts, also those it has not listed yet.
+ */
 export async function alleOderKeine(arbeit: (neu: string[]) => Promise<void>): Promise<string[]> {
   const neu: string[] = [];
+  const dieser: Satz = { gelegt: [], vermerke: [] };
+  const aussen = satz.getStore();
   try {
-    await arbeit(neu);
-    return neu;
+    await satz.run(dieser, () => arbeit(neu));
   } catch (e) {
-    await Promise.all(neu.map((pfad) => fs.rm(pfad, { force: true }).catch(() => {})));
+    await Promise.all([...new Set([...dieser.gelegt, ...neu])].map((pfad) => entfernen(pfad).catch(() => {})));
+    for (const vermerk of dieser.vermerke) vergessen(vermerk);
     throw e;
   }
+  // Inside a larger set they stay that set's to take back.
+  if (aussen) {
+    aussen.gelegt.push(...dieser.gelegt);
+    aussen.vermerke.push(...dieser.vermerke);
+  } else {
+    for (const vermerk of dieser.vermerke) vergessen(vermerk);
+  }
+  return neu;
 }

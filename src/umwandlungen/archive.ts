@@ -99,7 +99,7 @@ export async function entpacken(quelle: string): Promise<string[]> {
       throw new Error(NICHT_OEFFNEN, { cause: e });
     });
     if ((await fs.readdir(teil)).length === 0) throw new Error(NICHT_OEFFNEN);
-  });
+  }, [quelle]);
   return [ordner];
 }
 
@@ -280,7 +280,8 @@ export async function alsZip(quellen: readonly string[]): Promise<string[]> {
   }));
   // Every file is checked before anything is written.
   const alle = await eintraege(gegeben);
-  const ziel = zipZiel(quellen.map((pfad) => gegeben.find((g) => g.pfad === pfad)!));
+  // Private files make a private archive: each entry counts.
+  const ziel = { ...zipZiel(quellen.map((pfad) => gegeben.find((g) => g.pfad === pfad)!)), quellen: alle.map((e) => e.pfad) };
   return mitTmp('zip', async (tmp) => {
     await zipSchreiben(alle, tmp);
     return [await ablegenFrei(ziel, tmp)];

@@ -2,7 +2,7 @@
 import { rm, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { endung } from '../kern/namen.js';
-import { ablegenFrei, kopierenFrei, ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ablegenFrei, kopierenFrei, ordnerAblegen, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
@@ -189,17 +189,13 @@ export function datumsName(u: Uhrzeit): string {
 /** Copies the photos (already in natural order) into a new folder beside the first, named by their moments. */
 export async function nachDatum(fotos: readonly string[]): Promise<string[]> {
   if (fotos.length === 0) return [];
-  const ordner = await ordnerFrei(path.dirname(fotos[0]!), FOTO_ORDNER);
-  try {
+  // The folder appears with all the copies or not at all.
+  return [await ordnerAblegen(path.dirname(fotos[0]!), FOTO_ORDNER, async (ordner) => {
     for (const foto of fotos) {
       const name = datumsName(await aufnahmeDatum(foto));
       await kopierenFrei({ ordner, name, ext: endung(foto) }, foto);
     }
-  } catch (e) {
-    await rm(ordner, { recursive: true, force: true });
-    throw e;
-  }
-  return [ordner];
+  }, fotos)];
 }
 
 /** 3725.5 → "01:02:05,500"; never below zero. */

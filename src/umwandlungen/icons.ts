@@ -1,6 +1,5 @@
 // A logo becomes every icon a website, an Apple device, an Android home screen and a Mac app need.
-import { rm } from 'node:fs/promises';
-import { ordnerFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ordnerAblegen, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ladeSharp, mitBild } from './bilder.js';
 
 /** The PNG files of the set, by name and size. */
@@ -85,16 +84,13 @@ export async function iconSet(quelle: string): Promise<string> {
   // A logo that cannot be read leaves no folder behind.
   const bilder = await alleGroessen(await meisterbild(quelle));
   const neben = zielNeben(quelle, '', '-icons');
-  const ordner = await ordnerFrei(neben.ordner, neben.name);
   const bild = (g: number) => bilder.get(g)!;
-  try {
-    for (const [name, g] of PNGS) await schreibenFrei({ ordner, name, ext: 'png' }, bild(g));
-    await schreibenFrei({ ordner, name: 'favicon', ext: 'ico' }, ico(ICO_GROESSEN.map((groesse) => ({ groesse, daten: bild(groesse) }))));
-    await schreibenFrei({ ordner, name: 'icon', ext: 'icns' }, icns(bilder));
-    await schreibenFrei({ ordner, name: 'so-einbauen', ext: 'txt' }, EINBAUEN);
-  } catch (e) {
-    await rm(ordner, { recursive: true, force: true });
-    throw e;
-  }
-  return ordner;
+  const quellen = [quelle];
+  // The set appears whole or not at all.
+  return ordnerAblegen(neben.ordner, neben.name, async (ordner) => {
+    for (const [name, g] of PNGS) await schreibenFrei({ ordner, name, ext: 'png', quellen }, bild(g));
+    await schreibenFrei({ ordner, name: 'favicon', ext: 'ico', quellen }, ico(ICO_GROESSEN.map((groesse) => ({ groesse, daten: bild(groesse) }))));
+    await schreibenFrei({ ordner, name: 'icon', ext: 'icns', quellen }, icns(bilder));
+    await schreibenFrei({ ordner, name: 'so-einbauen', ext: 'txt', quellen }, EINBAUEN);
+  }, quellen);
 }

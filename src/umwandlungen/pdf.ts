@@ -107,7 +107,7 @@ export async function einPdf(quellen: readonly string[]): Promise<string[]> {
   const zusatz = sortiert.length > 1 ? '-zusammen' : '';
   // Without object streams: packing them took most of the writing, and saves only the pages' small dictionaries.
   const daten = await doc.save({ useObjectStreams: false, objectsPerTick: ohneMac.OBJEKTE_JE_PAUSE });
-  return [await schreibenFrei(zielNeben(sortiert[0]!, 'pdf', zusatz), daten)];
+  return [await schreibenFrei({ ...zielNeben(sortiert[0]!, 'pdf', zusatz), quellen: sortiert }, daten)];
 }
 
 export async function pdfAusBild(eingabe: Buffer): Promise<Uint8Array> {
@@ -172,7 +172,7 @@ async function alsEingabe(datei: string): Promise<string> {
 export async function durchsuchbar(quellen: readonly string[], zusatz: string): Promise<string[]> {
   const sortiert = natuerlichSortiert(quellen);
   if (!sortiert.length) return [];
-  const ziel = zielNeben(sortiert[0]!, 'pdf', zusatz);
+  const ziel = { ...zielNeben(sortiert[0]!, 'pdf', zusatz), quellen: sortiert };
   const eingaben: string[] = [];
   try {
     for (const datei of sortiert) eingaben.push(await alsEingabe(datei));

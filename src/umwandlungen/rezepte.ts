@@ -124,7 +124,7 @@ export async function anwenden(rezept: Rezept, quelle: string, nummer = 1): Prom
   const name = rezeptDateiname(rezept, quelle, nummer);
   const ziel = name === null
     ? zielNeben(quelle, rezept.format, `-${kurzname(rezept.name)}`)
-    : { ordner: path.dirname(quelle), name, ext: rezept.format };
+    : { ordner: path.dirname(quelle), name, ext: rezept.format, quellen: [quelle] };
   return [await schreibenFrei(ziel, await ausgeben(bild, rezept.format))];
 }
 

@@ -1,6 +1,6 @@
 // Chosen pages into a new PDF ("1-3, 5, 8-"), and PDF pages as TIFF.
 import { PDFDocument } from './pdf-bibliothek.js';
-import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
 import { tiffLzw } from './formate.js';
@@ -67,10 +67,10 @@ export async function pdfTiff(quelle: string): Promise<string[]> {
     const bild = seiten.length === 1 ? sharp(seiten[0]!.png) : sharp(seiten.map((s) => s.png), { join: { animated: true } });
     return [await schreibenFrei(zielNeben(quelle, 'tif'), await bild.tiff(tiffLzw(ERKENNUNG_DPI)).toBuffer())];
   }
-  const pfade: string[] = [];
-  for (const s of seiten) {
-    const daten = await sharp(s.png).tiff(tiffLzw(ERKENNUNG_DPI)).toBuffer();
-    pfade.push(await schreibenFrei(zielNeben(quelle, 'tif', `-seite-${s.nummer}`), daten));
-  }
-  return pfade;
+  return alleOderKeine(async (pfade) => {
+    for (const s of seiten) {
+      const daten = await sharp(s.png).tiff(tiffLzw(ERKENNUNG_DPI)).toBuffer();
+      pfade.push(await schreibenFrei(zielNeben(quelle, 'tif', `-seite-${s.nummer}`), daten));
+    }
+  });
 }

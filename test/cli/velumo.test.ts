@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { testOrdner, tmpReste } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const ordner = testOrdner('cli');
@@ -198,8 +198,8 @@ test('stopped in the middle of a video, nothing stays behind: no temporary file,
   const env = { ...process.env, LANG: 'C', VELUMO_APP_ORDNER: app, TMPDIR: tmp };
   const kind = spawn(process.execPath, [CLI, 'video-hochkant', clip], { env, stdio: 'ignore' });
   // wait until FFmpeg has begun writing its temporary file
-  for (let i = 0; i < 200 && readdirSync(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
-  assert.equal(readdirSync(tmp).length, 1);
+  for (let i = 0; i < 200 && tmpReste(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+  assert.equal(tmpReste(tmp).length, 1);
   kind.kill('SIGTERM');
   const code = await new Promise((fertig) => kind.once('exit', fertig));
   assert.equal(code, 143);

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { druckerDa } from '../../plattform/drucken.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
+import { textPdf } from '../umwandlungen/vorlagen.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const { wurzel, frisch } = ordnerReihe('abbruch');
@@ -108,20 +110,95 @@ test('a killed command line takes its FFmpeg along, and the next run removes the
   const kind = velumo(['ton-mp3', ton], tmp);
   let ffmpeg: number | null = null;
   try {
-    assert.ok(await bis(() => (ffmpeg = ffmpegVon(kind.pid!)) !== null && readdirSync(tmp).length > 0), 'FFmpeg started and writes');
+    const schreibt = () => readdirSync(tmp).some((lauf) => readdirSync(path.join(tmp, lauf)).length > 0);
+    assert.ok(await bis(() => (ffmpeg = ffmpegVon(kind.pid!)) !== null && schreibt()), 'FFmpeg started and writes');
     kind.kill('SIGKILL');
     await ende(kind);
     assert.ok(await bis(() => !laeuft(ffmpeg!), 3000), 'FFmpeg ended with its parent');
   } finally {
     if (ffmpeg && laeuft(ffmpeg)) process.kill(ffmpeg, 'SIGKILL');
   }
+  // The run's one folder, closed to everybody else, holds FFmpeg's half-written file.
   const liegen = readdirSync(tmp);
   assert.equal(liegen.length, 1);
-  assert.match(liegen[0]!, new RegExp(`^velumo-${kind.pid}-\\d+-\\w+\\.mp3$`));
+  assert.match(liegen[0]!, new RegExp(`^velumo-${kind.pid}-\\w{6}$`));
+  const lauf = path.join(tmp, liegen[0]!);
+  assert.equal(statSync(lauf).mode & 0o777, 0o700);
+  assert.match(readdirSync(lauf).join(), new RegExp(`^velumo-${kind.pid}-\\d+-\\w+\\.mp3$`));
   // Names of a process still running, and names without a process id, are left alone.
   const bleiben = [`velumo-${process.pid}-${Date.now()}-abc.png`, `velumo-office-${process.pid}-Xy12Ab`, 'velumo-1798683525532-abc.png', 'velumo-test-x'];
   for (const name of bleiben) writeFileSync(path.join(tmp, name), '');
+  mkdirSync(path.join(tmp, `velumo-${process.pid}-AbC123`), { mode: 0o700 });
+  bleiben.push(`velumo-${process.pid}-AbC123`);
   writeFileSync(path.join(o, 'notiz.xyz'), 'kurz');
   assert.equal((await ende(velumo(['als-zip', path.join(o, 'notiz.xyz')], tmp))).code, 0);
   assert.deepEqual(readdirSync(tmp).sort(), [...bleiben].sort());
+});
+
+/** The print browser of a run whose profile lies in `lauf`, if one still runs. */
+function druckerVon(lauf: string): boolean {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).some((n) => {
+    try {
+      return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(lauf);
+    } catch {
+      return false;
+    }
+  });
+}
+
+test('the print route keeps its copy and its browser in the run\'s private folder, and a stop leaves none of it', async (t) => {
+  if (!druckerDa()) return t.skip('Chromium is not installed');
+  const zeilen = Array.from({ length: 20_000 }, (_, i) => `Absatz ${i}: vertraulicher Text, der Zeit zum Drucken kostet.`);
+  const text = `# Vertraulich\n\n${zeilen.join('\n\n')}\n`;
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGKILL'] as const) {
+    const o = frisch();
+    const tmp = frisch();
+    writeFileSync(path.join(o, 'bericht.md'), text);
+    const kind = velumo(['textdatei-pdf', path.join(o, 'bericht.md')], tmp);
+    let lauf = '';
+    const druckt = () => readdirSync(tmp).some((n) => {
+      lauf = path.join(tmp, n);
+      return readdirSync(lauf).some((d) => d.endsWith('.html'));
+    });
+    assert.ok(await bis(druckt, 60_000), `${signal}: the print copy appears`);
+    // The copy holds the whole text: nobody else may reach it, nor the browser's profile.
+    assert.equal(statSync(lauf).mode & 0o777, 0o700, signal);
+    for (const name of readdirSync(lauf)) {
+      const art = statSync(path.join(lauf, name));
+      assert.equal(art.mode & 0o777, art.isDirectory() ? 0o700 : 0o600, `${signal}: ${name}`);
+    }
+    assert.ok(druckerVon(lauf), `${signal}: the browser's profile lies in the run's folder`);
+    kind.kill(signal);
+    await ende(kind);
+    assert.ok(await bis(() => !druckerVon(lauf)), `${signal}: the browser ended with the run`);
+    assert.deepEqual(readdirSync(o), ['bericht.md'], signal);
+    if (signal !== 'SIGKILL') {
+      assert.deepEqual(readdirSync(tmp), [], signal);
+      continue;
+    }
+    // No handler sees a kill: the folder stays until the next run, which sweeps it.
+    assert.deepEqual(readdirSync(tmp), [path.basename(lauf)]);
+    writeFileSync(path.join(o, 'notiz.xyz'), 'kurz');
+    assert.equal((await ende(velumo(['als-zip', path.join(o, 'notiz.xyz')], tmp))).code, 0);
+    assert.deepEqual(readdirSync(tmp), []);
+  }
+});
+
+test('a set of page pictures stopped while it is placed leaves none of its pictures', async () => {
+  const quelle = await textPdf(path.join(frisch(), 'buch.pdf'), Array.from({ length: 200 }, (_, i) => `Seite ${i + 1}`));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    const o = frisch();
+    writeFileSync(path.join(o, 'buch.pdf'), readFileSync(quelle));
+    const kind = velumo(['pdf-bilder', path.join(o, 'buch.pdf')], frisch());
+    // The first picture with its name: the set is being placed.
+    const waechter = watch(o, (_art, name) => {
+      if (!name?.startsWith('buch-seite-')) return;
+      waechter.close();
+      kind.kill(signal);
+    });
+    const { code } = await ende(kind);
+    waechter.close();
+    assert.equal(code, signal === 'SIGINT' ? 130 : 143, signal);
+    assert.deepEqual(readdirSync(o), ['buch.pdf'], signal);
+  }
 });

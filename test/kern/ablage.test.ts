@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { ablegenFrei, kopierenFrei, ordnerAblegen, schreibenFrei, zielNeben } from '../../src/kern/ablage.js';
 import { atomarSchreiben } from '../../src/kern/atomar.js';
 import { natuerlichSortiert } from '../../src/kern/namen.js';
 import { tmpPfad } from '../../src/kern/tmp.js';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
 const frisch = () => testOrdner('dateien');
@@ -95,4 +97,58 @@ test('ordnerAblegen: the folder gets its name when full; a failure removes all o
   }), (e: unknown) => e === fehler);
   assert.deepEqual(readdirSync(o).sort(), ['fotos', 'fotos 2']);
   assert.ok(existsSync(path.join(draussen, 'bleibt.txt')), 'a link is removed, never followed');
+});
+
+test('a result allows no more than its sources, as the umask would give it: private sources give private results', async () => {
+  const alt = process.umask();
+  try {
+    for (const umask of [0o022, 0o077, 0o002]) {
+      process.umask(umask);
+      for (const quellModus of [0o600, 0o640, 0o644, 0o755, 0o664]) {
+        const o = frisch();
+        const quelle = path.join(o, 'quelle.txt');
+        writeFileSync(quelle, 'privat');
+        chmodSync(quelle, quellModus);
+        const tmp = tmpPfad('txt');
+        writeFileSync(tmp, 'aus einem Programm');
+        const datei = quellModus & 0o666 & ~umask;
+        const ordner = datei | ((datei & 0o444) >> 2);
+        const wege: Array<[string, Promise<string>, number]> = [
+          ['written', schreibenFrei(zielNeben(quelle, 'md'), 'neu'), datei],
+          ['copied', kopierenFrei(zielNeben(quelle, 'txt', '-kopie'), quelle), datei],
+          ['moved from the temporary folder', ablegenFrei(zielNeben(quelle, 'txt', '-tmp'), tmp), datei],
+          ['a folder', ordnerAblegen(o, 'ordner', async (teil) => writeFileSync(path.join(teil, 'a'), 'a'), [quelle]), ordner],
+        ];
+        for (const [weg, lauf, erwartet] of wege) {
+          const modus = statSync(await lauf).mode & 0o777;
+          assert.equal(modus.toString(8), erwartet.toString(8), `${weg}: source ${quellModus.toString(8)}, umask ${umask.toString(8)}`);
+        }
+      }
+    }
+  } finally {
+    process.umask(alt);
+  }
+});
+
+test('what is made of several files allows no more than the most private of them: a ZIP, a merged PDF', async () => {
+  const o = frisch();
+  const offen = path.join(o, 'offen.png');
+  const privat = path.join(o, 'privat.png');
+  for (const [datei, modus] of [[offen, 0o644], [privat, 0o600]] as const) {
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toFile(datei);
+    chmodSync(datei, modus);
+  }
+  const ordner = path.join(o, 'fotos');
+  mkdirSync(ordner);
+  copyFileSync(privat, path.join(ordner, 'innen.png'));
+  const faelle: Array<[string, string[], number]> = [
+    ['als-zip', [offen, privat], 0o600],
+    ['als-zip', [offen, ordner], 0o600],
+    ['als-zip', [offen], 0o644],
+    ['bilder-ein-pdf', [offen, privat], 0o600],
+  ];
+  for (const [id, quellen, erwartet] of faelle) {
+    const [neu] = await umwandeln(id, quellen);
+    assert.equal((statSync(neu!).mode & 0o777).toString(8), erwartet.toString(8), `${id} ${quellen.map((q) => path.basename(q)).join(' ')}`);
+  }
 });

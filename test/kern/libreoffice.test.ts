@@ -10,10 +10,10 @@ import { abschirmung, LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { eigeneTmp, testOrdner } from '../hilfen/ablage.js';
 
 const frisch = () => testOrdner('libreoffice');
-const buero = () => readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`));
+const buero = () => eigeneTmp().filter((n) => n.startsWith('velumo-office-'));
 
 function brief(): string {
   const datei = path.join(frisch(), 'Brief.txt');

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -12,7 +11,7 @@ import { drehungSetzen, heicAus, primaerSetzen } from '../hilfen/heif.js';
 import { mitUmgebung } from '../hilfen/lauf.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { ordner } from './vorlagen.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { testOrdner, tmpReste } from '../hilfen/ablage.js';
 
 const o = ordner('heic');
 
@@ -75,7 +74,7 @@ test('a HEIF of several images gives its primary one, and the others leave nothi
   const { data, info } = await sharp(lesbar).raw().toBuffer({ resolveWithObject: true });
   assert.deepEqual([info.width, info.height], [32, 64]);
   assert.ok(data[0]! > 200 && data[1]! < 60, 'the red primary image, not the green first one');
-  assert.deepEqual(readdirSync(eigenesTmp), [path.basename(lesbar)]);
+  assert.deepEqual(tmpReste(eigenesTmp), [path.basename(lesbar)]);
 
   const [jpg] = await umwandeln('bild-jpg', [heic]);
   assert.deepEqual((await ansicht(jpg!)).breite, 32);

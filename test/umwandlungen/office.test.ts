@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { tmpdir } from 'node:os';
 import { after, test } from 'node:test';
 import * as D from 'docx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -13,7 +12,7 @@ import { libreOffice } from '../../src/kern/libreoffice.js';
 import { druckerSchliessen, htmlZuPdf } from '../../plattform/drucken.js';
 import { A4, A4_QUER, pdfLesen } from '../hilfen/pdf.js';
 import { mitUmgebung } from '../hilfen/lauf.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { eigeneTmp, testOrdner } from '../hilfen/ablage.js';
 
 after(() => druckerSchliessen());
 
@@ -143,7 +142,7 @@ test('the way to PDF goes by what a document is, not by its name', async () => {
 
 test('LibreOffice converts Word and spreadsheets next to the source, leaving no temporary folder', async (t) => {
   if (!libreOffice()) return t.skip('LibreOffice is not installed');
-  const vorher = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`)));
+  const vorher = new Set(eigeneTmp().filter((n) => n.startsWith('velumo-office-')));
   const brief = await wordDatei('Brief.docx');
   writeFileSync(path.join(path.dirname(brief), 'Brief.pdf'), 'schon da');
   const tabelle = mappe('Zahlen.xlsx', { Blatt: [['Summe', 42]] });
@@ -153,7 +152,7 @@ test('LibreOffice converts Word and spreadsheets next to the source, leaving no 
   assert.match((await pdfLesen(readFileSync(pdf!))).text.join(''), /Überschrift Eins/);
   const [zweites] = await umwandeln('office-pdf', [tabelle]);
   assert.match((await pdfLesen(readFileSync(zweites!))).text.join(''), /Summe[\s\S]*42/);
-  const danach = readdirSync(tmpdir()).filter((n) => n.startsWith(`velumo-office-${process.pid}-`) && !vorher.has(n));
+  const danach = eigeneTmp().filter((n) => n.startsWith('velumo-office-') && !vorher.has(n));
   assert.deepEqual(danach, []);
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
@@ -7,6 +7,7 @@ import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { pruefen } from '../../src/kern/rezepte.js';
 import { bmp } from '../../src/umwandlungen/formate.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { tmpReste } from '../hilfen/ablage.js';
 import { mitUmgebung } from '../hilfen/lauf.js';
 import { ordner, textBild } from './vorlagen.js';
 
@@ -41,7 +42,7 @@ test('decoded copies leave the temporary folder with every run, on success and o
       const lauf = umwandeln(id, [quelle], { rezepte: [mitLogo] });
       if (fehler) await assert.rejects(lauf, { message: fehler }, id);
       else assert.equal((await lauf).length, 1, id);
-      assert.deepEqual(readdirSync(tmp).filter((n) => n.startsWith('velumo-')), [], `${id} ${path.basename(quelle)}`);
+      assert.deepEqual(tmpReste(tmp), [], `${id} ${path.basename(quelle)}`);
     }
   });
 });

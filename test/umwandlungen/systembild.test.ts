@@ -6,7 +6,7 @@ import { BILDDECODER, dekodieren } from '../../src/kern/bilddecoder.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
 import { lesbaresBild } from '../../src/umwandlungen/systembild.js';
 import { endetGut, fehlt, mitLauf, mitUmgebung } from '../hilfen/lauf.js';
-import { testOrdner } from '../hilfen/ablage.js';
+import { testOrdner, tmpReste } from '../hilfen/ablage.js';
 
 const frisch = () => testOrdner('systembild');
 
@@ -65,7 +65,7 @@ test('a decoder that ends well without a picture has failed; a missing one says 
     const ziel = path.join(eigenesTmp, 'velumo-bild.png');
     const dekodiert = () => mitLauf(BILDDECODER, lauf, () => dekodieren('magick', bmp, ziel));
     await assert.rejects(mitUmgebung({ TMPDIR: eigenesTmp }, dekodiert), { message: meldung }, fall);
-    assert.deepEqual(readdirSync(eigenesTmp), [], `${fall}: neither the PNG nor our name for the source stays`);
+    assert.deepEqual(tmpReste(eigenesTmp), [], `${fall}: neither the PNG nor our name for the source stays`);
   }
   assert.deepEqual(readdirSync(o), ['a.bmp']);
 });
