@@ -35,6 +35,8 @@ const BAUWERKZEUG = path.join('mcp', 'buendeln.js');
  * sources (@tabler/icons).
  */
 const NIE_GELADEN = ['onnxruntime-web', '@tabler/icons'].map((name) => path.join('node_modules', name));
+/** The runtime's switch that keeps SIGUSR1 from opening its inspector. */
+const OHNE_SIGUSR1 = '--disable-sigusr1';
 /** Files for debuggers and compilers. */
 const NUR_ENTWICKLUNG = ['*.map', '*.d.ts', '*.d.mts', '*.d.cts'];
 
@@ -110,7 +112,12 @@ async function programmOrdner(programm) {
   const muster = NUR_ENTWICKLUNG.flatMap((m, i) => [...(i ? ['-o'] : []), '-name', m]);
   await laufen('find', [path.join(programm, 'node_modules'), '-type', 'f', '(', ...muster, ')', '-delete']);
   await fs.copyFile(process.execPath, path.join(programm, 'node'));
-  for (const name of [STARTER, 'velumo', 'einrichten']) await fs.copyFile(path.join(WURZEL, 'scripts', 'paket', name), path.join(programm, name));
+  // A runtime before Node 22.14 does not know the launchers' switch against SIGUSR1 and would not start with it.
+  const schalter = await laufen(path.join(programm, 'node'), [OHNE_SIGUSR1, '-e', '']).then(() => true, () => false);
+  for (const name of [STARTER, 'velumo', 'einrichten']) {
+    const text = await fs.readFile(path.join(WURZEL, 'scripts', 'paket', name), 'utf8');
+    await fs.writeFile(path.join(programm, name), schalter ? text : text.replaceAll(` ${OHNE_SIGUSR1}`, ''));
+  }
   for (const name of ['node', STARTER, 'velumo', 'einrichten']) await fs.chmod(path.join(programm, name), 0o755);
 
   // The program's own FFmpeg where the checkout has one, else Debian's (a dependency of the package).
