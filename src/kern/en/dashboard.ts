@@ -171,6 +171,8 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   'Das gibt es in dieser Version noch nicht': 'Not in this version yet',
   'Das gibt es nur auf dem Mac': 'Only on a Mac',
   'Kein Programm zum Öffnen gefunden': 'No program found to open it',
+  'Kein Mailprogramm eingerichtet': 'No mail program set up',
+  'Kein Dateimanager gefunden': 'No file manager found',
 
   // the small windows
   'von Brasselt Solutions': 'by Brasselt Solutions',
