@@ -384,6 +384,10 @@ document.addEventListener('click', (e) => {
   }
   const knopf = ziel.closest<HTMLElement>('[data-aktion]');
   if (knopf) {
+    // One action per row and click: when a row goes, the next slides under the pointer, and the second click of a
+    // double click would undo that one too.
+    const reihe = knopf.closest('.eintrag');
+    if (reihe && (e.detail > 1 || reihe.classList.contains('geht'))) return;
     const aktion = knopf.dataset.aktion as DashboardAktion | 'hilfe';
     if (aktion === 'hilfe') zeigeSeite('hilfe');
     else if (aktion === 'autostart') void senden(aktion, true);

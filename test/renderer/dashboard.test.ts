@@ -192,6 +192,34 @@ test('today\'s list, or the last five under "ZULETZT"; rows say what is gone and
   assert.equal(await sichtbar(u.s, '#heute-leer'), true);
 });
 
+test('a double click on a row\'s undo undoes that conversion only, though the next row slides under the pointer', { skip: fehlt ?? false }, async () => {
+  const alle = ['eins', 'zwei', 'drei'].map((name, i) => zeile(1000 * (i + 1), { name: `${name}.pdf`, pfad: `/home/a/${name}.pdf` }));
+  const u = await uebersicht(daten({ heute: alle, alle }));
+  const maus = u.s.seite.mouse;
+  const mitte = await u.s.wert<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector('#heute .eintrag:first-child .knoepfe button:nth-child(3)').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  const darunter = () => u.s.wert<string>(`(() => {
+    const k = document.elementFromPoint(${mitte.x}, ${mitte.y}).closest('button');
+    return k.dataset.aktion + ' ' + k.closest('.eintrag').querySelector('.name').textContent;
+  })()`);
+  await maus.move(mitte.x, mitte.y);
+  assert.equal(await darunter(), 'rueckgaengig eins.pdf');
+  await maus.down();
+  await maus.up();
+  await bisDass(() => u.aktionen().length === 1, 'the first click’s undo');
+  // The main process undoes it and refreshes before the second click of the double click arrives.
+  await u.setzen(daten({ heute: alle.slice(1), alle: alle.slice(1) }));
+  assert.equal(await darunter(), 'rueckgaengig zwei.pdf');
+  await maus.down({ clickCount: 2 });
+  await maus.up({ clickCount: 2 });
+  // A click of its own on the row afterwards acts; whatever the second click sent would have come before it.
+  await klick(u.s, '#heute .eintrag:first-child .knoepfe button:nth-child(2)');
+  await bisDass(() => u.aktionen().length >= 2, 'the copy');
+  assert.deepEqual(u.aktionen(), [['rueckgaengig', String(alle[0]!.zeit)], ['kopieren', '/home/a/zwei.pdf']]);
+});
+
 test('the history by day: today, yesterday, then the date, each title in capitals', { skip: fehlt ?? false }, async () => {
   const heute = new Date();
   const mittag = (tage: number) => new Date(heute.getFullYear(), heute.getMonth(), heute.getDate() - tage, 12).getTime();
