@@ -38,9 +38,15 @@ export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Pr
 
 const nachricht = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** Revealing or opening follows a click and nobody waits for its answer: a failure is told in a notification. */
-export function gemeldet(plattform: Plattform, arbeit: Promise<void>): Promise<void> {
-  return arbeit.catch((e: unknown) => plattform.melden({ titel: t('Hat nicht geklappt'), text: t(fehlertext(e)) }));
+/**
+ * Revealing, opening and choosing follow a click, and the page that asked shows no failure: one is told in a
+ * notification, and the answer is then nothing.
+ */
+export function gemeldet<T>(plattform: Plattform, arbeit: Promise<T>): Promise<T | undefined> {
+  return arbeit.catch((e: unknown) => {
+    plattform.melden({ titel: t('Hat nicht geklappt'), text: t(fehlertext(e)) });
+    return undefined;
+  });
 }
 
 export async function wandeln(s: Shell, id: string, pfade: readonly string[], text?: string | null): Promise<Antwort> {
@@ -99,10 +105,10 @@ export function anfragenEinrichten(s: Shell): void {
   });
   s.erlaube('pfad', (absender, griff: unknown) => s.plattform.dateiPfad(absender, griff));
   s.erlaube('rezepteHolen', () => s.meineRezepte.map((r) => ({ ...r, beschreibung: beschreibung(r, t) })));
-  s.erlaube('bildWaehlen', () =>
-    s.plattform.dateiWaehlen(t('Logo wählen'), [
+  s.erlaube('bildWaehlen', async (absender) =>
+    (await gemeldet(s.plattform, s.plattform.dateiWaehlen(t('Logo wählen'), [
       { name: t('Bilder'), endungen: ['png', 'jpg', 'jpeg', 'webp', 'svg', 'heic'] },
-    ]));
+    ], absender.fenster))) ?? null);
   s.erlaube('rezepteSpeichern', async (_a, rezepte: unknown) => {
     if (!Array.isArray(rezepte)) return { ok: false, fehler: t('Unbekanntes Format') };
     try {

@@ -301,7 +301,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     support: () => gemeldet(s.plattform, s.plattform.oeffnen(supportMail(system, os.release()))),
     async 'ordner-hinzu'(wert) {
       const automatiken = da(dienste.beobachten).automatik;
-      const ordner = await s.plattform.ordnerWaehlen(t('Ordner beobachten'));
+      const ordner = await gemeldet(s.plattform, s.plattform.ordnerWaehlen(t('Ordner beobachten'), s.fensterliste.offen('dashboard')?.id));
       if (!ordner || !automatiken.some((a) => a.id === wert)) return;
       await beobachtetSetzen([...beobachtungen(s.einstellungen.beobachtet), { ordner, aktion: String(wert) }]);
     },

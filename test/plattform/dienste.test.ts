@@ -12,7 +12,7 @@ import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { autostart } from '../../plattform/dienste/anmeldestart.js';
 import { mitStandardprogramm, zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
-import { dialogeUeberZenity } from '../../plattform/dienste/dialoge.js';
+import { dialogeUeberZenity, ZENITY_FEHLT } from '../../plattform/dienste/dialoge.js';
 import { ICON, meldungenUeberDbus } from '../../plattform/dienste/meldungen.js';
 import { zwischenablageUeberXclip } from '../../plattform/dienste/zwischenablage.js';
 import { programmAufPfad } from '../../src/kern/programm.js';
@@ -279,16 +279,51 @@ test('notifications without a bus, without one Node can reach or without a notif
   assert.equal(stdout + stderr, '');
 });
 
-test('dialogs: the chosen path, or null for a cancel, a failure or no zenity', async () => {
-  const d = dialogeUeberZenity({ HOME: '/home/a' });
+// GTK's file filter with the given patterns: prints the names it lets through.
+const GTK_FILTER = `
+import json, sys, gi
+gi.require_version('Gtk', '3.0')
+from gi.repository import Gtk
+f = Gtk.FileFilter()
+for m in json.loads(sys.argv[1]):
+    f.add_pattern(m)
+def durch(name):
+    i = Gtk.FileFilterInfo()
+    i.contains = Gtk.FileFilterFlags.DISPLAY_NAME
+    i.display_name = name
+    return f.filter(i)
+print(json.dumps([n for n in sys.argv[2:] if durch(n)]))
+`;
+function gtkDa(): boolean {
+  try {
+    execFileSync(PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); from gi.repository import Gtk"], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('dialogs: the chosen path over the window that asked, or null for a cancel or a failure; a missing zenity is told', async () => {
+  const d = dialogeUeberZenity({ HOME: '/home/a' }, (fenster) => (fenster === 'dashboard-1' ? 4194311 : null));
   const spur = await stellvertreter('zenity', '/home/a/Logo (neu).png\n', 0);
   assert.equal(await d.dateiWaehlen('Logo wählen', [{ name: 'Bilder', endungen: ['png', 'jpg'] }]), '/home/a/Logo (neu).png');
-  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.png *.jpg']);
+  // Patterns that take FOTO.JPG as well as foto.jpg.
+  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.[pP][nN][gG] *.[jJ][pP][gG]']);
+  if (gtkDa()) {
+    // The patterns as GTK's file filter, which zenity uses, takes them.
+    const muster = (await spur.args()).at(-1)!.split(' | ')[1]!.split(' ');
+    const gezeigt = await laufen(PYTHON, ['-c', GTK_FILTER, JSON.stringify(muster), 'FOTO.JPG', 'foto.jpg', 'Logo.Png', 'brief.pdf']);
+    assert.deepEqual(JSON.parse(gezeigt.stdout), ['FOTO.JPG', 'foto.jpg', 'Logo.Png']);
+  }
   await stellvertreter('zenity', '', 1);
-  assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
+  assert.equal(await d.ordnerWaehlen('Ordner beobachten', 'dashboard-1'), null);
+  assert.deepEqual(await spur.args(), ['--file-selection', '--attach=4194311', '--modal', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
+  // A window whose X window is not known: the dialog stands on its own.
+  await d.ordnerWaehlen('Ordner beobachten', 'weg-2');
   assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
   await weg('zenity');
-  assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
+  await assert.rejects(d.ordnerWaehlen('Ordner beobachten'), { message: ZENITY_FEHLT });
+  assert.equal(t(ZENITY_FEHLT, undefined, 'en'), 'zenity is missing – please install the “zenity” package');
 });
 
 test('revealing: the file manager selects the file; without one, the folder opens', async () => {
