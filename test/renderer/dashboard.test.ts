@@ -3,8 +3,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { DashboardDaten, Anzeige } from '../../main/dashboard.js';
-import type { FragenBereich } from '../../src/hilfe/fragen.js';
-import { EN } from '../../src/kern/texte.js';
+import { fragenFuer, type FragenBereich } from '../../src/hilfe/fragen.js';
+import { EN, t } from '../../src/kern/texte.js';
 import type { Handschlag } from '../../plattform/typen.js';
 import { bisDass, chromiumFehlt, chromiumStarten, DEUTSCH, seiteOeffnen, type Chromium, type Seite } from './seite.js';
 
@@ -53,7 +53,10 @@ interface Stand {
 }
 
 /** The page with a record the test can change; a change arrives as the refresh event. */
-async function uebersicht(start: DashboardDaten, o: { texte?: Handschlag; seite?: string; antworten?: Record<string, unknown> } = {}): Promise<Stand> {
+async function uebersicht(
+  start: DashboardDaten,
+  o: { texte?: Handschlag; seite?: string; antworten?: Record<string, unknown>; fragen?: FragenBereich[] } = {},
+): Promise<Stand> {
   let jetzt = start;
   let geladen = 0;
   const s = await seiteOeffnen(chromium, {
@@ -66,7 +69,7 @@ async function uebersicht(start: DashboardDaten, o: { texte?: Handschlag; seite?
       },
       dashboardAktion: (was: string) => o.antworten?.[was],
       hilfeDaten: () => [{ titel: 'PDFs', dateien: 'PDF', icon: 'file-type-pdf', kacheln: [{ label: 'Kleiner', icon: 'x', text: 'Macht es klein.' }] }],
-      fragenDaten: () => FRAGEN,
+      fragenDaten: () => o.fragen ?? FRAGEN,
     },
   });
   await bisDass(() => geladen > 0 && s.rufe.some((r) => r.name === 'dashboardDaten'), 'the first load');
@@ -174,7 +177,7 @@ test('today\'s list, or the last five under "ZULETZT"; rows say what is gone and
     { name: 'neu.pdf', titel: '/home/a/neu.pdf', fort: false, knoepfe: 3, ki: 'Über deine KI' },
     { name: 'weg.pdf', titel: 'Nicht mehr da', fort: true, knoepfe: 0, ki: null },
   ]);
-  assert.equal(await u.s.wert('document.querySelector("#heute .knoepfe button").title'), 'Im Explorer zeigen');
+  assert.equal(await u.s.wert('document.querySelector("#heute .knoepfe button").title'), 'Im Dateimanager zeigen');
 
   // The buttons show on hover; each sends its action with the row's path or time.
   await u.s.seite.hover('#heute .eintrag .name');
@@ -277,6 +280,26 @@ test('questions: the whole query or all its stems, matches unfolded, the rest hi
   assert.equal(u.s.rufe.filter((r) => r.name === 'fragenDaten').length, 1, 'fetched at the first visit only');
 });
 
+test('the search field’s examples each find a question, in German and in English', { skip: fehlt ?? false }, async () => {
+  for (const [sprache, texte] of [['de', DEUTSCH], ['en', ENGLISCH]] as const) {
+    const fragen = fragenFuer((text) => t(text, undefined, sprache), 'linux');
+    const u = await uebersicht(daten(), { texte, seite: 'fragen', fragen });
+    await u.s.bis<number>('document.querySelectorAll("#bereiche .frage").length', (n) => n > 10);
+    const platzhalter = await u.s.wert<string>('document.getElementById("suche").placeholder');
+    const beispiele = [...platzhalter.matchAll(/[„“]([^“”]+)[“”]/g)].map((m) => m[1]!);
+    assert.equal(beispiele.length, 2, platzhalter);
+    for (const beispiel of beispiele) {
+      await u.s.seite.click('#suche', { clickCount: 3 });
+      await u.s.seite.keyboard.press('Backspace');
+      await u.s.seite.type('#suche', beispiel);
+      const offen = await u.s.wert<string[]>(`[...document.querySelectorAll('.frage')].filter((f) => !f.hidden && f.open).map((f) => f.querySelector('summary').textContent)`);
+      // A question that is about it: the example's words stand in the question itself, not only somewhere in an answer.
+      const woerter = beispiel.toLowerCase().split(' ').map((w) => w.slice(0, Math.max(4, w.length - 2)));
+      assert.ok(offen.some((f) => woerter.every((w) => f.toLowerCase().includes(w))), `${sprache} „${beispiel}“: ${offen.join(' | ')}`);
+    }
+  }
+});
+
 test('settings: switches send their state, a taken shortcut springs back, folders and the terminal state', { skip: fehlt ?? false }, async () => {
   const u = await uebersicht(daten({
     mac: true,
@@ -343,7 +366,7 @@ test('pages: the address names the first, the event switches, help is fetched on
   })`), {
     gruss: 'Good evening', titel: 'TODAY',
     nav: ['Home', 'How it works', 'Questions', 'History', 'Recipes', 'Connect to AI', 'Settings'],
-    knopf: 'Show in folder', such: 'Search questions, e.g. “invoice” or “new computer”',
+    knopf: 'Show in file manager', such: 'Search questions, e.g. “invoice” or “pill gone”',
   });
   assert.deepEqual(u.s.fehler, []);
 });
