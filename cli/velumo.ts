@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // `velumo` in a terminal: list what fits, convert next to the originals, or list every action.
+import '../src/kern/kein-debugger.js';
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';

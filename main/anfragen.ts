@@ -9,6 +9,7 @@ import { t } from '../src/kern/texte.js';
 import { umwandeln, umwandelnText } from '../src/verteiler/umwandeln.js';
 import { zielLabel } from '../src/verteiler/katalog.js';
 import { beschreibung } from '../src/kern/rezepte.js';
+import type { Plattform } from '../plattform/typen.js';
 import type { Shell } from './shell.js';
 
 const ABGEBROCHEN = 'Abgebrochen';
@@ -37,6 +38,17 @@ export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Pr
 
 const nachricht = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/**
+ * Revealing, opening and choosing follow a click, and the page that asked shows no failure: one is told in a
+ * notification, and the answer is then nothing.
+ */
+export function gemeldet<T>(plattform: Plattform, arbeit: Promise<T>): Promise<T | undefined> {
+  return arbeit.catch((e: unknown) => {
+    plattform.melden({ titel: t('Hat nicht geklappt'), text: t(fehlertext(e)) });
+    return undefined;
+  });
+}
+
 export async function wandeln(s: Shell, id: string, pfade: readonly string[], text?: string | null): Promise<Antwort> {
   const mitText = text !== undefined && text !== null;
   let neu: string[];
@@ -57,7 +69,7 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
   s.plattform.melden({
     titel: neu.length === 1 ? path.basename(erste!) : t('{n} Dateien fertig', { n: neu.length }),
     text: t(mitText ? 'Liegt in Downloads. Klicken zum Zeigen.' : 'Liegt neben dem Original. Klicken zum Zeigen.'),
-    ...(erste ? { klick: { knopf: t('Zeigen'), beiKlick: () => void s.plattform.zeigenImOrdner(erste).catch(() => {}) } } : {}),
+    ...(erste ? { klick: { knopf: t('Zeigen'), beiKlick: () => void gemeldet(s.plattform, s.plattform.zeigenImOrdner(erste)) } } : {}),
   });
   return { ok: true, neu };
 }
@@ -89,14 +101,14 @@ export function anfragenEinrichten(s: Shell): void {
   s.erlaube('umwandeln', (_a, id: unknown, pfade: unknown, text: unknown) =>
     wandeln(s, String(id), liste(pfade), typeof text === 'string' ? text : null));
   s.erlaube('zeigen', async (_a, pfad: unknown) => {
-    if (typeof pfad === 'string' && pfad) await s.plattform.zeigenImOrdner(pfad);
+    if (typeof pfad === 'string' && pfad) await gemeldet(s.plattform, s.plattform.zeigenImOrdner(pfad));
   });
   s.erlaube('pfad', (absender, griff: unknown) => s.plattform.dateiPfad(absender, griff));
   s.erlaube('rezepteHolen', () => s.meineRezepte.map((r) => ({ ...r, beschreibung: beschreibung(r, t) })));
-  s.erlaube('bildWaehlen', () =>
-    s.plattform.dateiWaehlen(t('Logo wählen'), [
+  s.erlaube('bildWaehlen', async (absender) =>
+    (await gemeldet(s.plattform, s.plattform.dateiWaehlen(t('Logo wählen'), [
       { name: t('Bilder'), endungen: ['png', 'jpg', 'jpeg', 'webp', 'svg', 'heic'] },
-    ]));
+    ], absender.fenster))) ?? null);
   s.erlaube('rezepteSpeichern', async (_a, rezepte: unknown) => {
     if (!Array.isArray(rezepte)) return { ok: false, fehler: t('Unbekanntes Format') };
     try {

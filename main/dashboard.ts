@@ -14,6 +14,7 @@ import { hilfeGruppen } from '../src/hilfe/erklaerung.js';
 import { programmVersion, SUPPORT_MAIL } from '../src/shell/konfig.js';
 import { BRUECKE } from './bruecke.js';
 import { diesesProgramm } from './aufruf.js';
+import { gemeldet } from './anfragen.js';
 import { oeffneKi } from './ki.js';
 import type { Shell } from './shell.js';
 
@@ -297,10 +298,10 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     ki: () => oeffneKi(s),
     updates: () => da(dienste.updatesPruefen)(),
     ueber: () => da(dienste.zeigeUeber)(),
-    support: () => s.plattform.oeffnen(supportMail(system, os.release())),
+    support: () => gemeldet(s.plattform, s.plattform.oeffnen(supportMail(system, os.release()))),
     async 'ordner-hinzu'(wert) {
       const automatiken = da(dienste.beobachten).automatik;
-      const ordner = await s.plattform.ordnerWaehlen(t('Ordner beobachten'));
+      const ordner = await gemeldet(s.plattform, s.plattform.ordnerWaehlen(t('Ordner beobachten'), s.fensterliste.offen('dashboard')?.id));
       if (!ordner || !automatiken.some((a) => a.id === wert)) return;
       await beobachtetSetzen([...beobachtungen(s.einstellungen.beobachtet), { ordner, aktion: String(wert) }]);
     },
@@ -313,7 +314,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     async drittanbieter() {
       const kopie = path.join(appOrdner, LIZENZ_DATEI);
       await atomarSchreiben(kopie, await readFile(programmDatei('ressourcen', 'bausteine.md'), 'utf8'));
-      await s.plattform.oeffnen(kopie);
+      await gemeldet(s.plattform, s.plattform.oeffnen(kopie));
     },
     pille: () => s.pilleZurueck(),
     async autostart(wert) {
@@ -323,7 +324,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
       s.dashboardNeu();
     },
     async zeigen(wert) {
-      if (typeof wert === 'string' && wert) await s.plattform.zeigenImOrdner(wert);
+      if (typeof wert === 'string' && wert) await gemeldet(s.plattform, s.plattform.zeigenImOrdner(wert));
     },
     async kopieren(wert) {
       if (typeof wert === 'string') await s.plattform.zwischenablage(wert);

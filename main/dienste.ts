@@ -6,6 +6,7 @@ import {
 } from '../src/shell/system.js';
 import { updater } from '../src/shell/updates.js';
 import type { Plattform } from '../plattform/typen.js';
+import { gemeldet } from './anfragen.js';
 import { diesesProgramm } from './aufruf.js';
 import type { DashboardDienste } from './dashboard.js';
 import type { Erweiterungen, Shell } from './shell.js';
@@ -23,7 +24,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     verlaufNeu: (liste) => shell().verlaufUebernehmen(liste),
     dashboardNeu: () => shell().dashboardNeu(),
     melden,
-    zeigenImOrdner: (pfad) => plattform.zeigenImOrdner(pfad),
+    zeigenImOrdner: (pfad) => gemeldet(plattform, plattform.zeigenImOrdner(pfad)),
   });
   const updates = updater({ melden });
   const beobachtungStarten = () => ordner.starten(shell().einstellungen.beobachtet);

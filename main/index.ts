@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // The desktop program: `npm start` or `velumo-app`.
+import '../src/kern/kein-debugger.js';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { aufraeumen } from '../src/kern/aufraeumen.js';

@@ -3,7 +3,7 @@
 import * as path from 'node:path';
 import { t } from '../src/kern/texte.js';
 import type { AnwendungsMenue, AnwendungsPunkt, Bildschirmrahmen } from '../plattform/typen.js';
-import { rueckgaengig } from './anfragen.js';
+import { gemeldet, rueckgaengig } from './anfragen.js';
 import { diesesProgramm } from './aufruf.js';
 import { FENSTER } from './fenster.js';
 import { erstelleFrager } from './fragen.js';
@@ -48,7 +48,7 @@ async function menuePunkte(s: Shell): Promise<Array<Punkt | null>> {
       label: t('Rückgängig: {name}', { name: runde.length === 1 ? path.basename(runde[0]!) : t('{n} Dateien', { n: runde.length }) }),
       tun: () => rueckgaengig(s),
     };
-  const zuletzt = s.zuletzt.map((pfad): Punkt => ({ label: path.basename(pfad), tun: () => s.plattform.zeigenImOrdner(pfad) }));
+  const zuletzt = s.zuletzt.map((pfad): Punkt => ({ label: path.basename(pfad), tun: () => gemeldet(s.plattform, s.plattform.zeigenImOrdner(pfad)) }));
   const angemeldet = await s.plattform.anmeldeStart().catch(() => false);
   // A development run would register the bare run time at login, not the program.
   const anmelden: Punkt = s.plattform.anmeldeStartMoeglich()

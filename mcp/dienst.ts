@@ -1,4 +1,5 @@
 // The MCP server itself. mcp/server.js starts it with fd 1 on standard error and the protocol on fd 3.
+import '../src/kern/kein-debugger.js';
 import { createWriteStream, fstatSync } from 'node:fs';
 import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';

@@ -7,7 +7,14 @@ export type LinuxPlattform = Plattform & Pick<LinuxFenstersystem, 'werkzeug' | '
 
 export function linuxPlattform(o: FenstersystemOptionen = {}): LinuxPlattform {
   const fenster = linuxFenstersystem(o);
-  const dienste = linuxDienste(o.umgebung);
+  const dienste = linuxDienste(o.umgebung, (id) => {
+    try {
+      return fenster.werkzeug(id).xid;
+    } catch {
+      // closed meanwhile
+      return null;
+    }
+  });
   return {
     ...dienste,
     ...fenster,

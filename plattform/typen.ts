@@ -136,9 +136,9 @@ export interface Dienste {
   /** Opens a file, or a "mailto:" address, with the program the system has for it. */
   oeffnen(ziel: string): Promise<void>;
   zwischenablage(text: string): Promise<void>;
-  /** The chosen path, or null when the user cancelled. */
-  dateiWaehlen(titel: string, filter: readonly Dateifilter[]): Promise<string | null>;
-  ordnerWaehlen(titel: string): Promise<string | null>;
+  /** The chosen path, or null when the user cancelled; the dialog stands over the window `fenster` where given. */
+  dateiWaehlen(titel: string, filter: readonly Dateifilter[], fenster?: string): Promise<string | null>;
+  ordnerWaehlen(titel: string, fenster?: string): Promise<string | null>;
   anmeldeStartMoeglich(): boolean;
   /** Whether the program opens at login; with `an` given, switches it first: off, or on with this command. */
   anmeldeStart(an?: readonly string[] | false): Promise<boolean>;

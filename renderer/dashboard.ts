@@ -16,6 +16,8 @@ const KOPIERT_MS = 1200;
 const TAG_MS = 24 * 3600 * 1000;
 const ORT = velumo.sprache === 'en' ? 'en-GB' : 'de-DE';
 const AUF_DEM_MAC = navigator.platform.startsWith('Mac');
+/** Each system names its file manager in its own words. */
+const IM_DATEIMANAGER = AUF_DEM_MAC ? 'Im Finder zeigen' : navigator.platform.startsWith('Win') ? 'Im Explorer zeigen' : 'Im Dateimanager zeigen';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const haupt = $('haupt');
@@ -114,7 +116,7 @@ function zeile(e: Anzeige): HTMLLIElement {
   if (e.da) {
     const knoepfe = element('span', 'knoepfe');
     knoepfe.append(
-      aktionsKnopf('folder', AUF_DEM_MAC ? velumo.t('Im Finder zeigen') : velumo.t('Im Explorer zeigen'), 'zeigen', e.pfad),
+      aktionsKnopf('folder', velumo.t(IM_DATEIMANAGER), 'zeigen', e.pfad),
       aktionsKnopf('copy', velumo.t('Pfad kopieren'), 'kopieren', e.pfad),
       aktionsKnopf('arrow-back-up', velumo.t('Rückgängig'), 'rueckgaengig', String(e.zeit)),
     );
@@ -384,6 +386,10 @@ document.addEventListener('click', (e) => {
   }
   const knopf = ziel.closest<HTMLElement>('[data-aktion]');
   if (knopf) {
+    // One action per row and click: when a row goes, the next slides under the pointer, and the second click of a
+    // double click would undo that one too.
+    const reihe = knopf.closest('.eintrag');
+    if (reihe && (e.detail > 1 || reihe.classList.contains('geht'))) return;
     const aktion = knopf.dataset.aktion as DashboardAktion | 'hilfe';
     if (aktion === 'hilfe') zeigeSeite('hilfe');
     else if (aktion === 'autostart') void senden(aktion, true);

@@ -1,20 +1,71 @@
 // One running program per user: a Unix socket in the user's runtime folder (0700); a later start hands
 // its command line and working folder to the first one and ends.
-import { mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-export function sockelPfad(umgebung: NodeJS.ProcessEnv = process.env): string {
-  const basis = umgebung.XDG_RUNTIME_DIR || path.join(tmpdir(), `velumo-${process.getuid?.() ?? 'nutzer'}`);
-  const ordner = path.join(basis, 'velumo');
-  mkdirSync(ordner, { recursive: true, mode: 0o700 });
-  // A folder someone else made (or opened up) is no lock of ours.
-  const s = statSync(ordner);
-  if (process.getuid && (s.uid !== process.getuid() || (s.mode & 0o077) !== 0)) {
-    throw new Error(`unsafe lock folder: ${ordner}`);
+export const KEIN_SPERRORDNER = 'Kein eigener Ordner für die Startsperre';
+
+const uid = (): number => process.getuid?.() ?? -1;
+
+/** A folder that is ours alone: a real folder (not a link), owned by us, closed to group and others. */
+function eigen(ordner: string): boolean {
+  try {
+    const s = lstatSync(ordner);
+    return s.isDirectory() && s.uid === uid() && (s.mode & 0o077) === 0;
+  } catch {
+    return false;
   }
-  return path.join(ordner, 'instanz.sock');
+}
+
+/** Nobody else can swap an entry of the folder: it is closed to them, or sticky like /tmp. */
+function nurEigeneTauschen(ordner: string): boolean {
+  try {
+    const s = lstatSync(ordner);
+    return s.isDirectory() && (s.uid === uid() || s.uid === 0) && ((s.mode & 0o022) === 0 || (s.mode & 0o1000) !== 0);
+  } catch {
+    return false;
+  }
+}
+
+function anlegen(ordner: string, mitEltern = false): string {
+  try {
+    mkdirSync(ordner, { mode: 0o700, recursive: mitEltern });
+  } catch {
+    // there already, or not possible: the check decides
+  }
+  return ordner;
+}
+
+/**
+ * The folder of the lock: "velumo" in the runtime folder, else "velumo-<uid>" in the temporary folder. Where
+ * someone else made that one (or opened it up), a private folder "velumo.<uid>.…" beside it serves, the same one
+ * for every start: a later start finds it as the only such folder that is ours.
+ */
+export function sperrOrdner(umgebung: NodeJS.ProcessEnv = process.env, tmp: string = tmpdir()): string {
+  const laufzeit = umgebung.XDG_RUNTIME_DIR;
+  if (laufzeit) {
+    const ordner = anlegen(path.join(laufzeit, 'velumo'), true);
+    if (nurEigeneTauschen(laufzeit) && eigen(ordner)) return ordner;
+  }
+  const fest = path.join(tmp, `velumo-${uid()}`);
+  if (!nurEigeneTauschen(tmp)) throw new Error(`${KEIN_SPERRORDNER}: ${fest}`);
+  if (eigen(anlegen(fest))) return fest;
+  const vorne = `velumo.${uid()}.`;
+  const frei = readdirSync(tmp).filter((n) => n.startsWith(vorne)).sort().map((n) => path.join(tmp, n)).find(eigen);
+  if (frei) return frei;
+  try {
+    const neu = mkdtempSync(path.join(tmp, vorne));
+    if (eigen(neu)) return neu;
+  } catch {
+    // told below
+  }
+  throw new Error(`${KEIN_SPERRORDNER}: ${fest}`);
+}
+
+export function sockelPfad(umgebung: NodeJS.ProcessEnv = process.env, tmp: string = tmpdir()): string {
+  return path.join(sperrOrdner(umgebung, tmp), 'instanz.sock');
 }
 
 function lauschen(pfad: string, zweiterStart: (argv: string[], ordner: string) => void): Promise<Server> {

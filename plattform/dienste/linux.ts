@@ -13,9 +13,9 @@ function gesetzte(umgebung: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(umgebung).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
-export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env): Dienste {
+export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env, xFenster?: (fenster: string) => number | null): Dienste {
   const meldungen = meldungenUeberDbus(umgebung);
-  const dialoge = dialogeUeberZenity(gesetzte(umgebung));
+  const dialoge = dialogeUeberZenity(gesetzte(umgebung), xFenster);
   let sperre: Sperre | null = null;
   // Only the installed program registers at login; a development run would register the bare run time.
   const anmeldeStartMoeglich = () => !entwicklung();

@@ -11,7 +11,7 @@ export interface Frage {
   antwort: string;
   knopf?: Knopf;
   /** Shown only on this system. */
-  nur?: 'mac' | 'win';
+  nur?: 'mac' | 'win' | 'linux';
 }
 
 export interface Bereich {
@@ -92,6 +92,11 @@ export const BEREICHE: readonly Bereich[] = [
         nur: 'win',
       },
       {
+        frage: 'Wie werden Word, Excel und PowerPoint zu PDF?',
+        antwort: 'Zieh die Datei auf die Pille und wähle „PDF“. Velumo nimmt dafür LibreOffice, wenn es installiert ist – so sieht das PDF aus wie das Original. Word- und Excel-Dateien gehen auch ohne, Präsentationen brauchen LibreOffice. Es kommt aus der Softwareverwaltung deines Systems oder im Terminal mit „sudo apt install libreoffice“.',
+        nur: 'linux',
+      },
+      {
         frage: 'Meine iPhone-Fotos (HEIC) lassen sich nicht umwandeln.',
         antwort: 'Windows braucht dafür die „HEIF-Bilderweiterungen“ aus dem Microsoft Store. Danach gehen HEIC-Fotos wie alle anderen Bilder.',
         nur: 'win',
@@ -101,6 +106,18 @@ export const BEREICHE: readonly Bereich[] = [
         antwort: 'Ja: Rechtsklick auf Dateien im Finder → Schnellaktionen → „Mit Velumo umwandeln“, oder Dateien auswählen und ⌃⌥S drücken. Im Terminal geht „velumo datei.pdf“. Einschalten kannst du das unter Einstellungen.',
         knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
         nur: 'mac',
+      },
+      {
+        frage: 'Geht es auch ohne Ziehen?',
+        antwort: 'Ja: Unter Einstellungen „Rechtsklick im Dateimanager“ einschalten. Dann steht „Mit Velumo umwandeln“ im Rechtsklick-Menü – in Nautilus unter „Skripte“, in Dolphin unter „Aktionen“, in Nemo direkt im Menü –, und unter „Öffnen mit“ steht Velumo. Im Terminal geht „velumo datei.pdf“.',
+        knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
+        nur: 'linux',
+      },
+      {
+        frage: 'Wie nutze ich Velumo im Terminal?',
+        antwort: 'Unter Einstellungen bei „Terminal-Befehl“ auf „Einrichten“ klicken. Danach zeigt „velumo datei.pdf“, was mit der Datei geht, „velumo pdf-klein datei.pdf“ wandelt um und „velumo aktionen“ listet alle Aktionen. Findet das Terminal den Befehl noch nicht, zeigt Velumo die eine Zeile, die du dafür einmal ausführst.',
+        knopf: { label: 'Zu den Einstellungen', ziel: 'einstellungen' },
+        nur: 'linux',
       },
       {
         frage: 'Kann Velumo einen Ordner beobachten?',
@@ -115,10 +132,12 @@ export const BEREICHE: readonly Bereich[] = [
   },
 ];
 
-export type System = 'mac' | 'win' | 'anderes';
+export type System = 'mac' | 'win' | 'linux' | 'anderes';
 
 export function systemVon(plattform: NodeJS.Platform): System {
-  return plattform === 'darwin' ? 'mac' : plattform === 'win32' ? 'win' : 'anderes';
+  if (plattform === 'darwin') return 'mac';
+  if (plattform === 'win32') return 'win';
+  return plattform === 'linux' ? 'linux' : 'anderes';
 }
 
 export interface GezeigteFrage {

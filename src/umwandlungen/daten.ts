@@ -2,6 +2,7 @@
 import * as fs from 'node:fs/promises';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { csvText } from '../kern/csv.js';
 
 /** Column name → value; a Map, so that a column called "__proto__" stays a column. */
 export type Zeile = ReadonlyMap<string, unknown>;
@@ -160,18 +161,9 @@ function spalten(zeilen: readonly Zeile[]): string[] {
   return [...namen];
 }
 
-/** German Excel reads "12.5" as a date: numbers get the decimal comma. */
-function csvFeld(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  const text = typeof v === 'number' ? String(v).replace('.', ',') : String(v);
-  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-function csvText(zeilen: readonly Zeile[]): string {
+function csvDaten(zeilen: readonly Zeile[]): string {
   const namen = spalten(zeilen);
-  const teile = [namen.map(csvFeld).join(';')];
-  for (const z of zeilen) teile.push(namen.map((n) => csvFeld(z.get(n))).join(';'));
-  return `\uFEFF${teile.join('\n')}\n`;
+  return csvText([namen, ...zeilen.map((z) => namen.map((n) => z.get(n)))]);
 }
 
 async function xlsxDaten(zeilen: readonly Zeile[], blattName: string): Promise<Uint8Array> {
@@ -191,7 +183,7 @@ export async function datenNach(quelle: string, ziel: DatenZiel): Promise<string
     const text = `${JSON.stringify(zeilen.map((z) => Object.fromEntries(z)), null, 2)}\n`;
     return [await schreibenFrei(zielNeben(quelle, 'json', e === 'json' ? '-neu' : ''), text)];
   }
-  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv', e === 'csv' ? '-excel' : ''), csvText(zeilen))];
+  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv', e === 'csv' ? '-excel' : ''), csvDaten(zeilen))];
   return [await schreibenFrei(zielNeben(quelle, 'xlsx'), await xlsxDaten(zeilen, 'Daten'))];
 }
 
@@ -336,6 +328,6 @@ export async function kontakteNach(quelle: string, ziel: KontaktZiel): Promise<s
   const kontakte = vcardLesen(await fs.readFile(quelle, 'utf8'));
   if (kontakte.length === 0) throw new Error(KEINE_KONTAKTE);
   const zeilen = kontakte.map((k) => new Map<string, unknown>(KONTAKT_SPALTEN.map((s) => [s, k[s]])));
-  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv'), csvText(zeilen))];
+  if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv'), csvDaten(zeilen))];
   return [await schreibenFrei(zielNeben(quelle, 'xlsx'), await xlsxDaten(zeilen, 'Kontakte'))];
 }

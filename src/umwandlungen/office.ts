@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { WorkBook, WorkSheet } from '@e965/xlsx';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { csvText } from '../kern/csv.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { libreOffice, libreOfficePdf, OFFICE_ZEITLIMIT } from '../kern/libreoffice.js';
 import { tmpPfad } from '../kern/tmp.js';
@@ -170,8 +171,9 @@ export async function tabelleCsv(quelle: string): Promise<string[]> {
   return alleOderKeine(async (neu) => {
     for (const name of namen) {
       const zusatz = namen.length > 1 ? `-${name.replace(VERBOTEN, '_')}` : '';
-      const csv = X.utils.sheet_to_csv(mappe.Sheets[name]!, { FS: ';' });
-      neu.push(await schreibenFrei(zielNeben(quelle, 'csv', zusatz), `\uFEFF${csv}`));
+      // The cells as the sheet shows them, every row and column of its range.
+      const raster = X.utils.sheet_to_json<unknown[]>(mappe.Sheets[name]!, { header: 1, raw: false, defval: '', blankrows: true });
+      neu.push(await schreibenFrei(zielNeben(quelle, 'csv', zusatz), csvText(raster)));
     }
   });
 }

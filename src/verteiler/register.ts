@@ -170,8 +170,8 @@ const EINTRAEGE: readonly Eintrag[] = [
     id: 'codes-lesen', label: 'Codes lesen', icon: 'scan',
     weg: je(extras, (m, q) => m.codesLesen(q)),
     ergebnis: 'text',
-    erklaerung: 'Liest QR-Codes (auf dem Mac auch Barcodes) und speichert den Inhalt als Text.',
-    ki: 'Read QR codes and barcodes in an image → .txt; content is also returned',
+    erklaerung: 'Liest QR-Codes und speichert den Inhalt als Text.',
+    ki: 'Read QR codes in an image (barcodes too on macOS) → .txt; content is also returned',
   },
   {
     id: 'bild-tiff', label: 'TIFF', icon: 'photo',

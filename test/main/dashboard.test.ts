@@ -295,6 +295,24 @@ test('the notice of outside components is copied into the app folder, an older c
   assert.match(String(fake.protokoll.filter((e) => e.was === 'mitStandardprogramm')[1]?.daten), /^mailto:/);
 });
 
+test('opening or revealing that fails is told in a notification in one line, and the request still ends well', async (t) => {
+  const { fake, d } = await aufbau(t);
+  fake.oeffnen = async () => {
+    throw new Error('Kein Mailprogramm eingerichtet: hilfe@velumo.example');
+  };
+  fake.zeigenImOrdner = async (pfad) => {
+    throw new Error(`Kein Dateimanager gefunden: ${path.dirname(pfad)}`);
+  };
+  await d.aktion('support');
+  await d.aktion('drittanbieter');
+  await d.aktion('zeigen', '/x/a.pdf');
+  assert.deepEqual(fake.meldungen.map((m) => [m.titel, m.text]), [
+    ['Hat nicht geklappt', 'Kein Mailprogramm eingerichtet: hilfe@velumo.example'],
+    ['Hat nicht geklappt', 'Kein Mailprogramm eingerichtet: hilfe@velumo.example'],
+    ['Hat nicht geklappt', 'Kein Dateimanager gefunden: /x'],
+  ]);
+});
+
 test('the window: one at a time, brought forward on the page asked for, refreshed when the history file changes', async (t) => {
   const { fake, d, app } = await aufbau(t);
   await d.oeffnen('verlauf');

@@ -16,6 +16,7 @@ import { kiPruefen } from '../../src/shell/ki-einrichtung.js';
 import { beschreibungName, beschreibungPruefen, installationVon, installieren, VERSIONEN, ZEIGER } from '../../src/shell/updates.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { INSPEKTOR, sigusr1Senden } from '../hilfen/signal.js';
 
 const laufen = promisify(execFile);
 const fehlt = ['dpkg-deb', 'tar'].find((p) => !programmAufPfad(p)) ?? null;
@@ -210,6 +211,11 @@ test('the per-user archive: a signed feed package, installed for the user and st
     for (const bis = Date.now() + 15_000; !faengtSigterm(programm.pid!); await new Promise((r) => setTimeout(r, 20))) {
       assert.ok(Date.now() < bis, 'the start is done');
     }
+    // Whoever may signal the program opens no inspector in it.
+    const nach = await sigusr1Senden(programm.pid!);
+    assert.ok(nach.lebt, fehler);
+    assert.deepEqual(nach.neuePorts, []);
+    assert.doesNotMatch(fehler, INSPEKTOR);
   } finally {
     programm.kill('SIGTERM');
   }

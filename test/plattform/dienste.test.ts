@@ -11,11 +11,12 @@ import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { autostart } from '../../plattform/dienste/anmeldestart.js';
-import { zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
-import { dialogeUeberZenity } from '../../plattform/dienste/dialoge.js';
+import { mitStandardprogramm, zeigenImDateimanager } from '../../plattform/dienste/dateimanager.js';
+import { dialogeUeberZenity, ZENITY_FEHLT } from '../../plattform/dienste/dialoge.js';
 import { ICON, meldungenUeberDbus } from '../../plattform/dienste/meldungen.js';
 import { zwischenablageUeberXclip } from '../../plattform/dienste/zwischenablage.js';
 import { programmAufPfad } from '../../src/kern/programm.js';
+import { t } from '../../src/kern/texte.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
 let ordner: string;
@@ -278,16 +279,51 @@ test('notifications without a bus, without one Node can reach or without a notif
   assert.equal(stdout + stderr, '');
 });
 
-test('dialogs: the chosen path, or null for a cancel, a failure or no zenity', async () => {
-  const d = dialogeUeberZenity({ HOME: '/home/a' });
+// GTK's file filter with the given patterns: prints the names it lets through.
+const GTK_FILTER = `
+import json, sys, gi
+gi.require_version('Gtk', '3.0')
+from gi.repository import Gtk
+f = Gtk.FileFilter()
+for m in json.loads(sys.argv[1]):
+    f.add_pattern(m)
+def durch(name):
+    i = Gtk.FileFilterInfo()
+    i.contains = Gtk.FileFilterFlags.DISPLAY_NAME
+    i.display_name = name
+    return f.filter(i)
+print(json.dumps([n for n in sys.argv[2:] if durch(n)]))
+`;
+function gtkDa(): boolean {
+  try {
+    execFileSync(PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); from gi.repository import Gtk"], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('dialogs: the chosen path over the window that asked, or null for a cancel or a failure; a missing zenity is told', async () => {
+  const d = dialogeUeberZenity({ HOME: '/home/a' }, (fenster) => (fenster === 'dashboard-1' ? 4194311 : null));
   const spur = await stellvertreter('zenity', '/home/a/Logo (neu).png\n', 0);
   assert.equal(await d.dateiWaehlen('Logo wählen', [{ name: 'Bilder', endungen: ['png', 'jpg'] }]), '/home/a/Logo (neu).png');
-  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.png *.jpg']);
+  // Patterns that take FOTO.JPG as well as foto.jpg.
+  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.[pP][nN][gG] *.[jJ][pP][gG]']);
+  if (gtkDa()) {
+    // The patterns as GTK's file filter, which zenity uses, takes them.
+    const muster = (await spur.args()).at(-1)!.split(' | ')[1]!.split(' ');
+    const gezeigt = await laufen(PYTHON, ['-c', GTK_FILTER, JSON.stringify(muster), 'FOTO.JPG', 'foto.jpg', 'Logo.Png', 'brief.pdf']);
+    assert.deepEqual(JSON.parse(gezeigt.stdout), ['FOTO.JPG', 'foto.jpg', 'Logo.Png']);
+  }
   await stellvertreter('zenity', '', 1);
-  assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
+  assert.equal(await d.ordnerWaehlen('Ordner beobachten', 'dashboard-1'), null);
+  assert.deepEqual(await spur.args(), ['--file-selection', '--attach=4194311', '--modal', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
+  // A window whose X window is not known: the dialog stands on its own.
+  await d.ordnerWaehlen('Ordner beobachten', 'weg-2');
   assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
   await weg('zenity');
-  assert.equal(await d.ordnerWaehlen('Ordner beobachten'), null);
+  await assert.rejects(d.ordnerWaehlen('Ordner beobachten'), { message: ZENITY_FEHLT });
+  assert.equal(t(ZENITY_FEHLT, undefined, 'en'), 'zenity is missing – please install the “zenity” package');
 });
 
 test('revealing: the file manager selects the file; without one, the folder opens', async () => {
@@ -303,6 +339,95 @@ test('revealing: the file manager selects the file; without one, the folder open
   await zeigen(datei);
   await bis(() => existsSync(path.join(ordner, 'xdg-open.args')));
   assert.deepEqual(await xdg.args(), [ordner]);
+});
+
+// A file manager of the test's own on a private bus: it notes what ShowItems got and answers after the given
+// seconds, or never for a negative number.
+const DATEIMANAGER = `
+import sys
+from gi.repository import Gio, GLib
+art = Gio.DBusNodeInfo.new_for_xml(\'\'\'<node><interface name="org.freedesktop.FileManager1"><method name="ShowItems">
+  <arg type="as" direction="in"/><arg type="s" direction="in"/></method></interface></node>\'\'\').interfaces[0]
+bus = Gio.DBusConnection.new_for_address_sync(sys.argv[1],
+    Gio.DBusConnectionFlags.AUTHENTICATION_CLIENT | Gio.DBusConnectionFlags.MESSAGE_BUS_CONNECTION, None, None)
+warten = float(sys.argv[2])
+offen = []
+def antworten(antwort):
+    print('antwortet', flush=True)
+    antwort.return_value(None)
+    return False
+def zeigen(_bus, _von, _pfad, _schnittstelle, _methode, args, antwort):
+    print('zeigt ' + args.unpack()[0][0], flush=True)
+    if warten < 0:
+        offen.append(antwort)
+    else:
+        GLib.timeout_add(int(warten * 1000), antworten, antwort)
+bus.register_object('/org/freedesktop/FileManager1', art, zeigen, None, None)
+Gio.bus_own_name_on_connection(bus, 'org.freedesktop.FileManager1', 0, lambda *_: print('bereit', flush=True), None)
+GLib.MainLoop().run()
+`;
+
+/** A program on the test's PATH that runs the system's own. */
+async function echt(name: string): Promise<void> {
+  await writeFile(path.join(programme, name), `#!/bin/sh\nexec ${systemProgramm(name)} "$@"\n`);
+  await chmod(path.join(programme, name), 0o755);
+}
+const systemProgramm = (name: string) => ['/usr/bin', '/bin'].map((o) => path.join(o, name)).find(existsSync)!;
+
+test('revealing over a real session bus: the file manager\'s reply is awaited; without one, or without its reply, the folder opens', { skip: ohneDbus }, async (t) => {
+  const bus = await busStarten(t, path.join(ordner, 'zeigen-bus'));
+  const zeigen = zeigenImDateimanager({ DBUS_SESSION_BUS_ADDRESS: bus.adresse });
+  const datei = path.join(ordner, 'Bericht.pdf');
+  await echt('dbus-send');
+  try {
+    const faelle: Array<[string, number | null, boolean]> = [
+      ['a file manager that answers after a while', 1.5, false],
+      ['none on the bus', null, true],
+      ['one that never answers', -1, true],
+    ];
+    for (const [name, warten, ordnerAuf] of faelle) {
+      await t.test(name, async () => {
+        const xdg = await stellvertreter('xdg-open', '', 0);
+        const gesagt: string[] = [];
+        const dienst = warten === null ? null : spawn(PYTHON, ['-c', DATEIMANAGER, bus.adresse, String(warten)], { stdio: ['ignore', 'pipe', 'inherit'] });
+        try {
+          if (dienst) {
+            createInterface({ input: dienst.stdout! }).on('line', (z) => gesagt.push(z));
+            await bis(() => gesagt.includes('bereit'), 10_000);
+          }
+          await zeigen(datei);
+          if (dienst) assert.equal(gesagt[1], `zeigt file://${datei}`);
+          // Done only once the file manager has answered, when it answers.
+          if (warten !== null && warten >= 0) assert.equal(gesagt.at(-1), 'antwortet');
+          assert.equal(existsSync(path.join(ordner, 'xdg-open.args')), ordnerAuf);
+          if (ordnerAuf) assert.deepEqual(await xdg.args(), [ordner]);
+        } finally {
+          dienst?.kill();
+        }
+      });
+    }
+  } finally {
+    await weg('dbus-send');
+  }
+});
+
+test('opening that fails says so in one German line: no program for the file, no mail program, no file manager', async () => {
+  const oeffnen = mitStandardprogramm({});
+  await stellvertreter('xdg-open', '', 4);
+  await assert.rejects(oeffnen(path.join(ordner, 'Bausteine und Lizenzen.md')), { message: 'Kein Programm zum Öffnen gefunden: Bausteine und Lizenzen.md' });
+  await stellvertreter('xdg-email', '', 3);
+  await assert.rejects(oeffnen('mailto:hilfe@velumo.example?subject=Frage%20zu%20Velumo'), { message: 'Kein Mailprogramm eingerichtet: hilfe@velumo.example' });
+  await stellvertreter('dbus-send', '', 1);
+  await assert.rejects(zeigenImDateimanager({})(path.join(ordner, 'a.pdf')), { message: `Kein Dateimanager gefunden: ${ordner}` });
+  for (const meldung of ['Kein Programm zum Öffnen gefunden: a', 'Kein Mailprogramm eingerichtet: a', 'Kein Dateimanager gefunden: /a']) {
+    assert.notEqual(t(meldung, undefined, 'en'), meldung, meldung);
+  }
+  await weg('xdg-email');
+  await assert.rejects(oeffnen('mailto:a@b.example'), { message: 'Kein Mailprogramm eingerichtet: a@b.example' });
+
+  // Where xdg-open finds no desktop of its own it runs the program itself and stays while that runs: opened.
+  await writeFile(path.join(programme, 'xdg-open'), '#!/bin/sh\nexec /bin/sleep 5\n');
+  await oeffnen(path.join(ordner, 'Brief.odt'));
 });
 
 test('the clipboard gets the text on xclip\'s input; without xclip nothing happens', async () => {

@@ -3,8 +3,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { DashboardDaten, Anzeige } from '../../main/dashboard.js';
-import type { FragenBereich } from '../../src/hilfe/fragen.js';
-import { EN } from '../../src/kern/texte.js';
+import { fragenFuer, type FragenBereich } from '../../src/hilfe/fragen.js';
+import { EN, t } from '../../src/kern/texte.js';
 import type { Handschlag } from '../../plattform/typen.js';
 import { bisDass, chromiumFehlt, chromiumStarten, DEUTSCH, seiteOeffnen, type Chromium, type Seite } from './seite.js';
 
@@ -53,7 +53,10 @@ interface Stand {
 }
 
 /** The page with a record the test can change; a change arrives as the refresh event. */
-async function uebersicht(start: DashboardDaten, o: { texte?: Handschlag; seite?: string; antworten?: Record<string, unknown> } = {}): Promise<Stand> {
+async function uebersicht(
+  start: DashboardDaten,
+  o: { texte?: Handschlag; seite?: string; antworten?: Record<string, unknown>; fragen?: FragenBereich[] } = {},
+): Promise<Stand> {
   let jetzt = start;
   let geladen = 0;
   const s = await seiteOeffnen(chromium, {
@@ -66,7 +69,7 @@ async function uebersicht(start: DashboardDaten, o: { texte?: Handschlag; seite?
       },
       dashboardAktion: (was: string) => o.antworten?.[was],
       hilfeDaten: () => [{ titel: 'PDFs', dateien: 'PDF', icon: 'file-type-pdf', kacheln: [{ label: 'Kleiner', icon: 'x', text: 'Macht es klein.' }] }],
-      fragenDaten: () => FRAGEN,
+      fragenDaten: () => o.fragen ?? FRAGEN,
     },
   });
   await bisDass(() => geladen > 0 && s.rufe.some((r) => r.name === 'dashboardDaten'), 'the first load');
@@ -174,7 +177,7 @@ test('today\'s list, or the last five under "ZULETZT"; rows say what is gone and
     { name: 'neu.pdf', titel: '/home/a/neu.pdf', fort: false, knoepfe: 3, ki: 'Über deine KI' },
     { name: 'weg.pdf', titel: 'Nicht mehr da', fort: true, knoepfe: 0, ki: null },
   ]);
-  assert.equal(await u.s.wert('document.querySelector("#heute .knoepfe button").title'), 'Im Explorer zeigen');
+  assert.equal(await u.s.wert('document.querySelector("#heute .knoepfe button").title'), 'Im Dateimanager zeigen');
 
   // The buttons show on hover; each sends its action with the row's path or time.
   await u.s.seite.hover('#heute .eintrag .name');
@@ -190,6 +193,34 @@ test('today\'s list, or the last five under "ZULETZT"; rows say what is gone and
   assert.equal((await reihen()).length, 5);
   await u.setzen(daten());
   assert.equal(await sichtbar(u.s, '#heute-leer'), true);
+});
+
+test('a double click on a row\'s undo undoes that conversion only, though the next row slides under the pointer', { skip: fehlt ?? false }, async () => {
+  const alle = ['eins', 'zwei', 'drei'].map((name, i) => zeile(1000 * (i + 1), { name: `${name}.pdf`, pfad: `/home/a/${name}.pdf` }));
+  const u = await uebersicht(daten({ heute: alle, alle }));
+  const maus = u.s.seite.mouse;
+  const mitte = await u.s.wert<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector('#heute .eintrag:first-child .knoepfe button:nth-child(3)').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  const darunter = () => u.s.wert<string>(`(() => {
+    const k = document.elementFromPoint(${mitte.x}, ${mitte.y}).closest('button');
+    return k.dataset.aktion + ' ' + k.closest('.eintrag').querySelector('.name').textContent;
+  })()`);
+  await maus.move(mitte.x, mitte.y);
+  assert.equal(await darunter(), 'rueckgaengig eins.pdf');
+  await maus.down();
+  await maus.up();
+  await bisDass(() => u.aktionen().length === 1, 'the first click’s undo');
+  // The main process undoes it and refreshes before the second click of the double click arrives.
+  await u.setzen(daten({ heute: alle.slice(1), alle: alle.slice(1) }));
+  assert.equal(await darunter(), 'rueckgaengig zwei.pdf');
+  await maus.down({ clickCount: 2 });
+  await maus.up({ clickCount: 2 });
+  // A click of its own on the row afterwards acts; whatever the second click sent would have come before it.
+  await klick(u.s, '#heute .eintrag:first-child .knoepfe button:nth-child(2)');
+  await bisDass(() => u.aktionen().length >= 2, 'the copy');
+  assert.deepEqual(u.aktionen(), [['rueckgaengig', String(alle[0]!.zeit)], ['kopieren', '/home/a/zwei.pdf']]);
 });
 
 test('the history by day: today, yesterday, then the date, each title in capitals', { skip: fehlt ?? false }, async () => {
@@ -247,6 +278,26 @@ test('questions: the whole query or all its stems, matches unfolded, the rest hi
   await bisDass(() => u.aktionen().length === 1, 'the action');
   assert.deepEqual(u.aktionen(), [['pille', null]]);
   assert.equal(u.s.rufe.filter((r) => r.name === 'fragenDaten').length, 1, 'fetched at the first visit only');
+});
+
+test('the search field’s examples each find a question, in German and in English', { skip: fehlt ?? false }, async () => {
+  for (const [sprache, texte] of [['de', DEUTSCH], ['en', ENGLISCH]] as const) {
+    const fragen = fragenFuer((text) => t(text, undefined, sprache), 'linux');
+    const u = await uebersicht(daten(), { texte, seite: 'fragen', fragen });
+    await u.s.bis<number>('document.querySelectorAll("#bereiche .frage").length', (n) => n > 10);
+    const platzhalter = await u.s.wert<string>('document.getElementById("suche").placeholder');
+    const beispiele = [...platzhalter.matchAll(/[„“]([^“”]+)[“”]/g)].map((m) => m[1]!);
+    assert.equal(beispiele.length, 2, platzhalter);
+    for (const beispiel of beispiele) {
+      await u.s.seite.click('#suche', { clickCount: 3 });
+      await u.s.seite.keyboard.press('Backspace');
+      await u.s.seite.type('#suche', beispiel);
+      const offen = await u.s.wert<string[]>(`[...document.querySelectorAll('.frage')].filter((f) => !f.hidden && f.open).map((f) => f.querySelector('summary').textContent)`);
+      // A question that is about it: the example's words stand in the question itself, not only somewhere in an answer.
+      const woerter = beispiel.toLowerCase().split(' ').map((w) => w.slice(0, Math.max(4, w.length - 2)));
+      assert.ok(offen.some((f) => woerter.every((w) => f.toLowerCase().includes(w))), `${sprache} „${beispiel}“: ${offen.join(' | ')}`);
+    }
+  }
 });
 
 test('settings: switches send their state, a taken shortcut springs back, folders and the terminal state', { skip: fehlt ?? false }, async () => {
@@ -315,7 +366,7 @@ test('pages: the address names the first, the event switches, help is fetched on
   })`), {
     gruss: 'Good evening', titel: 'TODAY',
     nav: ['Home', 'How it works', 'Questions', 'History', 'Recipes', 'Connect to AI', 'Settings'],
-    knopf: 'Show in folder', such: 'Search questions, e.g. “invoice” or “new computer”',
+    knopf: 'Show in file manager', such: 'Search questions, e.g. “invoice” or “pill gone”',
   });
   assert.deepEqual(u.s.fehler, []);
 });

@@ -64,11 +64,11 @@ test('CSV per sheet: sheet names as suffix with forbidden characters replaced, B
   assert.deepEqual(namen(neu), ['Bericht-Umsatz.csv', 'Bericht-Q1_Q2___x_.csv']);
   const roh = readFileSync(neu[0]!);
   assert.deepEqual([...roh.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
-  assert.equal(roh.toString('utf8').slice(1), 'Name;Datum;Betrag\n"Müller; Anna";12.03.2024;12.5\n"Smith ""Bob""";;3');
+  assert.equal(roh.toString('utf8').slice(1), 'Name;Datum;Betrag\n"Müller; Anna";12.03.2024;12.5\n"Smith ""Bob""";;3\n');
 
   const einzeln = mappe('Liste.ods', { Tabelle1: [['a', 'b']] });
   assert.deepEqual(namen(await umwandeln('tabelle-csv', [einzeln])), ['Liste.csv']);
-  assert.equal(readFileSync(path.join(path.dirname(einzeln), 'Liste.csv'), 'utf8'), '\uFEFFa;b');
+  assert.equal(readFileSync(path.join(path.dirname(einzeln), 'Liste.csv'), 'utf8'), '\uFEFFa;b\n');
 
   // the library reads any bytes as a sheet of text: an empty file or an xlsx that is no ZIP is refused
   for (const [name, inhalt] of [['Leer.xlsx', ''], ['Text.xlsx', 'kaputt kaputt\n'], ['Leer.xls', '']] as const) {

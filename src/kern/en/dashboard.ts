@@ -65,7 +65,8 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   'Nicht mehr da': 'No longer there',
   'Über deine KI': 'Through your AI',
   'Im Finder zeigen': 'Show in Finder',
-  'Im Explorer zeigen': 'Show in folder',
+  'Im Explorer zeigen': 'Show in Explorer',
+  'Im Dateimanager zeigen': 'Show in file manager',
   'Pfad kopieren': 'Copy path',
   'Rückgängig': 'Undo',
   'Heute': 'Today',
@@ -111,7 +112,7 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
 
   // questions page
   'Häufige Fragen': 'Frequent questions',
-  'Frage suchen, z. B. „Rechnung“ oder „neuer Rechner“': 'Search questions, e.g. “invoice” or “new computer”',
+  'Frage suchen, z. B. „Rechnung“ oder „Pille weg“': 'Search questions, e.g. “invoice” or “pill gone”',
   'Frage suchen': 'Search questions',
   'Dazu haben wir noch keine Antwort.': 'We don’t have an answer to that yet.',
   'Frage nicht dabei?': 'Question not listed?',
@@ -151,6 +152,8 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   'Ohne Ziehen': 'Without dragging',
   'Velumo geht auch ohne Ziehen auf – direkt aus dem Finder oder im Terminal.':
     'Velumo also opens without dragging – straight from the Finder or in the terminal.',
+  'Velumo geht auch ohne Ziehen auf – direkt aus dem Dateimanager oder im Terminal.':
+    'Velumo also opens without dragging – straight from the file manager or in the terminal.',
   'Rechtsklick im Finder': 'Right-click in the Finder',
   'Rechtsklick im Dateimanager': 'Right-click in the file manager',
   'Rechtsklick auf Dateien → Skripte oder Aktionen → „Mit Velumo umwandeln“, auch „Öffnen mit“ (Nautilus, Nemo, Dolphin).':
@@ -171,6 +174,8 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
   'Das gibt es in dieser Version noch nicht': 'Not in this version yet',
   'Das gibt es nur auf dem Mac': 'Only on a Mac',
   'Kein Programm zum Öffnen gefunden': 'No program found to open it',
+  'Kein Mailprogramm eingerichtet': 'No mail program set up',
+  'Kein Dateimanager gefunden': 'No file manager found',
 
   // the small windows
   'von Brasselt Solutions': 'by Brasselt Solutions',
@@ -279,12 +284,20 @@ export const DASHBOARD: Readonly<Record<string, string>> = {
     'With LibreOffice: if it is installed, drag the presentation onto the pill and choose “PDF”. Without LibreOffice, Velumo can’t convert presentations on a Mac – Word and Excel files still work.',
   'Zieh die Präsentation auf die Pille und wähle „PDF“. Velumo nimmt dafür LibreOffice, wenn es installiert ist, sonst PowerPoint.':
     'Drag the presentation onto the pill and choose “PDF”. Velumo uses LibreOffice for this when it is installed, otherwise PowerPoint.',
+  'Wie werden Word, Excel und PowerPoint zu PDF?': 'How do Word, Excel and PowerPoint files become PDFs?',
+  'Zieh die Datei auf die Pille und wähle „PDF“. Velumo nimmt dafür LibreOffice, wenn es installiert ist – so sieht das PDF aus wie das Original. Word- und Excel-Dateien gehen auch ohne, Präsentationen brauchen LibreOffice. Es kommt aus der Softwareverwaltung deines Systems oder im Terminal mit „sudo apt install libreoffice“.':
+    'Drag the file onto the pill and choose “PDF”. Velumo uses LibreOffice for this when it is installed – the PDF then looks like the original. Word and Excel files work without it too; presentations need LibreOffice. You get it from your system’s software centre or in the terminal with “sudo apt install libreoffice”.',
   'Meine iPhone-Fotos (HEIC) lassen sich nicht umwandeln.': 'My iPhone photos (HEIC) won’t convert.',
   'Windows braucht dafür die „HEIF-Bilderweiterungen“ aus dem Microsoft Store. Danach gehen HEIC-Fotos wie alle anderen Bilder.':
     'Windows needs the “HEIF Image Extensions” from the Microsoft Store for them. After that, HEIC photos work like any other picture.',
   'Geht es auch ohne Ziehen?': 'Does it work without dragging?',
   'Ja: Rechtsklick auf Dateien im Finder → Schnellaktionen → „Mit Velumo umwandeln“, oder Dateien auswählen und ⌃⌥S drücken. Im Terminal geht „velumo datei.pdf“. Einschalten kannst du das unter Einstellungen.':
     'Yes: right-click files in the Finder → Quick Actions → “Convert with Velumo”, or select files and press ⌃⌥S. In the terminal, “velumo file.pdf” works. You switch these on under Settings.',
+  'Ja: Unter Einstellungen „Rechtsklick im Dateimanager“ einschalten. Dann steht „Mit Velumo umwandeln“ im Rechtsklick-Menü – in Nautilus unter „Skripte“, in Dolphin unter „Aktionen“, in Nemo direkt im Menü –, und unter „Öffnen mit“ steht Velumo. Im Terminal geht „velumo datei.pdf“.':
+    'Yes: switch on “Right-click in the file manager” under Settings. Then “Convert with Velumo” is in the right-click menu – under “Scripts” in Nautilus, under “Actions” in Dolphin, right in the menu in Nemo – and Velumo is listed under “Open with”. In the terminal, “velumo file.pdf” works.',
+  'Wie nutze ich Velumo im Terminal?': 'How do I use Velumo in the terminal?',
+  'Unter Einstellungen bei „Terminal-Befehl“ auf „Einrichten“ klicken. Danach zeigt „velumo datei.pdf“, was mit der Datei geht, „velumo pdf-klein datei.pdf“ wandelt um und „velumo aktionen“ listet alle Aktionen. Findet das Terminal den Befehl noch nicht, zeigt Velumo die eine Zeile, die du dafür einmal ausführst.':
+    'Click “Set up” at “Terminal command” under Settings. Then “velumo file.pdf” shows what’s possible with the file, “velumo pdf-klein file.pdf” converts and “velumo aktionen” lists every action. If the terminal doesn’t find the command yet, Velumo shows the one line to run once for it.',
   'Kann Velumo einen Ordner beobachten?': 'Can Velumo watch a folder?',
   'Ja. Unter Einstellungen „Ordner beobachten“ wählst du einen Ordner und was mit neuen Dateien darin passieren soll, z. B. jeder Scan wird zur Such-PDF. Das klappt, solange Velumo läuft.':
     'Yes. Under Settings, “Watch folders” lets you choose a folder and what should happen to new files in it, e.g. every scan becomes a searchable PDF. This works while Velumo is running.',

@@ -48,8 +48,8 @@ export const HILFE: Readonly<Record<string, string>> = {
     'Makes the file small enough to fit into any mail (under 10 MB).',
   'Macht aus dem Handyfoto eines Dokuments ein sauberes Scan-PDF.':
     'Turns a phone photo of a document into a clean scan PDF.',
-  'Liest QR-Codes (auf dem Mac auch Barcodes) und speichert den Inhalt als Text.':
-    'Reads QR codes (on a Mac barcodes too) and saves what they hold as text.',
+  'Liest QR-Codes und speichert den Inhalt als Text.':
+    'Reads QR codes and saves what they hold as text.',
   'Legt Kopien der Fotos mit Aufnahmedatum im Namen in einen neuen Ordner – die Originale bleiben.':
     'Puts copies of the photos, named by the date taken, into a new folder – the originals stay.',
   'Schreibt Untertitel zum Video als SRT-Datei – aus dem, was gesprochen wird.':

@@ -31,7 +31,9 @@ export const SHELL: Readonly<Record<string, string>> = {
   'Nicht erlaubt': 'Not allowed',
   'Unbekannte Anfrage': 'Unknown request',
   'Chromium fehlt – bitte das Paket „chromium“ installieren': 'Chromium is missing – please install the “chromium” package',
+  'zenity fehlt – bitte das Paket „zenity“ installieren': 'zenity is missing – please install the “zenity” package',
   'Velumo braucht eine X11-Sitzung': 'Velumo needs an X11 session',
+  'Kein eigener Ordner für die Startsperre': 'No private folder for the start lock',
   // window titles
   'Velumo – Übersicht': 'Velumo – Overview',
   'Velumo – Rezepte': 'Velumo – Recipes',
