@@ -2,6 +2,7 @@
 import * as fs from 'node:fs/promises';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { tabellePruefen } from './office.js';
 
 /** Column name → value; a Map, so that a column called "__proto__" stays a column. */
 export type Zeile = ReadonlyMap<string, unknown>;
@@ -145,7 +146,9 @@ export async function zeilenAusDaten(quelle: string): Promise<Zeile[]> {
     return rasterZeilen(csvRaster(text, e === 'tsv' ? '\t' : trennzeichen(text)), zahlOderText);
   }
   const X = await xlsx();
-  const mappe = X.read(await fs.readFile(quelle), { dense: true });
+  const bytes = await fs.readFile(quelle);
+  tabellePruefen(bytes);
+  const mappe = X.read(bytes, { dense: true });
   const blatt = mappe.Sheets[mappe.SheetNames[0] ?? ''];
   if (!blatt) return [];
   // Stored values: numbers stay numbers, a date its serial day number.

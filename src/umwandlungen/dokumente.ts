@@ -5,6 +5,7 @@ import type { FileChild, ParagraphChild } from 'docx';
 import type { Token, Tokens } from 'marked';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { zipLesen } from '../kern/zip.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { AKZENT, druckenNeben, esc, SCHRIFT, xmlLeser } from './html.js';
 
@@ -285,13 +286,14 @@ function echtVerschluesselt(encryption: unknown): Set<string> {
 }
 
 export async function epubLesen(quelle: string): Promise<Buch> {
-  const { unzipSync, strFromU8 } = await import('fflate');
+  const { strFromU8 } = await import('fflate');
   let dateien: Record<string, Uint8Array>;
   try {
-    // Inflated at once and in memory: an entry claiming more than any book part needs is left out.
-    dateien = unzipSync(await fs.readFile(quelle), { filter: (f) => f.originalSize <= EPUB_TEIL_GRENZE });
-  } catch {
-    throw new Error(EPUB_KAPUTT);
+    // Inflated at once and in memory: an entry claiming more than any book part needs is left out, and a book
+    // of too many entries or too many bytes in all is refused before anything is inflated.
+    dateien = zipLesen(await fs.readFile(quelle), (e) => e.groesse <= EPUB_TEIL_GRENZE);
+  } catch (e) {
+    throw new Error(EPUB_KAPUTT, { cause: e });
   }
   const lesen = (name: string) => (dateien[name] ? strFromU8(dateien[name]) : null);
   const parser = await xml();

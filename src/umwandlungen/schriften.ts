@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ZIP_EINTRAEGE, ZIP_ENTPACKT } from '../kern/zip.js';
 
 export type SchriftZiel = 'woff2' | 'woff' | 'ttf';
 
@@ -118,8 +119,20 @@ function entpacken(gespeichert: Uint8Array, original: number): Uint8Array {
   }
 }
 
+/**
+ * A WOFF file's tables are packed like a ZIP package's entries, and held to the same limits: the sizes the
+ * directory claims are added up before anything is inflated.
+ */
+function woffPruefen(l: ReturnType<typeof lesen>): void {
+  const anzahl = l.u16(12);
+  let summe = 0;
+  for (let i = 0; i < anzahl; i++) summe += l.u32(44 + 20 * i + 12);
+  if (anzahl > ZIP_EINTRAEGE || summe > ZIP_ENTPACKT) throw new Error(BESCHAEDIGT);
+}
+
 export function woffZuSfnt(woff: Uint8Array): Uint8Array {
   const l = lesen(woff);
+  woffPruefen(l);
   const tabellen = Array.from({ length: l.u16(12) }, (_, i): Tabelle => {
     const e = 44 + 20 * i;
     const gespeichert = l.stueck(l.u32(e + 4), l.u32(e + 8));

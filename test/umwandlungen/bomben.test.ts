@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { readdirSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import * as D from 'docx';
+import { strToU8, unzipSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
+import { umwandeln } from '../../src/verteiler/umwandeln.js';
+import { testOrdner } from '../hilfen/ablage.js';
+import { zipBombe } from '../hilfen/zip.js';
+
+const MiB = 2 ** 20;
+
+const buch: Record<string, Uint8Array> = {
+  mimetype: strToU8('application/epub+zip'),
+  'META-INF/container.xml': strToU8('<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf"/></rootfiles></container>'),
+  'content.opf': strToU8('<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf"><manifest><item id="k" href="k.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="k"/></spine></package>'),
+  'k.xhtml': strToU8('<html xmlns="http://www.w3.org/1999/xhtml"><body><p>Kapitel</p></body></html>'),
+};
+
+async function word(): Promise<Record<string, Uint8Array>> {
+  const dokument = new D.Document({ sections: [{ children: [new D.Paragraph('Ein Brief')] }] });
+  return unzipSync(new Uint8Array(await D.Packer.toBuffer(dokument)));
+}
+
+function tabelle(): Record<string, Uint8Array> {
+  const mappe = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(mappe, XLSX.utils.aoa_to_sheet([['Name', 'Wert'], ['a', 1]]), 'Daten');
+  return unzipSync(XLSX.write(mappe, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
+}
+
+/** A WOFF whose `anzahl` tables each claim `groesse` zero bytes, all pointing at the one packed stream. */
+function woffBombe(anzahl: number, groesse: number): Uint8Array {
+  const gepackt = deflateSync(new Uint8Array(groesse), { level: 9 });
+  const daten = 44 + 20 * anzahl;
+  const woff = Buffer.alloc(daten + gepackt.length);
+  woff.write('wOFF', 0, 'latin1');
+  woff.writeUInt32BE(0x00010000, 4);
+  woff.writeUInt32BE(woff.length, 8);
+  woff.writeUInt16BE(anzahl, 12);
+  woff.writeUInt32BE(12 + 16 * anzahl + anzahl * groesse, 16);
+  woff.writeUInt16BE(1, 20);
+  for (let i = 0; i < anzahl; i++) {
+    const e = 44 + 20 * i;
+    woff.write(`T${String(i).padStart(3, '0')}`, e, 'latin1');
+    woff.writeUInt32BE(daten, e + 4);
+    woff.writeUInt32BE(gepackt.length, e + 8);
+    woff.writeUInt32BE(groesse, e + 12);
+  }
+  woff.set(gepackt, daten);
+  return woff;
+}
+
+test('archive bombs (30 entries of 60 MiB, 1.8 MB packed) are refused by every reader of packages, in its own words', async () => {
+  const druck = { htmlZuPdf: () => Promise.reject(new Error('a refused book is never printed')) };
+  const faelle: Array<[string, string, Uint8Array, string]> = [
+    ['epub-text', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
+    ['epub-pdf', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
+    ['word-text', 'Brief.docx', zipBombe(await word(), 30, 60 * MiB), 'Das Dokument lässt sich nicht lesen'],
+    ['office-pdf', 'Brief.docx', zipBombe(await word(), 30, 60 * MiB), 'Das Dokument lässt sich nicht lesen'],
+    ['tabelle-csv', 'Liste.xlsx', zipBombe(tabelle(), 30, 60 * MiB), 'Die Tabelle lässt sich nicht lesen'],
+    ['daten-json', 'Liste.xlsx', zipBombe(tabelle(), 30, 60 * MiB), 'Die Tabelle lässt sich nicht lesen'],
+    ['schrift-ttf', 'Schrift.woff', woffBombe(30, 60 * MiB), 'Die Schriftdatei ist beschädigt'],
+    ['tabelle-csv', 'Viele.xlsx', zipBombe(tabelle(), 10_001, 10), 'Die Tabelle lässt sich nicht lesen'],
+  ];
+  for (const [aktion, name, daten, meldung] of faelle) {
+    const quelle = path.join(testOrdner('bomben'), name);
+    writeFileSync(quelle, daten);
+    await assert.rejects(umwandeln(aktion, [quelle], druck), { message: meldung }, `${aktion} ${name}`);
+    assert.deepEqual(readdirSync(path.dirname(quelle)), [name], aktion);
+  }
+});
