@@ -4,11 +4,12 @@
 // alone, without any network.
 import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ablegenFrei, type Ziel } from './ablage.js';
-import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf } from './prozesse.js';
+import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf, type ProgrammFehler } from './prozesse.js';
+import { KEIN_PLATZ } from './schreibfehler.js';
 import { mitTmpOrdner } from './tmp.js';
 
 const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
@@ -137,6 +138,18 @@ export interface Vorlage {
 /** The one folder of the user's home that LibreOffice still sees, read-only: the fonts installed for the user. */
 const datenOrdner = (): string => process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
 
+/** Below this much room on its drive LibreOffice cannot make its profile and the PDF. */
+const KNAPP = 8 * 2 ** 20;
+
+/**
+ * Whether the drive of `ordner` is (nearly) full. LibreOffice says so in many ways when it is: a message of its
+ * own, a crash, or an ending without a PDF; what is left on the drive tells them apart from a faulty document.
+ */
+async function knapp(ordner: string): Promise<boolean> {
+  const stat = await fs.statfs(ordner).catch(() => null);
+  return stat !== null && stat.bavail * stat.bsize < KNAPP;
+}
+
 /**
  * `vorlage` as PDF at the first free name of `ziel`, made by `programm` (as `libreOffice` found it). Every run
  * gets a profile of its own: with the user's profile a LibreOffice already open would take the job over (or
@@ -159,13 +172,13 @@ export function libreOfficePdf(programm: string, vorlage: Vorlage, ziel: Ziel): 
     };
     const davor = await abschirmung(programm, ordner, [path.join(datenOrdner(), 'fonts')]);
     const { fehler } = await LIBREOFFICE.lauf(programm, args, { zeitlimit: OFFICE_ZEITLIMIT, umgebung, davor });
-    // A document that makes LibreOffice crash (a formula pulling in a text file does) is told as such, never by
-    // the last line of its stack; a full drive or the time limit keep their own words.
-    if (fehler) throw hatGrund(fehler, 'code') ? new Error(NICHT_UMWANDELBAR, { cause: fehler }) : fehler;
     const erwartet = hier('aus', `${path.parse(vorlage.name).name}.pdf`);
-    await dateiErwartet(erwartet, programm).catch((e: unknown) => {
-      throw new Error(KEIN_PDF, { cause: e });
-    });
-    return ablegenFrei(ziel, erwartet);
+    const gescheitert = fehler ?? await dateiErwartet(erwartet, programm).then(() => null, (e: unknown) => e as ProgrammFehler);
+    if (!gescheitert) return ablegenFrei(ziel, erwartet);
+    if (hatGrund(gescheitert, 'zeit', 'fehlt', 'start')) throw gescheitert;
+    if (hatGrund(gescheitert, 'platz') || (await knapp(ordner))) throw new Error(`${KEIN_PLATZ}: ${tmpdir()}`, { cause: gescheitert });
+    // A document that makes LibreOffice crash (a formula pulling in a text file does) is told as such, never by
+    // the last line of its stack.
+    throw new Error(hatGrund(gescheitert, 'ohneDatei') ? KEIN_PDF : NICHT_UMWANDELBAR, { cause: gescheitert });
   });
 }

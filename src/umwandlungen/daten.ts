@@ -177,10 +177,21 @@ function csvText(zeilen: readonly Zeile[]): string {
   return `\uFEFF${teile.join('\n')}\n`;
 }
 
+/** The most characters a sheet's cell holds (UTF-16 units, as spreadsheet programs count them). */
+const ZELLE_MAX = 32_767;
+
+/** A text too long for one cell is cut with "…" to fit, never in the middle of a character. */
+function zelle(v: unknown): unknown {
+  if (typeof v !== 'string' || v.length <= ZELLE_MAX) return v;
+  let ende = ZELLE_MAX - 1;
+  if (/[\uD800-\uDBFF]/.test(v[ende - 1]!)) ende--;
+  return `${v.slice(0, ende)}…`;
+}
+
 async function xlsxDaten(zeilen: readonly Zeile[], blattName: string): Promise<Uint8Array> {
   const X = await xlsx();
   const namen = spalten(zeilen);
-  const raster = [namen, ...zeilen.map((z) => namen.map((n) => z.get(n) ?? null))];
+  const raster = [namen, ...zeilen.map((z) => namen.map((n) => z.get(n) ?? null))].map((zeile) => zeile.map(zelle));
   const mappe = X.utils.book_new();
   X.utils.book_append_sheet(mappe, X.utils.aoa_to_sheet(raster), blattName);
   return X.write(mappe, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array;
