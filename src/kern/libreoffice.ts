@@ -90,9 +90,12 @@ async function systemSicht(sichtbar: readonly string[]): Promise<string[]> {
 
 /**
  * Namespaces of its own for everything (network: loopback alone; processes: its own, ended with the run; no
- * shared memory or host name), a new session so it cannot type into our terminal, and an end together with us.
+ * shared memory or host name), no capabilities even when we run as root (so it can neither mount nor make
+ * device files), a new session so it cannot type into our terminal, and an end together with us.
  */
-const NAMENSRAEUME = ['--unshare-all', '--die-with-parent', '--new-session', '--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp'];
+const NAMENSRAEUME = [
+  '--unshare-all', '--cap-drop', 'ALL', '--die-with-parent', '--new-session', '--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp',
+];
 
 const BWRAP = ['/usr/bin/bwrap', '/bin/bwrap'];
 let probe: Promise<string | Error> | undefined;
