@@ -100,15 +100,20 @@ const NAMENSRAEUME = [
 const BWRAP = ['/usr/bin/bwrap', '/bin/bwrap'];
 let probe: Promise<string | Error> | undefined;
 
-/** bubblewrap, once it has shown that it can make its namespaces here (tried once per process), or why not. */
-function bubblewrap(): Promise<string | Error> {
+/**
+ * bubblewrap, once it has shown that it can make its namespaces here, or why not. A success is kept for the
+ * process; after a failure the next run tries again, so that installing bubblewrap needs no restart.
+ */
+async function bubblewrap(): Promise<string | Error> {
   probe ??= (async () => {
     const bwrap = BWRAP.find((p) => existsSync(p));
     if (!bwrap) return new Error(OHNE_BUBBLEWRAP);
     const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM)), '--'], zeitlimit: 10_000 });
     return fehler ? new Error(NICHT_ABGESCHIRMT, { cause: fehler }) : bwrap;
   })();
-  return probe;
+  const ergebnis = await probe;
+  if (ergebnis instanceof Error) probe = undefined;
+  return ergebnis;
 }
 
 /** The folder LibreOffice is installed in, where `programm` leads outside /usr (an installation in /opt). */

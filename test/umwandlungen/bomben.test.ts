@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
@@ -52,8 +53,19 @@ function woffBombe(anzahl: number, groesse: number): Uint8Array {
   return woff;
 }
 
-test('archive bombs (30 entries of 60 MiB, 1.8 MB packed) are refused by every reader of packages, in its own words', async () => {
+/** A real WOFF2 whose header claims a font of 2 GiB (its decoder would hand back 30 MiB of it, padded). */
+async function woff2Luege(): Promise<Uint8Array> {
+  const woff2 = createRequire(import.meta.url)('wawoff2') as { compress(d: Uint8Array): Promise<Uint8Array> };
+  const schrift = Buffer.from(await woff2.compress(readFileSync(DEJAVU)));
+  schrift.writeUInt32BE(0x7fffffff, 16);
+  return schrift;
+}
+
+const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+
+test('archive bombs (30 entries of 60 MiB, 1.8 MB packed) are refused by every reader of packages, in its own words', async (t) => {
   const druck = { htmlZuPdf: () => Promise.reject(new Error('a refused book is never printed')) };
+  if (!existsSync(DEJAVU)) return t.skip(`${DEJAVU} is not there to make a WOFF2 of`);
   const faelle: Array<[string, string, Uint8Array, string]> = [
     ['epub-text', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
     ['epub-pdf', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
@@ -62,6 +74,7 @@ test('archive bombs (30 entries of 60 MiB, 1.8 MB packed) are refused by every r
     ['tabelle-csv', 'Liste.xlsx', zipBombe(tabelle(), 30, 60 * MiB), 'Die Tabelle lässt sich nicht lesen'],
     ['daten-json', 'Liste.xlsx', zipBombe(tabelle(), 30, 60 * MiB), 'Die Tabelle lässt sich nicht lesen'],
     ['schrift-ttf', 'Schrift.woff', woffBombe(30, 60 * MiB), 'Die Schriftdatei ist beschädigt'],
+    ['schrift-ttf', 'Schrift.woff2', await woff2Luege(), 'Die Schriftdatei ist beschädigt'],
     ['tabelle-csv', 'Viele.xlsx', zipBombe(tabelle(), 10_001, 10), 'Die Tabelle lässt sich nicht lesen'],
   ];
   for (const [aktion, name, daten, meldung] of faelle) {
