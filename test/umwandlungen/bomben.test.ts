@@ -5,20 +5,13 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import * as D from 'docx';
-import { strToU8, unzipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { testOrdner } from '../hilfen/ablage.js';
-import { zipBombe } from '../hilfen/zip.js';
+import { buch, wiederholt, zipBombe } from '../hilfen/zip.js';
 
 const MiB = 2 ** 20;
-
-const buch: Record<string, Uint8Array> = {
-  mimetype: strToU8('application/epub+zip'),
-  'META-INF/container.xml': strToU8('<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf"/></rootfiles></container>'),
-  'content.opf': strToU8('<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf"><manifest><item id="k" href="k.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="k"/></spine></package>'),
-  'k.xhtml': strToU8('<html xmlns="http://www.w3.org/1999/xhtml"><body><p>Kapitel</p></body></html>'),
-};
 
 async function word(): Promise<Record<string, Uint8Array>> {
   const dokument = new D.Document({ sections: [{ children: [new D.Paragraph('Ein Brief')] }] });
@@ -69,6 +62,10 @@ test('archive bombs (30 entries of 60 MiB, 1.8 MB packed) are refused by every r
   const faelle: Array<[string, string, Uint8Array, string]> = [
     ['epub-text', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
     ['epub-pdf', 'Buch.epub', zipBombe(buch, 30, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
+    // Within the limits as packed, but swelling when read: one picture of 60 MiB shown 40 times, one chapter of
+    // 20 MiB named 40 times.
+    ['epub-pdf', 'Bilder.epub', zipBombe(wiederholt(1, 40, '<p>Kapitel</p>'), 1, 60 * MiB), 'Das E-Book lässt sich nicht öffnen'],
+    ['epub-text', 'Kapitel.epub', zipBombe(wiederholt(40, 0, '<p>Kapitel</p>'.repeat(1.5 * MiB)), 0, 0), 'Das E-Book lässt sich nicht öffnen'],
     ['word-text', 'Brief.docx', zipBombe(await word(), 30, 60 * MiB), 'Das Dokument lässt sich nicht lesen'],
     ['office-pdf', 'Brief.docx', zipBombe(await word(), 30, 60 * MiB), 'Das Dokument lässt sich nicht lesen'],
     ['tabelle-csv', 'Liste.xlsx', zipBombe(tabelle(), 30, 60 * MiB), 'Die Tabelle lässt sich nicht lesen'],
