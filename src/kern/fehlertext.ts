@@ -3,12 +3,13 @@
 // its English entry. A library's own message is English; the known ones get a German message, any other
 // is shown after a German lead.
 import { EN } from './en/index.js';
+import { KEIN_PLATZ } from './schreibfehler.js';
 
 const FREMD: ReadonlyArray<[RegExp, string]> = [
   [/unsupported image format|Input (file|buffer) (is missing|contains)|VipsForeignLoad|load: |Premature end of|bad seek|not a (PNG|JPEG|TIFF)/i,
     'Das Bild ließ sich nicht lesen – Format nicht unterstützt oder Datei beschädigt'],
   [/Failed to parse PDF|No PDF header|Invalid PDF|PDF structure|pdfium/i, 'Die PDF-Datei ließ sich nicht lesen'],
-  [/ENOSPC|no space left/i, 'Kein Platz mehr auf dem Datenträger'],
+  [/ENOSPC|no space left/i, KEIN_PLATZ],
   [/EACCES|EPERM|permission denied/i, 'Keine Berechtigung für diese Datei'],
 ];
 

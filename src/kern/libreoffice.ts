@@ -4,11 +4,12 @@
 // alone, without any network.
 import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ablegenFrei, type Ziel } from './ablage.js';
-import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf } from './prozesse.js';
+import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf, type ProgrammFehler } from './prozesse.js';
+import { KEIN_PLATZ } from './schreibfehler.js';
 import { mitTmpOrdner } from './tmp.js';
 
 const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
@@ -89,22 +90,30 @@ async function systemSicht(sichtbar: readonly string[]): Promise<string[]> {
 
 /**
  * Namespaces of its own for everything (network: loopback alone; processes: its own, ended with the run; no
- * shared memory or host name), a new session so it cannot type into our terminal, and an end together with us.
+ * shared memory or host name), no capabilities even when we run as root (so it can neither mount nor make
+ * device files), a new session so it cannot type into our terminal, and an end together with us.
  */
-const NAMENSRAEUME = ['--unshare-all', '--die-with-parent', '--new-session', '--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp'];
+const NAMENSRAEUME = [
+  '--unshare-all', '--cap-drop', 'ALL', '--die-with-parent', '--new-session', '--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp',
+];
 
 const BWRAP = ['/usr/bin/bwrap', '/bin/bwrap'];
 let probe: Promise<string | Error> | undefined;
 
-/** bubblewrap, once it has shown that it can make its namespaces here (tried once per process), or why not. */
-function bubblewrap(): Promise<string | Error> {
+/**
+ * bubblewrap, once it has shown that it can make its namespaces here, or why not. A success is kept for the
+ * process; after a failure the next run tries again, so that installing bubblewrap needs no restart.
+ */
+async function bubblewrap(): Promise<string | Error> {
   probe ??= (async () => {
     const bwrap = BWRAP.find((p) => existsSync(p));
     if (!bwrap) return new Error(OHNE_BUBBLEWRAP);
     const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM)), '--'], zeitlimit: 10_000 });
     return fehler ? new Error(NICHT_ABGESCHIRMT, { cause: fehler }) : bwrap;
   })();
-  return probe;
+  const ergebnis = await probe;
+  if (ergebnis instanceof Error) probe = undefined;
+  return ergebnis;
 }
 
 /** The folder LibreOffice is installed in, where `programm` leads outside /usr (an installation in /opt). */
@@ -137,6 +146,18 @@ export interface Vorlage {
 /** The one folder of the user's home that LibreOffice still sees, read-only: the fonts installed for the user. */
 const datenOrdner = (): string => process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
 
+/** Below this much room on its drive LibreOffice cannot make its profile and the PDF. */
+const KNAPP = 8 * 2 ** 20;
+
+/**
+ * Whether the drive of `ordner` is (nearly) full. LibreOffice says so in many ways when it is: a message of its
+ * own, a crash, or an ending without a PDF; what is left on the drive tells them apart from a faulty document.
+ */
+async function knapp(ordner: string): Promise<boolean> {
+  const stat = await fs.statfs(ordner).catch(() => null);
+  return stat !== null && stat.bavail * stat.bsize < KNAPP;
+}
+
 /**
  * `vorlage` as PDF at the first free name of `ziel`, made by `programm` (as `libreOffice` found it). Every run
  * gets a profile of its own: with the user's profile a LibreOffice already open would take the job over (or
@@ -159,13 +180,13 @@ export function libreOfficePdf(programm: string, vorlage: Vorlage, ziel: Ziel): 
     };
     const davor = await abschirmung(programm, ordner, [path.join(datenOrdner(), 'fonts')]);
     const { fehler } = await LIBREOFFICE.lauf(programm, args, { zeitlimit: OFFICE_ZEITLIMIT, umgebung, davor });
-    // A document that makes LibreOffice crash (a formula pulling in a text file does) is told as such, never by
-    // the last line of its stack; a full drive or the time limit keep their own words.
-    if (fehler) throw hatGrund(fehler, 'code') ? new Error(NICHT_UMWANDELBAR, { cause: fehler }) : fehler;
     const erwartet = hier('aus', `${path.parse(vorlage.name).name}.pdf`);
-    await dateiErwartet(erwartet, programm).catch((e: unknown) => {
-      throw new Error(KEIN_PDF, { cause: e });
-    });
-    return ablegenFrei(ziel, erwartet);
+    const gescheitert = fehler ?? await dateiErwartet(erwartet, programm).then(() => null, (e: unknown) => e as ProgrammFehler);
+    if (!gescheitert) return ablegenFrei(ziel, erwartet);
+    if (hatGrund(gescheitert, 'zeit', 'fehlt', 'start')) throw gescheitert;
+    if (hatGrund(gescheitert, 'platz') || (await knapp(ordner))) throw new Error(`${KEIN_PLATZ}: ${tmpdir()}`, { cause: gescheitert });
+    // A document that makes LibreOffice crash (a formula pulling in a text file does) is told as such, never by
+    // the last line of its stack.
+    throw new Error(hatGrund(gescheitert, 'ohneDatei') ? KEIN_PDF : NICHT_UMWANDELBAR, { cause: gescheitert });
   });
 }

@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { csvText } from '../kern/csv.js';
+import { tabellePruefen } from './office.js';
 
 /** Column name → value; a Map, so that a column called "__proto__" stays a column. */
 export type Zeile = ReadonlyMap<string, unknown>;
@@ -146,7 +147,9 @@ export async function zeilenAusDaten(quelle: string): Promise<Zeile[]> {
     return rasterZeilen(csvRaster(text, e === 'tsv' ? '\t' : trennzeichen(text)), zahlOderText);
   }
   const X = await xlsx();
-  const mappe = X.read(await fs.readFile(quelle), { dense: true });
+  const bytes = await fs.readFile(quelle);
+  tabellePruefen(bytes);
+  const mappe = X.read(bytes, { dense: true });
   const blatt = mappe.Sheets[mappe.SheetNames[0] ?? ''];
   if (!blatt) return [];
   // Stored values: numbers stay numbers, a date its serial day number.
@@ -166,10 +169,21 @@ function csvDaten(zeilen: readonly Zeile[]): string {
   return csvText([namen, ...zeilen.map((z) => namen.map((n) => z.get(n)))]);
 }
 
+/** The most characters a sheet's cell holds (UTF-16 units, as spreadsheet programs count them). */
+const ZELLE_MAX = 32_767;
+
+/** A text too long for one cell is cut with "…" to fit, never in the middle of a character. */
+function zelle(v: unknown): unknown {
+  if (typeof v !== 'string' || v.length <= ZELLE_MAX) return v;
+  let ende = ZELLE_MAX - 1;
+  if (/[\uD800-\uDBFF]/.test(v[ende - 1]!)) ende--;
+  return `${v.slice(0, ende)}…`;
+}
+
 async function xlsxDaten(zeilen: readonly Zeile[], blattName: string): Promise<Uint8Array> {
   const X = await xlsx();
   const namen = spalten(zeilen);
-  const raster = [namen, ...zeilen.map((z) => namen.map((n) => z.get(n) ?? null))];
+  const raster = [namen, ...zeilen.map((z) => namen.map((n) => z.get(n) ?? null))].map((zeile) => zeile.map(zelle));
   const mappe = X.utils.book_new();
   X.utils.book_append_sheet(mappe, X.utils.aoa_to_sheet(raster), blattName);
   return X.write(mappe, { type: 'buffer', bookType: 'xlsx', compression: true }) as Uint8Array;

@@ -5,6 +5,7 @@ import type { FileChild, ParagraphChild } from 'docx';
 import type { Token, Tokens } from 'marked';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ZIP_ENTPACKT, zipLesen } from '../kern/zip.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { AKZENT, druckenNeben, esc, SCHRIFT, xmlLeser } from './html.js';
 
@@ -284,14 +285,21 @@ function echtVerschluesselt(encryption: unknown): Set<string> {
   return pfade;
 }
 
+/**
+ * Characters of one printed page or text: a book whose every part is used once fits (its pictures in Base64
+ * take a third more), one that names the same chapter or picture over and over to swell past it does not.
+ */
+const BUCH_ZEICHEN = 1.5 * ZIP_ENTPACKT;
+
 export async function epubLesen(quelle: string): Promise<Buch> {
-  const { unzipSync, strFromU8 } = await import('fflate');
+  const { strFromU8 } = await import('fflate');
   let dateien: Record<string, Uint8Array>;
   try {
-    // Inflated at once and in memory: an entry claiming more than any book part needs is left out.
-    dateien = unzipSync(await fs.readFile(quelle), { filter: (f) => f.originalSize <= EPUB_TEIL_GRENZE });
-  } catch {
-    throw new Error(EPUB_KAPUTT);
+    // Inflated at once and in memory: an entry claiming more than any book part needs is left out, and a book
+    // of too many entries or too many bytes in all is refused before anything is inflated.
+    dateien = zipLesen(await fs.readFile(quelle), (e) => e.groesse <= EPUB_TEIL_GRENZE);
+  } catch (e) {
+    throw new Error(EPUB_KAPUTT, { cause: e });
   }
   const lesen = (name: string) => (dateien[name] ? strFromU8(dateien[name]) : null);
   const parser = await xml();
@@ -321,11 +329,18 @@ export async function epubLesen(quelle: string): Promise<Buch> {
   const inhalte = [...manifest.values()].filter((e) => e.typ.includes('html')).map((e) => e.pfad);
   if (verschluesselt.has(UNBEKANNT) || inhalte.some((pfad) => verschluesselt.has(pfad))) throw new Error(EPUB_DRM);
   const kapitel: Kapitel[] = [];
+  // A chapter the spine names again is read once; all of them together must fit one page of text.
+  const texte = new Map<string, string | null>();
+  let zeichen = 0;
   for (const ref of liste(kind(kind(paket, 'spine'), 'itemref'))) {
     const eintrag = manifest.get(String(ref['@_idref'] ?? ''));
     if (!eintrag || !eintrag.typ.includes('html')) continue;
-    const html = lesen(eintrag.pfad);
-    if (html) kapitel.push({ pfad: eintrag.pfad, html });
+    if (!texte.has(eintrag.pfad)) texte.set(eintrag.pfad, lesen(eintrag.pfad));
+    const html = texte.get(eintrag.pfad);
+    if (!html) continue;
+    zeichen += html.length;
+    if (zeichen > BUCH_ZEICHEN) throw new Error(EPUB_KAPUTT);
+    kapitel.push({ pfad: eintrag.pfad, html });
   }
   const bilder = new Map<string, string>();
   for (const { pfad, typ } of manifest.values()) {
@@ -351,8 +366,11 @@ function ohneAnfuehrung(wert: string): string {
   return entity(wert.slice(1, -1));
 }
 
-/** The cleaned body of one chapter: no active content, pictures as data addresses, links as plain text. */
-export function epubKoerper(html: string, pfad: string, buch: Buch): string {
+/**
+ * The cleaned body of one chapter: no active content, pictures as data addresses, links as plain text.
+ * `eingesetzt` hears of each picture put in.
+ */
+export function epubKoerper(html: string, pfad: string, buch: Buch, eingesetzt: (bild: string) => void = () => {}): string {
   const start = html.search(/<body\b[^>]*>/i);
   const ende = html.toLowerCase().lastIndexOf('</body>');
   let koerper = start >= 0 && ende > start ? html.slice(html.indexOf('>', start) + 1, ende) : html;
@@ -363,7 +381,11 @@ export function epubKoerper(html: string, pfad: string, buch: Buch): string {
   }
   koerper = koerper.replace(new RegExp(`</?(?:${WEG_NUR_TAG.join('|')})\\b[^>]*>`, 'gi'), '');
   const ordner = path.posix.dirname(pfad);
-  const bild = (wert: string) => buch.bilder.get(buch.inPaket(ordner, ohneAnfuehrung(wert))) ?? '';
+  const bild = (wert: string) => {
+    const daten = buch.bilder.get(buch.inPaket(ordner, ohneAnfuehrung(wert))) ?? '';
+    eingesetzt(daten);
+    return daten;
+  };
   return tagsUmschreiben(koerper, (name, tag) => {
     const sauber = tag.replace(EREIGNIS, '');
     if (name === 'img') return sauber.replace(/(\s(?:src|xlink:href)\s*=\s*)("[^"]*"|'[^']*')/gi, (_, a: string, w: string) => `${a}"${bild(w)}"`);
@@ -417,7 +439,13 @@ export async function epubNach(quelle: string, ziel: 'text' | 'pdf', antworten: 
     const text = buch.kapitel.map((k) => htmlZuText(k.html)).filter(Boolean).join('\n\n');
     return schreibenFrei(zielNeben(quelle, 'txt'), `${text}\n`);
   }
-  const abschnitte = buch.kapitel.map((k) => `<section>${epubKoerper(k.html, k.pfad, buch)}</section>`).join('\n');
+  // The chapters fit (the reading saw to it); the pictures they show must fit beside them.
+  let rest = BUCH_ZEICHEN - buch.kapitel.reduce((summe, k) => summe + k.html.length, 0);
+  const eingesetzt = (bild: string) => {
+    rest -= bild.length;
+    if (rest < 0) throw new Error(EPUB_KAPUTT);
+  };
+  const abschnitte = buch.kapitel.map((k) => `<section>${epubKoerper(k.html, k.pfad, buch, eingesetzt)}</section>`).join('\n');
   const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${esc(buch.titel)}</title><style>${BUCH_STIL}</style></head><body>${abschnitte}</body></html>`;
   return druckenNeben(antworten, html, zielNeben(quelle, 'pdf'));
 }

@@ -1,7 +1,8 @@
 // Office documents are told apart by what they hold, not by their names, and made inert before an office program
 // opens them: nothing that points outside the document (a picture on a server, a file elsewhere on the disk, a
 // linked object, a field that pulls another file in) is left for it to follow. What the document holds stays.
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
+import { istZip, zipLesen } from '../kern/zip.js';
 
 export type Buero = 'text' | 'tabelle' | 'praesentation' | 'zeichnung';
 
@@ -32,11 +33,10 @@ const OOXML: ReadonlyArray<[RegExp, Buero, string]> = [
 
 const text = (daten: Uint8Array | undefined): string => (daten ? Buffer.from(daten).toString('latin1') : '');
 
-const istZip = (daten: Uint8Array): boolean => daten[0] === 0x50 && daten[1] === 0x4b;
-
+/** A package that is damaged, or too big to be a document, gives null: it is refused, never handed on. */
 function auspacken(daten: Uint8Array): Record<string, Uint8Array> | null {
   try {
-    return unzipSync(daten);
+    return zipLesen(daten);
   } catch {
     return null;
   }

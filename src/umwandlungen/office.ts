@@ -9,6 +9,7 @@ import { csvText } from '../kern/csv.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { libreOffice, libreOfficePdf, OFFICE_ZEITLIMIT } from '../kern/libreoffice.js';
 import { tmpPfad } from '../kern/tmp.js';
+import { istZip, zipPruefen } from '../kern/zip.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { entschaerfen, officeInhalt } from './entschaerfen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
@@ -63,11 +64,15 @@ type Mammoth = typeof import('mammoth');
 
 const DOKUMENT_UNLESBAR = 'Das Dokument lässt sich nicht lesen';
 
-/** The Word reader's failures (no ZIP, no document part, XML it cannot parse) told as what they mean for the file. */
-async function wordLesen<T>(lesen: (mammoth: Mammoth) => Promise<T>): Promise<T> {
+/**
+ * The Word reader's failures (no ZIP, no document part, XML it cannot parse, a package too big for a document)
+ * told as what they mean for the file.
+ */
+async function wordLesen<T>(daten: Uint8Array, lesen: (mammoth: Mammoth, buffer: Buffer) => Promise<T>): Promise<T> {
   const mammoth = (await import('mammoth')).default;
   try {
-    return await lesen(mammoth);
+    zipPruefen(daten);
+    return await lesen(mammoth, Buffer.from(daten.buffer, daten.byteOffset, daten.byteLength));
   } catch (e) {
     throw new Error(DOKUMENT_UNLESBAR, { cause: e });
   }
@@ -82,16 +87,31 @@ function deutschesDatum(format: string | undefined): string {
   return format.replace(/(^|[^\\])\./g, '$1\\.');
 }
 
-/** Reads a workbook with date cells as dates, their displayed text in German. */
 const TABELLE_UNLESBAR = 'Die Tabelle lässt sich nicht lesen';
+
+/**
+ * A workbook package, before the spreadsheet library unpacks it: refused where it is damaged or too big for a
+ * table. An old binary workbook is no package and passes.
+ */
+export function tabellePruefen(bytes: Uint8Array): void {
+  if (!istZip(bytes)) return;
+  try {
+    zipPruefen(bytes);
+  } catch (e) {
+    throw new Error(TABELLE_UNLESBAR, { cause: e });
+  }
+}
+
+/** Reads a workbook with date cells as dates, their displayed text in German. */
 const ZIP_TABELLEN = new Set(['xlsx', 'ods']);
 
 export async function arbeitsmappe(quelle: string): Promise<WorkBook> {
   const X = await xlsx();
   const bytes = await fs.readFile(quelle);
   // The library reads any bytes as a sheet of text; an empty file, or an xlsx or ods that is no ZIP, is no table.
-  const zip = bytes.subarray(0, 2).toString('latin1') === 'PK';
+  const zip = istZip(bytes);
   if (bytes.length === 0 || (ZIP_TABELLEN.has(endung(quelle)) && !zip)) throw new Error(TABELLE_UNLESBAR);
+  tabellePruefen(bytes);
   const mappe = X.read(bytes, { cellDates: true, cellNF: true });
   for (const blatt of Object.values(mappe.Sheets)) {
     for (const [adresse, zelle] of Object.entries(blatt)) {
@@ -146,7 +166,7 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
     return pdf;
   }
   if (inhalt.ext === 'docx') {
-    const { value } = await wordLesen((m) => m.convertToHtml({ buffer: daten }));
+    const { value } = await wordLesen(daten, (m, buffer) => m.convertToHtml({ buffer }));
     return druckenNeben(antworten, druckSeite(value), zielNeben(quelle, 'pdf'));
   }
   if (inhalt.art === 'tabelle') {
@@ -157,7 +177,7 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
 }
 
 export async function wordText(quelle: string): Promise<string> {
-  const { value } = await wordLesen((mammoth) => mammoth.extractRawText({ path: quelle }));
+  const { value } = await wordLesen(await fs.readFile(quelle), (mammoth, buffer) => mammoth.extractRawText({ buffer }));
   return schreibenFrei(zielNeben(quelle, 'txt'), value);
 }
 

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
+import { ZIP_EINTRAEGE, ZIP_ENTPACKT } from '../kern/zip.js';
 
 export type SchriftZiel = 'woff2' | 'woff' | 'ttf';
 
@@ -118,8 +119,22 @@ function entpacken(gespeichert: Uint8Array, original: number): Uint8Array {
   }
 }
 
+/**
+ * A web font's tables are packed like a ZIP package's entries, and held to the same limits before anything is
+ * inflated: for WOFF the sizes its directory claims, added up; for WOFF2 the size of the whole font, which its
+ * decoder unpacks at once.
+ */
+function packungPruefen(l: ReturnType<typeof lesen>, woff2: boolean): void {
+  const anzahl = l.u16(12);
+  let summe = 0;
+  if (woff2) summe = l.u32(16);
+  else for (let i = 0; i < anzahl; i++) summe += l.u32(44 + 20 * i + 12);
+  if (anzahl > ZIP_EINTRAEGE || summe > ZIP_ENTPACKT) throw new Error(BESCHAEDIGT);
+}
+
 export function woffZuSfnt(woff: Uint8Array): Uint8Array {
   const l = lesen(woff);
+  packungPruefen(l, false);
   const tabellen = Array.from({ length: l.u16(12) }, (_, i): Tabelle => {
     const e = 44 + 20 * i;
     const gespeichert = l.stueck(l.u32(e + 4), l.u32(e + 8));
@@ -131,6 +146,7 @@ export function woffZuSfnt(woff: Uint8Array): Uint8Array {
 }
 
 const BARE = ['\x00\x01\x00\x00', 'OTTO', 'true'];
+const WOFF2_KOPF = 48;
 
 async function mitGrund<T>(arbeit: () => Promise<T>): Promise<T> {
   try {
@@ -142,7 +158,11 @@ async function mitGrund<T>(arbeit: () => Promise<T>): Promise<T> {
 
 async function bareSchrift(daten: Uint8Array): Promise<Uint8Array> {
   const signatur = Buffer.from(daten.subarray(0, 4)).toString('latin1');
-  if (signatur === 'wOF2') return mitGrund(() => ladeWoff2().decompress(daten));
+  if (signatur === 'wOF2') {
+    // A header cut short is the decoder's to describe.
+    if (daten.length >= WOFF2_KOPF) packungPruefen(lesen(daten), true);
+    return mitGrund(() => ladeWoff2().decompress(daten));
+  }
   if (signatur === 'wOFF') return woffZuSfnt(daten);
   if (BARE.includes(signatur)) return daten;
   throw new Error(KEINE_SCHRIFT);

@@ -10,6 +10,7 @@ test('a failure\'s German message: the program\'s own as they are, a library\'s 
     [new Error('Input file contains unsupported image format'),
       'Das Bild ließ sich nicht lesen – Format nicht unterstützt oder Datei beschädigt',
       'The image could not be read – unsupported format or damaged file'],
+    [new Error('ENOSPC: no space left on device, write'), 'Kein Platz mehr auf dem Laufwerk', 'No space left on the drive'],
     [new Error("EACCES: permission denied, open '/x'"), 'Keine Berechtigung für diese Datei', 'No permission for this file'],
     ['kaputt', 'Unerwarteter Fehler: kaputt', 'Unexpected error: kaputt'],
   ];

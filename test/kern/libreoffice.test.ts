@@ -76,6 +76,8 @@ test('LibreOffice runs in a view of its own: loopback alone and no route, its fo
   const netz = await drinnen('cat', '/proc/net/dev');
   assert.deepEqual(netz.aus.slice(2).map((z) => z.split(':')[0]!.trim()), ['lo']);
   assert.deepEqual((await drinnen('cat', '/proc/net/route')).aus.filter((z) => !z.startsWith('Iface')), [], 'no route at all');
+  const rechte = (await drinnen('grep', '^Cap\\(Prm\\|Eff\\|Amb\\):', '/proc/self/status')).aus.map((z) => z.split(/\s+/)[1]);
+  assert.deepEqual(rechte, ['0000000000000000', '0000000000000000', '0000000000000000'], 'no capabilities, also for root');
   assert.deepEqual((await drinnen('touch', path.join(ordner, 'neu'))).fehler, null);
   assert.deepEqual(readdirSync(ordner), ['neu']);
   const verboten: Array<[string, string[]]> = [

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { statSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
 import sharp from 'sharp';
+import { libreOffice } from '../../src/kern/libreoffice.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
 import { textPdf } from '../umwandlungen/vorlagen.js';
@@ -67,7 +69,7 @@ test('a full drive: our message, and the pages already written are taken back', 
   for (const [aktion, quelle, name, groesse] of faelle) {
     const voll = frisch();
     const lauf = aufLaufwerken(optionen, [{ ordner: voll, art: groesse }], [[quelle, path.join(voll, name)]], [aktion, path.join(voll, name)], DEUTSCH);
-    assert.equal(lauf.fehler, 'velumo: Kein Platz mehr auf dem Laufwerk\n', aktion);
+    assert.equal(lauf.fehler, `velumo: Kein Platz mehr auf dem Laufwerk: ${voll}\n`, aktion);
     assert.equal(lauf.status, 1, aktion);
     assert.deepEqual(lauf.inhalt[voll], [name], aktion);
   }
@@ -77,8 +79,26 @@ test('a full drive: our message, and the pages already written are taken back', 
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=d=5', ton]);
   const tmp = frisch();
   const lauf = aufLaufwerken(optionen, [{ ordner: tmp, art: 65_536 }], [], ['ton-wav', ton], { TMPDIR: tmp, LANG: 'C', LC_ALL: 'C' });
-  assert.equal(lauf.fehler, 'velumo: No space left on the drive\n');
+  assert.match(lauf.fehler, new RegExp(`^velumo: No space left on the drive: ${tmp}(/[^/\n]+)?\n$`));
   assert.deepEqual(lauf.inhalt[tmp], []);
+});
+
+test('LibreOffice with a full temporary folder: the folder is named, whether it stops with its own message, crashes or makes no PDF', async (t) => {
+  const optionen = namensraum();
+  if (!optionen) return t.skip('no mount namespace here (neither root nor user namespaces)');
+  if (!libreOffice()) return t.skip('LibreOffice is not installed');
+  const mappe = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(mappe, XLSX.utils.aoa_to_sheet([['Umsatz', 1200]]), 'Daten');
+  const quelle = path.join(frisch(), 'Umsatz.xlsx');
+  writeFileSync(quelle, XLSX.write(mappe, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
+  // Room for our own files, not for LibreOffice's profile (the smallest), nor for its profile and the PDF.
+  for (const groesse of [65_536, 262_144, 307_200]) {
+    const tmp = frisch();
+    const lauf = aufLaufwerken(optionen, [{ ordner: tmp, art: groesse }], [], ['office-pdf', quelle], { TMPDIR: tmp, ...DEUTSCH });
+    assert.equal(lauf.fehler, `velumo: Kein Platz mehr auf dem Laufwerk: ${tmp}\n`, String(groesse));
+    assert.deepEqual(lauf.inhalt[tmp], [], String(groesse));
+  }
+  assert.deepEqual(readdirSync(path.dirname(quelle)), ['Umsatz.xlsx']);
 });
 
 test('a read-only folder: every way of writing there says so, naming the folder, never a temporary path', async (t) => {

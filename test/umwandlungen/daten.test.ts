@@ -157,6 +157,21 @@ test('a phone card: CR CR LF line ends and a long Base64 photo ending in "="; ca
   assert.deepEqual(readdirSync(path.dirname(nurLeere)).filter((n) => n.startsWith('leere')), ['leere.vcf']);
 });
 
+test('a text longer than a sheet cell holds is cut to 32,767 characters with "…", never inside a character', async () => {
+  const lang = 'Notiz '.repeat(6000);
+  const emoji = `${'x'.repeat(32_765)}😀${'y'.repeat(10)}`; // the cut would fall between the halves of 😀
+  const karte = ['BEGIN:VCARD', 'FN:Lang', `NOTE:${lang}`, 'END:VCARD', 'BEGIN:VCARD', 'FN:Bild', `NOTE:${emoji}`, 'END:VCARD', ''].join('\r\n');
+  const [xlsx] = await umwandeln('kontakte-excel', [ablegen('lang.vcf', karte)]);
+  const { zellen } = blatt(xlsx!);
+  const [notiz, zeichen] = [zellen.K2?.v, zellen.K3?.v] as [string, string];
+  assert.equal(notiz, `${lang.slice(0, 32_766)}…`);
+  assert.equal(zeichen, `${'x'.repeat(32_765)}…`);
+  // The same for tables: a CSV cell as long goes into a sheet the same way, the short cells untouched.
+  const [tabelle] = await umwandeln('daten-excel', [ablegen('lang.csv', `Text;Zahl\n${'a'.repeat(40_000)};7\n`)]);
+  const { zellen: daten } = blatt(tabelle!);
+  assert.deepEqual([(daten.A2?.v as string).length, (daten.A2?.v as string).at(-1), daten.B2?.v], [32_767, '…', 7]);
+});
+
 test('the command line converts a table and reports a broken JSON in English', () => {
   const o = path.dirname(ablegen('a.json', '[{"a":1}]'));
   writeFileSync(path.join(o, 'b.json'), '{');

@@ -3,7 +3,6 @@ export const PILLE: Readonly<Record<string, string>> = {
   'Das Bild ließ sich nicht lesen – Format nicht unterstützt oder Datei beschädigt':
     'The image could not be read – unsupported format or damaged file',
   'Die PDF-Datei ließ sich nicht lesen': 'The PDF file could not be read',
-  'Kein Platz mehr auf dem Datenträger': 'No space left on the disk',
   'Keine Berechtigung für diese Datei': 'No permission for this file',
   'Unerwarteter Fehler': 'Unexpected error',
 };
