@@ -219,7 +219,42 @@ export interface Gelesen {
 /** The words of one reading of a page, in the picture turned clockwise by `drehung`. */
 export interface Lesung<W extends Gelesen> {
   drehung: Drehung;
+  /**
+   * Lines at a slant: their baseline's angle in the picture, degrees clockwise from the right. The words lie in the
+   * picture turned back by it about its top left corner, so their lines run to the right; `drehung` is then 0.
+   */
+  schraeg?: number;
   woerter: readonly W[];
+}
+
+type Punkt = [number, number];
+
+/** A point of the picture in the coordinates of lines slanted by `grad`. */
+export function schraegHin([x, y]: Punkt, grad: number): Punkt {
+  const [c, s] = [Math.cos((grad * Math.PI) / 180), Math.sin((grad * Math.PI) / 180)];
+  return [x * c + y * s, y * c - x * s];
+}
+
+/** A point of lines slanted by `grad` in the picture's coordinates. */
+export function schraegZurueck([u, v]: Punkt, grad: number): Punkt {
+  return schraegHin([u, v], -grad);
+}
+
+/** The corners, in the unturned picture, of a rectangle of a reading; at a slant they make a turned rectangle. */
+export function ecken(r: Rechteck, lesung: Omit<Lesung<Gelesen>, 'woerter'>, breite: number, hoehe: number): Punkt[] {
+  const { schraeg } = lesung;
+  if (schraeg !== undefined) return ([[r.x0, r.y0], [r.x1, r.y0], [r.x1, r.y1], [r.x0, r.y1]] as Punkt[]).map((p) => schraegZurueck(p, schraeg));
+  const z = zurueck(r, lesung.drehung, breite, hoehe);
+  return [[z.x0, z.y0], [z.x1, z.y0], [z.x1, z.y1], [z.x0, z.y1]];
+}
+
+/** A rectangle of a reading in the unturned picture; at a slant, the upright box around it. */
+export function imBild<T extends Rechteck>(r: T, lesung: Omit<Lesung<Gelesen>, 'woerter'>, breite: number, hoehe: number): T {
+  if (lesung.schraeg === undefined) return zurueck(r, lesung.drehung, breite, hoehe);
+  const punkte = ecken(r, lesung, breite, hoehe);
+  const xs = punkte.map(([x]) => x);
+  const ys = punkte.map(([, y]) => y);
+  return { ...r, x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
 }
 
 const mitKasten = <W extends Gelesen>(w: W): w is W & Rechteck =>

@@ -191,6 +191,17 @@ export interface Flaeche {
   bildHoehe: number;
   /** The page's /Rotate, clockwise, in steps of 90. */
   drehung?: number;
+  /** Words of lines at a slant: the lines' angle in the picture, degrees clockwise (the picture's pixels are square). */
+  schraeg?: number;
+}
+
+/**
+ * Takes text laid out on the page as if its slanted lines were level onto the slant: the picture's pixels turned
+ * back about its top left corner, which is the page's top left corner.
+ */
+function schraegAufSeite(grad: number, hoehe: number): [number, number, number, number, number, number] {
+  const [c, s] = [Math.cos((grad * Math.PI) / 180), Math.sin((grad * Math.PI) / 180)];
+  return [c, -s, s, c, -hoehe * s, hoehe * (1 - c)];
 }
 
 /**
@@ -234,6 +245,7 @@ export function unsichtbarerText(seite: PDFPage, font: PDFFont, woerter: readonl
   seite.pushOperators(
     pushGraphicsState(),
     ...(flaeche.drehung ? [concatTransformationMatrix(...gezeigtNachSeite(flaeche.drehung, flaeche.breite, flaeche.hoehe))] : []),
+    ...(flaeche.schraeg ? [concatTransformationMatrix(...schraegAufSeite(flaeche.schraeg, flaeche.hoehe))] : []),
     beginText(),
     ...(sichtbar
       ? [setTextRenderingMode(TextRenderingMode.Fill), setFillingRgbColor(1, 0, 0)]
@@ -258,9 +270,10 @@ export function lesungenLegen(
   seite: PDFPage, font: PDFFont, liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number,
   gezeigt: Omit<Flaeche, 'bildBreite' | 'bildHoehe'>,
 ): void {
-  for (const { drehung, woerter } of liste) {
+  for (const { drehung, schraeg, woerter } of liste) {
     const quer = drehung % 180 !== 0;
     unsichtbarerText(seite, font, woerter, {
+      schraeg,
       breite: quer ? gezeigt.hoehe : gezeigt.breite,
       hoehe: quer ? gezeigt.breite : gezeigt.hoehe,
       bildBreite: quer ? hoehe : breite,

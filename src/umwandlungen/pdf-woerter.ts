@@ -2,7 +2,7 @@
 // the page draws besides that text: redaction finds in both.
 import type { PDFiumPage } from '@hyzyla/pdfium';
 import type { Rechteck } from '../kern/geometrie.js';
-import { hin, zurueck, type Drehung, type Lesung } from './lage.js';
+import { hin, imBild, schraegHin, type Drehung, type Lesung } from './lage.js';
 import { mitDokument, seiteZeichnen, type Bild, type Gezeichnet, type Wort } from './pdf-ohne-mac.js';
 
 /** The PDFium calls the library does not wrap: the characters of a page with their boxes, and its objects. */
@@ -20,6 +20,11 @@ interface PdfiumRoh {
   _FPDFText_GetCharOrigin(text: number, i: number, x: number, y: number): number;
   _FPDFText_GetMatrix(text: number, i: number, matrix: number): number;
   _FPDFText_GetTextObject(text: number, i: number): number;
+  _FPDFText_GetFontSize(text: number, i: number): number;
+  _FPDFTextObj_GetFont(objekt: number): number;
+  _FPDFFont_GetGlyphWidth(font: number, zeichen: number, groesse: number, breite: number): number;
+  _FPDFFont_GetAscent(font: number, groesse: number, wert: number): number;
+  _FPDFFont_GetDescent(font: number, groesse: number, wert: number): number;
   _FPDF_PageToDevice(seite: number, x: number, y: number, breite: number, hoehe: number, drehung: number,
     seiteX: number, seiteY: number, geraetX: number, geraetY: number): number;
   _FPDFPage_CountObjects(seite: number): number;
@@ -42,16 +47,27 @@ const TEXT_OBJEKT = 1;
 const FORM_OBJEKT = 5;
 /** Far points make the mapping exact although PDFium gives whole pixels. */
 const WEIT = 100_000;
-/** A gap wider than this share of the line height parts two words even where the PDF has no space between them. */
+/**
+ * A gap this share of the line height wider than the text object's own spacing parts two words even where the PDF
+ * has no space between them.
+ */
 const WORT_LUECKE = 0.6;
+/**
+ * PDFium puts a space of its own between letters that stand apart; where the gap is no wider than this share of the
+ * line height beyond the object's own spacing (letter spacing, a Type3 font's wide glyphs) the word goes on.
+ */
+const EIGENE_LUECKE = 0.15;
+/** Lines less than this many degrees off a quarter turn are read as turned by that quarter. */
+const SCHRAEG_AB = 1;
 
 type Matrix = [number, number, number, number, number, number];
+type Punkt = [number, number];
 
 /** How PDFium maps the page's own coordinates onto a picture of that size, the page's /Rotate and crop box included. */
 function geraeteMatrix(pdfium: PdfiumRoh, handle: number, breite: number, hoehe: number): Matrix {
   const zeiger = pdfium.wasmExports.malloc(8);
   try {
-    const punkt = (x: number, y: number): [number, number] => {
+    const punkt = (x: number, y: number): Punkt => {
       pdfium._FPDF_PageToDevice(handle, 0, 0, breite, hoehe, 0, x, y, zeiger, zeiger + 4);
       const [u = 0, v = 0] = new Int32Array(pdfium.HEAPU8.buffer, zeiger, 2);
       return [u, v];
@@ -63,7 +79,9 @@ function geraeteMatrix(pdfium: PdfiumRoh, handle: number, breite: number, hoehe:
   }
 }
 
-const abbilden = (m: Matrix, x: number, y: number): [number, number] => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+const abbilden = (m: Matrix, x: number, y: number): Punkt => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+/** A direction of the page in the picture. */
+const richtungIm = (m: Matrix, x: number, y: number): Punkt => [m[0] * x + m[2] * y, m[1] * x + m[3] * y];
 
 /** The rectangle of the page's points (left, bottom, right, top) in the picture's pixels. */
 function rechteckIm(m: Matrix, l: number, u: number, r: number, o: number): Rechteck {
@@ -71,37 +89,67 @@ function rechteckIm(m: Matrix, l: number, u: number, r: number, o: number): Rech
   return { x0: Math.min(x0, x1), y0: Math.min(y0, y1), x1: Math.max(x0, x1), y1: Math.max(y0, y1) };
 }
 
-/** A character as the picture shows it: its glyph box, origin and the turn that sets its line upright. */
+/** How a character's line lies in the picture: the quarter turn that sets it upright, or its slant. */
+interface Lage {
+  drehung: Drehung;
+  schraeg?: number;
+}
+
+/** A character as the picture shows it, in the coordinates of its line (running to the right, y downwards). */
 interface Zeichen {
   text: string;
+  lage: Lage;
+  /** Its box and origin on its line. */
   kasten: Rechteck;
-  ursprung: [number, number];
+  ursprung: Punkt;
   /** The height of its line: the font's ascent to descent. */
   hoehe: number;
-  drehung: Drehung;
+  /** How far the font moves on after it, where the font tells. */
+  vorschub?: number;
+  objekt: number;
 }
 
 /** PDFium found no mapping to Unicode, or one to nothing a reader could match. */
 const unlesbar = (code: number) => code === 0 || code === 0xfffd || (code >= 0xe000 && code <= 0xf8ff) || (code < 0x20 && code !== 9);
 
+/** White space between characters: one of the PDF's own, or only one PDFium put there. */
+type Zwischenraum = 'echt' | 'erzeugt';
+
+const laenge = ([x, y]: Punkt) => Math.hypot(x, y);
+
+/** Points of the picture on the character's line. */
+function aufLinie(lage: Lage, breite: number, hoehe: number): (p: Punkt) => Punkt {
+  if (lage.schraeg !== undefined) return (p) => schraegHin(p, lage.schraeg!);
+  return ([x, y]) => {
+    const r = hin({ x0: x, y0: y, x1: x, y1: y }, lage.drehung, breite, hoehe);
+    return [r.x0, r.y0];
+  };
+}
+
 /**
- * The characters of the page's text: null for white space and PDFium's own line breaks, 'kaputt' for one without a
- * readable meaning (its text object goes to `kaputt`).
+ * The characters of the page's text: white space as such, and 'kaputt' for one without a readable meaning (its text
+ * object goes to `kaputt`). `breite` and `hoehe` are the picture's.
  */
-function zeichenLesen(pdfium: PdfiumRoh, text: number, m: Matrix, kaputt: Set<number>): Array<Zeichen | null | 'kaputt'> {
+function zeichenLesen(pdfium: PdfiumRoh, text: number, m: Matrix, breite: number, hoehe: number, kaputt: Set<number>): Array<Zeichen | Zwischenraum | 'kaputt'> {
   const zeiger = pdfium.wasmExports.malloc(48);
   const zahlen = (anzahl: number, art: 'f64' | 'f32') => [...(art === 'f64'
     ? new Float64Array(pdfium.HEAPU8.buffer, zeiger, anzahl) : new Float32Array(pdfium.HEAPU8.buffer, zeiger, anzahl))];
+  const schrift = (font: number, lesen: (zeiger: number) => number) => (font && lesen(zeiger) ? zahlen(1, 'f32')[0] : undefined);
   try {
-    const liste: Array<Zeichen | null | 'kaputt'> = [];
+    const liste: Array<Zeichen | Zwischenraum | 'kaputt'> = [];
     for (let i = 0; i < pdfium._FPDFText_CountChars(text); i++) {
       const code = pdfium._FPDFText_GetUnicode(text, i);
-      if (pdfium._FPDFText_IsGenerated(text, i) || /\s/u.test(String.fromCodePoint(code))) {
-        liste.push(null);
+      if (pdfium._FPDFText_IsGenerated(text, i)) {
+        liste.push('erzeugt');
         continue;
       }
+      if (/\s/u.test(String.fromCodePoint(code))) {
+        liste.push('echt');
+        continue;
+      }
+      const objekt = pdfium._FPDFText_GetTextObject(text, i);
       if (pdfium._FPDFText_HasUnicodeMapError(text, i) || unlesbar(code)) {
-        kaputt.add(pdfium._FPDFText_GetTextObject(text, i));
+        kaputt.add(objekt);
         liste.push('kaputt');
         continue;
       }
@@ -113,18 +161,42 @@ function zeichenLesen(pdfium: PdfiumRoh, text: number, m: Matrix, kaputt: Set<nu
       const eng = rechteckIm(m, links, unten, rechts, oben);
       pdfium._FPDFText_GetCharOrigin(text, i, zeiger, zeiger + 8);
       const [ox = 0, oy = 0] = zahlen(2, 'f64');
+      const ursprung = abbilden(m, ox, oy);
       pdfium._FPDFText_GetMatrix(text, i, zeiger);
-      const [a = 1, b = 0] = zahlen(2, 'f32');
-      // The line's direction in the picture, clockwise from the right, to the nearest quarter turn.
-      const richtung = ((Math.round(Math.atan2(m[1] * a + m[3] * b, m[0] * a + m[2] * b) / (Math.PI / 2)) % 4) + 4) % 4;
-      const leer = eng.x1 - eng.x0 <= 0 || eng.y1 - eng.y0 <= 0;
-      liste.push({
-        text: String.fromCodePoint(code),
-        kasten: leer ? lose : eng,
-        ursprung: abbilden(m, ox, oy),
-        hoehe: richtung % 2 ? lose.x1 - lose.x0 : lose.y1 - lose.y0,
-        drehung: ((4 - richtung) % 4 * 90) as Drehung,
-      });
+      const [a = 1, b = 0, c = 0, d = 1] = zahlen(4, 'f32');
+      // The line's direction in the picture, degrees clockwise from the right.
+      const vor = richtungIm(m, a, b);
+      const winkel = (Math.atan2(vor[1], vor[0]) * 180) / Math.PI;
+      const viertel = Math.round(winkel / 90);
+      const richtung = ((viertel % 4) + 4) % 4;
+      const lage: Lage = { drehung: ((4 - richtung) % 4 * 90) as Drehung };
+      if (Math.abs(winkel - viertel * 90) > SCHRAEG_AB) lage.schraeg = winkel;
+      const linie = aufLinie(lage, breite, hoehe);
+      const [u, v] = linie(ursprung);
+      let kasten: Rechteck;
+      let zeilenhoehe: number;
+      let vorschub: number | undefined;
+      if (lage.schraeg === undefined) {
+        const leer = eng.x1 - eng.x0 <= 0 || eng.y1 - eng.y0 <= 0;
+        kasten = hin(leer ? lose : eng, lage.drehung, breite, hoehe);
+        zeilenhoehe = richtung % 2 ? lose.x1 - lose.x0 : lose.y1 - lose.y0;
+        // The loose box runs from the origin as far as the font moves on.
+        const weit = hin(lose, lage.drehung, breite, hoehe);
+        if (weit.x1 > weit.x0) vorschub = weit.x1 - weit.x0;
+      } else {
+        // The glyph boxes PDFium gives are upright; on a slanted line the font's own measures make the box.
+        const font = objekt ? pdfium._FPDFTextObj_GetFont(objekt) : 0;
+        const groesse = pdfium._FPDFText_GetFontSize(text, i);
+        const breit = schrift(font, (z) => pdfium._FPDFFont_GetGlyphWidth(font, code, groesse, z));
+        if (breit) vorschub = breit * laenge(vor);
+        const hoch = laenge(richtungIm(m, c, d));
+        const auf = (schrift(font, (z) => pdfium._FPDFFont_GetAscent(font, groesse, z)) ?? 0.8 * groesse) * hoch;
+        const ab = -(schrift(font, (z) => pdfium._FPDFFont_GetDescent(font, groesse, z)) ?? -0.2 * groesse) * hoch;
+        const ecken = [[eng.x0, eng.y0], [eng.x1, eng.y1], [eng.x0, eng.y1], [eng.x1, eng.y0]].map((p) => linie(p as Punkt)[0]);
+        kasten = { x0: u, x1: vorschub ? u + vorschub : Math.max(...ecken), y0: v - auf, y1: v + ab };
+        zeilenhoehe = auf + ab;
+      }
+      liste.push({ text: String.fromCodePoint(code), lage, kasten, ursprung: [u, v], hoehe: zeilenhoehe, vorschub, objekt });
     }
     return liste;
   } finally {
@@ -132,71 +204,106 @@ function zeichenLesen(pdfium: PdfiumRoh, text: number, m: Matrix, kaputt: Set<nu
   }
 }
 
+const gleicheLage = (a: Lage, b: Lage) => a.drehung === b.drehung
+  && (a.schraeg === undefined ? b.schraeg === undefined : b.schraeg !== undefined && Math.abs(a.schraeg - b.schraeg) < 0.05);
+
+/** The room between two characters along their line: from where the font leaves the first to the second's start. */
+const luecke = (vorher: Zeichen, z: Zeichen) => (vorher.vorschub !== undefined
+  ? z.ursprung[0] - vorher.ursprung[0] - vorher.vorschub
+  : z.kasten.x0 - vorher.kasten.x1);
+
+/** The second character stands on the first one's line, after it. */
+const folgt = (vorher: Zeichen, z: Zeichen, zeile: number) => gleicheLage(vorher.lage, z.lage)
+  && Math.abs(z.ursprung[1] - vorher.ursprung[1]) <= zeile / 2 && z.kasten.x0 >= vorher.kasten.x0;
+
+const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
+
+/**
+ * Each text object's own room between its letters (letter spacing, a font whose glyphs advance further than they
+ * are wide): the median over its neighbouring letters with no white space of the PDF's own between them.
+ */
+function eigeneAbstaende(zeichen: ReadonlyArray<Zeichen | Zwischenraum | 'kaputt'>): Map<number, number> {
+  const je = new Map<number, number[]>();
+  let vorher: Zeichen | null = null;
+  for (const z of zeichen) {
+    if (z === 'echt' || z === 'kaputt') vorher = null;
+    if (typeof z !== 'object') continue;
+    if (vorher && vorher.objekt === z.objekt && folgt(vorher, z, Math.max(vorher.hoehe, z.hoehe))) {
+      je.set(z.objekt, [...(je.get(z.objekt) ?? []), luecke(vorher, z)]);
+    }
+    vorher = z;
+  }
+  return new Map([...je].map(([objekt, werte]) => [objekt, median(werte) ?? 0]));
+}
+
 interface WortImBau extends Wort {
-  drehung: Drehung;
+  lage: Lage;
   kaputt: boolean;
 }
 
-/** The next character continues the word: on its line, after it, and with no wide gap between. */
-function schliesstAn(wort: WortImBau, letzter: Rechteck, kasten: Rechteck, grundlinie: number, hoehe: number): boolean {
-  const zeile = Math.max(hoehe, wort.zeilenhoehe ?? 0);
-  return Math.abs(grundlinie - (wort.grundlinie ?? grundlinie)) <= zeile / 2
-    && kasten.x0 >= letzter.x0
-    && kasten.x0 - letzter.x1 <= WORT_LUECKE * zeile;
-}
-
 /**
- * The page's own words, grouped by the turn that sets their lines upright, with boxes and baselines in the picture
- * turned that way; characters in text order, words parted at white space, at PDFium's line breaks, where the
- * direction changes and at wide gaps. A word with an unreadable character is left out: the recogniser reads it.
+ * The page's own words, grouped by how their lines lie, with boxes and baselines on their lines; characters in text
+ * order. A word ends at the PDF's own white space, where the line's direction or baseline changes, and where the
+ * room to the next letter is wider than its text object's own spacing by much (by a little where PDFium saw a space).
+ * A word with an unreadable character is left out: the recogniser reads it.
  */
 function textLesungen(pdfium: PdfiumRoh, handle: number, breite: number, hoehe: number): { lesungen: Array<Lesung<Wort>>; kaputt: Set<number> } {
   const m = geraeteMatrix(pdfium, handle, breite, hoehe);
   const kaputt = new Set<number>();
   const text = pdfium._FPDFText_LoadPage(handle);
-  let zeichen: Array<Zeichen | null | 'kaputt'> = [];
+  let zeichen: Array<Zeichen | Zwischenraum | 'kaputt'> = [];
   if (text) {
     try {
-      zeichen = zeichenLesen(pdfium, text, m, kaputt);
+      zeichen = zeichenLesen(pdfium, text, m, breite, hoehe, kaputt);
     } finally {
       pdfium._FPDFText_ClosePage(text);
     }
   }
-  const je = new Map<Drehung, Wort[]>();
+  const eigen = eigeneAbstaende(zeichen);
+  const je = new Map<string, Lesung<Wort> & { woerter: Wort[] }>();
   let wort: WortImBau | null = null;
-  let letzter: Rechteck | null = null;
+  let letztes: Zeichen | null = null;
+  let zwischen: Zwischenraum | null = null;
   const abschliessen = () => {
     if (wort && !wort.kaputt) {
-      const { drehung, kaputt: _, ...fertig } = wort;
-      je.set(drehung, [...(je.get(drehung) ?? []), fertig]);
+      const { lage, kaputt: _, ...fertig } = wort;
+      const schluessel = lage.schraeg === undefined ? String(lage.drehung) : lage.schraeg.toFixed(1);
+      const lesung = je.get(schluessel) ?? { ...lage, woerter: [] };
+      lesung.woerter.push(fertig);
+      je.set(schluessel, lesung);
     }
-    [wort, letzter] = [null, null];
+    [wort, letztes] = [null, null];
+  };
+  const weiter = (vorher: Zeichen, z: Zeichen, zeile: number) => {
+    if (zwischen === 'echt' || !folgt(vorher, z, zeile)) return false;
+    const eigenes = vorher.objekt === z.objekt ? eigen.get(z.objekt) ?? 0 : 0;
+    return luecke(vorher, z) - eigenes <= (zwischen === 'erzeugt' ? EIGENE_LUECKE : WORT_LUECKE) * zeile;
   };
   for (const z of zeichen) {
     if (z === 'kaputt') {
       if (wort) wort.kaputt = true;
-      else [wort, letzter] = [{ text: '', x0: 0, y0: 0, x1: 0, y1: 0, drehung: 0, kaputt: true }, null];
+      else [wort, letztes] = [{ text: '', x0: 0, y0: 0, x1: 0, y1: 0, lage: { drehung: 0 }, kaputt: true }, null];
       continue;
     }
-    if (!z) {
-      abschliessen();
+    if (typeof z === 'string') {
+      if (zwischen !== 'echt') zwischen = z;
       continue;
     }
-    const kasten = hin(z.kasten, z.drehung, breite, hoehe);
-    const grundlinie = hin({ x0: z.ursprung[0], y0: z.ursprung[1], x1: z.ursprung[0], y1: z.ursprung[1] }, z.drehung, breite, hoehe).y0;
-    if (wort && letzter && (wort.drehung !== z.drehung || !schliesstAn(wort, letzter, kasten, grundlinie, z.hoehe))) abschliessen();
+    if (wort && letztes && !weiter(letztes, z, Math.max(z.hoehe, wort.zeilenhoehe ?? 0))) abschliessen();
+    zwischen = null;
+    const { kasten } = z;
     if (!wort) {
-      wort = { text: z.text, ...kasten, grundlinie, zeilenhoehe: z.hoehe, drehung: z.drehung, kaputt: false };
+      wort = { text: z.text, ...kasten, grundlinie: z.ursprung[1], zeilenhoehe: z.hoehe, lage: z.lage, kaputt: false };
     } else {
       Object.assign(wort, {
         text: wort.text + z.text, x0: Math.min(wort.x0, kasten.x0), y0: Math.min(wort.y0, kasten.y0),
         x1: Math.max(wort.x1, kasten.x1), y1: Math.max(wort.y1, kasten.y1), zeilenhoehe: Math.max(wort.zeilenhoehe ?? 0, z.hoehe),
       });
     }
-    letzter = kasten;
+    letztes = z;
   }
   abschliessen();
-  return { lesungen: [...je].map(([drehung, woerter]) => ({ drehung, woerter })), kaputt };
+  return { lesungen: [...je.values()], kaputt };
 }
 
 /**
@@ -272,9 +379,9 @@ export function seitenLesen(quelle: string, dpi: number): Promise<LeseSeite[]> {
       let rest: Gezeichnet | null = bleibt && !aus ? bild : null;
       if (bleibt && aus) rest = await seiteZeichnen(seite, dpi);
       else pdfium._FPDF_ClosePage(handle);
-      const text = lesungen.map(({ drehung, woerter }) => ({
-        drehung,
-        woerter: woerter.map((w) => ({ ...w, sichtbar: sichtbar(zurueck(w, drehung, pxBreite, pxHoehe), bild, rest?.pixel ?? null) })),
+      const text = lesungen.map((lesung) => ({
+        ...lesung,
+        woerter: lesung.woerter.map((w) => ({ ...w, sichtbar: sichtbar(imBild(w, lesung, pxBreite, pxHoehe), bild, rest?.pixel ?? null) })),
       }));
       seiten.push({ png: bild.png, pxBreite, pxHoehe, nummer: i + 1, breite, hoehe, text, ohneText: rest?.png ?? null });
     }

@@ -5,9 +5,9 @@ import { after, test } from 'node:test';
 import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
-import { zurueck } from '../../src/umwandlungen/lage.js';
+import { schraegZurueck, zurueck } from '../../src/umwandlungen/lage.js';
 import { seitenLesen } from '../../src/umwandlungen/pdf-woerter.js';
-import { ordner } from './vorlagen.js';
+import { SCHWER_LESBAR, ordner, schwerLesbar } from './vorlagen.js';
 
 const o = ordner('pdf-woerter');
 after(aufraeumen);
@@ -49,5 +49,40 @@ test('the page\'s own words: boxes on their glyphs in the picture, through /Rota
     for (const rand of ['x0', 'y0', 'x1', 'y1'] as const) {
       assert.ok(Math.abs(kasten[rand] - tinte[rand]) <= 3, `${name}: ${rand} of ${JSON.stringify(kasten)} against the ink ${JSON.stringify(tinte)}`);
     }
+  }
+});
+
+test('the page\'s own words: letters that stand apart or run at a slant are still one word each', async () => {
+  const seiten = await seitenLesen(await schwerLesbar(path.join(o, 'schwer.pdf')), 200);
+  const erwartet = [
+    ['Konto', 'DE89', '3704', '0044', '0532', '0130', '00', 'Dank'],
+    ['Mail', 'max.muster@example.org', 'IBAN', 'DE89', '3704', '0044', '0532', '0130', '00'],
+    ['Mail', 'max.muster@example.org'],
+    ['Mail', ...'m a x . m u s t e r @ e x a m p l e . o r g'.split(' '), 'IBAN', ...'D E 8 9 3 7 0 4 0 0 4 4 0 5 3 2 0 1 3 0 0 0'.split(' ')],
+  ];
+  for (const [i, { name }] of SCHWER_LESBAR.entries()) {
+    const text = seiten[i]!.text;
+    assert.deepEqual(text.flatMap((l) => l.woerter.map((w) => w.text)), [...erwartet[i]!, 'Vielen', 'Dank'], name);
+    assert.ok(text.flatMap((l) => l.woerter).every((w) => w.sichtbar), name);
+  }
+  // The slanted line is a reading of its own: its words lie along it, one after the other, on one baseline.
+  const [schraeg, gerade] = seiten[0]!.text;
+  assert.ok(Math.abs(schraeg!.schraeg! + 30) < 0.1 && gerade!.schraeg === undefined, JSON.stringify(seiten[0]!.text.map((l) => l.schraeg)));
+  const woerter = schraeg!.woerter;
+  for (const [k, w] of woerter.entries()) {
+    assert.ok(Math.abs(w.grundlinie! - woerter[0]!.grundlinie!) < 1, `${w.text} on the line`);
+    if (k) assert.ok(w.x0 > woerter[k - 1]!.x1, `${w.text} after ${woerter[k - 1]!.text}`);
+  }
+  // Along the line its words reach over their glyphs: each box, turned back, holds the ink drawn there.
+  const { data, info } = await sharp(seiten[0]!.png).grayscale().raw().toBuffer({ resolveWithObject: true });
+  for (const w of woerter) {
+    let dunkel = 0;
+    for (let u = w.x0; u < w.x1; u++) {
+      for (let v = w.y0; v < w.y1; v++) {
+        const [x, y] = schraegZurueck([u, v], schraeg!.schraeg!).map(Math.round) as [number, number];
+        if (data[y * info.width + x]! < 128) dunkel++;
+      }
+    }
+    assert.ok(dunkel > 0.1 * (w.x1 - w.x0) * (w.y1 - w.y0), `${w.text}: ink inside its box (${dunkel})`);
   }
 });

@@ -19,6 +19,8 @@ import type { Kasten } from '../../src/kern/geometrie.js';
 import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { SCHWER_LESBAR, schwerLesbar } from './vorlagen.js';
+import { schraegZurueck } from '../../src/umwandlungen/lage.js';
 
 after(aufraeumen);
 
@@ -290,5 +292,35 @@ test('a born-digital page is redacted from its own text: split, hidden, clipped 
   for (const w of vorher!.text.flatMap((l) => l.woerter).filter((w) => w.text.includes('@'))) {
     const innen = { x0: Math.ceil(w.x0), y0: Math.ceil(w.y0), x1: Math.floor(w.x1), y1: Math.floor(w.y1) };
     assert.ok(spanne(wert, innen)[1] <= 40, `${w.text} is black over ${JSON.stringify(innen)}`);
+  }
+});
+
+test('letters that stand apart or run at a slant are blacked out: neither the text layer nor a new reading of the pictures holds them', async () => {
+  const quelle = await schwerLesbar(path.join(ordner, 'Schwer.pdf'));
+  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+  const [{ text: ebene }, bilder, vorher] = await Promise.all([pdfLesen(readFileSync(ergebnis!)), seitenAlsBilder(ergebnis!, DPI), seitenLesen(quelle, DPI)]);
+  for (const [i, { name, geheim, offen }] of SCHWER_LESBAR.entries()) {
+    const lesung = vorher[i]!.text.find((l) => l.schraeg !== undefined);
+    // read again as it stands and, where its line slants, turned level
+    const neu = [bilder[i]!.png, ...(lesung ? [await sharp(bilder[i]!.png).rotate(-lesung.schraeg!, { background: '#ffffff' }).png().toBuffer()] : [])];
+    const gelesen = (await Promise.all(neu.map(woerter))).flat().map((w) => w.text).join(' ');
+    for (const [was, inhalt] of [['text layer', ebene[i]!], ['a new reading', gelesen]] as const) {
+      const dicht = ohneLeerraum(inhalt);
+      for (const g of geheim) {
+        for (const stueck of [g.slice(0, 6), g.slice(-6)]) assert.ok(!dicht.includes(stueck), `${name}, ${was}: ${stueck} is gone from ${inhalt}`);
+      }
+    }
+    for (const o of [...offen, 'VielenDank']) assert.ok(ohneLeerraum(ebene[i]!).includes(o), `${name}: ${o} stays in ${ebene[i]}`);
+    // Every letter of a secret is black, along its slant too.
+    const { wert } = await graustufen(bilder[i]!.png);
+    const zeichen = vorher[i]!.text.flatMap((l) => l.woerter.filter((w) => geheim.some((g) => g.includes(w.text))).map((w) => ({ w, l })));
+    assert.ok(zeichen.length > 0, name);
+    for (const { w, l } of zeichen) {
+      const mitteV = (w.y0 + w.y1) / 2;
+      for (let u = w.x0 + 1; u < w.x1 - 1; u += 2) {
+        const [x, y] = (l.schraeg === undefined ? [u, mitteV] : schraegZurueck([u, mitteV], l.schraeg)).map(Math.round) as [number, number];
+        assert.ok(wert(x, y) <= 40, `${name}: ${w.text} black at ${x},${y}`);
+      }
+    }
   }
 });

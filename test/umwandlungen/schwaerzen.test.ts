@@ -21,6 +21,7 @@ const woerter = (text: string): WortEingabe[] =>
   text.split(' ').map((t, i) => ({ text: t, x0: i * 100, y0: 0, x1: i * 100 + 90, y1: 20 }));
 
 const f = (art: Fund['art'], ...idx: number[]): Fund => ({ woerter: idx, art });
+const von = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
 
 test('fundstellen: patterns, check digits, own terms and the order of finds', () => {
   const alle = { arten: ['iban', 'karte', 'mail', 'telefon', 'datum', 'betrag'] };
@@ -74,6 +75,11 @@ test('fundstellen: patterns, check digits, own terms and the order of finds', ()
     ['own term in quotes', '„Spende“', { begriffe: ['spende'] }, [f('begriff', 0)]],
     ['all kinds, word by word', '27.10.2026 12,50 a@b.de 030 1234567', alle,
       [f('datum', 0), f('betrag', 1), f('mail', 2), f('telefon', 3, 4)]],
+    // letters set apart come as words of one character: a run of them on a line is one, however long
+    ['IBAN of letters set apart', 'IBAN D E 8 9 3 7 0 4 0 0 4 4 0 5 3 2 0 1 3 0 0 0', undefined, [f('iban', ...von(1, 22))]],
+    ['mail address of letters set apart', 'an m . m u s t e r @ e x . d e', undefined, [f('mail', ...von(1, 14))]],
+    ['a run set apart ends with its line', 'D E 8 9 3 7 0 4 0 0 4 4 0 5 3 2 0 1 3 0 0 0'.split(' ').map((text, i) => ({ text, x0: i * 10, y0: i < 12 ? 0 : 40, x1: i * 10 + 8, y1: i < 12 ? 20 : 60 })), nur('iban'), []],
+    ['no address across a word of its own', 'Kontakt m a x @ e x . d e', undefined, [f('mail', ...von(1, 9))]],
   ];
   for (const [name, eingabe, optionen, erwartet] of faelle) {
     assert.deepEqual(fundstellen(typeof eingabe === 'string' ? woerter(eingabe) : eingabe, optionen), erwartet, name);

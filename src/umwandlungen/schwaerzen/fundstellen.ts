@@ -27,6 +27,12 @@ export const WAEHRUNG: ReadonlySet<string> = new Set(['€', 'eur', 'euro', '$',
 /** Runs of joined words are at most this long: an IBAN in groups of four has nine of them. */
 const LAENGSTER_LAUF = 9;
 
+/**
+ * Letters set apart (spaces between them, a recogniser reading them one by one) come as words of one character; a
+ * run of them on one line is joined as far as this many characters (the longest IBAN, a long mail address).
+ */
+const LAENGSTE_SPERRUNG = 64;
+
 const VORNE = /^[([„"']+/;
 const HINTEN = /[)\].,;:"“']+$/;
 // A date at the end of a sentence keeps its dots.
@@ -142,19 +148,40 @@ function ganzeZeile(treffer: readonly number[], woerter: readonly WortEingabe[])
   return [...alle].sort((a, b) => a - b);
 }
 
+/** The second word follows the first on its line: after it, and the middle of one within the other's height (a dot's box is low). */
+function daneben(a: WortEingabe, b: WortEingabe): boolean {
+  if (a.x0 === undefined || a.y0 === undefined || a.y1 === undefined || b.x0 === undefined || b.y0 === undefined || b.y1 === undefined) return false;
+  const innen = (p: number, q: number, m: number) => m >= p && m <= q;
+  return b.x0 >= a.x0 && (innen(a.y0, a.y1, (b.y0 + b.y1) / 2) || innen(b.y0, b.y1, (a.y0 + a.y1) / 2));
+}
+
+/** For every word, the last of the run of one-character words on its line that it begins; itself where it is longer. */
+function sperrEnden(woerter: readonly WortEingabe[]): number[] {
+  const kurz = (w: WortEingabe) => [...w.text].length === 1;
+  const enden = woerter.map((_, i) => i);
+  for (let i = woerter.length - 2; i >= 0; i--) {
+    if (kurz(woerter[i]!) && kurz(woerter[i + 1]!) && daneben(woerter[i]!, woerter[i + 1]!)) enden[i] = enden[i + 1]!;
+  }
+  return enden;
+}
+
 /** The finds of one page, in a fixed order: IBAN groups first set aside, then word by word, then own terms. */
 export function fundstellen(woerter: readonly WortEingabe[], optionen?: unknown): Fund[] {
   const wahl = schwaerzenOptionen(optionen);
   const gewaehlt = (art: FundArt) => (wahl.arten as readonly FundArt[]).includes(art);
   const rein = woerter.map((w) => w.text.replace(VORNE, '').replace(HINTEN, ''));
   const n = rein.length;
-  const letztes = (i: number) => Math.min(i + LAENGSTER_LAUF - 1, n - 1);
+  const gesperrt = sperrEnden(woerter);
+  // A run of letters set apart goes on past the usual count of words.
+  const letztes = (i: number) => Math.max(Math.min(i + LAENGSTER_LAUF - 1, n - 1), gesperrt[i]!);
+  const zuLang = (i: number, j: number, text: string) => j >= i + LAENGSTER_LAUF && text.length > LAENGSTE_SPERRUNG;
 
   const imIban = new Array<boolean>(n).fill(false);
   for (let i = 0; i < n; i++) {
     let text = '';
     for (let j = i; j <= letztes(i); j++) {
       text += rein[j];
+      if (zuLang(i, j, text)) break;
       if (ibanGueltig(text)) imIban.fill(true, i, j + 1);
     }
   }
@@ -172,10 +199,18 @@ export function fundstellen(woerter: readonly WortEingabe[], optionen?: unknown)
       if (istBetrag(rein[i]!, davor || danach)) funde.push({ woerter: von(davor ? i - 1 : i, danach ? i + 1 : i), art: 'betrag' });
     }
     let text = '';
+    let roh = '';
     let innen = false;
     for (let j = i; j <= letztes(i); j++) {
       text += rein[j];
+      roh += woerter[j]!.text;
+      if (zuLang(i, j, text)) break;
       innen ||= imIban[j]!;
+      // An address set apart, from the start of its run: its dots are words of their own.
+      if (gewaehlt('mail') && j > i && j <= gesperrt[i]! && !(i > 0 && gesperrt[i - 1]! >= i)
+        && MAIL_MUSTER.test(roh.replace(VORNE, '').replace(HINTEN, ''))) {
+        funde.push({ woerter: von(i, j), art: 'mail' });
+      }
       const art = laufArt(text, j === i, innen, gewaehlt);
       if (art) funde.push({ woerter: von(i, j), art });
     }

@@ -13,8 +13,8 @@ import { ladeSharp } from '../bilder.js';
 import type { Wort } from '../pdf-ohne-mac.js';
 import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
-import { kaestenAus, kaestenSaeubern, ueberlappen, vereinen } from './kaesten.js';
-import { lesungen, zurueck, type Lesung } from '../lage.js';
+import { kaestenAus, kaestenSaeubern, treppe, ueberlappen, vereinen } from './kaesten.js';
+import { ecken, imBild, lesungen, zurueck, type Lesung } from '../lage.js';
 import { nurStandard, schwaerzenOptionen } from './wahl.js';
 
 export * from './fundstellen.js';
@@ -102,13 +102,28 @@ const vollstaendig = (w: WortEingabe): w is Wort => w.x0 !== undefined && w.y0 !
 const beruehren = (a: Rechteck, b: Rechteck) => a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
 
 /** Every reading's words with their boxes in the unturned picture. */
-function imBild(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number): Rechteck[] {
-  return liste.flatMap(({ drehung, woerter }) => woerter.map((w) => zurueck(w, drehung, breite, hoehe)));
+function wortKaesten(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number): Rechteck[] {
+  return liste.flatMap((lesung) => lesung.woerter.map((w) => imBild(w, lesung, breite, hoehe)));
 }
 
-/** Keeps of each reading the words whose box in the unturned picture passes. */
+/**
+ * Keeps of each reading the words whose box in the unturned picture passes; a word on a slanted line is looked at
+ * strip by strip along it, not by the box around it, which takes in its neighbours' corners.
+ */
 function behalten(liste: ReadonlyArray<Lesung<Wort>>, breite: number, hoehe: number, passt: (r: Rechteck) => boolean): Array<Lesung<Wort>> {
-  return liste.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter((w) => passt(zurueck(w, drehung, breite, hoehe))) }));
+  return liste.map((lesung) => ({
+    ...lesung,
+    woerter: lesung.woerter.filter((w) => (lesung.schraeg === undefined
+      ? passt(zurueck(w, lesung.drehung, breite, hoehe))
+      : treppe(ecken(w, lesung, breite, hoehe), '').every(passt))),
+  }));
+}
+
+/** The boxes of a reading's finds in the unturned picture; a slanted line's as strips along it. */
+function lesungKaesten(lesung: Lesung<WortEingabe>, wahl: SchwaerzenWahl, breite: number, hoehe: number): Kasten[] {
+  const kaesten = kaestenAus(lesung.woerter, fundstellen(lesung.woerter, wahl));
+  if (lesung.schraeg === undefined) return kaesten.map((k) => zurueck(k, lesung.drehung, breite, hoehe));
+  return kaesten.flatMap((k) => treppe(ecken(k, lesung, breite, hoehe), k.art));
 }
 
 /**
@@ -122,12 +137,11 @@ export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, wer
     const { pxBreite, pxHoehe } = bild;
     const gelesen = bild.ohneText ? (await lesungen(bild.ohneText, (png) => seitenWoerter(png, werkzeuge))).lesungen : [];
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
-    const kaesten = vereinen([...bild.text, ...gelesen].flatMap(({ drehung, woerter }) =>
-      kaestenAus(woerter, fundstellen(woerter, wahl)).map((k) => zurueck(k, drehung, pxBreite, pxHoehe))));
+    const kaesten = vereinen([...bild.text, ...gelesen].flatMap((lesung) => lesungKaesten(lesung, wahl, pxBreite, pxHoehe)));
     // Hidden words are found but not shown: the new text layer holds what the picture shows.
-    const gezeigt = bild.text.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter((w) => w.sichtbar) }));
-    const eigene = imBild(gezeigt, pxBreite, pxHoehe);
-    const erkannt = gelesen.map(({ drehung, woerter }) => ({ drehung, woerter: woerter.filter(vollstaendig) }));
+    const gezeigt = bild.text.map((lesung) => ({ ...lesung, woerter: lesung.woerter.filter((w) => w.sichtbar) }));
+    const eigene = wortKaesten(gezeigt, pxBreite, pxHoehe);
+    const erkannt = gelesen.map((lesung) => ({ ...lesung, woerter: lesung.woerter.filter(vollstaendig) }));
     // Where the recogniser also reads the page's own words, the page's text is the exact one.
     const woerter = [...gezeigt, ...behalten(erkannt, pxBreite, pxHoehe, (r) => !eigene.some((e) => ueberlappen(e, r)))];
     seiteFertig(++fertig, bilder.length);

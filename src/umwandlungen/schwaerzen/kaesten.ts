@@ -59,6 +59,33 @@ export function kaestenAus(woerter: readonly WortEingabe[], funde: readonly Fund
   return vereinen(kaesten);
 }
 
+/** Height of the upright strips that cover a slanted box. */
+const STUFE = 4;
+
+/**
+ * A turned rectangle, its corners in order, as upright strips that together cover it: a slanted line is blacked out
+ * along itself, not as the box around it. Neighbouring strips only touch, so merging keeps them apart.
+ */
+export function treppe(ecken: ReadonlyArray<readonly [number, number]>, art: string): Kasten[] {
+  const ys = ecken.map(([, y]) => y);
+  const [oben, unten] = [Math.floor(Math.min(...ys)), Math.ceil(Math.max(...ys))];
+  const kaesten: Kasten[] = [];
+  for (let y0 = oben; y0 < unten; y0 += STUFE) {
+    const y1 = Math.min(unten, y0 + STUFE);
+    let [x0, x1] = [Infinity, -Infinity];
+    // The rectangle's part in the strip reaches as far as its edges do within it.
+    ecken.forEach(([xa, ya], i) => {
+      const [xb, yb] = ecken[(i + 1) % ecken.length]!;
+      const [von, bis] = [Math.max(y0, Math.min(ya, yb)), Math.min(y1, Math.max(ya, yb))];
+      if (von > bis) return;
+      const xe = ya === yb ? [xa, xb] : [von, bis].map((y) => xa + ((xb - xa) * (y - ya)) / (yb - ya));
+      [x0, x1] = [Math.min(x0, ...xe), Math.max(x1, ...xe)];
+    });
+    if (x1 > x0) kaesten.push({ x0: Math.floor(x0), y0, x1: Math.ceil(x1), y1, art });
+  }
+  return kaesten;
+}
+
 function zahl(wert: unknown): number {
   return typeof wert === 'number' && Number.isFinite(wert) ? wert : 0;
 }
