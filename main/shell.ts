@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { setzeSprache } from '../src/kern/texte.js';
+import { setzeSprache, t } from '../src/kern/texte.js';
 import { nachtragen, verlaufLaden, verlaufOhne, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
 import { rezepteLaden, rezepteSpeichern, type Rezept } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
@@ -18,6 +18,8 @@ import { dateienAusArgumenten } from '../src/shell/system.js';
 export const NICHT_ERLAUBT = 'Nicht erlaubt';
 export const UNBEKANNTE_ANFRAGE = 'Unbekannte Anfrage';
 export const MAX_ZULETZT = 8;
+/** How long quitting waits for stopped jobs to remove what they left half-made. */
+const STOPP_WARTEN = 5000;
 
 /**
  * Places where the services of the shell join the start sequence and the quit, in their order.
@@ -97,6 +99,11 @@ export interface Shell {
   verlaufOhne(pfade: readonly string[]): Promise<void>;
   /** Stores the recipes and keeps what was stored; a failure keeps the recipes as they were. */
   rezepteSpeichern(liste: readonly unknown[]): Promise<void>;
+  /**
+   * Runs a job that quitting the program stops: `arbeit` gets the signal, `was` names what it works on for the one
+   * notice that tells what quitting stopped.
+   */
+  mitHalt<T>(was: string, arbeit: (signal: AbortSignal) => Promise<T>): Promise<T>;
   /** Bridge calls, after the guard; a foreign page gets "Nicht erlaubt". */
   anfrage(absender: Absender, name: string, args: unknown[]): Promise<unknown>;
   /** Lock, page engine, start sequence; false when another instance runs and got this start's files. */
@@ -121,6 +128,8 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   let startZeit = 0;
   let umfeld: Umfeld = {};
   let ergaenzt: Partial<Umfeld> = {};
+  const halt = new AbortController();
+  const laufend = new Map<Promise<unknown>, string>();
 
   const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
   const pille = () => fensterliste.offen('pille');
@@ -255,6 +264,16 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       s.dashboardNeu();
     },
 
+    async mitHalt(was, arbeit) {
+      const lauf = arbeit(halt.signal);
+      laufend.set(lauf, was);
+      try {
+        return await lauf;
+      } finally {
+        laufend.delete(lauf);
+      }
+    },
+
     async anfrage(absender, name, args) {
       if (!vonUns(absender.url, u.seitenOrdner)) throw new Error(NICHT_ERLAUBT);
       const fn = handler.get(name);
@@ -321,6 +340,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       if (endet) return;
       endet = true;
       try {
+        await jobsStoppen();
         await u.erweiterungen?.aufraeumen?.();
       } finally {
         await plattform.beenden();
@@ -328,6 +348,16 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       }
     },
   };
+
+  /** Quitting stops what still runs, waits a moment for it to tidy up, and says once what was stopped. */
+  async function jobsStoppen(): Promise<void> {
+    if (laufend.size === 0) return;
+    const namen = [...new Set(laufend.values())];
+    halt.abort();
+    await Promise.race([Promise.allSettled([...laufend.keys()]), new Promise((weiter) => setTimeout(weiter, STOPP_WARTEN).unref())]);
+    const mehr = namen.length > 3 ? ` ${t('und {n} weitere', { n: namen.length - 3 })}` : '';
+    plattform.melden({ titel: t('Beim Beenden gestoppt'), text: `${namen.slice(0, 3).join(', ')}${mehr}` });
+  }
 
   s.erlaube('aufklappen', () => s.setzeGroesse(AUF));
   s.erlaube('zuklappen', () => s.setzeGroesse(ZU));

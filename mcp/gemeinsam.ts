@@ -27,13 +27,18 @@ export async function schritte(rezept: Rezept): Promise<string> {
 /** A failure whose message is the server's own, English already. */
 export const englisch = (meldung: string): Error => Object.assign(new Error(meldung), { englisch: true });
 
-/** The first path that is relative or missing ends the call. */
-export function pfadePruefen(pfade: readonly string[]): void {
-  for (const pfad of pfade) {
+/** The first path that is relative or missing ends the call; the paths come back each once, in their order. */
+export function pfadePruefen(pfade: readonly string[]): string[] {
+  const einmal = [...new Set(pfade)];
+  for (const pfad of einmal) {
     if (!path.isAbsolute(pfad)) throw englisch(`Path must be absolute: ${pfad}`);
     if (!existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
   }
+  return einmal;
 }
+
+/** Fires when the client has gone: the jobs still running stop with it. */
+export const sitzung = new AbortController();
 
 export function antwort(text: string, inhalt: Record<string, unknown>): CallToolResult {
   return { content: [{ type: 'text', text }], structuredContent: inhalt };
