@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
@@ -314,4 +314,19 @@ test('media results hold the stream the action makes, else they are refused in o
     assert.deepEqual([ausgang.neu, ausgang.fehlgeschlagen.map((f) => [f.quelle, f.text])], [[], [[quelle, zeile]]], id);
   }
   assert.deepEqual(readdirSync(o).sort(), vorher);
+});
+
+test('a picture the user may not read is said to be so, not to be damaged', async (t) => {
+  const { ordner, pfade: [geheim] } = bilder(['geheim.png'], []);
+  const app = reihe.frisch();
+  // As root every file is readable: the terminal then runs as nobody, as a user without the right would.
+  const alsRoot = process.getuid?.() === 0;
+  if (alsRoot && !existsSync('/usr/bin/setpriv')) return t.skip('no setpriv to run as another user');
+  for (const o of [reihe.wurzel, ordner, app]) chmodSync(o, 0o777);
+  chmodSync(geheim!, alsRoot ? 0o600 : 0o000);
+  const vorne = alsRoot ? ['/usr/bin/setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', '--'] : [];
+  const [befehl, ...args] = [...vorne, process.execPath, CLI, 'bild-jpg', geheim!];
+  const r = spawnSync(befehl!, args, { cwd: ordner, env: { ...umgebung(app), HOME: app }, encoding: 'utf8' });
+  assert.deepEqual([r.status, r.stdout, r.stderr], [1, '', 'velumo: geheim.png: Keine Berechtigung für diese Datei\n']);
+  assert.deepEqual(readdirSync(ordner), ['geheim.png']);
 });
