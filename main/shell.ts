@@ -1,6 +1,6 @@
 // The frame of the desktop program: guarded requests, the pill window around its anchor, what the program
 // keeps while it runs, start and quit.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { setzeSprache, t } from '../src/kern/texte.js';
@@ -82,7 +82,11 @@ export interface Shell {
   erstelleFenster(): Promise<Fenster>;
   dateienVonAussen(pfade: readonly string[]): Promise<void>;
   wiederGeoeffnet(): Promise<void>;
-  dashboardNeu(): void;
+  /**
+   * Refreshes an open dashboard; with `nurNeuerVerlauf` only when the history file changed since the last refresh
+   * (a job's own entry has been shown with the job already).
+   */
+  dashboardNeu(nurNeuerVerlauf?: boolean): void;
   einstellungSetzen(schluessel: string, wert: unknown): Promise<void>;
   zweiterStart(argv: readonly string[]): Promise<void>;
   /** A conversion from the pill wrote these files: they lead the recent files, and the next undo takes them. */
@@ -129,6 +133,12 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   let umfeld: Umfeld = {};
   let ergaenzt: Partial<Umfeld> = {};
   const halt = new AbortController();
+  // The history file as the dashboard was last told of it.
+  let gezeigterVerlauf = '';
+  const verlaufStand = (): string => {
+    const info = statSync(verlaufDatei, { throwIfNoEntry: false });
+    return info ? `${info.ino}:${info.size}:${info.mtimeMs}` : '';
+  };
   const laufend = new Map<Promise<unknown>, string>();
 
   const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
@@ -214,7 +224,10 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       await u.erweiterungen?.oeffneDashboard?.('start');
     },
 
-    dashboardNeu() {
+    dashboardNeu(nurNeuerVerlauf = false) {
+      const stand = verlaufStand();
+      if (nurNeuerVerlauf && stand === gezeigterVerlauf) return;
+      gezeigterVerlauf = stand;
       void fensterliste.offen('dashboard')?.senden(BRUECKE.ereignisse.beiDashboardNeu!).catch(() => {});
     },
 
