@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { fehlertext } from '../src/kern/fehlertext.js';
 import { t, type Werte } from '../src/kern/texte.js';
 import { rezepteDatei } from '../src/shell/konfig.js';
 import type { Rezept } from '../src/kern/rezepte.js';
@@ -45,8 +46,9 @@ export function antwort(text: string, inhalt: Record<string, unknown>): CallTool
 }
 
 /**
- * A failure inside a tool is a reply, not a protocol error: "Error: " and the English message (German messages of
- * the conversions are translated, by their prefix where they carry a detail). The server keeps running.
+ * A failure inside a tool is a reply, not a protocol error: "Error: " and the English line of the one mapper the
+ * other front ends use too (German messages are translated, by their prefix where they carry a detail). The server
+ * keeps running.
  */
 export function sicher<P extends unknown[]>(werkzeug: (...args: P) => Promise<CallToolResult>): (...args: P) => Promise<CallToolResult> {
   return async (...args) => {
@@ -54,7 +56,7 @@ export function sicher<P extends unknown[]>(werkzeug: (...args: P) => Promise<Ca
       return await werkzeug(...args);
     } catch (fehler) {
       const e = fehler instanceof Error ? fehler : new Error(String(fehler));
-      const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(e.message);
+      const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(fehlertext(e));
       return { content: [{ type: 'text', text: `Error: ${meldung}` }], isError: true };
     }
   };

@@ -20,6 +20,14 @@ export function imLauf<T>(l: Lauf, arbeit: () => Promise<T>): Promise<T> {
   return lauf.run(l, arbeit);
 }
 
+/**
+ * Runs `arbeit` outside any job: for what is found or started once and kept for the process (a probe, an engine),
+ * which a job that is stopped must not take down with it.
+ */
+export function ohneLauf<T>(arbeit: () => T): T {
+  return lauf.exit(arbeit);
+}
+
 /** Page `fertig` of `alle` is done; outside a run nobody listens. */
 export function seiteFertig(fertig: number, alle: number): void {
   lauf.getStore()?.seite(fertig, alle);

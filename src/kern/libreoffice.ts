@@ -6,6 +6,7 @@ import * as fs from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ohneLauf } from './fortschritt.js';
 import { ablegenFrei, type Ziel } from './ablage.js';
 import { ausfuehrenRoh, dateiErwartet, type Lauf } from './prozesse.js';
 import { mitTmpOrdner } from './tmp.js';
@@ -76,7 +77,8 @@ let abschirmung: Promise<string[]> | undefined;
 
 /** The unshare call that works here, tried once per process; an empty list where none does. */
 export function netzAbschirmung(): Promise<string[]> {
-  abschirmung ??= (async () => {
+  // Outside the job that asks first: its stop must not leave every later run without the shield.
+  abschirmung ??= ohneLauf(async () => {
     const unshare = process.platform === 'linux' ? ['/usr/bin/unshare', '/bin/unshare'].find((p) => existsSync(p)) : undefined;
     if (!unshare) return [];
     for (const optionen of ABSCHIRMUNGEN) {
@@ -84,7 +86,7 @@ export function netzAbschirmung(): Promise<string[]> {
       if (!fehler) return [unshare, ...optionen, '--'];
     }
     return [];
-  })();
+  });
   return abschirmung;
 }
 

@@ -330,3 +330,26 @@ test('a picture the user may not read is said to be so, not to be damaged', asyn
   assert.deepEqual([r.status, r.stdout, r.stderr], [1, '', 'velumo: geheim.png: Keine Berechtigung für diese Datei\n']);
   assert.deepEqual(readdirSync(ordner), ['geheim.png']);
 });
+
+test('MCP takes at most 1000 paths in one call, says so in its schema, and a path given twice counts once', async () => {
+  const { pfade: [bild] } = bilder(['a.png'], []);
+  const app = reihe.frisch();
+  const client = await klient({ VELUMO_APP_ORDNER: app });
+  try {
+    const { tools } = await client.listTools();
+    for (const name of ['convert', 'list_actions']) {
+      const pfade = (tools.find((w) => w.name === name)!.inputSchema.properties as Record<string, { maxItems?: number; description?: string }>).paths!;
+      assert.equal(pfade.maxItems, 1000, name);
+      assert.match(pfade.description!, /at most 1000/);
+    }
+    const zuViele = (await client.callTool({ name: 'convert', arguments: { action: 'bild-jpg', paths: Array(1001).fill(bild) } })) as CallToolResult;
+    assert.equal(zuViele.isError, true);
+    assert.deepEqual(readdirSync(path.dirname(bild!)), ['a.png'], 'refused before anything runs');
+    const doppelt = (await client.callTool({ name: 'convert', arguments: { action: 'bild-jpg', paths: [bild, bild, bild] } })) as CallToolResult;
+    assert.deepEqual((doppelt.structuredContent as { created: string[] }).created, [path.join(path.dirname(bild!), 'a.jpg')]);
+    const liste = (await client.callTool({ name: 'list_actions', arguments: { paths: [bild, bild] } })) as CallToolResult;
+    assert.deepEqual((liste.structuredContent as { files: string[] }).files, [bild]);
+  } finally {
+    await client.close();
+  }
+});
