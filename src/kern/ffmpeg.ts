@@ -74,13 +74,24 @@ function fortschrittLeser(dauer: number, melden: (fertig: number, alle: number) 
   };
 }
 
-/** A result is placed only when it holds a stream of the kind the action makes that FFmpeg can decode. */
+const FEHLENDE_SPUR: Readonly<Record<Spur, string>> = { ton: KEIN_TON, bild: KEIN_BILD, eine: KEIN_MEDIUM };
+
+// The streams a result is decoded from, and how much of them: one frame says it holds what it promises.
+const PROBE: Readonly<Record<Spur, readonly string[]>> = {
+  ton: ['-map', '0:a:0', '-t', '1'],
+  bild: ['-map', '0:v:0', '-frames:v', '1'],
+  eine: ['-map', '0:v?', '-map', '0:a?', '-t', '1'],
+};
+
+/**
+ * A result is placed only when FFmpeg decodes at least one frame of the kind the action makes from it: a source
+ * without that stream (or with an empty one) otherwise gives a file that plays nothing.
+ */
 async function spurPruefen(datei: string, spur: Spur): Promise<void> {
-  const wahl = spur === 'ton' ? ['-map', '0:a:0'] : spur === 'bild' ? ['-map', '0:v:0'] : [];
-  const leer = spur === 'eine' && !/Stream #\d+:\d+.*: (Audio|Video):/.test(await ffmpegBericht(datei));
-  const fehler = leer ? true : (await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', '-v', 'error', '-i', datei, ...wahl, '-t', '5', '-f', 'null', '-'])).fehler;
-  if (fehler && !hatGrund(fehler, 'abgebrochen')) throw new Error(spur === 'bild' ? KEIN_BILD : spur === 'ton' ? KEIN_TON : KEIN_MEDIUM);
-  if (fehler) throw fehler;
+  const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', '-v', 'error', '-i', datei, ...PROBE[spur], '-f', 'framecrc', '-']);
+  if (fehler && !hatGrund(fehler, 'code')) throw fehler;
+  const frames = ausgabe.toString('latin1').split('\n').filter((z) => z !== '' && !z.startsWith('#')).length;
+  if (fehler || frames === 0) throw new Error(FEHLENDE_SPUR[spur], fehler ? { cause: fehler } : {});
 }
 
 /**

@@ -1,6 +1,7 @@
 // What a running job tells its parts without passing anything along: the pages and the seconds of media done, from
 // wherever they are done, and the signal that stops it. The job opens a run per file.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { abbruchPruefen } from './fehler.js';
 import type { Stand } from './rueckfragen.js';
 import type { Werte } from './texte.js';
 
@@ -28,9 +29,14 @@ export function ohneLauf<T>(arbeit: () => T): T {
   return lauf.exit(arbeit);
 }
 
-/** Page `fertig` of `alle` is done; outside a run nobody listens. */
+/**
+ * Page `fertig` of `alle` is done; outside a run nobody listens. A job stopped meanwhile ends here, between two
+ * pages, so work done in this process stops as a program would.
+ */
 export function seiteFertig(fertig: number, alle: number): void {
-  lauf.getStore()?.seite(fertig, alle);
+  const l = lauf.getStore();
+  abbruchPruefen(l?.signal);
+  l?.seite(fertig, alle);
 }
 
 /** Where the seconds of a media file are heard, the function that hears them; elsewhere nothing is worth measuring. */

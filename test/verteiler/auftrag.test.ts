@@ -301,6 +301,11 @@ test('media results hold the stream the action makes, else they are refused in o
   };
   const nurTon = erzeugen('nur-ton.mp4', '-f', 'lavfi', '-i', 'sine=duration=0.5', '-c:a', 'aac');
   const nurBild = erzeugen('nur-bild.mp4', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:duration=0.4', '-c:v', 'mpeg4');
+  // A sound file of a header and no samples, and a film file that holds nothing but subtitles.
+  const leer = erzeugen('leer.wav', '-f', 'lavfi', '-i', 'sine=duration=0.001', '-t', '0');
+  const srt = path.join(o, 'text.srt');
+  writeFileSync(srt, '1\n00:00:00,000 --> 00:00:01,000\nHallo\n');
+  const nurText = erzeugen('nur-text.mkv', '-i', srt);
   const vorher = readdirSync(o).sort();
   const faelle: ReadonlyArray<[string, string, string]> = [
     ['video-gif', nurTon, 'Kein Bild gefunden – die Datei enthält nur Ton'],
@@ -308,12 +313,18 @@ test('media results hold the stream the action makes, else they are refused in o
     ['video-mp3', nurBild, 'Keine Tonspur gefunden'],
     ['ton-wav', nurBild, 'Keine Tonspur gefunden'],
     ['ton-flac', nurBild, 'Keine Tonspur gefunden'],
+    ['ton-wav', leer, 'Keine Tonspur gefunden'],
+    ['ton-mp3', leer, 'Keine Tonspur gefunden'],
+    ['video-ohne-daten', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
   ];
   for (const [id, quelle, zeile] of faelle) {
     const ausgang = await auftrag({ id, quellen: [quelle] });
     assert.deepEqual([ausgang.neu, ausgang.fehlgeschlagen.map((f) => [f.quelle, f.text])], [[], [[quelle, zeile]]], id);
   }
   assert.deepEqual(readdirSync(o).sort(), vorher);
+  // What holds its stream is placed as before.
+  assert.equal((await auftrag({ id: 'video-ohne-daten', quellen: [nurBild] })).neu.length, 1);
+  assert.equal((await auftrag({ id: 'ton-wav', quellen: [nurTon] })).neu.length, 1);
 });
 
 test('a picture the user may not read is said to be so, not to be damaged', async (t) => {
