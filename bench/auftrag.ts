@@ -4,9 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { nachtragen } from '../src/kern/verlauf.js';
+import { verlaufLaden } from '../src/kern/verlauf.js';
+import { auftrag, GLEICHZEITIG, imPool } from '../src/verteiler/auftrag.js';
 import { eintrag } from '../src/verteiler/register.js';
-import { GLEICHZEITIG, imPool, umwandeln } from '../src/verteiler/umwandeln.js';
 
 const ANZAHL = Number(process.env.BENCH_AUFTRAG ?? 300);
 const RUNDEN = 5;
@@ -43,18 +43,15 @@ if (!('je' in schritt)) throw new Error(`${ID} is no per-file action`);
 await schritt.je(quellen('warm')[0]!, {}, 1);
 
 const direkt = await messen((d) => imPool(d.length, GLEICHZEITIG, (i) => schritt.je(d[i]!, {}, i + 1)), 'direkt');
-const stapel = await messen(async (d) => {
-  const neu = await umwandeln(ID, d);
-  await nachtragen(verlauf, { id: ID, quellen: d, neu, ziel: 'JSON' });
-}, 'stapel');
-const einzeln = await messen((d) => Promise.all(d.map(async (datei) => {
-  const neu = await umwandeln(ID, [datei]);
-  await nachtragen(verlauf, { id: ID, quellen: [datei], neu, ziel: 'JSON' });
-})), 'einzeln');
+const stapel = await messen((d) => auftrag({ id: ID, quellen: d, verlauf: { datei: verlauf } }), 'stapel');
+const vorher = (await verlaufLaden(verlauf)).length;
+const einzeln = await messen((d) => Promise.all(d.map((datei) => auftrag({ id: ID, quellen: [datei], verlauf: { datei: verlauf } }))), 'einzeln');
+const eintraege = (await verlaufLaden(verlauf)).length - vorher;
 
 const proDatei = (ms: number) => ((ms - direkt) / ANZAHL).toFixed(3);
 console.log(`conversion job, ${ANZAHL} small files of ${ID}, median of ${RUNDEN}`);
 console.log(`  file steps alone:            ${direkt.toFixed(0)} ms`);
 console.log(`  one job of all files:        ${stapel.toFixed(0)} ms, ${proDatei(stapel)} ms per file beside the steps`);
 console.log(`  one job per file, at once:   ${einzeln.toFixed(0)} ms, ${proDatei(einzeln)} ms per file beside the steps`);
+console.log(`  history entries of those:    ${eintraege} of ${Math.min(RUNDEN * ANZAHL, 1000 - vorher)} kept`);
 rmSync(wurzel, { recursive: true, force: true });

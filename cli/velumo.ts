@@ -7,15 +7,16 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
 import { standText } from '../src/kern/fortschritt.js';
-import { beiSignalAbbrechen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
+import { abbruch } from '../src/kern/fehler.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { alleAktionen, istAktion, ohneFenster, zielLabel, type Aktion } from '../src/verteiler/katalog.js';
+import { alleAktionen, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
@@ -153,7 +154,7 @@ function verdeckteFragen(): { frage: (text: string) => Promise<string>; schliess
       return new Promise((erfuellt, verworfen) => {
         const fertigGelesen = (zeile: string | null) => {
           process.stderr.write('\n');
-          if (zeile === null) verworfen(new Error('Abgebrochen'));
+          if (zeile === null) verworfen(abbruch());
           else erfuellt(zeile);
         };
         if (wartend.length) fertigGelesen(wartend.shift()!);
@@ -213,24 +214,39 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   // What runs of ours that were killed left in the temporary folder goes first.
   await verwaisteEntfernen();
-  const [{ umwandeln }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
-    import('../src/verteiler/umwandeln.js'), import('../src/kern/aufraeumen.js'), drucken(),
+  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
+    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(),
   ]);
   if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
   const zeile = fortschrittZeile();
-  if (zeile) umfeld.fortschritt = zeile.melden;
+  // Ctrl-C or a stop ends the job through its signal: its programs end, what is finished is kept, told and recorded.
+  const halt = new AbortController();
+  let stopCode = 0;
+  sanftStoppen((code) => {
+    stopCode = code;
+    halt.abort();
+  });
   // The recogniser's worker and the print browser would keep the process alive: release them either way.
-  const neu = await umwandeln(aktion, quellen, umfeld).finally(() => {
+  const ausgang = await auftrag({
+    id: aktion, quellen, umfeld, signal: halt.signal, verlauf: { datei: verlaufDatei(), quellen: auswahl.pfade },
+    ...(zeile ? { fortschritt: zeile.melden } : {}),
+  }).finally(() => {
+    sanftStoppen(null);
     zeile?.ende();
     return Promise.all([aufraeumen(), druckerSchliessen()]);
   });
-  try {
-    const { nachtragen } = await import('../src/kern/verlauf.js');
-    await nachtragen(verlaufDatei(), { id: aktion, quellen: auswahl.pfade, neu, ziel: zielLabel(aktion, liste) });
-  } catch {
-    // the history is bookkeeping; the conversion is done
+  if (ausgang.neu.length) console.log(ausgang.neu.join('\n'));
+  for (const { quelle, text } of ausgang.fehlgeschlagen) {
+    process.stderr.write(`velumo: ${eineZeile(quelle ? `${gezeigt(quelle)}: ${tx(text)}` : tx(text))}\n`);
   }
-  if (neu.length) console.log(neu.join('\n'));
+  if (ausgang.abgebrochen) process.exitCode = stopCode || 130;
+  else if (ausgang.fehlgeschlagen.length > 0) process.exitCode = 1;
+}
+
+/** A file as the user would name it: relative to the current folder when it lies inside it. */
+function gezeigt(pfad: string): string {
+  const relativ = path.relative(process.cwd(), pfad);
+  return relativ && !relativ.startsWith('..') && !path.isAbsolute(relativ) ? relativ : pfad;
 }
 
 async function hauptprogramm(argv: readonly string[]): Promise<void> {

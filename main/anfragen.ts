@@ -5,14 +5,14 @@ import { aktionenFuer, artAusMime, type Aktion } from '../src/verteiler/katalog.
 import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
 import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
+import { istAbbruch } from '../src/kern/fehler.js';
 import { t } from '../src/kern/texte.js';
-import { umwandeln, umwandelnText } from '../src/verteiler/umwandeln.js';
+import { auftrag, type Fehlgeschlagen } from '../src/verteiler/auftrag.js';
+import { umwandelnText } from '../src/verteiler/umwandeln.js';
+import type { Plattform } from '../plattform/typen.js';
 import { zielLabel } from '../src/verteiler/katalog.js';
 import { beschreibung } from '../src/kern/rezepte.js';
-import type { Plattform } from '../plattform/typen.js';
 import type { Shell } from './shell.js';
-
-const ABGEBROCHEN = 'Abgebrochen';
 
 export type Antwort = { ok: true; neu: string[] } | { ok: false; abgebrochen: true } | { ok: false; fehler: string };
 
@@ -49,27 +49,58 @@ export function gemeldet<T>(plattform: Plattform, arbeit: Promise<T>): Promise<T
   });
 }
 
+/** Failed files by name with their lines, at most three, in the user's language. */
+function scheiternText(fehlgeschlagen: readonly Fehlgeschlagen[], mitNamen: boolean): string {
+  const zeilen = fehlgeschlagen.slice(0, 3).map((f) => (mitNamen && f.quelle ? `${path.basename(f.quelle)}: ${t(f.text)}` : t(f.text)));
+  const mehr = fehlgeschlagen.length > 3 ? [t('und {n} weitere', { n: fehlgeschlagen.length - 3 })] : [];
+  return [...zeilen, ...mehr].join('\n');
+}
+
+/** A converted text or link: a QR code in Downloads, recorded as a text source. */
+async function textWandeln(s: Shell, id: string, text: string): Promise<string[]> {
+  const neu = await umwandelnText(id, text);
+  await s.verlaufEintragen({ id, ziel: zielLabel(id, s.meineRezepte), quellen: [], neu }).catch(() => {});
+  s.dashboardNeu();
+  return neu;
+}
+
 export async function wandeln(s: Shell, id: string, pfade: readonly string[], text?: string | null): Promise<Antwort> {
   const mitText = text !== undefined && text !== null;
   let neu: string[];
+  let fehlgeschlagen: readonly Fehlgeschlagen[] = [];
   try {
-    neu = mitText ? await umwandelnText(id, text) : await umwandeln(id, pfade, s.umfeld);
+    if (mitText) neu = await textWandeln(s, id, text);
+    else {
+      const was = pfade.length === 1 ? path.basename(pfade[0]!) : t('{n} Dateien', { n: pfade.length });
+      const ausgang = await s.mitHalt(was, (signal) => auftrag({ id, quellen: pfade, umfeld: s.umfeld, signal, verlauf: { datei: s.verlaufDatei } }));
+      ({ neu, fehlgeschlagen } = ausgang);
+      if (neu.length === 0 && fehlgeschlagen.length === 0) return { ok: false, abgebrochen: true };
+      // One refresh of the dashboard for the whole job.
+      if (ausgang.verlauf) s.verlaufUebernehmen(ausgang.verlauf);
+      else if (neu.length > 0) s.dashboardNeu();
+    }
   } catch (e) {
-    if (nachricht(e) === ABGEBROCHEN) return { ok: false, abgebrochen: true };
+    if (istAbbruch(e)) return { ok: false, abgebrochen: true };
+    fehlgeschlagen = [{ quelle: null, fehler: e, text: fehlertext(e) }];
+    neu = [];
+  }
+  if (neu.length === 0) {
     // The same German message the terminal gives, in the user's language.
-    const fehler = t(fehlertext(e));
+    const fehler = scheiternText(fehlgeschlagen, pfade.length > 1);
     s.plattform.melden({ titel: t('Hat nicht geklappt'), text: fehler });
     return { ok: false, fehler };
   }
   s.nachUmwandlung(neu);
-  // The history is secondary to the conversion.
-  await s.verlaufEintragen({ id, ziel: zielLabel(id, s.meineRezepte), quellen: mitText ? [] : pfade, neu }).catch(() => {});
-  s.dashboardNeu();
-  const erste = neu[0];
+  const erste = neu[0]!;
+  const fertig = neu.length === 1 ? path.basename(erste) : t('{n} Dateien fertig', { n: neu.length });
+  const m = fehlgeschlagen.length;
+  const nicht = m === 1 ? `${t('1 ging nicht')}: ${path.basename(fehlgeschlagen[0]!.quelle ?? '')}` : t('{n} gingen nicht', { n: m });
   s.plattform.melden({
-    titel: neu.length === 1 ? path.basename(erste!) : t('{n} Dateien fertig', { n: neu.length }),
-    text: t(mitText ? 'Liegt in Downloads. Klicken zum Zeigen.' : 'Liegt neben dem Original. Klicken zum Zeigen.'),
-    ...(erste ? { klick: { knopf: t('Zeigen'), beiKlick: () => void gemeldet(s.plattform, s.plattform.zeigenImOrdner(erste)) } } : {}),
+    titel: m > 0 ? `${fertig} – ${nicht}` : fertig,
+    text: m > 0
+      ? scheiternText(fehlgeschlagen, m > 1)
+      : t(mitText ? 'Liegt in Downloads. Klicken zum Zeigen.' : 'Liegt neben dem Original. Klicken zum Zeigen.'),
+    klick: { knopf: t('Zeigen'), beiKlick: () => void gemeldet(s.plattform, s.plattform.zeigenImOrdner(erste)) },
   });
   return { ok: true, neu };
 }

@@ -344,9 +344,9 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
     try {
       const w = watch(appOrdner, (_art, name) => {
         if (name !== 'verlauf.json' && name !== 'ki.json') return;
-        // A rewrite comes as several events; one refresh for them.
+        // A rewrite comes as several events; one refresh for them, and none for what a job of ours has shown already.
         clearTimeout(zeit);
-        zeit = setTimeout(() => s.dashboardNeu(), 40);
+        zeit = setTimeout(() => s.dashboardNeu(name === 'verlauf.json'), 40);
       });
       w.on('error', () => {});
       // The windows keep the program alive, not the watch.

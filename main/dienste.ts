@@ -23,6 +23,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     verlaufDatei: () => shell().verlaufDatei,
     verlaufNeu: (liste) => shell().verlaufUebernehmen(liste),
     dashboardNeu: () => shell().dashboardNeu(),
+    laufen: (was, arbeit) => shell().mitHalt(was, arbeit),
     melden,
     zeigenImOrdner: (pfad) => gemeldet(plattform, plattform.zeigenImOrdner(pfad)),
   });

@@ -1,9 +1,9 @@
 // The frame of the desktop program: guarded requests, the pill window around its anchor, what the program
 // keeps while it runs, start and quit.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { setzeSprache } from '../src/kern/texte.js';
+import { setzeSprache, t } from '../src/kern/texte.js';
 import { nachtragen, verlaufLaden, verlaufOhne, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
 import { rezepteLaden, rezepteSpeichern, type Rezept } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
@@ -18,6 +18,8 @@ import { dateienAusArgumenten } from '../src/shell/system.js';
 export const NICHT_ERLAUBT = 'Nicht erlaubt';
 export const UNBEKANNTE_ANFRAGE = 'Unbekannte Anfrage';
 export const MAX_ZULETZT = 8;
+/** How long quitting waits for stopped jobs to remove what they left half-made. */
+const STOPP_WARTEN = 5000;
 
 /**
  * Places where the services of the shell join the start sequence and the quit, in their order.
@@ -82,7 +84,11 @@ export interface Shell {
   erstelleFenster(): Promise<Fenster>;
   dateienVonAussen(pfade: readonly string[]): Promise<void>;
   wiederGeoeffnet(): Promise<void>;
-  dashboardNeu(): void;
+  /**
+   * Refreshes an open dashboard; with `nurNeuerVerlauf` only when the history file changed since the last refresh
+   * (a job's own entry has been shown with the job already).
+   */
+  dashboardNeu(nurNeuerVerlauf?: boolean): void;
   einstellungSetzen(schluessel: string, wert: unknown): Promise<void>;
   zweiterStart(argv: readonly string[]): Promise<void>;
   /** A conversion from the pill wrote these files: they lead the recent files, and the next undo takes them. */
@@ -99,6 +105,11 @@ export interface Shell {
   verlaufOhne(pfade: readonly string[]): Promise<void>;
   /** Stores the recipes and keeps what was stored; a failure keeps the recipes as they were. */
   rezepteSpeichern(liste: readonly unknown[]): Promise<void>;
+  /**
+   * Runs a job that quitting the program stops: `arbeit` gets the signal, `was` names what it works on for the one
+   * notice that tells what quitting stopped.
+   */
+  mitHalt<T>(was: string, arbeit: (signal: AbortSignal) => Promise<T>): Promise<T>;
   /** Bridge calls, after the guard; a foreign page gets "Nicht erlaubt". */
   anfrage(absender: Absender, name: string, args: unknown[]): Promise<unknown>;
   /** Lock, page engine, start sequence; false when another instance runs and got this start's files. */
@@ -123,6 +134,14 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
   let startZeit = 0;
   let umfeld: Umfeld = {};
   let ergaenzt: Partial<Umfeld> = {};
+  const halt = new AbortController();
+  // The history file as the dashboard was last told of it.
+  let gezeigterVerlauf = '';
+  const verlaufStand = (): string => {
+    const info = statSync(verlaufDatei, { throwIfNoEntry: false });
+    return info ? `${info.ino}:${info.size}:${info.mtimeMs}` : '';
+  };
+  const laufend = new Map<Promise<unknown>, string>();
 
   const fensterliste = erstelleFensterliste(plattform, u.seitenOrdner, () => void s.beenden());
   const pille = () => fensterliste.offen('pille');
@@ -207,7 +226,10 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       await u.erweiterungen?.oeffneDashboard?.('start');
     },
 
-    dashboardNeu() {
+    dashboardNeu(nurNeuerVerlauf = false) {
+      const stand = verlaufStand();
+      if (nurNeuerVerlauf && stand === gezeigterVerlauf) return;
+      gezeigterVerlauf = stand;
       void fensterliste.offen('dashboard')?.senden(BRUECKE.ereignisse.beiDashboardNeu!).catch(() => {});
     },
 
@@ -255,6 +277,16 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     async rezepteSpeichern(liste) {
       meineRezepte = await rezepteSpeichern(rezepteDatei, liste);
       s.dashboardNeu();
+    },
+
+    async mitHalt(was, arbeit) {
+      const lauf = arbeit(halt.signal);
+      laufend.set(lauf, was);
+      try {
+        return await lauf;
+      } finally {
+        laufend.delete(lauf);
+      }
     },
 
     async anfrage(absender, name, args) {
@@ -323,6 +355,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       if (endet) return;
       endet = true;
       try {
+        await jobsStoppen();
         await u.erweiterungen?.aufraeumen?.();
       } finally {
         await plattform.beenden();
@@ -330,6 +363,16 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
       }
     },
   };
+
+  /** Quitting stops what still runs, waits a moment for it to tidy up, and says once what was stopped. */
+  async function jobsStoppen(): Promise<void> {
+    if (laufend.size === 0) return;
+    const namen = [...new Set(laufend.values())];
+    halt.abort();
+    await Promise.race([Promise.allSettled([...laufend.keys()]), new Promise((weiter) => setTimeout(weiter, STOPP_WARTEN).unref())]);
+    const mehr = namen.length > 3 ? ` ${t('und {n} weitere', { n: namen.length - 3 })}` : '';
+    plattform.melden({ titel: t('Beim Beenden gestoppt'), text: `${namen.slice(0, 3).join(', ')}${mehr}` });
+  }
 
   s.erlaube('aufklappen', () => s.setzeGroesse(AUF));
   s.erlaube('zuklappen', () => s.setzeGroesse(ZU));

@@ -5,7 +5,11 @@ import type { Rezept } from '../src/kern/rezepte.js';
 import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
-export const PFADE = z.array(z.string()).min(1).describe('Absolute paths to files or folders');
+/** The most paths one call takes; a folder counts as one. */
+export const MAX_PFADE = 1000;
+
+export const PFADE = z.array(z.string()).min(1).max(MAX_PFADE)
+  .describe(`Absolute paths to files or folders (at most ${MAX_PFADE}; a path given twice counts once)`);
 
 export async function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): Promise<string> {
   if (aktion.rezept) {
@@ -37,7 +41,7 @@ export function registrieren(server: McpServer): void {
       annotations: { readOnlyHint: true },
     },
     sicher(async ({ paths }) => {
-      pfadePruefen(paths);
+      paths = pfadePruefen(paths);
       const liste = await rezepte();
       const [{ auswaehlen }, { ohneFenster }, { druckerDa }] = await Promise.all([
         import('../src/verteiler/auswahl.js'), import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),

@@ -11,7 +11,7 @@ import { setzeSprache } from '../src/kern/texte.js';
 import { PRUEFUNG } from '../src/shell/ki-einrichtung.js';
 import { kiDatei, programmVersion } from '../src/shell/konfig.js';
 import * as aktionenZeigen from './aktionen-zeigen.js';
-import { en, englisch, STARTFEHLER } from './gemeinsam.js';
+import { en, englisch, sitzung, STARTFEHLER } from './gemeinsam.js';
 import * as qrCode from './qr-code.js';
 import { McpServer, StdioServerTransport } from './rahmen.js';
 import * as rezepteZeigen from './rezepte-zeigen.js';
@@ -47,6 +47,7 @@ async function starten(): Promise<void> {
   await server.connect(new StdioServerTransport(process.stdin, ausgabe));
   // The client closing its end is the end of the session; the engines' workers would keep the process alive.
   process.stdin.once('end', () => {
+    sitzung.abort();
     void server.close().finally(async () => {
       const { druckerSchliessen } = await import('../plattform/drucken.js');
       await Promise.all([aufraeumen(), druckerSchliessen(), ausgabe.end()]);

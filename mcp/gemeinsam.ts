@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { fehlertext } from '../src/kern/fehlertext.js';
 import { t, type Werte } from '../src/kern/texte.js';
 import { rezepteDatei } from '../src/shell/konfig.js';
 import type { Rezept } from '../src/kern/rezepte.js';
@@ -27,21 +28,27 @@ export async function schritte(rezept: Rezept): Promise<string> {
 /** A failure whose message is the server's own, English already. */
 export const englisch = (meldung: string): Error => Object.assign(new Error(meldung), { englisch: true });
 
-/** The first path that is relative or missing ends the call. */
-export function pfadePruefen(pfade: readonly string[]): void {
-  for (const pfad of pfade) {
+/** The first path that is relative or missing ends the call; the paths come back each once, in their order. */
+export function pfadePruefen(pfade: readonly string[]): string[] {
+  const einmal = [...new Set(pfade)];
+  for (const pfad of einmal) {
     if (!path.isAbsolute(pfad)) throw englisch(`Path must be absolute: ${pfad}`);
     if (!existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
   }
+  return einmal;
 }
+
+/** Fires when the client has gone: the jobs still running stop with it. */
+export const sitzung = new AbortController();
 
 export function antwort(text: string, inhalt: Record<string, unknown>): CallToolResult {
   return { content: [{ type: 'text', text }], structuredContent: inhalt };
 }
 
 /**
- * A failure inside a tool is a reply, not a protocol error: "Error: " and the English message (German messages of
- * the conversions are translated, by their prefix where they carry a detail). The server keeps running.
+ * A failure inside a tool is a reply, not a protocol error: "Error: " and the English line of the one mapper the
+ * other front ends use too (German messages are translated, by their prefix where they carry a detail). The server
+ * keeps running.
  */
 export function sicher<P extends unknown[]>(werkzeug: (...args: P) => Promise<CallToolResult>): (...args: P) => Promise<CallToolResult> {
   return async (...args) => {
@@ -49,7 +56,7 @@ export function sicher<P extends unknown[]>(werkzeug: (...args: P) => Promise<Ca
       return await werkzeug(...args);
     } catch (fehler) {
       const e = fehler instanceof Error ? fehler : new Error(String(fehler));
-      const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(e.message);
+      const meldung = (e as Error & { englisch?: boolean }).englisch ? e.message : en(fehlertext(e));
       return { content: [{ type: 'text', text: `Error: ${meldung}` }], isError: true };
     }
   };

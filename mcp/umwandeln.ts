@@ -4,13 +4,14 @@ import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { RequestHandlerExtra } from '@modelcontextprotocol/sdk/shared/protocol.js';
 import type { ServerNotification, ServerRequest } from '@modelcontextprotocol/sdk/types.js';
 import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
-import { standText } from '../src/kern/fortschritt.js';
+import { abbruch } from '../src/kern/fehler.js';
+import { anteil, standText } from '../src/kern/fortschritt.js';
 import { SPRACHEN } from '../src/kern/texte.js';
-import type { Umfeld } from '../src/kern/rueckfragen.js';
+import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
+import type { Ausgang } from '../src/verteiler/auftrag.js';
 import { verlaufDatei } from '../src/shell/konfig.js';
-import type { Rezept } from '../src/kern/rezepte.js';
 import { PFADE } from './aktionen-zeigen.js';
-import { antwort, en, englisch, pfadePruefen, rezepte, sicher } from './gemeinsam.js';
+import { antwort, en, englisch, pfadePruefen, rezepte, sicher, sitzung } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
 export const TEXT_GRENZE = 20000;
@@ -55,45 +56,39 @@ export function schwaerzenWahl(e: Eingabe): Umfeld['schwaerzen'] {
   };
 }
 
-// Calls may overlap; their history entries are appended one after the other so none is lost.
-let verlauf: Promise<unknown> = Promise.resolve();
-
-function merken(id: string, quellen: readonly string[], neu: readonly string[], liste: readonly Rezept[]): Promise<unknown> {
-  const datei = verlaufDatei();
-  verlauf = verlauf
-    .then(async () => {
-      const [{ nachtragen }, { zielLabel }] = await Promise.all([
-        import('../src/kern/verlauf.js'), import('../src/verteiler/katalog.js'),
-      ]);
-      await nachtragen(datei, { id, quellen, neu, ziel: zielLabel(id, liste), ki: true });
-    })
-    .catch(() => {}); // bookkeeping: a failed entry never fails the conversion
-  return verlauf;
-}
-
-/** Progress notifications for a client that asked for them with a token: one per finished page or file. */
-function fortschritt(extra: Extra): Umfeld['fortschritt'] {
+/**
+ * Progress notifications for a client that asked for them with a token: how far against the job's total (files, or
+ * the pages or seconds of one file), only ever forward.
+ */
+function fortschritt(extra: Extra): ((stand: Stand) => void) | undefined {
   const token = extra._meta?.progressToken;
   if (token === undefined) return undefined;
-  let schritte = 0;
+  let zuletzt = -1;
   return (stand) => {
-    const message = standText(stand, en);
-    if (!message) return;
-    extra.sendNotification({ method: 'notifications/progress', params: { progressToken: token, progress: ++schritte, message } })
-      .catch(() => {}); // a client gone away hears nothing more
+    const { fertig, gesamt } = anteil(stand);
+    if (fertig <= zuletzt) return;
+    zuletzt = fertig;
+    const message = standText(stand, en) ?? undefined;
+    extra.sendNotification({
+      method: 'notifications/progress',
+      params: { progressToken: token, progress: fertig, total: gesamt, ...(message ? { message } : {}) },
+    }).catch(() => {}); // a client gone away hears nothing more
   };
 }
 
+/** The failures as the client reads them: the file and the English line. */
+const gescheitert = (ausgang: Ausgang) => ausgang.fehlgeschlagen.map((f) => ({ path: f.quelle ?? '', message: en(f.text) }));
+
 async function konvertieren(e: Eingabe, extra: Extra) {
-  pfadePruefen(e.paths);
+  const pfade = pfadePruefen(e.paths);
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
-  const [{ auswaehlen }, { umwandeln }, { eintrag }, { istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
-    import('../src/verteiler/auswahl.js'), import('../src/verteiler/umwandeln.js'), import('../src/verteiler/register.js'),
+  const [{ auswaehlen }, { auftrag }, { eintrag }, { istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
+    import('../src/verteiler/auswahl.js'), import('../src/verteiler/auftrag.js'), import('../src/verteiler/register.js'),
     import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
   ]);
   if (!istAktion(e.action, liste)) throw new Error(`Unbekannte Aktion: ${e.action}`);
-  const auswahl = await auswaehlen(e.paths, liste);
+  const auswahl = await auswaehlen(pfade, liste);
   const drucker = druckerDa();
   const ids = ohneFenster(auswahl.aktionen, drucker).map((a) => a.id);
   const aktion = eintrag(e.action);
@@ -117,14 +112,25 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   if (wahl) umfeld.schwaerzen = wahl;
   if (aktion?.druck && drucker) umfeld.htmlZuPdf = htmlZuPdf;
   const melden = fortschritt(extra);
-  if (melden) umfeld.fortschritt = melden;
   const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
-  const neu = await umwandeln(e.action, quellen, umfeld);
-  await merken(e.action, auswahl.pfade, neu, liste);
-  const text = `Created ${neu.length} file(s):\n${neu.join('\n')}`;
-  if (!aktion?.ergebnis) return antwort(text, { created: neu });
+  // A cancel from the client, or the client gone, stops the job: its programs end, nothing half-made stays.
+  const ausgang = await auftrag({
+    id: e.action, quellen, umfeld, signal: AbortSignal.any([extra.signal, sitzung.signal]),
+    verlauf: { datei: verlaufDatei(), quellen: auswahl.pfade, ki: true },
+    ...(melden ? { fortschritt: melden } : {}),
+  });
+  const { neu } = ausgang;
+  const failed = gescheitert(ausgang);
+  if (neu.length === 0) {
+    if (ausgang.abgebrochen) throw abbruch();
+    // One source needs no name; of several, each failure names its file.
+    throw englisch(failed.map((f) => (f.path && quellen.length > 1 ? `${f.path}: ${f.message}` : f.message)).join('\n'));
+  }
+  const schief = failed.length ? `\n\nFailed ${failed.length} file(s):\n${failed.map((f) => `${f.path}: ${f.message}`).join('\n')}` : '';
+  const text = `Created ${neu.length} file(s):\n${neu.join('\n')}${schief}`;
+  if (!aktion?.ergebnis) return antwort(text, { created: neu, failed });
   const gelesen = await inhalt(aktion.ergebnis, neu);
-  return antwort(`${text}\n\nContent:\n${gelesen}`, { created: neu, text: gelesen });
+  return antwort(`${text}\n\nContent:\n${gelesen}`, { created: neu, failed, text: gelesen });
 }
 
 export function registrieren(server: McpServer): void {
@@ -159,7 +165,11 @@ export function registrieren(server: McpServer): void {
           .optional()
           .describe('Only for speech → text and subtitles: spoken language (ISO code, e.g. "de", "en"). Default: system language'),
       },
-      outputSchema: { created: z.array(z.string()), text: z.string().optional() },
+      outputSchema: {
+        created: z.array(z.string()),
+        failed: z.array(z.object({ path: z.string(), message: z.string() })),
+        text: z.string().optional(),
+      },
     },
     sicher(konvertieren),
   );

@@ -3,7 +3,16 @@
 // its English entry. A library's own message is English; the known ones get a German message, any other
 // is shown after a German lead.
 import { EN } from './en/index.js';
+import { ABGEBROCHEN, artVon, KEIN_ZUGRIFF, NICHT_GEFUNDEN, type FehlerArt } from './fehler.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
+
+/** The line of a kind whose failure carries no message of ours. */
+const ART: Partial<Record<FehlerArt, string>> = {
+  abgebrochen: ABGEBROCHEN,
+  nichtGefunden: NICHT_GEFUNDEN,
+  keinZugriff: KEIN_ZUGRIFF,
+  keinPlatz: KEIN_PLATZ,
+};
 
 const FREMD: ReadonlyArray<[RegExp, string]> = [
   [/unsupported image format|Input (file|buffer) (is missing|contains)|VipsForeignLoad|load: |Premature end of|bad seek|not a (PNG|JPEG|TIFF)/i,
@@ -20,8 +29,13 @@ const eigen = (text: string): boolean => {
 };
 
 export function fehlertext(fehler: unknown): string {
+  const art = artVon(fehler);
+  // A cancel reads the same however it came (a question, a signal, a client gone).
+  if (art === 'abgebrochen') return ABGEBROCHEN;
   const text = fehler instanceof Error ? fehler.message : String(fehler);
   if (eigen(text)) return text;
+  const artText = art ? ART[art] : undefined;
+  if (artText) return artText;
   for (const [muster, deutsch] of FREMD) if (muster.test(text)) return deutsch;
   return `Unerwarteter Fehler: ${text}`;
 }

@@ -2,13 +2,21 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ablegenFrei, type Ziel } from './ablage.js';
+import { sekundenMelder } from './fortschritt.js';
 import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
 import { ausfuehrenRoh, dateiErwartet, hatGrund, type AusfuehrenOptionen, type Lauf } from './prozesse.js';
 import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
 export const KEIN_TON = 'Keine Tonspur gefunden';
+export const KEIN_BILD = 'Kein Bild gefunden – die Datei enthält nur Ton';
 const KEIN_MEDIUM = 'Die Datei lässt sich nicht als Ton oder Video lesen';
+
+/** What a result must hold: sound, a picture, or at least one of them (a copy of all streams). */
+export type Spur = 'ton' | 'bild' | 'eine';
+
+// FFmpeg's words for an output that asked for a stream the input lacks.
+const OHNE_SPUR = /does not contain any stream|matches no streams|Error marking filters as finished|add a trailing '\?' to the map/;
 
 /** How FFmpeg is run; a test swaps `lauf` to plant a fault. */
 export const FFMPEG: { lauf: Lauf } = { lauf: ausfuehrenRoh };
@@ -21,22 +29,19 @@ export function ffmpegPfad(): string {
 }
 
 /**
- * FFmpeg's words for what is wrong with the input: an output without streams (asked for the sound of a file that
- * has none), or an input it cannot open as media, which it reports after the input's name ("<name>: Invalid data
- * found when processing input", "<name>: Invalid argument" from a demuxer that gave up).
+ * FFmpeg's failure in our words: a missing stream as the one the action needed, anything else it could not do with
+ * the input as the family's refusal; FFmpeg's own lines stay in `cause`.
  */
-function alsUnserer(fehler: Error, eingabe: string | undefined): Error {
+function alsUnserer(fehler: Error, spur: Spur | undefined): Error {
   if (!hatGrund(fehler, 'code')) return fehler;
-  const text = fehler.fehlertext;
-  if (/does not contain any stream/.test(text)) return new Error(KEIN_TON, { cause: fehler });
-  const unlesbar = /Invalid data found when processing input/.test(text) || (eingabe !== undefined && text.includes(`${eingabe}: `));
-  return unlesbar ? new Error(KEIN_MEDIUM, { cause: fehler }) : fehler;
+  if (OHNE_SPUR.test(fehler.fehlertext)) return new Error(spur === 'bild' ? KEIN_BILD : KEIN_TON, { cause: fehler });
+  return new Error(KEIN_MEDIUM, { cause: fehler });
 }
 
 /** FFmpeg's standard output for `args` (after "-hide_banner"); a failure is thrown as ours. */
-export async function ffmpegAusgabe(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Buffer> {
+export async function ffmpegAusgabe(args: readonly string[], optionen: AusfuehrenOptionen = {}, spur?: Spur): Promise<Buffer> {
   const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', ...args], optionen);
-  if (fehler) throw alsUnserer(fehler, args.includes('-i') ? args[args.indexOf('-i') + 1] : undefined);
+  if (fehler) throw alsUnserer(fehler, spur);
   return ausgabe;
 }
 
@@ -50,14 +55,59 @@ export async function ffmpegBericht(quelle: string): Promise<string> {
   return fehlertext;
 }
 
+/** The length of a medium in seconds, from FFmpeg's report; null where it names none. */
+export async function medienDauer(quelle: string): Promise<number | null> {
+  const t = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/.exec(await ffmpegBericht(quelle).catch(() => ''));
+  return t ? Number(t[1]) * 3600 + Number(t[2]) * 60 + Number(t[3]) : null;
+}
+
+/** FFmpeg's `-progress` lines as seconds done, told to `melden`; a line may arrive in pieces. */
+function fortschrittLeser(dauer: number, melden: (fertig: number, alle: number) => void): (stueck: Buffer) => void {
+  let rest = '';
+  return (stueck) => {
+    const zeilen = (rest + stueck.toString('latin1')).split('\n');
+    rest = zeilen.pop()!;
+    for (const zeile of zeilen) {
+      const us = /^out_time_us=(\d+)/.exec(zeile);
+      if (us) melden(Math.min(dauer, Number(us[1]) / 1e6), dauer);
+    }
+  };
+}
+
+const FEHLENDE_SPUR: Readonly<Record<Spur, string>> = { ton: KEIN_TON, bild: KEIN_BILD, eine: KEIN_MEDIUM };
+
+// The streams a result is decoded from, and how much of them: one frame says it holds what it promises.
+const PROBE: Readonly<Record<Spur, readonly string[]>> = {
+  ton: ['-map', '0:a:0', '-t', '1'],
+  bild: ['-map', '0:v:0', '-frames:v', '1'],
+  eine: ['-map', '0:v?', '-map', '0:a?', '-t', '1'],
+};
+
 /**
- * FFmpeg from `eingabe` through the arguments `mitte` into a temporary file; only a finished, non-empty
- * result is moved to the first free name of `ziel`.
+ * A result is placed only when FFmpeg decodes at least one frame of the kind the action makes from it: a source
+ * without that stream (or with an empty one) otherwise gives a file that plays nothing.
  */
-export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel): Promise<string> {
+async function spurPruefen(datei: string, spur: Spur): Promise<void> {
+  const { ausgabe, fehler } = await FFMPEG.lauf(ffmpegPfad(), ['-hide_banner', '-v', 'error', '-i', datei, ...PROBE[spur], '-f', 'framecrc', '-']);
+  if (fehler && !hatGrund(fehler, 'code')) throw fehler;
+  const frames = ausgabe.toString('latin1').split('\n').filter((z) => z !== '' && !z.startsWith('#')).length;
+  if (fehler || frames === 0) throw new Error(FEHLENDE_SPUR[spur], fehler ? { cause: fehler } : {});
+}
+
+/**
+ * FFmpeg from `eingabe` through the arguments `mitte` into a temporary file; only a finished, non-empty result
+ * that holds the stream `spur` asks for is moved to the first free name of `ziel`. Where the job listens, FFmpeg
+ * reports its seconds against the input's length.
+ */
+export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel, spur?: Spur): Promise<string> {
   return mitTmp(ziel.ext, async (tmp) => {
-    await ffmpegAusgabe(['-loglevel', 'error', '-y', '-i', eingabe, ...mitte, tmp]);
+    const melden = sekundenMelder();
+    const dauer = melden ? await medienDauer(eingabe) : null;
+    const bericht = melden && dauer ? ['-progress', 'pipe:1', '-stats_period', '0.5'] : [];
+    const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
+    await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
     await dateiErwartet(tmp, 'ffmpeg');
+    if (spur) await spurPruefen(tmp, spur);
     return ablegenFrei(ziel, tmp);
   });
 }

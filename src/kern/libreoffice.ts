@@ -7,6 +7,7 @@ import * as fs from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ohneLauf } from './fortschritt.js';
 import { ablegenFrei, type Ziel } from './ablage.js';
 import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf, type ProgrammFehler } from './prozesse.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
@@ -105,12 +106,13 @@ let probe: Promise<string | Error> | undefined;
  * process; after a failure the next run tries again, so that installing bubblewrap needs no restart.
  */
 async function bubblewrap(): Promise<string | Error> {
-  probe ??= (async () => {
+  // Outside the job that asks first: its stop must not leave every later run without the seal.
+  probe ??= ohneLauf(async () => {
     const bwrap = BWRAP.find((p) => existsSync(p));
     if (!bwrap) return new Error(OHNE_BUBBLEWRAP);
     const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM)), '--'], zeitlimit: 10_000 });
     return fehler ? new Error(NICHT_ABGESCHIRMT, { cause: fehler }) : bwrap;
-  })();
+  });
   const ergebnis = await probe;
   if (ergebnis instanceof Error) probe = undefined;
   return ergebnis;

@@ -5,6 +5,8 @@ import { accessSync, constants, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
+import { ABGEBROCHEN, abbruch } from './fehler.js';
+import { laufSignal } from './fortschritt.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
 import { tmpEntfernen } from './tmp.js';
 
@@ -18,6 +20,10 @@ export interface AusfuehrenOptionen {
   grenze?: number;
   /** A program that runs the program for us (such as unshare), with its arguments; failures still name the program. */
   davor?: readonly string[];
+  /** Ends the program (its whole process group) when it fires; without it, the running job's signal does. */
+  signal?: AbortSignal;
+  /** Hears standard output as it comes, for a program that reports how far it is. */
+  beiAusgabe?: (stueck: Buffer) => void;
 }
 
 const GRENZE = 64 * 1024 * 1024;
@@ -26,7 +32,7 @@ const GRENZE = 64 * 1024 * 1024;
  * Why a run failed: the program is missing or cannot start, ran too long, wrote too much, exited with an error,
  * found the drive full, or left no file.
  */
-export type Grund = 'fehlt' | 'start' | 'zeit' | 'zuViel' | 'code' | 'platz' | 'ohneDatei';
+export type Grund = 'fehlt' | 'start' | 'zeit' | 'zuViel' | 'code' | 'platz' | 'ohneDatei' | 'abgebrochen';
 
 // The cause comes first and translates as a prefix; the program and the value that tell the case apart follow.
 const MELDUNG: Readonly<Record<Grund, string>> = {
@@ -37,6 +43,7 @@ const MELDUNG: Readonly<Record<Grund, string>> = {
   code: 'Programm endete mit einem Fehler',
   platz: KEIN_PLATZ,
   ohneDatei: 'Programm hat keine Datei erzeugt',
+  abgebrochen: ABGEBROCHEN,
 };
 
 // How programs say the drive is full: the C library's words, in English and as German systems print them.
@@ -48,6 +55,9 @@ export type ProgrammFehler = Error & { grund: Grund; fehlertext: string };
 function programmFehler(grund: Grund, detail: string, fehlertext: string, cause: unknown): ProgrammFehler {
   return Object.assign(new Error(detail ? `${MELDUNG[grund]}: ${detail}` : MELDUNG[grund], { cause }), { grund, fehlertext });
 }
+
+/** A run ended by the job's signal: a cancel, not a failure of the program. */
+const gestopptFehler = (): ProgrammFehler => Object.assign(abbruch(), { grund: 'abgebrochen' as const, fehlertext: '' });
 
 /** Whether `e` is a failed run for one of `gruende`. */
 export function hatGrund(e: unknown, ...gruende: Grund[]): e is ProgrammFehler {
@@ -86,14 +96,28 @@ export function abbrechen(): void {
   tmpEntfernen();
 }
 
+let sanft: ((code: number) => void) | null = null;
+
+/**
+ * While a job runs, the first stop goes to `stoppen` (with the exit code the signal asks for), which ends the job
+ * through its own signal so that what is finished is kept and told; null when none runs.
+ */
+export function sanftStoppen(stoppen: ((code: number) => void) | null): void {
+  sanft = stoppen;
+}
+
 /**
  * Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
- * their own and get no signal from the terminal), and nothing half-written stays behind.
+ * their own and get no signal from the terminal), and nothing half-written stays behind. A running job is asked to
+ * stop first; a second signal ends everything at once.
  */
 export function beiSignalAbbrechen(): void {
   // Kept for every signal: a second Ctrl-C during the clean-up would otherwise end the process before it is done.
   for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
     process.on(signal, () => {
+      const stoppen = sanft;
+      sanft = null;
+      if (stoppen) return stoppen(code);
       abbrechen();
       process.exit(code);
     });
@@ -128,7 +152,7 @@ interface Ende {
   code: number | null;
   signal: NodeJS.Signals | null;
   startFehler?: NodeJS.ErrnoException;
-  abgebrochen?: 'zeit' | 'zuViel';
+  abgebrochen?: 'zeit' | 'zuViel' | 'signal';
   fehlertext: string;
   zeitlimit: number;
   grenze: number;
@@ -142,6 +166,7 @@ function alsFehler(befehl: string, args: readonly string[], ende: Ende): Program
     return programmFehler(fehlt ? 'fehlt' : 'start', fehlt ? befehl : `${befehl} (${startFehler.code})`, fehlertext, startFehler);
   }
   if (!abgebrochen && code === 0) return null;
+  if (abgebrochen === 'signal') return gestopptFehler();
   // The runtime's own view of the end, as its child-process functions would report it.
   const cause = Object.assign(new Error(`command failed: ${[befehl, ...args].join(' ')}`), { code, signal });
   const name = path.basename(befehl);
@@ -205,7 +230,9 @@ function befehlsZeile(befehl: string, args: readonly string[], env: NodeJS.Proce
 
 /** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
-  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [] } = optionen;
+  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [], beiAusgabe } = optionen;
+  const halt = optionen.signal ?? laufSignal();
+  if (halt?.aborted) return Promise.resolve({ ausgabe: Buffer.alloc(0), fehlertext: '', fehler: gestopptFehler() });
   const env = umgebung ? { ...process.env, ...umgebung } : process.env;
   const zeile = befehlsZeile(befehl, args, env, davor);
   if (zeile instanceof Error) {
@@ -221,19 +248,23 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
     });
     laufende.add(kind);
     let abgebrochen: Ende['abgebrochen'];
-    const abbruch = (grund: NonNullable<Ende['abgebrochen']>) => {
+    const stoppen = (grund: NonNullable<Ende['abgebrochen']>) => {
       abgebrochen ??= grund;
       beenden(kind);
     };
-    const ausgabe = sammeln(kind.stdout!, grenze, () => abbruch('zuViel'));
-    const fehlerAusgabe = sammeln(kind.stderr!, grenze, () => abbruch('zuViel'));
-    const uhr = zeitlimit > 0 ? setTimeout(() => abbruch('zeit'), zeitlimit) : undefined;
+    const ausgabe = sammeln(kind.stdout!, grenze, () => stoppen('zuViel'));
+    if (beiAusgabe) kind.stdout!.on('data', beiAusgabe);
+    const gestoppt = () => stoppen('signal');
+    halt?.addEventListener('abort', gestoppt, { once: true });
+    const fehlerAusgabe = sammeln(kind.stderr!, grenze, () => stoppen('zuViel'));
+    const uhr = zeitlimit > 0 ? setTimeout(() => stoppen('zeit'), zeitlimit) : undefined;
     let startFehler: NodeJS.ErrnoException | undefined;
     kind.once('error', (e) => {
       if (kind.pid === undefined) startFehler = e; // after a start, the end comes with 'close'
     });
     kind.once('close', (code, signal) => {
       clearTimeout(uhr);
+      halt?.removeEventListener('abort', gestoppt);
       laufende.delete(kind);
       const fehlertext = fehlerAusgabe().toString('utf8');
       const fehler = alsFehler(befehl, args, { code, signal, startFehler, abgebrochen, fehlertext, zeitlimit, grenze });

@@ -58,11 +58,11 @@ export interface Rueckfragen {
 export interface Stand {
   dateien: { fertig: number; alle: number };
   seiten?: { fertig: number; alle: number };
+  /** Seconds of a media file converted, of its length. */
+  sekunden?: { fertig: number; alle: number };
 }
 
 /** What a front end passes with a conversion. */
 export interface Umfeld extends Antworten {
   fragen?: Rueckfragen;
-  /** Told after every finished file or page, for a front end that shows how far a long call has come. */
-  fortschritt?: (stand: Stand) => void;
 }

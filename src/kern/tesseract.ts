@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
+import { ohneLauf } from './fortschritt.js';
 import type { Rechteck } from './geometrie.js';
 import { programmAufPfad } from './programm.js';
 import { ausfuehren } from './prozesse.js';
@@ -60,11 +61,12 @@ let gefunden: Promise<string | null> | undefined;
  */
 export function tesseractProgramm(): Promise<string | null> {
   if (process.env.VELUMO_OHNE_TESSERACT) return Promise.resolve(null);
-  gefunden ??= (async () => {
+  // Outside the job that asks first: its stop must not leave the process believing there is no program.
+  gefunden ??= ohneLauf(async () => {
     const programm = programmAufPfad(process.platform === 'win32' ? 'tesseract.exe' : 'tesseract')
       ?? kandidaten().find((pfad) => existsSync(pfad)) ?? null;
     return programm && (await version(programm)) >= MIN_VERSION ? programm : null;
-  })();
+  });
   return gefunden;
 }
 

@@ -3,12 +3,14 @@
 import { watch, readdirSync, statSync, type FSWatcher } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import * as path from 'node:path';
+import { abbruch, istAbbruch } from '../kern/fehler.js';
+import { fehlertext } from '../kern/fehlertext.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { t } from '../kern/texte.js';
-import { nachtragen, type Eintrag } from '../kern/verlauf.js';
-import { aktionenFuer, artAusEndung, zielLabel, type Art, type Betriebssystem } from '../verteiler/katalog.js';
+import type { Eintrag } from '../kern/verlauf.js';
+import { auftrag, GLEICHZEITIG } from '../verteiler/auftrag.js';
+import { aktionenFuer, artAusEndung, type Art, type Betriebssystem } from '../verteiler/katalog.js';
 import { NACHEINANDER } from '../verteiler/register.js';
-import { GLEICHZEITIG, umwandeln } from '../verteiler/umwandeln.js';
 import type { Meldung } from './system.js';
 
 export interface Automatik {
@@ -45,6 +47,7 @@ export interface Beobachtet {
   aktion: string;
 }
 
+/** After every file: its new paths, or the German line why not. A stopped conversion is not told. */
 export type Bericht = { datei: string; neu: string[] } | { datei: string; fehler: string };
 
 export interface BeobachtenOptionen {
@@ -154,7 +157,7 @@ export function beobachten(
       for (const p of neu) erzeugt.add(p);
       berichten({ datei: pfad, neu });
     } catch (e) {
-      berichten({ datei: pfad, fehler: e instanceof Error ? e.message : String(e) });
+      if (!istAbbruch(e)) berichten({ datei: pfad, fehler: fehlertext(e) });
     }
   };
 
@@ -261,9 +264,11 @@ export interface BeobachtungDienste {
   /** The answers every conversion gets (printer, recipes, language); never question functions. */
   umfeld: () => Antworten;
   verlaufDatei: () => string;
-  /** The history as written after a conversion, for the shell's copy of it. */
+  /** The history as written after a conversion, for the shell's copy of it (which refreshes the dashboard). */
   verlaufNeu?: (liste: Eintrag[]) => void;
   dashboardNeu: () => void;
+  /** Runs a conversion that quitting the program stops, with the signal for it; `was` names the file. */
+  laufen?: <T>(was: string, arbeit: (signal: AbortSignal) => Promise<T>) => Promise<T>;
   melden: (meldung: Meldung) => void;
   zeigenImOrdner: (pfad: string) => Promise<void>;
   optionen?: BeobachtenOptionen;
@@ -277,23 +282,32 @@ export interface Beobachtung {
 
 export function beobachtung(d: BeobachtungDienste): Beobachtung {
   let stopp: (() => void) | null = null;
+  // Per watched entry: removing the entry stops the conversions still running for it.
+  const halte = new Map<string, AbortController>();
+  const schluessel = (ordner: string, id: string) => `${ordner}\0${id}`;
 
-  const wandeln = async (id: string, datei: string): Promise<string[]> => {
+  const umsetzen = async (id: string, datei: string, signal?: AbortSignal): Promise<string[]> => {
     const umfeld = d.umfeld();
-    const neu = await umwandeln(id, [datei], umfeld);
-    try {
-      const liste = await nachtragen(d.verlaufDatei(), { id, ziel: zielLabel(id, umfeld.rezepte), quellen: [datei], neu });
-      d.verlaufNeu?.(liste);
-    } catch {
-      // the history is secondary to the conversion
-    }
-    d.dashboardNeu();
-    return neu;
+    const halt = [signal, halte.get(schluessel(path.dirname(datei), id))?.signal].filter((x) => x !== undefined);
+    const ausgang = await auftrag({
+      id, quellen: [datei], umfeld, verlauf: { datei: d.verlaufDatei() },
+      ...(halt.length > 0 ? { signal: AbortSignal.any(halt) } : {}),
+    });
+    // One refresh of the dashboard per conversion.
+    if (ausgang.verlauf && d.verlaufNeu) d.verlaufNeu(ausgang.verlauf);
+    else if (ausgang.neu.length > 0) d.dashboardNeu();
+    const fehler = ausgang.fehlgeschlagen[0];
+    if (fehler) throw fehler.fehler;
+    if (ausgang.abgebrochen && ausgang.neu.length === 0) throw abbruch();
+    return ausgang.neu;
   };
+
+  const wandeln = (id: string, datei: string): Promise<string[]> =>
+    d.laufen ? d.laufen(path.basename(datei), (signal) => umsetzen(id, datei, signal)) : umsetzen(id, datei);
 
   const berichten = (b: Bericht): void => {
     if ('fehler' in b) {
-      if (b.fehler !== 'Abgebrochen') d.melden({ titel: t('Hat nicht geklappt'), text: `${path.basename(b.datei)}: ${t(b.fehler)}` });
+      d.melden({ titel: t('Hat nicht geklappt'), text: `${path.basename(b.datei)}: ${t(b.fehler)}` });
       return;
     }
     const erste = b.neu[0];
@@ -304,16 +318,29 @@ export function beobachtung(d: BeobachtungDienste): Beobachtung {
     });
   };
 
-  const b: Beobachtung = {
+  const beobachtenBeenden = () => {
+    stopp?.();
+    stopp = null;
+  };
+
+  return {
     starten(beobachtet) {
-      b.stoppen();
+      beobachtenBeenden();
       const liste = eintraegeLesen(beobachtet).filter((e) => kennungVon(e.ordner) !== null);
+      const bleiben = new Set(eintraegeLesen(beobachtet).map((e) => schluessel(e.ordner, e.aktion)));
+      for (const [k, halt] of halte) {
+        if (!bleiben.has(k)) {
+          halt.abort();
+          halte.delete(k);
+        }
+      }
+      for (const k of bleiben) if (!halte.has(k)) halte.set(k, new AbortController());
       if (liste.length > 0) stopp = beobachten(liste, wandeln, berichten, d.optionen);
     },
     stoppen() {
-      stopp?.();
-      stopp = null;
+      beobachtenBeenden();
+      for (const halt of halte.values()) halt.abort();
+      halte.clear();
     },
   };
-  return b;
 }

@@ -286,15 +286,26 @@ const FUSS = 'Lesbare Ansicht einer E-Rechnung, erstellt mit Velumo. Rechtlich m
 
 const ZAHL = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3 });
 
+/**
+ * Amounts in the invoice's currency. A code the formatter does not know ("EURO") is not the reader's problem: the
+ * amounts show with two decimals and the code as the invoice writes it.
+ */
+function geld(waehrung: string): { format: (z: number) => string } {
+  try {
+    return new Intl.NumberFormat('de-DE', { style: 'currency', currency: waehrung });
+  } catch {
+    const zahl = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return { format: (z) => `${zahl.format(z)}\u00a0${esc(waehrung)}` };
+  }
+}
+
 function parteiKasten(titel: string, p: Partei): string {
   const zeilen = [p.strasse, p.ort, p.land, p.ustid && `USt-IdNr. ${p.ustid}`, p.kontakt].filter(Boolean);
   return `<div class="partei"><div class="klein">${titel}</div><b>${esc(p.name)}</b>${zeilen.map((z) => `<br>${esc(z)}`).join('')}</div>`;
 }
 
 export function html(r: Rechnung): string {
-  // A currency code the formatter rejects fails here, before anything is written.
-  const geld = new Intl.NumberFormat('de-DE', { style: 'currency', currency: r.waehrung });
-  const betrag = (z?: number) => (z === undefined ? '' : geld.format(z));
+  const betrag = (z?: number) => (z === undefined ? '' : geld(r.waehrung).format(z));
   const zahl = (z?: number) => (z === undefined ? '' : ZAHL.format(z));
   const fakten = ([
     ['Rechnungsnummer', r.nummer], ['Rechnungsdatum', r.datum], ['Fällig am', r.faellig],

@@ -1,21 +1,23 @@
 // Video and audio through FFmpeg: the plain format actions and metadata removal.
 import { endung } from '../kern/namen.js';
 import { zielNeben } from '../kern/ablage.js';
-import { ffmpegNach, h264, hoechstensBreit } from '../kern/ffmpeg.js';
+import { ffmpegNach, h264, hoechstensBreit, type Spur } from '../kern/ffmpeg.js';
 
 export interface FfmpegZeile {
   ext: string;
   zusatz: string;
   args: () => string[];
+  /** What the result must hold. */
+  spur: Spur;
 }
 
 const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
-const zeile = (ext: string, zusatz: string, args: () => string[]): FfmpegZeile => ({ ext, zusatz, args });
+const zeile = (ext: string, zusatz: string, args: () => string[], spur: Spur = 'bild'): FfmpegZeile => ({ ext, zusatz, args, spur });
 
 export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
   // An odd-sized source loses its last column or row instead of failing in the encoder.
   'video-mp4': zeile('mp4', '', () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
-  'video-mp3': zeile('mp3', '', () => MP3),
+  'video-mp3': zeile('mp3', '', () => MP3, 'ton'),
   'video-gif': zeile('gif', '', () => [
     '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
   ]),
@@ -26,10 +28,10 @@ export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
     '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",
     ...h264(68), '-c:a', 'aac', '-movflags', '+faststart',
   ]),
-  'ton-mp3': zeile('mp3', '', () => MP3),
-  'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k']),
-  'ton-wav': zeile('wav', '', () => ['-vn', '-c:a', 'pcm_s16le']),
-  'ton-flac': zeile('flac', '', () => ['-vn', '-c:a', 'flac']),
+  'ton-mp3': zeile('mp3', '', () => MP3, 'ton'),
+  'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k'], 'ton'),
+  'ton-wav': zeile('wav', '', () => ['-vn', '-c:a', 'pcm_s16le'], 'ton'),
+  'ton-flac': zeile('flac', '', () => ['-vn', '-c:a', 'flac'], 'ton'),
 };
 
 export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
@@ -37,10 +39,10 @@ export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
   if (!zeile) throw new Error(`Unbekannte Aktion: ${id}`);
   // Same format without an addition: save a copy "-neu" instead of a bare number.
   const zusatz = zeile.zusatz || (endung(quelle) === zeile.ext ? '-neu' : '');
-  return ffmpegNach(quelle, zeile.args(), zielNeben(quelle, zeile.ext, zusatz));
+  return ffmpegNach(quelle, zeile.args(), zielNeben(quelle, zeile.ext, zusatz), zeile.spur);
 }
 
 export async function videoOhneDaten(quelle: string): Promise<string> {
   const kopieOhneDaten = ['-map', '0', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy'];
-  return ffmpegNach(quelle, kopieOhneDaten, zielNeben(quelle, endung(quelle), '-ohne-daten'));
+  return ffmpegNach(quelle, kopieOhneDaten, zielNeben(quelle, endung(quelle), '-ohne-daten'), 'eine');
 }

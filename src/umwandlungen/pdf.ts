@@ -1,5 +1,6 @@
 // PDFs built, split, shrunk, protected and cleaned; page images, searchable PDFs and passwords go through
 // the Mac helper where it is used, elsewhere through the engine in pdf-ohne-mac.
+import { abbruch } from '../kern/fehler.js';
 import { rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
@@ -25,7 +26,6 @@ const NEUES_BILD_HOECHSTENS = 0.9;
 const NEUE_DATEI_HOECHSTENS = 0.95;
 
 const SCHON_KLEIN = 'Diese PDF ist schon so klein wie möglich';
-const ABGEBROCHEN = 'Abgebrochen';
 const entpacken = promisify(inflate);
 const MOZJPEG = { trellisQuantisation: true, overshootDeringing: true, optimiseScans: true, quantisationTable: 3 };
 
@@ -195,7 +195,7 @@ export async function durchsuchbar(quellen: readonly string[], zusatz: string): 
 
 export async function pdfPasswort(quelle: string, antworten: Antworten = {}): Promise<string[]> {
   const { passwort } = antworten;
-  if (passwort === undefined) throw new Error(ABGEBROCHEN);
+  if (passwort === undefined) throw abbruch();
   const ziel = zielNeben(quelle, 'pdf', '-geschuetzt');
   if (!mitMacHelfer()) return [await ohneMac.passwortSetzen(quelle, ziel, passwort)];
   const tmp = tmpPfad('pdf');

@@ -1,4 +1,5 @@
 // Chosen pages into a new PDF ("1-3, 5, 8-"), and PDF pages as TIFF.
+import { abbruch } from '../kern/fehler.js';
 import { PDFDocument } from './pdf-bibliothek.js';
 import { alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
@@ -49,7 +50,7 @@ export async function pdfSeiten(quelle: string, antworten: Antworten = {}): Prom
   const doc = await pdfLaden(quelle);
   const anzahl = doc.getPageCount();
   const text = antworten.seiten;
-  if (text === undefined) throw new Error('Abgebrochen');
+  if (text === undefined) throw abbruch();
   const auswahl = seitenAuswahl(text, anzahl);
   const neu = await PDFDocument.create();
   for (const seite of await neu.copyPages(doc, auswahl)) neu.addPage(seite);

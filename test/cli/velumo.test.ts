@@ -107,8 +107,8 @@ test('mistakes: one line on standard error and exit code 1', async () => {
       'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
     [['ein.png', '--language', 'klingonisch'], 'C', 'velumo: Unknown language: klingonisch. Possible: de, en, fr, es, it, nl, ' +
       'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
-    [['pdf-seiten', 'a.pdf', '--seiten', '0'], 'de_DE.UTF-8', 'velumo: Die Seiten zählen ab 1\n'],
-    [['pdf-seiten', 'a.pdf', '--pages', '0-1'], 'C', 'velumo: Pages start at 1\n'],
+    [['pdf-seiten', 'a.pdf', '--seiten', '0'], 'de_DE.UTF-8', 'velumo: a.pdf: Die Seiten zählen ab 1\n'],
+    [['pdf-seiten', 'a.pdf', '--pages', '0-1'], 'C', 'velumo: a.pdf: Pages start at 1\n'],
   ];
   for (const [args, lang, meldung] of faelle) {
     const r = velumo(args, { lang });

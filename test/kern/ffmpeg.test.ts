@@ -33,7 +33,8 @@ test('FFmpeg faults read as ours, and no file is placed: no output, no program, 
     ['no program, raw output', () => ohneFfmpeg(() => ffmpegAusgabe(['-i', ton, '-f', 'f32le', '-'])), 'Programm fehlt: /velumo-leer/ffmpeg'],
     ['no program, report', () => ohneFfmpeg(() => ffmpegBericht(ton)), 'Programm fehlt: /velumo-leer/ffmpeg'],
     ['an input it cannot read', alsMp3(kaputt), 'Die Datei lässt sich nicht als Ton oder Video lesen'],
-    ['an error exit', () => ffmpegNach(ton, ['-c:a', 'velumo-gibt-es-nicht'], zielNeben(ton, 'mp3')), /^Programm endete mit einem Fehler: ffmpeg \(Code \d+\) – \S/],
+    // FFmpeg's own English line stays in the cause, never in what the user reads.
+    ['an error exit', () => ffmpegNach(ton, ['-c:a', 'velumo-gibt-es-nicht'], zielNeben(ton, 'mp3')), 'Die Datei lässt sich nicht als Ton oder Video lesen'],
     ['no sound', alsMp3(stumm), 'Keine Tonspur gefunden'],
   ];
   for (const [fall, lauf, meldung] of faelle) {

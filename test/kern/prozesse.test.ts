@@ -6,6 +6,9 @@ import {
   abbrechen, ausfuehren, ausfuehrenRoh, dateiErwartet, type AusfuehrenOptionen, type Grund, type ProgrammFehler,
 } from '../../src/kern/prozesse.js';
 import { t } from '../../src/kern/texte.js';
+import { istAbbruch } from '../../src/kern/fehler.js';
+import { fehlertext } from '../../src/kern/fehlertext.js';
+import { imLauf, ohneLauf } from '../../src/kern/fortschritt.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
 const frisch = () => testOrdner('prozesse');
@@ -82,6 +85,28 @@ test('abbrechen ends the running programs and what they started', async () => {
   assert.equal(fehler?.message, 'Programm endete mit einem Fehler: sh (Signal SIGKILL)');
   for (let i = 0; i < 40 && laeuft(schlaefer); i++) await new Promise((r) => setTimeout(r, 25));
   assert.equal(laeuft(schlaefer), false);
+});
+
+test('the running job\'s signal ends its programs and what they started, as a cancel; what is kept for the process runs outside it', async () => {
+  const o = frisch();
+  const pidDatei = path.join(o, 'pid');
+  const halt = new AbortController();
+  const seite = () => {};
+  const lauf = imLauf({ seite, signal: halt.signal }, () => ausfuehrenRoh('sh', ['-c', `sleep 30 & echo $! > '${pidDatei}'; wait`]));
+  const gelesen = () => (existsSync(pidDatei) ? Number(readFileSync(pidDatei, 'utf8')) : 0);
+  for (let i = 0; i < 200 && !gelesen(); i++) await new Promise((r) => setTimeout(r, 10));
+  halt.abort();
+  const { fehler } = await lauf;
+  assert.equal(istAbbruch(fehler), true);
+  assert.equal(fehlertext(fehler), 'Abgebrochen');
+  for (let i = 0; i < 40 && laeuft(gelesen()); i++) await new Promise((r) => setTimeout(r, 25));
+  assert.equal(laeuft(gelesen()), false, 'no child left running');
+
+  // Once stopped, a job starts no program; a probe kept for the process does not belong to it.
+  const [danach, draussen] = await imLauf({ seite, signal: halt.signal }, () =>
+    Promise.all([ausfuehrenRoh('true', []), ohneLauf(() => ausfuehrenRoh('true', []))]));
+  assert.equal(istAbbruch(danach.fehler), true);
+  assert.equal(draussen.fehler, null);
 });
 
 test('dateiErwartet: a missing or empty file is a failure of the program', async () => {

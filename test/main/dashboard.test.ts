@@ -338,6 +338,25 @@ test('the window: one at a time, brought forward on the page asked for, refreshe
   assert.equal(neu(), 1, 'a closed dashboard is not followed');
 });
 
+test('a job from the pill refreshes an open dashboard once, however many files it made', async (t) => {
+  const { fake, d, ordner } = await aufbau(t);
+  await d.oeffnen();
+  const f = fake.fenster.find((x) => x.optionen.adresse.includes('dashboard.html'))!;
+  const neu = () => fake.protokoll.filter((e) => e.was === 'senden' && e.fenster === f.id
+    && (e.daten as { ereignis: string }).ereignis === BRUECKE.ereignisse.beiDashboardNeu).length;
+  const sharp = (await import('sharp')).default;
+  const bilder = await Promise.all(['a', 'b', 'c'].map(async (n) => {
+    const datei = path.join(ordner, `${n}.png`);
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c6' } }).png().toFile(datei);
+    return datei;
+  }));
+  const antwort = await fake.rufen('f1', 'file:///opt/velumo/renderer/index.html', 'umwandeln', 'bild-jpg', bilder, null);
+  assert.equal((antwort as { neu: string[] }).neu.length, 3);
+  // The history file's change arrives too; it was shown with the job already.
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(neu(), 1);
+});
+
 test('the AI window gets the snippets of this installation in the interface language', async (t) => {
   const { fake } = await aufbau(t);
   setzeSprache('en');

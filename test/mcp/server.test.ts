@@ -107,7 +107,7 @@ test('convert writes next to the originals, answers with the paths and records t
   const neu = [path.join(ordner, 'Reise', 'a.jpg'), path.join(ordner, 'Reise', 'b.jpg')];
   assert.equal(r.isError, undefined);
   assert.equal(r.text, `Created 2 file(s):\n${neu.join('\n')}`);
-  assert.deepEqual(r.structuredContent, { created: neu });
+  assert.deepEqual(r.structuredContent, { created: neu, failed: [] });
   for (const datei of neu) assert.equal((await sharp(datei).metadata()).format, 'jpeg');
   const eintrag = verlauf().find((e) => e.id === 'bild-jpg')!;
   assert.deepEqual({ ...eintrag, zeit: 0 }, { zeit: 0, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 2, endung: 'PNG' }, neu, ki: true });
@@ -116,7 +116,7 @@ test('convert writes next to the originals, answers with the paths and records t
   const ton = path.join(ordner, 'ton.wav');
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', ton]);
   const mp3 = await rufen('convert', { action: 'ton-mp3', paths: [ton] });
-  assert.deepEqual(mp3.structuredContent, { created: [path.join(ordner, 'ton.mp3')] });
+  assert.deepEqual(mp3.structuredContent, { created: [path.join(ordner, 'ton.mp3')], failed: [] });
   const codec = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', path.join(ordner, 'ton.mp3')]);
   assert.equal(codec.toString().trim(), 'mp3');
 });
@@ -171,8 +171,8 @@ test('two convert calls at once each run their own selection and both are record
     rufen('convert', { action: 'bild-webp', paths: [a] }),
     rufen('convert', { action: 'bild-klein', paths: [b] }),
   ]);
-  assert.deepEqual(eins.structuredContent, { created: [path.join(path.dirname(a), 'a.webp')] });
-  assert.deepEqual(zwei.structuredContent, { created: [path.join(path.dirname(b), 'b-klein.jpg')] });
+  assert.deepEqual(eins.structuredContent, { created: [path.join(path.dirname(a), 'a.webp')], failed: [] });
+  assert.deepEqual(zwei.structuredContent, { created: [path.join(path.dirname(b), 'b-klein.jpg')], failed: [] });
   const ids = verlauf().map((e) => e.id);
   assert.ok(ids.includes('bild-webp') && ids.includes('bild-klein'), ids.join());
 });
@@ -302,7 +302,7 @@ test('standard output carries nothing but protocol frames, whatever a conversion
   const quelle = await bild('laut.png');
   const sitzung = await rohSitzung(['--import', LAERM]);
   const r = await sitzung.rufen('convert', { action: 'bild-jpg', paths: [quelle] });
-  assert.deepEqual(r.structuredContent, { created: [path.join(ordner, 'laut.jpg')] });
+  assert.deepEqual(r.structuredContent, { created: [path.join(ordner, 'laut.jpg')], failed: [] });
   const fehler = await sitzung.ende();
   for (const art of ['console', 'process.stdout', 'fd1']) assert.match(fehler, new RegExp(`LAERM ${art}`));
 });

@@ -40,7 +40,7 @@ test('where the page engine is installed, text and e-invoices become the PDFs th
   assert.match(liste.text, /^- textdatei-pdf: Markdown\/text → PDF$/m);
 
   const text = await rufen(client, 'convert', { action: 'textdatei-pdf', paths: [md] });
-  assert.deepEqual(text.structuredContent, { created: [path.join(ordner, 'Notiz.pdf')] });
+  assert.deepEqual(text.structuredContent, { created: [path.join(ordner, 'Notiz.pdf')], failed: [] });
   assert.match((await pdfLesen(readFileSync(path.join(ordner, 'Notiz.pdf')))).text.join(''), /Äpfel und Birnen/);
 
   const xml = path.join(ordner, 'Rechnung.xml');

@@ -119,7 +119,7 @@ test('a failure is reported and the file is not tried again; two automations on 
   const aufrufe: string[] = [];
   const wandeln = async (id: string) => {
     aufrufe.push(id);
-    if (id === 'bild-jpg') throw new Error('Kaputtes Bild');
+    if (id === 'bild-jpg') throw new Error('Das Bild lässt sich nicht lesen');
     return [];
   };
   const eintraege: Beobachtet[] = [{ ordner: o, aktion: 'bild-jpg' }, { ordner: o, aktion: 'bild-ohne-daten' }];
@@ -128,7 +128,7 @@ test('a failure is reported and the file is not tried again; two automations on 
     writeFileSync(path.join(o, 'a.png'), 'a');
     await bis(() => berichte.length === 2);
     assert.deepEqual(aufrufe.sort(), ['bild-jpg', 'bild-ohne-daten']);
-    assert.deepEqual(berichte.find((b) => 'fehler' in b), { datei: path.join(o, 'a.png'), fehler: 'Kaputtes Bild' });
+    assert.deepEqual(berichte.find((b) => 'fehler' in b), { datei: path.join(o, 'a.png'), fehler: 'Das Bild lässt sich nicht lesen' });
     appendFileSync(path.join(o, 'a.png'), 'b');
     await schlafen(200);
     assert.equal(aufrufe.length, 2);
@@ -285,7 +285,7 @@ test('the shell\'s watching: a new PNG becomes a JPG after one quiet time, with 
     const [eintrag] = JSON.parse(await readFile(verlauf, 'utf8'));
     assert.deepEqual({ ...eintrag, zeit: 0 }, { zeit: 0, id: 'bild-jpg', ziel: 'JPG', quelle: { anzahl: 1, endung: 'PNG' }, neu: [jpg] });
     assert.deepEqual(listen, [[eintrag]]);
-    assert.equal(neuGezeigt, 1);
+    assert.equal(neuGezeigt, 0, 'the shell refreshes its dashboard from the history it is handed: once per conversion');
 
     // A damaged PNG fails with a notification naming the file.
     writeFileSync(path.join(o, 'Kaputt.png'), 'kein Bild');

@@ -106,7 +106,9 @@ test('invoice texts are escaped, references decoded, amounts in German currency'
   assert.doesNotMatch(seite, /<script>/);
   assert.match(seite, new RegExp(euro('1.234,56 €')));
   assert.match(seite, /Lesbare Ansicht einer E-Rechnung, erstellt mit Velumo\. Rechtlich maßgeblich ist die XML-Datei\./);
-  await assert.rejects(async () => html({ ...r, waehrung: 'EURO' }), RangeError);
+  // A currency code the formatter does not know shows as the invoice writes it, never as a failure.
+  assert.match(html({ ...r, waehrung: 'EURO' }), /1\.234,56\u00a0EURO/);
+  assert.match(html({ ...r, waehrung: '<b>X' }), /1\.234,56\u00a0&lt;b&gt;X/);
 });
 
 test('printed next to the source with a printer, as HTML without one', async () => {

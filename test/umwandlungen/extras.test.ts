@@ -251,5 +251,5 @@ test('the command line runs the extras', async () => {
   const stumm = path.join(o, 'stumm.mp4');
   ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:duration=1', '-c:v', 'mpeg4', stumm);
   const r = velumo('video-text', 'stumm.mp4');
-  assert.deepEqual([r.status, r.stderr], [1, 'velumo: Keine Tonspur gefunden\n']);
+  assert.deepEqual([r.status, r.stderr], [1, 'velumo: stumm.mp4: Keine Tonspur gefunden\n']);
 });

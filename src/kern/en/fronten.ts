@@ -6,5 +6,6 @@ export const FRONTEN: Readonly<Record<string, string>> = {
   'Weggelassen': 'Skipped',
   'und {n} weitere': 'and {n} more',
   '{fertig} von {alle} Dateien': '{fertig} of {alle} files',
+  '{fertig} von {alle}': '{fertig} of {alle}',
   'Seite {fertig} von {alle}': 'Page {fertig} of {alle}',
 };

@@ -34,6 +34,7 @@ export const KERN: Readonly<Record<string, string>> = {
   'Abgebrochen': 'Cancelled',
   'ffmpeg fehlt im Programm – bitte neu installieren': 'ffmpeg is missing from the program – please reinstall',
   'Dieses FFmpeg hat keinen H.264-Encoder': 'This FFmpeg has no H.264 encoder',
+  'Kein Bild gefunden – die Datei enthält nur Ton': 'No picture found – the file holds sound only',
   'HEIC geht auf diesem System nicht': 'HEIC doesn’t work on this system',
   'Das Bild lässt sich nicht lesen': 'The image can’t be read',
   'iPhone-Fotos (HEIC) brauchen unter Windows die kostenlose „HEIF-Bilderweiterung“ aus dem Microsoft Store':

@@ -18,6 +18,9 @@ export const SHELL: Readonly<Record<string, string>> = {
 
   // notifications and dialogs
   '{n} Dateien fertig': '{n} files done',
+  '1 ging nicht': '1 didn’t work',
+  '{n} gingen nicht': '{n} didn’t work',
+  'Beim Beenden gestoppt': 'Stopped on quitting',
   'Liegt in Downloads. Klicken zum Zeigen.': 'In Downloads. Click to show.',
   'Liegt neben dem Original. Klicken zum Zeigen.': 'Next to the original. Click to show.',
   'Zeigen': 'Show',

@@ -1,5 +1,6 @@
 // Redaction that leaves nothing underneath: every page becomes a picture, the boxes are painted into its pixels,
 // and the pictures become a new PDF whose text layer holds the words found before, less every word under a box.
+import { abbruch } from '../../kern/fehler.js';
 import { writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { schreibenFrei, zielNeben } from '../../kern/ablage.js';
@@ -26,7 +27,6 @@ export const SCHWAERZEN_DPI = 200;
 const JPEG_QUALITAET = 88;
 const MAC_ZEITLIMIT = 120_000;
 
-const ABGEBROCHEN = 'Abgebrochen';
 const NICHTS = 'Nichts zum Schwärzen gefunden';
 const NICHTS_STANDARD = 'Nichts zum Schwärzen gefunden (IBAN, Kartennummer, Mail-Adresse, Telefonnummer)';
 const MAC_WOERTER_UNLESBAR = 'Der Mac-Helfer hat keine lesbare Wortliste geliefert';
@@ -186,7 +186,7 @@ export async function schwaerzenAnwenden(quelle: string, seiten: readonly Schwae
 async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: SchwaerzenPruefen): Promise<void> {
   const uebergabe: PruefSeite[] = seiten.map((s) => ({ png: s.png, breite: s.pxBreite, hoehe: s.pxHoehe, kaesten: s.kaesten }));
   const antwort = await pruefe(uebergabe, path.basename(quelle));
-  if (!Array.isArray(antwort)) throw new Error(ABGEBROCHEN);
+  if (!Array.isArray(antwort)) throw abbruch();
   for (const [i, seite] of seiten.entries()) seite.kaesten = kaestenSaeubern(antwort[i], seite.pxBreite, seite.pxHoehe);
 }
 

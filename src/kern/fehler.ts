@@ -1,0 +1,35 @@
+// Failures by kind, typed where they arise: a front end tells a cancel from a failure by its kind, never by its text,
+// and `fehlertext` makes the user's line of every kind in one place.
+export type FehlerArt =
+  | 'abgebrochen' | 'nichtGefunden' | 'keinZugriff' | 'beschaedigt' | 'nichtUnterstuetzt'
+  | 'programmFehlt' | 'keinPlatz' | 'schreibgeschuetzt';
+
+export type Fehlschlag = Error & { art: FehlerArt };
+
+export const ABGEBROCHEN = 'Abgebrochen';
+export const KEIN_ZUGRIFF = 'Keine Berechtigung für diese Datei';
+export const NICHT_GEFUNDEN = 'Nicht gefunden';
+
+export function fehlschlag(art: FehlerArt, meldung: string, cause?: unknown): Fehlschlag {
+  return Object.assign(new Error(meldung, cause === undefined ? {} : { cause }), { art });
+}
+
+/** The user or the caller stopped the job: a question left unanswered, a signal, a client gone. */
+export const abbruch = (): Fehlschlag => fehlschlag('abgebrochen', ABGEBROCHEN);
+
+/** The kind of `e`, from its own mark or from the system's error code, looked for along its causes. */
+export function artVon(e: unknown): FehlerArt | null {
+  for (let x = e, tiefe = 0; x instanceof Error && tiefe < 8; x = x.cause, tiefe++) {
+    const art = (x as Partial<Fehlschlag>).art;
+    if (art) return art;
+    if (x.name === 'AbortError') return 'abgebrochen';
+  }
+  return null;
+}
+
+export const istAbbruch = (e: unknown): boolean => artVon(e) === 'abgebrochen';
+
+/** Fails with a cancel once `signal` has fired. */
+export function abbruchPruefen(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw abbruch();
+}
