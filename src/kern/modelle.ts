@@ -10,6 +10,8 @@ export const FREISTELLER_DATEI = programmDatei('modelle', 'isnet-general-use.onn
 /** The speech pipeline's model folder, under which the model lies by its name. */
 export const SPRACH_ORDNER = programmDatei('modelle', 'hf');
 export const SPRACH_MODELL = 'onnx-community/whisper-small';
+/** What the speech pipeline reads from the model's folder: a folder without them offers nothing. */
+const SPRACH_DATEIEN = ['config.json', 'tokenizer.json', 'onnx/encoder_model_quantized.onnx', 'onnx/decoder_model_merged_quantized.onnx'];
 
 const FEHLT: Record<Modell, Record<'deb' | 'archiv' | 'checkout', string>> = {
   freisteller: {
@@ -35,5 +37,5 @@ export const MODELL_TEXTE: readonly string[] = Object.values(FEHLT).flatMap((je)
 /** Whether the actions of `modell` can run here; the Mac helper cuts out without the model. Never loads it. */
 export function modellDa(modell: Modell): boolean {
   if (modell === 'freisteller') return mitMacHelfer() || existsSync(FREISTELLER_DATEI);
-  return existsSync(`${SPRACH_ORDNER}/${SPRACH_MODELL}`);
+  return SPRACH_DATEIEN.every((datei) => existsSync(`${SPRACH_ORDNER}/${SPRACH_MODELL}/${datei}`));
 }
