@@ -30,7 +30,7 @@ const ZEITLIMIT_MS = 30_000;
  * However the bytes come, a check (description and signature) and a download end by these: a server that sends
  * one byte now and then never holds the updater.
  */
-export const FRISTEN = { pruefen: 2 * 60_000, laden: 30 * 60_000 };
+export const FRISTEN = { pruefen: 60_000, laden: 30 * 60_000 };
 const BESCHREIBUNG_GRENZE = 64 * 1024;
 
 export const VERSIONEN = 'versionen';
