@@ -16,7 +16,7 @@ import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/ker
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { alleAktionen, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
+import { alleAktionen, fehltHier, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
@@ -109,10 +109,10 @@ function zerlegen(argv: readonly string[]): Aufruf {
 /** The printer, where the page engine is installed; loaded only when a listing or a conversion needs it. */
 const drucken = () => import('../plattform/drucken.js');
 
-/** What the selection offers that can run here: a print only where the page engine is installed. */
-async function moeglich(auswahl: Auswahl): Promise<Aktion[]> {
+/** What the selection offers that can run here: a print only where the page engine is installed, a model's action only with its model. */
+async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Promise<Aktion[]> {
   const drucker = (await drucken()).druckerDa();
-  return ohneFenster(auswahl.aktionen, drucker);
+  return ohneFenster(auswahl.aktionen, drucker, rezepte);
 }
 
 /** How far a long run has come, on standard error when it is a terminal; one line that each state overwrites. */
@@ -188,7 +188,7 @@ async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<
 
 async function auflisten(pfade: string[], rezepte: readonly Rezept[]): Promise<void> {
   const auswahl = await auswaehlen(pfade, rezepte);
-  const aktionen = await moeglich(auswahl);
+  const aktionen = await moeglich(auswahl, rezepte);
   if (aktionen.length === 0) {
     console.log(tx('Mit diesen Dateien kann Velumo nichts anfangen.'));
     return;
@@ -200,10 +200,12 @@ async function auflisten(pfade: string[], rezepte: readonly Rezept[]): Promise<v
 
 async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
   const auswahl = await auswaehlen(pfade, liste);
-  const ids = (await moeglich(auswahl)).map((x) => x.id);
-  if (!ids.includes(aktion)) {
+  const ids = (await moeglich(auswahl, liste)).map((x) => x.id);
+  const angeboten = auswahl.aktionen.some((x) => x.id === aktion);
+  // Offered, but its model is not installed: the conversion says so, after what is wrong with the file itself.
+  if (!ids.includes(aktion) && !(angeboten && fehltHier(aktion, liste))) {
     // Offered, but the print it needs has no engine here.
-    if (auswahl.aktionen.some((x) => x.id === aktion)) throw new Error(CHROMIUM_FEHLT);
+    if (angeboten) throw new Error(CHROMIUM_FEHLT);
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
   }
   const umfeld: Umfeld = { rezepte: liste };

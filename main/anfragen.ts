@@ -1,7 +1,7 @@
 // What the pill asks of the main process: tiles, selections, conversions, undo; and the recipe operations.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { aktionenFuer, artAusMime, type Aktion } from '../src/verteiler/katalog.js';
+import { aktionenFuer, artAusMime, laeuftHier, type Aktion } from '../src/verteiler/katalog.js';
 import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
 import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
@@ -16,8 +16,11 @@ import type { Shell } from './shell.js';
 
 export type Antwort = { ok: true; neu: string[] } | { ok: false; abgebrochen: true } | { ok: false; fehler: string };
 
+/** The tiles that can run here: an action whose model this build lacks is not offered (the pages print). */
+const hier = (s: Shell, aktionen: readonly Aktion[]): Aktion[] => aktionen.filter((a) => laeuftHier(a.id, true, s.meineRezepte));
+
 export function aktionenAusMime(s: Shell, typen: readonly string[]): Aktion[] {
-  return aktionenFuer(typen.map(artAusMime), s.meineRezepte);
+  return hier(s, aktionenFuer(typen.map(artAusMime), s.meineRezepte));
 }
 
 /** The tiles for a hovering drag: the real paths through the Mac helper where it exists, else the types. */
@@ -27,7 +30,8 @@ export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Pr
       const pfade = (await macHelfer(['ziehen'], { zeitlimit: 2000 })).split('\n').filter((z) => z.trim() !== '');
       if (pfade.length > 0) {
         const auswahl = await auswaehlen(pfade, s.meineRezepte);
-        if (auswahl.aktionen.length > 0) return auswahl.aktionen;
+        const aktionen = hier(s, auswahl.aktionen);
+        if (aktionen.length > 0) return aktionen;
       }
     } catch {
       // no paths from the helper: the types decide
@@ -128,7 +132,10 @@ const liste = (wert: unknown): string[] => (Array.isArray(wert) ? wert.filter((x
 export function anfragenEinrichten(s: Shell): void {
   s.erlaube('aktionenAusMime', (_a, typen: unknown) => aktionenAusMime(s, liste(typen)));
   s.erlaube('aktionenBeimZiehen', (_a, typen: unknown) => aktionenBeimZiehen(s, liste(typen)));
-  s.erlaube('aktionen', (_a, pfade: unknown): Promise<Auswahl> => auswaehlen(liste(pfade), s.meineRezepte));
+  s.erlaube('aktionen', async (_a, pfade: unknown): Promise<Auswahl> => {
+    const auswahl = await auswaehlen(liste(pfade), s.meineRezepte);
+    return { ...auswahl, aktionen: hier(s, auswahl.aktionen) };
+  });
   s.erlaube('umwandeln', (_a, id: unknown, pfade: unknown, text: unknown) =>
     wandeln(s, String(id), liste(pfade), typeof text === 'string' ? text : null));
   s.erlaube('zeigen', async (_a, pfad: unknown) => {

@@ -56,6 +56,8 @@ export interface DashboardDienste {
   dateimanager?: { da(): Promise<boolean>; schalten(an: boolean): Promise<void> };
   dockAnpassen?: () => unknown;
   updatesPruefen?: () => unknown;
+  /** Why this program does not look for updates, in place of the check (untranslated). */
+  updatesHinweis?: string;
   zeigeUeber?: () => unknown;
 }
 
@@ -94,6 +96,8 @@ export interface DashboardDaten {
   tastenkuerzel: boolean;
   terminalBefehl: TerminalBefehl | null;
   version: string;
+  /** Why there are no updates to look for (the package manager brings them, no feed), translated. */
+  updatesHinweis?: string;
   /** Which services are connected; the page disables the controls of the others. */
   dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dateimanager' | 'dock' | 'updates' | 'ueber', boolean>;
   /** The line the user runs once so that the terminal command is found everywhere. */
@@ -219,6 +223,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
       tastenkuerzel: e.tastenkuerzel !== false,
       terminalBefehl: terminalBefehl(e.terminalBefehl),
       version: programmVersion(),
+      ...(dienste.updatesHinweis ? { updatesHinweis: t(dienste.updatesHinweis) } : {}),
       dienste: {
         beobachten: Boolean(dienste.beobachten),
         terminal: Boolean(dienste.terminal),

@@ -44,7 +44,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
     dashboard: {
       beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
       terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
-      ...(updates.aus() === null ? { updatesPruefen: () => updates.jetztPruefen() } : {}),
+      ...(updates.aus() === null ? { updatesPruefen: () => updates.jetztPruefen() } : { updatesHinweis: updates.aus()! }),
       ...(process.platform === 'linux' ? {
         dateimanager: {
           da: () => kontextEintragDa(),

@@ -48,7 +48,7 @@ export function registrieren(server: McpServer): void {
       ]);
       const auswahl = await auswaehlen(paths, liste);
       const drucker = druckerDa();
-      const actions = await Promise.all(ohneFenster(auswahl.aktionen, drucker)
+      const actions = await Promise.all(ohneFenster(auswahl.aktionen, drucker, liste)
         .map(async (a) => ({ id: a.id, description: await beschreibungFuer(a, liste) })));
       const inhalt = { files: auswahl.pfade, skipped: auswahl.weggelassen, actions };
       if (actions.length === 0) return antwort('No conversion available for these files.', inhalt);

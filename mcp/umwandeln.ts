@@ -83,18 +83,20 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   const pfade = pfadePruefen(e.paths);
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
-  const [{ auswaehlen }, { auftrag }, { eintrag }, { istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
+  const [{ auswaehlen }, { auftrag }, { eintrag }, { fehltHier, istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
     import('../src/verteiler/auswahl.js'), import('../src/verteiler/auftrag.js'), import('../src/verteiler/register.js'),
     import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
   ]);
   if (!istAktion(e.action, liste)) throw new Error(`Unbekannte Aktion: ${e.action}`);
   const auswahl = await auswaehlen(pfade, liste);
   const drucker = druckerDa();
-  const ids = ohneFenster(auswahl.aktionen, drucker).map((a) => a.id);
+  const ids = ohneFenster(auswahl.aktionen, drucker, liste).map((a) => a.id);
   const aktion = eintrag(e.action);
   if (!ids.includes(e.action)) {
-    // Offered, but the print it needs has no engine here.
+    // Offered, but the model or the print it needs is not here.
     if (auswahl.aktionen.some((a) => a.id === e.action)) {
+      const fehlt = fehltHier(e.action, liste);
+      if (fehlt) throw new Error(fehlt);
       if (aktion?.druck === 'ohne-libreoffice') {
         throw englisch('Office → PDF via AI needs LibreOffice installed (free). The Velumo app itself can do Word/Excel without it.');
       }

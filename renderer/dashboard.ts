@@ -210,7 +210,7 @@ function zeichneEinstellungen(d: DashboardDaten): void {
   $('autostart-notiz').textContent = d.autostartMoeglich
     ? velumo.t('Die Pille ist nach dem Hochfahren gleich da.')
     : velumo.t('Geht nur im fertigen Programm, nicht im Entwicklungsmodus.');
-  $('version').textContent = velumo.t('Version {v}', { v: d.version });
+  $('version').textContent = [velumo.t('Version {v}', { v: d.version }), ...(d.updatesHinweis ? [d.updatesHinweis] : [])].join(' · ');
   $('ordner').replaceChildren(...d.beobachtet.map(ordnerZeile));
   const auswahl = $<HTMLSelectElement>('automatik');
   if (auswahl.options.length === 0) {

@@ -82,19 +82,40 @@ async function sha(datei, art) {
   return hash.digest('hex');
 }
 
-/** The model files recorded in scripts/modelle.sha256, each checked; one not fetched is left out with a warning. */
+/**
+ * The model files recorded in scripts/modelle.sha256, each checked. A model (one file, or a folder under hf/) goes
+ * in whole or not at all: one file not fetched, or not the recorded one (the tests' smaller copy), leaves its model
+ * out, and the build says so, since the program then offers none of that model's actions.
+ */
 async function modelleKopieren(programm) {
   const zeilen = (await fs.readFile(path.join(WURZEL, 'scripts', 'modelle.sha256'), 'utf8')).split('\n');
+  const modelle = new Map();
   for (const [summe, name] of zeilen.filter((z) => /^[0-9a-f]{64}\s/.test(z)).map((z) => z.split(/\s+/))) {
-    const quelle = path.join(WURZEL, 'modelle', name);
-    if (!existsSync(quelle)) {
-      console.warn(`model left out, not fetched: ${name} (npm run modelle)`);
+    const modell = name.startsWith('hf/') ? name.split('/').slice(0, 3).join('/') : name;
+    modelle.set(modell, [...(modelle.get(modell) ?? []), [summe, name]]);
+  }
+  const fehlen = [];
+  for (const [modell, dateien] of modelle) {
+    const falsch = [];
+    for (const [summe, name] of dateien) {
+      const quelle = path.join(WURZEL, 'modelle', name);
+      if (!existsSync(quelle)) falsch.push(`${name} not fetched`);
+      else if ((await sha(quelle, 'sha256')) !== summe) falsch.push(`${name} is not the recorded file`);
+    }
+    if (falsch.length > 0) {
+      fehlen.push(`${modell} (${falsch.join(', ')})`);
       continue;
     }
-    if ((await sha(quelle, 'sha256')) !== summe) throw new Error(`model ${name} does not match its recorded checksum`);
-    await fs.mkdir(path.dirname(path.join(programm, 'modelle', name)), { recursive: true });
-    await fs.copyFile(quelle, path.join(programm, 'modelle', name));
+    for (const [, name] of dateien) {
+      await fs.mkdir(path.dirname(path.join(programm, 'modelle', name)), { recursive: true });
+      await fs.copyFile(path.join(WURZEL, 'modelle', name), path.join(programm, 'modelle', name));
+    }
   }
+  if (fehlen.length === 0) return console.log(`models: all ${modelle.size} packed`);
+  console.warn([
+    `models: ${modelle.size - fehlen.length} of ${modelle.size} packed; left out: ${fehlen.join('; ')}.`,
+    'This build offers none of their actions (cut-out, speech to text). npm run modelle fetches them.',
+  ].join('\n'));
 }
 
 /** Node from its npm package, at the version package.json pins, without the debugger's symbols. */

@@ -135,6 +135,7 @@ export interface DashboardDaten {
   tastenkuerzel: boolean;
   terminalBefehl: TerminalBefehl | null;
   version: string;
+  updatesHinweis?: string;
   /** Which services of the shell are connected; the controls of the others are disabled. */
   dienste: Record<'beobachten' | 'terminal' | 'tastenkuerzel' | 'finderAktion' | 'dateimanager' | 'dock' | 'updates' | 'ueber', boolean>;
   pfadZeile: string;

@@ -48,6 +48,12 @@ export function paketVerwaltet(): boolean {
   return paketMarke()?.form === 'deb';
 }
 
+/** How this program was installed: the Debian package, the per-user archive, or not at all (a checkout). */
+export function paketForm(): 'deb' | 'archiv' | null {
+  if (entwicklung()) return null;
+  return paketVerwaltet() ? 'deb' : 'archiv';
+}
+
 /** The packaged program's executable: the launcher in its program folder. */
 export const STARTER = 'velumo-app';
 

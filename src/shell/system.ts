@@ -510,7 +510,7 @@ function dolphinMenue(befehl: readonly string[]): string {
 }
 
 /** Not shown among the programs (the package's own entry is), only offered under "Open with". */
-function oeffnenMitEintrag(befehl: readonly string[]): string {
+function oeffnenMitEintrag(befehl: readonly string[], typen: readonly string[] = mimeListe()): string {
   return [
     kopf(),
     '[Desktop Entry]',
@@ -520,7 +520,7 @@ function oeffnenMitEintrag(befehl: readonly string[]): string {
     'Icon=velumo',
     'Terminal=false',
     'NoDisplay=true',
-    `MimeType=${mimeListe().join(';')};`,
+    ...(typen.length > 0 ? [`MimeType=${typen.join(';')};`] : []),
     '',
   ].join('\n');
 }
@@ -533,13 +533,88 @@ interface LinuxEintrag {
   modus: number;
 }
 
+const OEFFNEN_MIT = 'velumo-oeffnen-mit.desktop';
+const anwendungsOrdner = (o: Orte): string => path.join(datenOrdner(o), 'applications');
+const oeffnenMitPfad = (o: Orte): string => path.join(anwendungsOrdner(o), OEFFNEN_MIT);
+
 /** Dolphin reads a service menu in the user's folder only when it may be executed. */
 const LINUX_EINTRAEGE: readonly LinuxEintrag[] = [
   { pfad: (o, name) => path.join(datenOrdner(o), 'nautilus', 'scripts', name), inhalt: nautilusSkript, modus: 0o755 },
   { pfad: (o) => path.join(datenOrdner(o), 'nemo', 'actions', 'velumo.nemo_action'), inhalt: nemoAktion, modus: 0o644 },
   { pfad: (o) => path.join(datenOrdner(o), 'kio', 'servicemenus', 'velumo.desktop'), inhalt: dolphinMenue, modus: 0o755 },
-  { pfad: (o) => path.join(datenOrdner(o), 'applications', 'velumo-oeffnen-mit.desktop'), inhalt: oeffnenMitEintrag, modus: 0o644 },
+  { pfad: oeffnenMitPfad, inhalt: oeffnenMitEintrag, modus: 0o644 },
 ];
+
+const konfigOrdner = (o: Orte): string => o.umgebung.XDG_CONFIG_HOME || path.join(o.heim, '.config');
+
+/** The environment of `o` for the desktop tools, which read and write the user's XDG folders named in it. */
+const umfeld = (o: Orte, mehr: Record<string, string> = {}): Record<string, string> => Object.fromEntries(Object.entries({
+  ...o.umgebung, HOME: o.heim, XDG_DATA_HOME: datenOrdner(o), XDG_CONFIG_HOME: konfigOrdner(o), ...mehr,
+}).filter((e): e is [string, string] => e[1] !== undefined));
+
+/** GIO file managers find "Open with" entries only through this cache of the folder. */
+async function mimeCacheAuffrischen(o: Orte): Promise<void> {
+  const werkzeug = programmAufPfad('update-desktop-database');
+  if (werkzeug) await ausfuehren(werkzeug, [anwendungsOrdner(o)], { umgebung: umfeld(o), zeitlimit: 30_000 }).catch(() => {});
+}
+
+/** The types for which the user set this entry as the default program (the file managers write it there). */
+async function selbstGewaehlt(o: Orte): Promise<Set<string>> {
+  const text = await fs.readFile(path.join(konfigOrdner(o), 'mimeapps.list'), 'utf8').catch(() => '');
+  const gruppe = /^\[Default Applications\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? '';
+  const typen = new Set<string>();
+  for (const [, typ, wert] of gruppe.matchAll(/^([^=\s#][^=]*?)\s*=\s*(.*)$/gm)) {
+    if (wert!.split(';').map((w) => w.trim()).filter(Boolean)[0] === OEFFNEN_MIT) typen.add(typ!);
+  }
+  return typen;
+}
+
+/** What GIO takes for a type: its default program and the recommended ones in their order. */
+async function gioFuer(gio: string, typ: string, o: Orte): Promise<{ standard: string | null; empfohlen: string[] }> {
+  const text = await ausfuehren(gio, ['mime', typ], { umgebung: umfeld(o, { LC_ALL: 'C.UTF-8' }), zeitlimit: 10_000 });
+  const zeilen = text.split('\n');
+  const standard = /^Default application for .*: (\S+)$/.exec(zeilen[0] ?? '')?.[1] ?? null;
+  const ab = zeilen.indexOf('Recommended applications:');
+  const empfohlen = ab < 0 ? [] : zeilen.slice(ab + 1).filter((z) => z.startsWith('\t')).map((z) => z.trim());
+  return { standard, empfohlen };
+}
+
+/**
+ * Being offered under "Open with" must not make Velumo the program a double click opens. A program in the user's
+ * own folder comes first where no default is set, so for such a type the program that was chosen before is kept
+ * as the default, and a type that no other program opens is left out of the entry. A type for which the user
+ * chose Velumo stays as it is. Returns the types left out.
+ */
+async function keinStandard(befehl: readonly string[], o: Orte): Promise<string[]> {
+  await mimeCacheAuffrischen(o);
+  const gio = programmAufPfad('gio');
+  const xdgMime = programmAufPfad('xdg-mime');
+  const gewaehlt = await selbstGewaehlt(o);
+  const weg: string[] = [];
+  for (const typ of mimeListe()) {
+    if (gewaehlt.has(typ)) continue;
+    try {
+      if (gio) {
+        const { standard, empfohlen } = await gioFuer(gio, typ, o);
+        if (standard !== OEFFNEN_MIT) continue;
+        const vorher = empfohlen.find((id) => id !== OEFFNEN_MIT);
+        if (vorher) await ausfuehren(gio, ['mime', typ, vorher], { umgebung: umfeld(o), zeitlimit: 10_000 });
+        else weg.push(typ);
+      } else if (xdgMime) {
+        const standard = (await ausfuehren(xdgMime, ['query', 'default', typ], { umgebung: umfeld(o), zeitlimit: 10_000 })).trim();
+        if (standard === OEFFNEN_MIT) weg.push(typ);
+      }
+    } catch {
+      // a type the tools cannot tell about is left out rather than risked
+      weg.push(typ);
+    }
+  }
+  if (weg.length > 0) {
+    await eigeneDateiSchreiben(oeffnenMitPfad(o), oeffnenMitEintrag(befehl, mimeListe().filter((t) => !weg.includes(t))), MARKE);
+    await mimeCacheAuffrischen(o);
+  }
+  return weg;
+}
 
 /** The Nautilus script is named in the interface language; an earlier one in the other language is ours too. */
 const skriptNamen = (): string[] => [...new Set([finderAktionName(), FINDER_AKTION, t(FINDER_AKTION, undefined, 'en')])];
@@ -555,7 +630,10 @@ export async function dateimanagerDa(o: Orte = orteDesSystems()): Promise<boolea
   return false;
 }
 
-/** Writes every entry it may; a stranger's file of the same name stays and the others are still written. */
+/**
+ * Writes every entry it may; a stranger's file of the same name stays and the others are still written. The
+ * "Open with" entry is then made known to the system without becoming a default program.
+ */
 export async function dateimanagerEinrichten(befehl: readonly string[], o: Orte = orteDesSystems()): Promise<string[]> {
   const geschrieben: string[] = [];
   for (const e of LINUX_EINTRAEGE) {
@@ -571,6 +649,7 @@ export async function dateimanagerEinrichten(befehl: readonly string[], o: Orte 
       if (!(fehler instanceof Error && fehler.message === FREMD)) throw fehler;
     }
   }
+  if (geschrieben.includes(oeffnenMitPfad(o))) await keinStandard(befehl, o);
   return geschrieben;
 }
 
@@ -578,19 +657,16 @@ export async function dateimanagerEntfernen(o: Orte = orteDesSystems()): Promise
   for (const e of LINUX_EINTRAEGE) {
     for (const name of skriptNamen()) await eigeneDateiEntfernen(e.pfad(o, name), MARKE);
   }
+  await mimeCacheAuffrischen(o);
 }
 
 /**
- * Tells the system that entries changed: on macOS the services registry, on Linux the "Open with" cache where
- * one is kept (without one, file managers read the entries themselves). Failures only delay the entry.
+ * Tells macOS that the quick action changed (the Linux entries refresh their cache as they are written).
+ * Failures only delay the entry.
  */
 export async function diensteAuffrischen(o: Orte = orteDesSystems()): Promise<void> {
   try {
     if (o.system === 'darwin') await ausfuehren('/System/Library/CoreServices/pbs', ['-update']);
-    if (o.system !== 'linux') return;
-    const anwendungen = path.join(datenOrdner(o), 'applications');
-    const werkzeug = programmAufPfad('update-desktop-database');
-    if (werkzeug && existsSync(path.join(anwendungen, 'mimeinfo.cache'))) await ausfuehren(werkzeug, [anwendungen]);
   } catch {
     // shows after the next login instead
   }

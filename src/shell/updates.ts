@@ -30,7 +30,7 @@ const ZEITLIMIT_MS = 30_000;
  * However the bytes come, a check (description and signature) and a download end by these: a server that sends
  * one byte now and then never holds the updater.
  */
-export const FRISTEN = { pruefen: 2 * 60_000, laden: 30 * 60_000 };
+export const FRISTEN = { pruefen: 60_000, laden: 30 * 60_000 };
 const BESCHREIBUNG_GRENZE = 64 * 1024;
 
 export const VERSIONEN = 'versionen';
@@ -387,7 +387,7 @@ export function updater(dienste: UpdaterDienste): Updater {
   const { zeitlimit } = d;
   const feed = testFeed(d.umgebung.VELUMO_UPDATE_URL) ?? d.feed;
   let vonHand = false;
-  let pruefung: Promise<Beschreibung> | null = null;
+  let laufend: Promise<void> | null = null;
   let ladung: { version: string; fertig: Promise<void> } | null = null;
   let bereit: { version: string; archiv: string } | null = null;
   let uhren: NodeJS.Timeout[] = [];
@@ -433,14 +433,11 @@ export function updater(dienste: UpdaterDienste): Updater {
     }
   };
 
+  /** One check and what follows from its result; a download it starts goes on in the background. */
   const einmal = async (): Promise<void> => {
     let b: Beschreibung;
-    // A check asked for during one that runs shares its result.
-    pruefung ??= beschreibung().finally(() => {
-      pruefung = null;
-    });
     try {
-      b = await pruefung;
+      b = await beschreibung();
     } catch (e) {
       fehlschlag(e, vonHand);
       vonHand = false;
@@ -468,7 +465,6 @@ export function updater(dienste: UpdaterDienste): Updater {
         }) };
         ladung = neu;
       }
-      await ladung.fertig;
     } finally {
       await log;
     }
@@ -495,8 +491,14 @@ export function updater(dienste: UpdaterDienste): Updater {
       vonHand = true;
       await u.pruefen();
     },
-    pruefen() {
-      return einmal();
+    async pruefen() {
+      // A check asked for during one that runs shares its result.
+      laufend ??= einmal().finally(() => {
+        laufend = null;
+      });
+      await laufend;
+      await ladung?.fertig;
+      await log;
     },
     async beimBeenden() {
       for (const uhr of uhren) clearTimeout(uhr);

@@ -10,7 +10,8 @@ import { gunzipSync } from 'node:zlib';
 import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
-import { entpackt, programmDatei } from '../kern/programm.js';
+import { FREISTELLER_DATEI, modellFehlt } from '../kern/modelle.js';
+import { entpackt } from '../kern/programm.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
@@ -28,8 +29,7 @@ const MIN_SICHERHEIT = 30;
 const SPRACHEN = ['deu', 'eng'] as const;
 const ERKENNER_ZEITLIMIT = 60_000;
 
-export const MODELL_PFAD = programmDatei('modelle', 'isnet-general-use.onnx');
-export const MODELL_FEHLT = 'Freisteller-Modell fehlt – npm run modelle';
+export const MODELL_PFAD = FREISTELLER_DATEI;
 const KEIN_TEXT = 'Kein Text im Bild gefunden';
 const KEIN_MOTIV = 'Kein Motiv im Bild gefunden';
 const SPRACHDATEN_FEHLEN = 'Sprachdaten der Texterkennung fehlen – bitte Velumo neu installieren';
@@ -239,7 +239,7 @@ let sitzung: Promise<InferenceSession> | undefined;
 
 function modell(): Promise<InferenceSession> {
   sitzung ??= (async () => {
-    if (!existsSync(MODELL_PFAD)) throw new Error(MODELL_FEHLT);
+    if (!existsSync(MODELL_PFAD)) throw new Error(modellFehlt('freisteller'));
     const ort = await onnx();
     return ort.InferenceSession.create(MODELL_PFAD);
   })().catch((e: unknown) => {
@@ -247,6 +247,19 @@ function modell(): Promise<InferenceSession> {
     throw e;
   });
   return sitzung;
+}
+
+/**
+ * The names and the input size the model file states (the shipped model and a smaller copy differ); a size the
+ * file leaves open is the usual side.
+ */
+export function modellForm(s: Pick<InferenceSession, 'inputNames' | 'outputNames' | 'inputMetadata'>): {
+  eingabe: string; ausgabe: string; breite: number; hoehe: number;
+} {
+  const meta = s.inputMetadata[0];
+  const form = meta?.isTensor ? meta.shape : [];
+  const zahl = (wert: number | string | undefined) => (typeof wert === 'number' && wert > 0 ? wert : MODELL_SEITE);
+  return { eingabe: s.inputNames[0]!, ausgabe: s.outputNames[0]!, hoehe: zahl(form.at(-2)), breite: zahl(form.at(-1)) };
 }
 
 /** value / largest byte − channel mean, planar RGB; the model was trained without a division by the spread. */
@@ -312,12 +325,14 @@ export async function freistellen(quelle: string, ziel: string): Promise<void> {
     .removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }));
   const { width: b, height: h } = info;
   const roh = { raw: { width: b, height: h, channels: 3 as const } };
-  const rgb = await sharp(pixel, roh).resize(MODELL_SEITE, MODELL_SEITE, { fit: 'fill' }).raw().toBuffer();
+  const form = modellForm(session);
+  const rgb = await sharp(pixel, roh).resize(form.breite, form.hoehe, { fit: 'fill' }).raw().toBuffer();
   if (einfarbig(rgb)) throw new Error(KEIN_MOTIV);
-  const eingabe = new ort.Tensor('float32', eingabeWerte(rgb), [1, 3, MODELL_SEITE, MODELL_SEITE]);
-  const ergebnis = await session.run({ [session.inputNames[0]!]: eingabe });
-  const ausgabe = ergebnis[session.outputNames[0]!]!.data as Float32Array;
-  const alpha = await sharp(maske(ausgabe), { raw: { width: MODELL_SEITE, height: MODELL_SEITE, channels: 1 } })
+  const eingabe = new ort.Tensor('float32', eingabeWerte(rgb), [1, 3, form.hoehe, form.breite]);
+  const ergebnis = (await session.run({ [form.eingabe]: eingabe }))[form.ausgabe]!;
+  // The mask's size is the output's own: a model may give it at another size than it takes its input.
+  const [mh = form.hoehe, mb = form.breite] = ergebnis.dims.slice(-2);
+  const alpha = await sharp(maske(ergebnis.data as Float32Array), { raw: { width: mb, height: mh, channels: 1 } })
     .resize(b, h, { fit: 'fill', kernel: 'lanczos3' })
     .extractChannel(0)
     .raw()

@@ -3,16 +3,15 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { hatGrund } from '../kern/prozesse.js';
-import { programmDatei } from '../kern/programm.js';
+import { modellFehlt, SPRACH_MODELL, SPRACH_ORDNER } from '../kern/modelle.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ffmpegAusgabe, KEIN_TON } from '../kern/ffmpeg.js';
 import { SPRACHEN, systemSprache } from '../kern/texte.js';
 import { ohneTelemetrie } from './onnx.js';
 
-export const MODELL = 'onnx-community/whisper-small';
-export const MODELL_ORDNER = programmDatei('modelle', 'hf');
+export const MODELL = SPRACH_MODELL;
+export const MODELL_ORDNER = SPRACH_ORDNER;
 
-const MODELL_FEHLT = 'Sprachmodell fehlt – npm run modelle';
 const ZU_LANG = 'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)';
 export const KEINE_SPRACHE = 'Keine Sprache erkannt';
 
@@ -62,7 +61,7 @@ export function gesprocheneSprache(sprache?: string): string {
 
 /** Loads the pipeline from `ordner` alone; nothing is ever fetched. */
 export async function erkennerLaden(ordner = MODELL_ORDNER): Promise<Spracherkenner> {
-  if (!existsSync(path.join(ordner, MODELL))) throw new Error(MODELL_FEHLT);
+  if (!existsSync(path.join(ordner, MODELL))) throw new Error(modellFehlt('sprache'));
   ohneTelemetrie();
   const { env, pipeline } = await import('@huggingface/transformers');
   env.allowRemoteModels = false;

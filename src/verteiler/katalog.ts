@@ -1,5 +1,6 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
 import { libreOffice } from '../kern/libreoffice.js';
+import { modellDa, modellFehlt } from '../kern/modelle.js';
 import { eintrag, KATALOG, OHNE_KACHEL } from './register.js';
 
 export type Art =
@@ -155,8 +156,28 @@ export function istAktion(id: string, rezepte: readonly RezeptKopf[] = []): bool
   return eintrag(id) !== undefined;
 }
 
-/** Whether an action can run with or without a printer: an office document also goes through LibreOffice. */
-export function laeuftHier(id: string, drucker: boolean): boolean {
+/** A recipe as far as running it here depends on it. */
+export interface RezeptBedarf extends RezeptKopf {
+  freistellen?: boolean;
+}
+
+/**
+ * Why an action the selection offers cannot run here, or null: a model it runs is not installed (a recipe that
+ * cuts out needs the cut-out model).
+ */
+export function fehltHier(id: string, rezepte: readonly RezeptBedarf[] = []): string | null {
+  const modell = id.startsWith('rezept:')
+    ? (rezepte.find((r) => `rezept:${r.id}` === id)?.freistellen ? 'freisteller' : undefined)
+    : eintrag(id)?.modell;
+  return modell && !modellDa(modell) ? modellFehlt(modell) : null;
+}
+
+/**
+ * Whether an action can run here: with or without a printer (an office document also goes through LibreOffice),
+ * and with the models it needs. Offered tiles and listings leave out the rest.
+ */
+export function laeuftHier(id: string, drucker: boolean, rezepte: readonly RezeptBedarf[] = []): boolean {
+  if (fehltHier(id, rezepte) !== null) return false;
   const druck = id.startsWith('rezept:') ? undefined : eintrag(id)?.druck;
   return !druck || drucker || (druck === 'ohne-libreoffice' && libreOffice() !== null);
 }
@@ -165,10 +186,10 @@ export function laeuftHier(id: string, drucker: boolean): boolean {
  * What a front end without windows offers for a selection: the actions that can run here, each tile followed by
  * the actions without a tile that go with it.
  */
-export function ohneFenster(aktionen: readonly Aktion[], drucker: boolean): Aktion[] {
+export function ohneFenster(aktionen: readonly Aktion[], drucker: boolean, rezepte: readonly RezeptBedarf[] = []): Aktion[] {
   return aktionen
     .flatMap((a) => [a, ...(a.rezept ? [] : OHNE_KACHEL.get(a.id) ?? []).map(kachel)])
-    .filter((a) => laeuftHier(a.id, drucker));
+    .filter((a) => laeuftHier(a.id, drucker, rezepte));
 }
 
 /** German name of what an action makes, for the history; for a recipe its (untranslated) name. */

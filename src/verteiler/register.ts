@@ -1,5 +1,6 @@
 // Every action in one record: its tile, its route to the family that runs it, how it runs and how it is explained.
 // The families are imported on first use, so reading this table loads none of them.
+import type { Modell } from '../kern/modelle.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import type { Antworten, Rueckfragen } from '../kern/rueckfragen.js';
 import type { PdfWege } from '../umwandlungen/extras.js';
@@ -27,6 +28,8 @@ export interface Eintrag {
   frage?: keyof Rueckfragen;
   /** Prints through the page engine: always, or only where no LibreOffice converts the document itself. */
   druck?: 'immer' | 'ohne-libreoffice';
+  /** Runs a model the program ships, which a build may lack. */
+  modell?: Modell;
   /** The new files are text (or a searchable PDF's text) worth handing back to a caller. */
   ergebnis?: 'text' | 'pdf-text';
   /** The everyday sentence of the help page and the terminal; every tile has one. */
@@ -130,7 +133,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'bild-freistellen', label: 'Freistellen', icon: 'scissors',
     weg: je(erkennung, (m, q) => m.bildFreistellen(q)),
-    nacheinander: true,
+    nacheinander: true, modell: 'freisteller',
     erklaerung: 'Entfernt den Hintergrund, übrig bleibt nur das Motiv.',
     ki: 'Remove background → PNG with transparency',
   },
@@ -290,7 +293,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'video-text', label: 'Text', icon: 'message-2',
     weg: je(sprache, (m, q, antworten) => m.sprachText(q, antworten)),
-    nacheinander: true, ergebnis: 'text',
+    nacheinander: true, ergebnis: 'text', modell: 'sprache',
     erklaerung: 'Schreibt auf, was im Video gesagt wird – direkt auf deinem Rechner.',
     ki: 'Video → transcript of the spoken audio (local Whisper) → .txt; text is also returned. Set "language"',
   },
@@ -311,7 +314,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'untertitel', label: 'Untertitel', icon: 'badge-cc',
     weg: je(extras, (m, q, antworten) => m.untertitel(q, antworten)),
-    nacheinander: true, ergebnis: 'text',
+    nacheinander: true, ergebnis: 'text', modell: 'sprache',
     erklaerung: 'Schreibt Untertitel zum Video als SRT-Datei – aus dem, was gesprochen wird.',
     ki: 'Video → subtitle file (SRT) from the spoken audio (local Whisper); SRT is also returned. Set "language"',
   },
@@ -331,7 +334,7 @@ const EINTRAEGE: readonly Eintrag[] = [
   {
     id: 'ton-text', label: 'Text', icon: 'message-2',
     weg: je(sprache, (m, q, antworten) => m.sprachText(q, antworten)),
-    nacheinander: true, ergebnis: 'text',
+    nacheinander: true, ergebnis: 'text', modell: 'sprache',
     erklaerung: 'Schreibt auf, was gesagt wird – ideal für Sprachnachrichten.',
     ki: 'Voice message/audio → text (local Whisper speech recognition) → .txt; text is also returned. Set "language"',
   },

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import ts from 'typescript';
 import { alleAktionen } from '../../src/verteiler/katalog.js';
+import { MODELL_TEXTE } from '../../src/kern/modelle.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { BEREICHE } from '../../src/kern/en/index.js';
 import { EN, einsetzen, setzeSprache, sprache, t, umgebungsLocale } from '../../src/kern/texte.js';
@@ -170,6 +171,7 @@ test('every German text the code shows has an English entry', () => {
   }
   for (const fenster of Object.values(FENSTER)) pruefen(fenster.titel, 'Fenster');
   for (const aktion of alleAktionen()) pruefen(aktion.label, 'Kachel');
+  for (const text of MODELL_TEXTE) pruefen(text, 'Modell');
   for (const satz of Object.values(ERKLAERUNG)) pruefen(satz, 'Erklärung');
   for (const g of GRUPPEN) {
     pruefen(g.titel, 'Gruppe');

@@ -219,6 +219,16 @@ test('switches and buttons: stored, applied and refreshed; a missing service or 
   await assert.rejects(d.aktion('dock', true), { message: NUR_MAC });
   for (const was of ['updates', 'ueber', 'ordner-hinzu']) await assert.rejects(d.aktion(was), { message: NICHT_DA }, was);
 
+  // Where updates come from elsewhere the card says so, in the interface language.
+  const paket = await aufbau(t, { dienste: { updatesHinweis: 'Updates kommen über die Paketverwaltung' } });
+  setzeSprache('en');
+  try {
+    const daten = await paket.fake.rufen('f1', SEITE, 'dashboardDaten') as Awaited<ReturnType<Dashboard['daten']>>;
+    assert.deepEqual([daten.dienste.updates, daten.updatesHinweis], [false, 'Updates come through the package manager']);
+  } finally {
+    setzeSprache('de');
+  }
+
   // Opening at login cannot be set in a development run.
   let angefragt = 0;
   fake.anmeldeStart = async (an) => {

@@ -336,6 +336,7 @@ test('settings: switches send their state, a taken shortcut springs back, folder
   // Off a Mac its rows are hidden; a development run cannot open at login; a missing service is disabled and says so.
   await u.setzen(daten({
     autostartMoeglich: false, terminalBefehl: { pfad: '/usr/local/bin/velumo', imPfad: true },
+    updatesHinweis: 'Updates kommen über die Paketverwaltung',
     dienste: { beobachten: false, terminal: true, tastenkuerzel: true, finderAktion: true, dateimanager: true, dock: true, updates: false, ueber: true },
   }));
   assert.equal(await sichtbar(u.s, '#dock'), false);
@@ -345,7 +346,7 @@ test('settings: switches send their state, a taken shortcut springs back, folder
     ['updates', 'automatik', 'ordner-waehlen']);
   assert.equal(await sichtbar(u.s, '[data-fehlt="beobachten"]'), true);
   assert.equal(await text(u.s, 'document.getElementById("terminal-befehl")'), '/usr/local/bin/velumo');
-  assert.equal(await text(u.s, 'document.getElementById("version")'), 'Version 1.2.3');
+  assert.equal(await text(u.s, 'document.getElementById("version")'), 'Version 1.2.3 · Updates kommen über die Paketverwaltung');
 });
 
 test('pages: the address names the first, the event switches, help is fetched once; English throughout', { skip: fehlt ?? false }, async () => {

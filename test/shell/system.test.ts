@@ -26,7 +26,18 @@ const ordner = (name = 'o'): string => {
 /** A home folder of its own; the shared command folder does not exist unless a test makes it. */
 function orte(system: NodeJS.Platform = 'linux', umgebung: NodeJS.ProcessEnv = {}): Orte {
   const heim = ordner('heim');
-  return { heim, system, umgebung: { PATH: '/usr/bin:/bin', ...umgebung }, befehlsOrdner: path.join(heim, '..', 'fehlt') };
+  // The desktop tools see this machine's programs only where a test puts some (`anderesProgramm`).
+  const leer = { XDG_DATA_DIRS: ordner('system-daten'), XDG_CONFIG_DIRS: ordner('system-konfig'), XDG_CURRENT_DESKTOP: '' };
+  return { heim, system, umgebung: { PATH: '/usr/bin:/bin', ...leer, ...umgebung }, befehlsOrdner: path.join(heim, '..', 'fehlt') };
+}
+
+/** A system data folder holding one other program, `id`, that opens `typen`; indexed as a package would. */
+function anderesProgramm(id: string, typen: readonly string[]): string {
+  const daten = ordner('system-daten');
+  mkdirSync(path.join(daten, 'applications'));
+  writeFileSync(path.join(daten, 'applications', id), `[Desktop Entry]\nType=Application\nName=${id}\nExec=/bin/true %F\nMimeType=${typen.join(';')};\n`);
+  execFileSync('update-desktop-database', [path.join(daten, 'applications')]);
+  return daten;
 }
 
 /**
@@ -224,7 +235,7 @@ const execWert = (text: string, gruppe?: string): string => {
 };
 
 test('the file-manager entries: written, recognised, each starting the program with the selection, removed', async (t) => {
-  const o = orte('linux', { XDG_DATA_HOME: path.join(ordner(), 'daten') });
+  const o = orte('linux', { XDG_DATA_HOME: path.join(ordner(), 'daten'), XDG_DATA_DIRS: anderesProgramm('alles.desktop', mimeListe()) });
   assert.equal(await dateimanagerDa(o), false);
   const [nautilus, nemo, dolphin, oeffnen] = dateimanagerPfade(o) as [string, string, string, string];
   assert.deepEqual(await dateimanagerEinrichten(BEFEHL, o), [nautilus, nemo, dolphin, oeffnen]);
@@ -330,4 +341,43 @@ test('every extension of the catalogue has the type file managers give it', () =
   }
   const abweichend = endungen.filter((e) => bekannt.has(e) && !bekannt.get(e)!.has(MIME_TYPEN[e]![0]!));
   assert.deepEqual(abweichend, []);
+});
+
+test('"Open with" lists Velumo and is indexed at once, but never makes it the program a double click opens', async (t) => {
+  const werkzeuge = ['gio', 'xdg-mime', 'update-desktop-database'].filter((w) => !programmAufPfad(w));
+  if (werkzeuge.length > 0) return t.skip(`missing: ${werkzeuge.join(', ')}`);
+  const o = orte('linux', { XDG_DATA_DIRS: anderesProgramm('bilder.desktop', ['image/png', 'image/jpeg', 'text/plain']) });
+  // The user's own choices: Velumo for PDF files, the viewer for JPEG.
+  const konfig = path.join(o.heim, '.config');
+  mkdirSync(konfig, { recursive: true });
+  writeFileSync(path.join(konfig, 'mimeapps.list'), '[Default Applications]\napplication/pdf=velumo-oeffnen-mit.desktop;\nimage/jpeg=bilder.desktop\n');
+  const umgebung = { ...process.env, ...o.umgebung, HOME: o.heim, XDG_DATA_HOME: path.join(o.heim, '.local', 'share'), XDG_CONFIG_HOME: konfig };
+  const xdg = (typ: string) => execFileSync('xdg-mime', ['query', 'default', typ], { env: umgebung, encoding: 'utf8' }).trim();
+  const gio = (typ: string) => execFileSync('gio', ['mime', typ], { env: { ...umgebung, LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });
+  const gioStandard = (typ: string) => /^Default application for .*: (\S+)$/m.exec(gio(typ))?.[1] ?? '';
+  const angeboten = (typ: string) => /^\tvelumo-oeffnen-mit\.desktop$/m.test(gio(typ));
+
+  // type, the default program afterwards (for both tools), whether "Open with" offers Velumo
+  const faelle: Array<[string, string, boolean]> = [
+    ['image/png', 'bilder.desktop', true],
+    ['image/jpeg', 'bilder.desktop', true],
+    ['text/plain', 'bilder.desktop', true],
+    ['application/pdf', 'velumo-oeffnen-mit.desktop', true],
+    // No other program opens these: Velumo is not offered for them rather than being their default.
+    ['application/zip', '', false],
+    ['video/mp4', '', false],
+  ];
+  for (const runde of ['written', 'rewritten at the next start']) {
+    await dateimanagerEinrichten(BEFEHL, o);
+    const cache = readFileSync(path.join(o.heim, '.local', 'share', 'applications', 'mimeinfo.cache'), 'utf8');
+    assert.match(cache, /^image\/png=.*velumo-oeffnen-mit\.desktop/m, runde);
+    for (const [typ, standard, offen] of faelle) {
+      assert.deepEqual([xdg(typ), gioStandard(typ), angeboten(typ)], [standard, standard, offen], `${runde}: ${typ}`);
+    }
+    // A type whose parent another program opens falls to that program, not to Velumo.
+    assert.notEqual(gioStandard('text/csv'), 'velumo-oeffnen-mit.desktop', runde);
+  }
+  await dateimanagerEntfernen(o);
+  assert.doesNotMatch(readFileSync(path.join(o.heim, '.local', 'share', 'applications', 'mimeinfo.cache'), 'utf8'), /velumo/);
+  assert.equal(angeboten('image/png'), false);
 });

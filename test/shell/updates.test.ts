@@ -328,6 +328,7 @@ test('a server that trickles bytes holds neither a check nor a download past its
   await automatisch;
   assert.deepEqual(beschreibung.meldungen, [{ titel: 'Update-Prüfung nicht möglich', text: 'Update-Server antwortet zu langsam' }]);
   assert.deepEqual(beschreibung.log().at(-1)!.slice(1).join(' '), 'fehler Update-Server antwortet zu langsam');
+  assert.deepEqual(beschreibung.woerter(), ['info', 'fehler'], 'one check, shared, logged once');
   // The next check is a fresh one, not the hung one.
   feeds.get(new URL(adresse).pathname.split('/')[1]!)!.get(beschreibungName())!.art = 'ganz';
   await beschreibung.u.pruefen();

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import sharp from 'sharp';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import {
-  eingabeWerte, einfarbig, freistellen, maske, MODELL_PFAD, textErkennen, woerter,
+  eingabeWerte, einfarbig, freistellen, maske, modellForm, MODELL_PFAD, textErkennen, woerter,
 } from '../../src/umwandlungen/erkennung.js';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { tesseractProgramm } from '../../src/kern/tesseract.js';
@@ -133,10 +133,24 @@ test('cut-out input and mask: scaled by the largest byte, means subtracted, plan
   ] as const) assert.equal(einfarbig(rgb), flach, name);
 });
 
+test('the cut-out takes names and input size from the model file, the usual side where the file leaves it open', () => {
+  const tensor = (name: string, shape: Array<number | string>) => ({ name, isTensor: true as const, type: 'float32' as const, shape });
+  const faelle: Array<[string, ReturnType<typeof tensor>[], string[], [string, string, number, number]]> = [
+    ['the smaller copy', [tensor('input', [1, 3, 1024, 1024])], ['output', '1890'], ['input', 'output', 1024, 1024]],
+    ['other names, another side', [tensor('input_image', [1, 3, 320, 480])], ['mask'], ['input_image', 'mask', 480, 320]],
+    ['open sizes', [tensor('x', ['batch', 3, 'height', 'width'])], ['y'], ['x', 'y', 1024, 1024]],
+    ['no shape at all', [tensor('x', [])], ['y'], ['x', 'y', 1024, 1024]],
+  ];
+  for (const [fall, inputMetadata, outputNames, [eingabe, ausgabe, breite, hoehe]] of faelle) {
+    const form = modellForm({ inputNames: inputMetadata.map((m) => m.name), outputNames, inputMetadata });
+    assert.deepEqual(form, { eingabe, ausgabe, breite, hoehe }, fall);
+  }
+});
+
 test('cut-out with the model: upright size, transparency from the mask', async (t) => {
   if (!existsSync(MODELL_PFAD)) {
-    await assert.rejects(freistellen(path.join(o, 'x.png'), path.join(o, 'y.png')), { message: 'Freisteller-Modell fehlt – npm run modelle' });
-    await assert.rejects(umwandeln('bild-freistellen', [path.join(o, 'x.png')]), { message: 'Freisteller-Modell fehlt – npm run modelle' });
+    await assert.rejects(freistellen(path.join(o, 'x.png'), path.join(o, 'y.png')), { message: 'Das Freisteller-Modell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)' });
+    await assert.rejects(umwandeln('bild-freistellen', [path.join(o, 'x.png')]), { message: 'Das Freisteller-Modell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)' });
     return t.skip(`no cut-out model at ${MODELL_PFAD} (npm run modelle fetches it)`);
   }
   const foto = path.join(o, 'Motiv.jpg');

@@ -108,7 +108,7 @@ test('a missing logo or model fails the file and writes nothing', async () => {
   });
   const { MODELL_PFAD } = await import('../../src/umwandlungen/erkennung.js');
   if (!(await import('node:fs')).existsSync(MODELL_PFAD)) {
-    await assert.rejects(anwenden(STANDARD[0]!, quelle), { message: 'Freisteller-Modell fehlt – npm run modelle' });
+    await assert.rejects(anwenden(STANDARD[0]!, quelle), { message: 'Das Freisteller-Modell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)' });
   }
   assert.deepEqual(readdirSync(d), ['Foto.png']);
   writeFileSync(path.join(d, 'kaputt.png'), 'kein bild');

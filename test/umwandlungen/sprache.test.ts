@@ -95,7 +95,7 @@ test('segments: missing start is 0, missing end the duration, empty texts droppe
 });
 
 test('the model loads from its folder alone: missing folder, then a folder without files, offline', async () => {
-  await assert.rejects(erkennerLaden(path.join(ordner, 'keine-modelle')), { message: 'Sprachmodell fehlt – npm run modelle' });
+  await assert.rejects(erkennerLaden(path.join(ordner, 'keine-modelle')), { message: 'Das Sprachmodell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)' });
   const leer = path.join(ordner, 'leer');
   mkdirSync(path.join(leer, MODELL), { recursive: true });
   // The library itself refuses: remote models are off, so it never tries to fetch config.json.

@@ -1,6 +1,17 @@
 // Speech to text, mail-ready files and media extras, icon sets and QR codes.
 export const EXTRAS: Readonly<Record<string, string>> = {
-  'Sprachmodell fehlt – npm run modelle': 'The speech model is missing – npm run modelle',
+  'Das Freisteller-Modell ist nicht installiert – bitte ein Velumo-Paket mit Modellen installieren':
+    'The cut-out model is not installed – please install a Velumo package that includes the models',
+  'Das Freisteller-Modell ist nicht installiert – bitte ein Velumo-Archiv mit Modellen einrichten':
+    'The cut-out model is not installed – please set up a Velumo archive that includes the models',
+  'Das Freisteller-Modell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)':
+    'The cut-out model is not installed – the model files belong in the “modelle” folder (see README)',
+  'Das Sprachmodell ist nicht installiert – bitte ein Velumo-Paket mit Modellen installieren':
+    'The speech model is not installed – please install a Velumo package that includes the models',
+  'Das Sprachmodell ist nicht installiert – bitte ein Velumo-Archiv mit Modellen einrichten':
+    'The speech model is not installed – please set up a Velumo archive that includes the models',
+  'Das Sprachmodell ist nicht installiert – die Modelldateien gehören in den Ordner „modelle“ (siehe README)':
+    'The speech model is not installed – the model files belong in the “modelle” folder (see README)',
   'Keine Tonspur gefunden': 'No audio track found',
   'Die Aufnahme ist zu lang für die Spracherkennung (höchstens etwa viereinhalb Stunden)':
     'The recording is too long for speech recognition (about four and a half hours at most)',

@@ -7,7 +7,6 @@ export const PDF: Readonly<Record<string, string>> = {
   'Die PDF hat weniger Seiten': 'The PDF has fewer pages',
   'Kein Text im Bild gefunden': 'No text found in the image',
   'Kein Motiv im Bild gefunden': 'No subject found in the image',
-  'Freisteller-Modell fehlt – npm run modelle': 'The cut-out model is missing – npm run modelle',
   'Sprachdaten der Texterkennung fehlen – bitte Velumo neu installieren':
     'The text recognition’s language data are missing – please reinstall Velumo',
   'Die Texterkennung startet nicht': 'The text recognition doesn’t start',
