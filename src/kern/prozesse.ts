@@ -18,6 +18,8 @@ export interface AusfuehrenOptionen {
   grenze?: number;
   /** A program that runs the program for us (such as unshare), with its arguments; failures still name the program. */
   davor?: readonly string[];
+  /** An open file that takes the standard output instead of `ausgabe`, however large it grows. */
+  ausgabeNach?: number;
 }
 
 const GRENZE = 64 * 1024 * 1024;
@@ -205,7 +207,7 @@ function befehlsZeile(befehl: string, args: readonly string[], env: NodeJS.Proce
 
 /** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
-  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [] } = optionen;
+  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [], ausgabeNach } = optionen;
   const env = umgebung ? { ...process.env, ...umgebung } : process.env;
   const zeile = befehlsZeile(befehl, args, env, davor);
   if (zeile instanceof Error) {
@@ -215,7 +217,7 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
   return new Promise((fertig) => {
     const kind = spawn(zeile[0]!, zeile.slice(1), {
       env,
-      stdio: [eingabe === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      stdio: [eingabe === undefined ? 'ignore' : 'pipe', ausgabeNach ?? 'pipe', 'pipe'],
       windowsHide: true,
       detached: process.platform !== 'win32',
     });
@@ -225,7 +227,7 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
       abgebrochen ??= grund;
       beenden(kind);
     };
-    const ausgabe = sammeln(kind.stdout!, grenze, () => abbruch('zuViel'));
+    const ausgabe = kind.stdout ? sammeln(kind.stdout, grenze, () => abbruch('zuViel')) : () => Buffer.alloc(0);
     const fehlerAusgabe = sammeln(kind.stderr!, grenze, () => abbruch('zuViel'));
     const uhr = zeitlimit > 0 ? setTimeout(() => abbruch('zeit'), zeitlimit) : undefined;
     let startFehler: NodeJS.ErrnoException | undefined;
