@@ -11,6 +11,7 @@ import { tmpPfad } from '../kern/tmp.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { entschaerfen, officeInhalt } from './entschaerfen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
+import { teileEinbetten } from './word-teile.js';
 
 const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
 const NUR_LIBREOFFICE = 'Für dieses Dokument bitte das kostenlose LibreOffice installieren';
@@ -132,8 +133,9 @@ async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boole
  * what it is: links to pictures, objects and files outside the document are gone before it opens it.
  */
 export async function officePdf(quelle: string, antworten: Antworten): Promise<string> {
-  const daten = await fs.readFile(quelle);
-  const inhalt = officeInhalt(daten, endung(quelle));
+  const roh = await fs.readFile(quelle);
+  const inhalt = officeInhalt(roh, endung(quelle));
+  const daten = inhalt.ext === 'docx' ? await teileEinbetten(roh) : roh;
   const programm = libreOffice();
   if (programm) {
     const vorlage = { name: `${path.parse(quelle).name}.${inhalt.ext}`, daten: entschaerfen(daten, inhalt) };
@@ -156,7 +158,8 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
 }
 
 export async function wordText(quelle: string): Promise<string> {
-  const { value } = await wordLesen((mammoth) => mammoth.extractRawText({ path: quelle }));
+  const daten = await teileEinbetten(await fs.readFile(quelle));
+  const { value } = await wordLesen((mammoth) => mammoth.extractRawText({ buffer: daten }));
   return schreibenFrei(zielNeben(quelle, 'txt'), value);
 }
 

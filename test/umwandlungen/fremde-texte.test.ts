@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
+import { strToU8, zipSync } from 'fflate';
+import { libreOffice } from '../../src/kern/libreoffice.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
@@ -78,4 +80,47 @@ test('vCards in UTF-16 or UTF-32 with a byte-order mark, in Windows-1252, or nam
     const [, zeile] = readFileSync(csv!, 'utf8').split(/\r?\n/);
     assert.match(zeile!, /^Jürgen Müller;;;;;\+49 170 1234567/, fall);
   }
+});
+
+/** A DOCX whose body is nothing but embedded parts, each given as its file name, content type and bytes. */
+function docxMitTeilen(teile: ReadonlyArray<[string, string, string | Buffer]>): Buffer {
+  const typen = teile.map(([name, typ]) => `<Override PartName="/word/${name}" ContentType="${typ}"/>`).join('');
+  const bezuege = teile.map(([name], i) =>
+    `<Relationship Id="rIdTeil${i}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/aFChunk" Target="${name}"/>`).join('');
+  const koerper = teile.map((_, i) => `<w:altChunk r:id="rIdTeil${i}"/>`).join('');
+  return Buffer.from(zipSync({
+    '[Content_Types].xml': strToU8('<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">'
+      + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>'
+      + `<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>${typen}</Types>`),
+    '_rels/.rels': strToU8('<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">'
+      + '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'),
+    'word/document.xml': strToU8('<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" '
+      + `xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><w:body>${koerper}<w:sectPr/></w:body></w:document>`),
+    'word/_rels/document.xml.rels': strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${bezuege}</Relationships>`),
+    ...Object.fromEntries(teile.map(([name, , inhalt]) => [`word/${name}`, typeof inhalt === 'string' ? strToU8(inhalt) : new Uint8Array(inhalt)])),
+  }));
+}
+
+// A web page saved as one file, its HTML quoted-printable in ISO-8859-1, as mail programs write it.
+const MHT = [
+  'MIME-Version: 1.0', 'Content-Type: multipart/related; boundary="----=_Teil"', '', '------=_Teil',
+  'Content-Type: text/html; charset="iso-8859-1"', 'Content-Transfer-Encoding: quoted-printable', '',
+  '<html><body><p>Zweiter Teil f=FCr Frau M=FC=', 'ller</p></body></html>', '------=_Teil--', '',
+].join('\r\n');
+
+test('a DOCX whose body sits in embedded parts gives their text, and one it cannot read is refused, never left empty', async (t) => {
+  const docx = ablegen('Eingebettet.docx', docxMitTeilen([
+    ['teil1.htm', 'text/html', '<html><head><meta charset="utf-8"></head><body><h1>Angebot</h1><p>Sehr geehrte Frau Müller,</p></body></html>'],
+    ['teil2.mht', 'message/rfc822', MHT],
+  ]));
+  const [txt] = await umwandeln('word-text', [docx]);
+  assert.equal(readFileSync(txt!, 'utf8').trim(), 'Angebot\n\nSehr geehrte Frau Müller,\n\nZweiter Teil für Frau Müller');
+
+  const rtf = ablegen('Rtf.docx', docxMitTeilen([['teil.rtf', 'application/rtf', '{\\rtf1\\ansi Hallo}']]));
+  await assert.rejects(umwandeln('word-text', [rtf]),
+    { message: 'Der Text dieses Word-Dokuments steckt in einem eingebetteten Teil, der sich nicht lesen lässt' });
+
+  if (!libreOffice()) return t.skip('LibreOffice is not installed: the PDF is not made here');
+  const [pdf] = await umwandeln('office-pdf', [docx]);
+  assert.match(execFileSync('pdftotext', [pdf!, '-'], { encoding: 'utf8' }), /Angebot\s+Sehr geehrte Frau Müller,\s+Zweiter Teil für Frau Müller/);
 });
