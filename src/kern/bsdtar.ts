@@ -1,10 +1,15 @@
 // libarchive's bsdtar (the system's tar.exe on Windows): unpacking an archive into a folder.
 import { open } from 'node:fs/promises';
 import * as path from 'node:path';
+import { programmAufPfad } from './programm.js';
 import { ausfuehrenRoh, type Lauf } from './prozesse.js';
 
 export const NICHT_OEFFNEN = 'Archiv lässt sich nicht öffnen';
 const MIT_PASSWORT = 'Das Archiv ist mit Passwort geschützt – das geht noch nicht';
+export const NUR_SIEBEN_ZIP = 'Dieses Archiv ist mit einem Verfahren gepackt, das nur 7-Zip entpackt – bitte 7-Zip installieren';
+
+/** Methods libarchive does not read but 7-Zip does: Deflate64, imploded or shrunk ZIP entries, newer 7z filters. */
+const FREMDES_VERFAHREN = /Unsupported ZIP compression method|codec ID|Unsupported filter/i;
 
 /** How bsdtar is run; a test swaps `lauf` to plant a fault. */
 export const BSDTAR: { lauf: Lauf } = { lauf: ausfuehrenRoh };
@@ -48,5 +53,43 @@ export async function tarEntpacken(archiv: string, ordner: string): Promise<void
   if (!fehler) return;
   if (fehler.grund !== 'code') throw fehler;
   const geschuetzt = /passphrase|password|encrypt/i.test(fehler.fehlertext) || await verschluesseltesZip(archiv).catch(() => false);
+  if (!geschuetzt && FREMDES_VERFAHREN.test(fehler.fehlertext)) throw new Error(NUR_SIEBEN_ZIP, { cause: fehler });
   throw new Error(geschuetzt ? MIT_PASSWORT : NICHT_OEFFNEN, { cause: fehler });
 }
+
+/** 7-Zip, where it is installed: the program of that name, or p7zip's. */
+export function siebenZip(): string | null {
+  return programmAufPfad('7zz', '7z', '7za');
+}
+
+/**
+ * Unpacks `archiv` into `ordner` with 7-Zip (`programm`), for the methods bsdtar does not know. A dummy password
+ * keeps it from asking; it makes names with ".." or a leading "/" harmless itself, and what it leaves is the
+ * caller's to check as after bsdtar.
+ */
+export async function siebenZipEntpacken(programm: string, archiv: string, ordner: string): Promise<void> {
+  const args = ['x', '-y', '-bd', '-bso0', '-bsp0', '-pvelumo', `-o${ordner}`, '--', archiv];
+  const { fehler } = await BSDTAR.lauf(programm, args, { zeitlimit: ZEITLIMIT });
+  if (!fehler) return;
+  if (fehler.grund !== 'code') throw fehler;
+  throw new Error(/wrong password|encrypted/i.test(fehler.fehlertext) ? MIT_PASSWORT : NICHT_OEFFNEN, { cause: fehler });
+}
+
+/**
+ * A single compressed file (bzip2, xz, zstd and the others libarchive reads) decompressed into the new file
+ * `ziel` by libarchive's bsdcat, which lies beside bsdtar.
+ */
+export async function einzelnAuspacken(quelle: string, ziel: string): Promise<void> {
+  const datei = await open(ziel, 'wx');
+  try {
+    const bsdcat = path.join(path.dirname(tarPfad()), process.platform === 'win32' ? 'bsdcat.exe' : 'bsdcat');
+    const { fehler } = await BSDTAR.lauf(programmAufPfad(bsdcat, 'bsdcat') ?? bsdcat, ['--', quelle], {
+      zeitlimit: ZEITLIMIT, ausgabeNach: datei.fd,
+    });
+    if (fehler && fehler.grund !== 'code') throw fehler;
+    if (fehler) throw new Error(NICHT_OEFFNEN, { cause: fehler });
+  } finally {
+    await datei.close();
+  }
+}
+

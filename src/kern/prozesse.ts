@@ -24,6 +24,8 @@ export interface AusfuehrenOptionen {
   signal?: AbortSignal;
   /** Hears standard output as it comes, for a program that reports how far it is. */
   beiAusgabe?: (stueck: Buffer) => void;
+  /** An open file that takes the standard output instead of `ausgabe`, however large it grows. */
+  ausgabeNach?: number;
 }
 
 const GRENZE = 64 * 1024 * 1024;
@@ -230,7 +232,7 @@ function befehlsZeile(befehl: string, args: readonly string[], env: NodeJS.Proce
 
 /** Runs a program with an argument list, never through a shell; a failure comes back in `fehler`, never thrown. */
 export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<Roh> {
-  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [], beiAusgabe } = optionen;
+  const { zeitlimit = 0, eingabe, umgebung, grenze = GRENZE, davor = [], beiAusgabe, ausgabeNach } = optionen;
   const halt = optionen.signal ?? laufSignal();
   if (halt?.aborted) return Promise.resolve({ ausgabe: Buffer.alloc(0), fehlertext: '', fehler: gestopptFehler() });
   const env = umgebung ? { ...process.env, ...umgebung } : process.env;
@@ -242,7 +244,7 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
   return new Promise((fertig) => {
     const kind = spawn(zeile[0]!, zeile.slice(1), {
       env,
-      stdio: [eingabe === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      stdio: [eingabe === undefined ? 'ignore' : 'pipe', ausgabeNach ?? 'pipe', 'pipe'],
       windowsHide: true,
       detached: process.platform !== 'win32',
     });
@@ -252,8 +254,8 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
       abgebrochen ??= grund;
       beenden(kind);
     };
-    const ausgabe = sammeln(kind.stdout!, grenze, () => stoppen('zuViel'));
-    if (beiAusgabe) kind.stdout!.on('data', beiAusgabe);
+    const ausgabe = kind.stdout ? sammeln(kind.stdout, grenze, () => stoppen('zuViel')) : () => Buffer.alloc(0);
+    if (beiAusgabe) kind.stdout?.on('data', beiAusgabe);
     const gestoppt = () => stoppen('signal');
     halt?.addEventListener('abort', gestoppt, { once: true });
     const fehlerAusgabe = sammeln(kind.stderr!, grenze, () => stoppen('zuViel'));

@@ -10,14 +10,17 @@ import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile } from 'fflate';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, entfernen, ordnerAblegen, zielNeben, type Ziel } from '../kern/ablage.js';
-import { NICHT_OEFFNEN, tarEntpacken } from '../kern/bsdtar.js';
+import { einzelnAuspacken, NICHT_OEFFNEN, NUR_SIEBEN_ZIP, siebenZip, siebenZipEntpacken, tarEntpacken } from '../kern/bsdtar.js';
 import { baum } from '../kern/baum.js';
 import { hatGrund } from '../kern/prozesse.js';
 import { schreibfehler, voll } from '../kern/schreibfehler.js';
 import { mitTmp } from '../kern/tmp.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 
-const ARCHIV_ENDUNG = /(\.tar)?\.(zip|7z|rar|tar|gz|tgz|bz2|tbz|tbz2|xz|txz)$/i;
+const ARCHIV_ENDUNG = /(\.tar)?\.(zip|7z|rar|tar|gz|tgz|bz2|tbz|tbz2|xz|txz|zst)$/i;
+
+/** Compressions of a single file; with ".tar" before them they hold an archive. */
+const EINZELN = ['gz', 'bz2', 'xz', 'zst'];
 
 /** The folder name for an archive: its file name without the archive extension (".tar" before it included). */
 export function archivName(pfad: string): string {
@@ -70,29 +73,40 @@ async function aufraeumen(ordner: string): Promise<void> {
   }
 }
 
-/** A single compressed file (notes.txt.gz) is no archive: it is inflated into the folder under its own name. */
+/** A single compressed file (notes.txt.gz) is no archive: it is decompressed into the folder under its own name. */
 async function einzelnEntpacken(quelle: string, ordner: string): Promise<void> {
-  const name = path.basename(quelle).slice(0, -'.gz'.length) || 'Archiv';
+  const e = endung(quelle);
+  const ziel = path.join(ordner, path.basename(quelle).slice(0, -e.length - 1) || 'Archiv');
+  if (e !== 'gz') return einzelnAuspacken(quelle, ziel);
   try {
-    await pipeline(createReadStream(quelle), createGunzip(), createWriteStream(path.join(ordner, name), { flags: 'wx' }));
+    await pipeline(createReadStream(quelle), createGunzip(), createWriteStream(ziel, { flags: 'wx' }));
   } catch (e) {
     throw voll(e) ? schreibfehler(e, ordner) : new Error(NICHT_OEFFNEN, { cause: e });
   }
 }
 
+async function leeren(ordner: string): Promise<void> {
+  for (const rest of await fs.readdir(ordner)) await entfernen(path.join(ordner, rest));
+}
+
 /**
  * The archive unpacked into a hidden folder of ours beside it, which gets its name only when all is in: a stopped
- * run leaves nothing half-unpacked under the archive's name, and a failed one leaves nothing at all.
+ * run leaves nothing half-unpacked under the archive's name, and a failed one leaves nothing at all. What bsdtar
+ * cannot unpack goes to 7-Zip where it is installed.
  */
 export async function entpacken(quelle: string): Promise<string[]> {
-  const einzeln = endung(quelle) === 'gz' && !/\.tar\.gz$/i.test(quelle);
+  const einzeln = EINZELN.includes(endung(quelle)) && !/\.tar\.[^.]+$/i.test(quelle);
   const ordner = await ordnerAblegen(path.dirname(quelle), archivName(quelle), async (teil) => {
     try {
       await tarEntpacken(quelle, teil);
+      // A single file whose content libarchive takes for an archive of its own (a WARC) unpacks to nothing.
+      if (einzeln && (await fs.readdir(teil)).length === 0) await einzelnEntpacken(quelle, teil);
     } catch (fehler) {
-      if (!einzeln || hatGrund(fehler, 'platz')) throw fehler;
-      for (const rest of await fs.readdir(teil)) await entfernen(path.join(teil, rest));
-      await einzelnEntpacken(quelle, teil);
+      if (hatGrund(fehler, 'platz')) throw fehler;
+      const sieben = fehler instanceof Error && fehler.message === NUR_SIEBEN_ZIP ? siebenZip() : null;
+      if (!einzeln && !sieben) throw fehler;
+      await leeren(teil);
+      await (sieben ? siebenZipEntpacken(sieben, quelle, teil) : einzelnEntpacken(quelle, teil));
     }
     // A tree deeper than the system can name is not handed to the user: nothing could open it.
     await aufraeumen(teil).catch((e: unknown) => {

@@ -4,6 +4,7 @@ import { endung } from '../kern/namen.js';
 import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { csvText } from '../kern/csv.js';
 import { tabellePruefen } from './office.js';
+import { textLesen, windows1252 } from '../kern/kodierung.js';
 
 /** Column name → value; a Map, so that a column called "__proto__" stays a column. */
 export type Zeile = ReadonlyMap<string, unknown>;
@@ -248,8 +249,20 @@ function teile(wert: string): string[] {
   return liste.map(entschaerfen);
 }
 
-/** "=C3=BC" stands for bytes; the bytes are UTF-8. */
-function quotedPrintable(wert: string): string {
+/** Bytes in the character set a card names; without one, or one the runtime does not know, UTF-8. */
+function alsZeichen(bytes: number[], zeichensatz = 'utf-8'): string {
+  const name = zeichensatz.trim().toLowerCase();
+  // The runtime reads Windows-1252 as Latin-1 between 0x80 and 0x9F, where "€" and "–" stand.
+  if (/^(iso-8859-1|latin-?1|windows-1252|cp1252)$/.test(name)) return windows1252(Uint8Array.from(bytes));
+  try {
+    return new TextDecoder(name).decode(Uint8Array.from(bytes));
+  } catch {
+    return Buffer.from(bytes).toString('utf8');
+  }
+}
+
+/** "=C3=BC" stands for bytes, in the card's character set. */
+function quotedPrintable(wert: string, zeichensatz?: string): string {
   const bytes: number[] = [];
   for (let i = 0; i < wert.length; i++) {
     const hex = wert.slice(i + 1, i + 3);
@@ -258,14 +271,15 @@ function quotedPrintable(wert: string): string {
       i += 2;
     } else bytes.push(...Buffer.from(wert[i]!, 'utf8'));
   }
-  return Buffer.from(bytes).toString('utf8');
+  return alsZeichen(bytes, zeichensatz);
 }
 
 /** Parameters up to the value's ":" that mark it quoted-printable (vCard 2.1 also writes the bare word). */
 const QUOTED_PRINTABLE = /^[^:]*;(?:ENCODING=)?QUOTED-PRINTABLE[;:]/i;
 
 function eigenschaft(karte: Karte, name: string, parameter: string, roh: string): void {
-  const wert = QUOTED_PRINTABLE.test(`${parameter}:`) ? quotedPrintable(roh) : roh;
+  const zeichensatz = /;\s*CHARSET=([^;:]*)/i.exec(parameter)?.[1];
+  const wert = QUOTED_PRINTABLE.test(`${parameter}:`) ? quotedPrintable(roh, zeichensatz) : roh;
   const typ = /;\s*TYPE=([^;:]*)/i.exec(parameter)?.[1];
   const nichtLeer = (liste: string[]) => liste.filter((x) => x !== '').join(', ');
   switch (name) {
@@ -339,7 +353,8 @@ export function vcardLesen(text: string): Kontakt[] {
 }
 
 export async function kontakteNach(quelle: string, ziel: KontaktZiel): Promise<string[]> {
-  const kontakte = vcardLesen(await fs.readFile(quelle, 'utf8'));
+  // Phones and address books also write UTF-16 with a byte-order mark, and older ones Windows-1252.
+  const kontakte = vcardLesen(textLesen(await fs.readFile(quelle)).text);
   if (kontakte.length === 0) throw new Error(KEINE_KONTAKTE);
   const zeilen = kontakte.map((k) => new Map<string, unknown>(KONTAKT_SPALTEN.map((s) => [s, k[s]])));
   if (ziel === 'csv') return [await schreibenFrei(zielNeben(quelle, 'csv'), csvDaten(zeilen))];

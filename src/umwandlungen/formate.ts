@@ -6,6 +6,7 @@ import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { hatGrund } from '../kern/prozesse.js';
 import { tmpPfad } from '../kern/tmp.js';
 import { ffmpegNach } from '../kern/ffmpeg.js';
+import { textLesen } from '../kern/kodierung.js';
 import { mitBild } from './bilder.js';
 
 export type BildZiel = 'tiff' | 'gif' | 'bmp';
@@ -76,31 +77,6 @@ export async function bildFormat(quelle: string, format: BildZiel): Promise<stri
 
 const UNTERTITEL_KAPUTT = 'Untertitel-Datei lässt sich nicht lesen';
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
-
-// Windows-1252 is Latin-1 except for 0x80–0x9F. Node's own decoder for it takes the Latin-1 shortcut there
-// ("–" would become a control character), so those 32 are mapped here; the five unused ones stay as they are.
-const CP1252_80 = '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8DŽ\x8F\x90‘’“”•–—˜™š›œ\x9DžŸ';
-
-function windows1252(roh: Uint8Array): string {
-  let text = '';
-  for (const byte of roh) text += byte >= 0x80 && byte < 0xa0 ? CP1252_80[byte - 0x80] : String.fromCharCode(byte);
-  return text;
-}
-
-const UTF16: ReadonlyArray<[number, number, string]> = [[0xff, 0xfe, 'utf-16le'], [0xfe, 0xff, 'utf-16be']];
-
-/** The file's text and whether FFmpeg could not read it as it is: old SRT files are often Windows-1252. */
-function alsText(roh: Uint8Array): { text: string; umkodiert: boolean } {
-  const bom = UTF16.find(([a, b]) => roh[0] === a && roh[1] === b);
-  if (bom) return { text: new TextDecoder(bom[2]).decode(roh), umkodiert: false };
-  try {
-    return { text: UTF8.decode(roh), umkodiert: false };
-  } catch {
-    return { text: windows1252(roh), umkodiert: true };
-  }
-}
-
 const ASS = ['ass', 'ssa'];
 /** The style tags SRT and WebVTT know as markup too (italic, bold, underline, strike-through), which FFmpeg carries over. */
 const AUCH_MARKUP = /^[ibus]\d*$/;
@@ -149,10 +125,57 @@ export function assFuerTextUntertitel(skript: string): string {
   return zeilen.join('');
 }
 
+// A time as players read it in SRT: hours optional, the fraction a decimal one ("0,1" is a tenth of a second).
+const ZEIT = String.raw`(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[,.](\d+))?`;
+const ZEITZEILE = new RegExp(String.raw`^\s*${ZEIT}\s*-->\s*${ZEIT}`);
+const NUMMER = /^\s*\d+\s*$/;
+
+function millis(t: ReadonlyArray<string | undefined>): number {
+  const [h = '0', m = '0', s = '0', bruch = ''] = t;
+  return ((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Math.round(Number(`0.${bruch || '0'}`) * 1000);
+}
+
+function srtZeit(ms: number): string {
+  const zwei = (n: number) => String(n).padStart(2, '0');
+  const s = Math.floor(ms / 1000);
+  return `${zwei(Math.floor(s / 3600))}:${zwei(Math.floor(s / 60) % 60)}:${zwei(s % 60)},${String(ms % 1000).padStart(3, '0')}`;
+}
+
+/** Italic, bold, underline and strike-through tags as SRT's own markup: FFmpeg misses a tag at a cue's start. */
+function alsMarkup(zeile: string): string {
+  return zeile.replace(/\{((?:\\[ibus]\d*)+)\}/g, (_, tags: string) =>
+    tags.split('\\').slice(1).map((t) => (/^.0?$/.test(t) ? `</${t[0]}>` : `<${t[0]}>`)).join(''));
+}
+
+/**
+ * An SRT written out again as strictly as FFmpeg reads it, with every cue a player would show: cue numbers
+ * optional, short times, blank lines inside a cue (which would end it in WebVTT) dropped; for SRT and WebVTT the
+ * override tags they do not know ({\an8} …) go, with a line that held nothing else. Null when no cue is found.
+ */
+export function srtOrdnen(text: string, fuerAss: boolean): string | null {
+  const cues: Array<{ zeit: string; zeilen: string[] }> = [];
+  for (const zeile of text.split(/\r\n|\r|\n/)) {
+    const z = ZEITZEILE.exec(zeile);
+    if (z) cues.push({ zeit: `${srtZeit(millis(z.slice(1, 5)))} --> ${srtZeit(millis(z.slice(5, 9)))}`, zeilen: [] });
+    else cues.at(-1)?.zeilen.push(zeile);
+  }
+  const bloecke = cues.flatMap(({ zeit, zeilen }) => {
+    // The next cue's number stands after a blank line at the end.
+    while (zeilen.length && !zeilen.at(-1)!.trim()) zeilen.pop();
+    if (zeilen.length > 1 && NUMMER.test(zeilen.at(-1)!) && !zeilen.at(-2)!.trim()) zeilen.pop();
+    const text = zeilen.flatMap((z) => (!z.trim() ? [] : fuerAss ? [z] : [ereignisText(z) ?? []].flat().map(alsMarkup)));
+    return text.length ? [`${zeit}\n${text.join('\n')}`] : [];
+  });
+  return bloecke.length ? `${bloecke.map((b, i) => `${i + 1}\n${b}`).join('\n\n')}\n` : null;
+}
+
 export async function untertitelFormat(quelle: string, format: UntertitelZiel): Promise<string> {
-  const { text, umkodiert } = alsText(await fs.readFile(quelle));
-  const eingabeText = ASS.includes(endung(quelle)) && format !== 'ass' ? assFuerTextUntertitel(text) : text;
-  const eingabe = umkodiert || eingabeText !== text ? tmpPfad(endung(quelle) || format) : quelle;
+  const { text, umkodiert } = textLesen(await fs.readFile(quelle));
+  const e = endung(quelle);
+  const eingabeText = ASS.includes(e) && format !== 'ass' ? assFuerTextUntertitel(text)
+    : e === 'srt' ? srtOrdnen(text, format === 'ass') ?? text
+    : text;
+  const eingabe = umkodiert || eingabeText !== text ? tmpPfad(e || format) : quelle;
   try {
     if (eingabe !== quelle) await fs.writeFile(eingabe, eingabeText, { flag: 'wx' });
     return await ffmpegNach(eingabe, [], zielNeben(quelle, format, endung(quelle) === format ? '-neu' : ''));

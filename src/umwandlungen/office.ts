@@ -13,6 +13,7 @@ import { istZip, zipPruefen } from '../kern/zip.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { entschaerfen, officeInhalt } from './entschaerfen.js';
 import { druckenNeben, esc, SCHRIFT } from './html.js';
+import { teileEinbetten } from './word-teile.js';
 
 const KEIN_POWERPOINT = 'Für PowerPoint bitte das kostenlose LibreOffice installieren';
 const NUR_LIBREOFFICE = 'Für dieses Dokument bitte das kostenlose LibreOffice installieren';
@@ -153,8 +154,9 @@ async function tabellenHtml(quelle: string): Promise<{ html: string; quer: boole
  * what it is: links to pictures, objects and files outside the document are gone before it opens it.
  */
 export async function officePdf(quelle: string, antworten: Antworten): Promise<string> {
-  const daten = await fs.readFile(quelle);
-  const inhalt = officeInhalt(daten, endung(quelle));
+  const roh = await fs.readFile(quelle);
+  const inhalt = officeInhalt(roh, endung(quelle));
+  const daten = inhalt.ext === 'docx' ? await teileEinbetten(roh) : roh;
   const programm = libreOffice();
   if (programm) {
     const vorlage = { name: `${path.parse(quelle).name}.${inhalt.ext}`, daten: entschaerfen(daten, inhalt) };
@@ -177,7 +179,8 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
 }
 
 export async function wordText(quelle: string): Promise<string> {
-  const { value } = await wordLesen(await fs.readFile(quelle), (mammoth, buffer) => mammoth.extractRawText({ buffer }));
+  const daten = await teileEinbetten(await fs.readFile(quelle));
+  const { value } = await wordLesen(daten, (mammoth, buffer) => mammoth.extractRawText({ buffer }));
   return schreibenFrei(zielNeben(quelle, 'txt'), value);
 }
 

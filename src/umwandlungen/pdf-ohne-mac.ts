@@ -16,6 +16,7 @@ import { entpackt } from '../kern/programm.js';
 import type { Rechteck } from '../kern/geometrie.js';
 import { schreibenFrei, type Ziel } from '../kern/ablage.js';
 import { seitenweise } from '../kern/tesseract.js';
+import { pdfReparieren } from '../kern/qpdf.js';
 import { ladeSharp } from './bilder.js';
 import { lesungen, type Lesung } from './lage.js';
 
@@ -85,7 +86,11 @@ async function oeffnen(datei: string | Uint8Array, passwort?: string): Promise<P
     return await lib.loadDocument(daten, passwort);
   } catch (e) {
     if (e instanceof WebAssembly.RuntimeError) throw nachAbbruch(e);
-    throw new Error(/password/i.test(String((e as Error)?.message)) ? PASSWORT_GESCHUETZT : NICHT_LESBAR, { cause: e });
+    if (/password/i.test(String((e as Error)?.message))) throw new Error(PASSWORT_GESCHUETZT, { cause: e });
+    // A header or cross-reference table that PDFium cannot get past, qpdf may rebuild.
+    const heil = await pdfReparieren(daten);
+    if (heil) return lib.loadDocument(heil, passwort).catch(() => Promise.reject(new Error(NICHT_LESBAR, { cause: e })));
+    throw new Error(NICHT_LESBAR, { cause: e });
   }
 }
 
@@ -425,22 +430,31 @@ const lesen = (datei: string): Buffer => readFileSync(datei);
  * catalogue, a parse error, a page tree that contains itself). A document is usable when its page tree can be walked
  * and holds a page; otherwise PDFium's view of the file tells a password or a PDF without pages from damage.
  */
-async function lesbar(datei: string, laden: () => Promise<PDFDocument>): Promise<PDFDocument> {
+async function lesbar(datei: string, bytes: Uint8Array, laden: (bytes: Uint8Array) => Promise<PDFDocument>): Promise<PDFDocument> {
   let ursache: unknown;
-  try {
-    const doc = await laden();
-    if (doc.getPages().length > 0) return doc;
-  } catch (e) {
-    ursache = e;
-  }
-  await mitDokument(datei, async (doc) => mitSeiten(doc));
+  const versuchen = async (b: Uint8Array): Promise<PDFDocument | null> => {
+    try {
+      const doc = await laden(b);
+      if (doc.getPages().length > 0) return doc;
+    } catch (e) {
+      ursache = e;
+    }
+    return null;
+  };
+  const doc = await versuchen(bytes);
+  if (doc) return doc;
+  // What qpdf rebuilds (a broken header or cross-reference table) is read from its copy.
+  const heil = await pdfReparieren(bytes);
+  const repariert = heil && await versuchen(heil);
+  if (repariert) return repariert;
+  await mitDokument(datei, async (pdf) => mitSeiten(pdf));
   throw new Error(NICHT_LESBAR, { cause: ursache });
 }
 
 /** The document as stored, encrypted or not; for what only its structure needs (the page count). */
 export async function pdfRoh(datei: string): Promise<PDFDocument> {
   const bytes = lesen(datei);
-  return lesbar(datei, () => stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false }));
+  return lesbar(datei, bytes, (b) => stillGeladen(b, { ignoreEncryption: true, updateMetadata: false }));
 }
 
 /**
@@ -466,15 +480,36 @@ function nurAnhaengeVerschluesselt(doc: PDFDocument): boolean {
  */
 export async function pdfLaden(datei: string): Promise<PDFDocument> {
   const bytes = lesen(datei);
-  return lesbar(datei, async () => {
-    const doc = await stillGeladen(bytes, { ignoreEncryption: true, updateMetadata: false });
+  return lesbar(datei, bytes, async (b) => {
+    const doc = await stillGeladen(b, { ignoreEncryption: true, updateMetadata: false });
     if (!doc.isEncrypted || nurAnhaengeVerschluesselt(doc)) return doc;
     const lauf = await qpdf();
-    lauf.FS.writeFile('/ein.pdf', bytes);
+    lauf.FS.writeFile('/ein.pdf', b);
     const { status, fehler } = stillAusfuehren(lauf, ['--decrypt', '/ein.pdf', '/aus.pdf']);
     if (status !== 0 && status !== 3) throw new Error(fehler);
-    return stillGeladen(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+    const offen = await stillGeladen(lauf.FS.readFile('/aus.pdf'), { updateMetadata: false });
+    BESCHRAENKT.set(offen, b);
+    return offen;
   });
+}
+
+/** Documents decrypted from a source that opened without a password, with the source's bytes. */
+const BESCHRAENKT = new WeakMap<PDFDocument, Uint8Array>();
+
+/**
+ * A new file made from `quelle` (as `pdfLaden` gave it) with the encryption of the source: where only the owner's
+ * rights were restricted, a copy of the same document keeps those restrictions and the owner's password. qpdf
+ * copies them; a source that was not encrypted gives `daten` back as it is.
+ */
+export async function rechteBehalten(quelle: PDFDocument, daten: Uint8Array): Promise<Uint8Array> {
+  const original = BESCHRAENKT.get(quelle);
+  if (!original) return daten;
+  const lauf = await qpdf();
+  lauf.FS.writeFile('/quelle.pdf', original);
+  lauf.FS.writeFile('/neu.pdf', daten);
+  const { status, fehler } = stillAusfuehren(lauf, ['--copy-encryption=/quelle.pdf', '--encryption-file-password=', '/neu.pdf', '/aus.pdf']);
+  if (status !== 0 && status !== 3) throw new Error(NICHT_LESBAR, { cause: fehler });
+  return lauf.FS.readFile('/aus.pdf');
 }
 
 /**
@@ -500,16 +535,25 @@ export async function pdfPruefen(daten: Uint8Array, seiten: number): Promise<voi
  */
 export async function passwortSetzen(quelle: string, ziel: Ziel, passwort: string): Promise<string> {
   await mitDokument(quelle, async (doc) => mitSeiten(doc));
-  const lauf = await qpdf();
-  lauf.FS.writeFile('/ein.pdf', await readFile(quelle));
-  const { status, fehler } = stillAusfuehren(lauf, [
-    // As named options: a bare password starting with "-" or "@" would be read as an option or a response file.
-    '--encrypt', `--user-password=${passwort}`, `--owner-password=${passwort}`, '--bits=256', '--', '/ein.pdf', '/aus.pdf',
-  ]);
-  if (status !== 0 && status !== 3) {
-    // PDFium opened it, yet qpdf needs a password: only its attachments are encrypted, and their password is not ours.
-    const geschuetzt = /invalid password/i.test(fehler);
-    throw new Error(geschuetzt ? PASSWORT_GESCHUETZT : NICHT_LESBAR, { cause: fehler });
+  const verschluesseln = async (daten: Uint8Array) => {
+    const lauf = await qpdf();
+    lauf.FS.writeFile('/ein.pdf', daten);
+    const { status, fehler } = stillAusfuehren(lauf, [
+      // As named options: a bare password starting with "-" or "@" would be read as an option or a response file.
+      '--encrypt', `--user-password=${passwort}`, `--owner-password=${passwort}`, '--bits=256', '--', '/ein.pdf', '/aus.pdf',
+    ]);
+    return status === 0 || status === 3 ? { daten: lauf.FS.readFile('/aus.pdf'), fehler } : { fehler };
+  };
+  const roh = await readFile(quelle);
+  let ergebnis = await verschluesseln(roh);
+  // PDFium opened it, yet qpdf needs a password: only its attachments are encrypted, and their password is not ours.
+  const geschuetzt = /invalid password/i.test(ergebnis.fehler);
+  if (!ergebnis.daten && !geschuetzt) {
+    // Only what qpdf rebuilds into pages: it also makes a file of a page tree without any.
+    const heil = await pdfReparieren(roh);
+    const seiten = heil && await stillGeladen(heil, { updateMetadata: false }).then((d) => d.getPages().length).catch(() => 0);
+    if (heil && seiten) ergebnis = await verschluesseln(heil);
   }
-  return schreibenFrei(ziel, lauf.FS.readFile('/aus.pdf'));
+  if (!ergebnis.daten) throw new Error(geschuetzt ? PASSWORT_GESCHUETZT : NICHT_LESBAR, { cause: ergebnis.fehler });
+  return schreibenFrei(ziel, ergebnis.daten);
 }

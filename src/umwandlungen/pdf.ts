@@ -4,7 +4,7 @@ import { abbruch } from '../kern/fehler.js';
 import { rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
-import { crc32, inflate } from 'node:zlib';
+import { crc32, deflate as deflateCb, inflate } from 'node:zlib';
 import {
   PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef,
   type PDFContext, type PDFObject,
@@ -124,7 +124,7 @@ export async function pdfZerlegen(quelle: string): Promise<string[]> {
       const teil = await neuesDokument();
       const [seite] = await teil.copyPages(doc, [i]);
       teil.addPage(seite);
-      pfade.push(await schreibenFrei(zielNeben(quelle, 'pdf', `-seite-${i + 1}`), await teil.save()));
+      pfade.push(await schreibenFrei(zielNeben(quelle, 'pdf', `-seite-${i + 1}`), await ohneMac.rechteBehalten(doc, await teil.save())));
     }
   });
 }
@@ -207,6 +207,21 @@ export async function pdfPasswort(quelle: string, antworten: Antworten = {}): Pr
   }
 }
 
+/** The entries of a document information dictionary. */
+const INFO_EINTRAEGE = ['Title', 'Author', 'Subject', 'Keywords', 'Creator', 'Producer', 'CreationDate', 'ModDate', 'Trapped'];
+
+/** Whether any object of the document (the trailer aside) refers to `ziel`. */
+function verwiesen(kontext: PDFDocument['context'], ziel: PDFRef): boolean {
+  const offen: unknown[] = kontext.enumerateIndirectObjects().map(([, objekt]) => objekt);
+  for (let o = offen.pop(); o !== undefined; o = offen.pop()) {
+    if (o === ziel) return true;
+    if (o instanceof PDFDict) offen.push(...o.values());
+    else if (o instanceof PDFArray) offen.push(...o.asArray());
+    else if (o instanceof PDFRawStream) offen.push(...o.dict.values());
+  }
+  return false;
+}
+
 /**
  * Drops the document information and the document-level XMP; page and image metadata and the identifier stay.
  * A PDF that needs a password is refused: its objects cannot be read without it. The whole file is written anew,
@@ -217,14 +232,18 @@ export async function pdfOhneDaten(quelle: string): Promise<string[]> {
   const seiten = doc.getPageCount();
   // Unlinked objects are still written: the information and the XMP must go from the file, not only from the catalogue.
   const { context } = doc;
-  for (const ref of [context.trailerInfo.Info, doc.catalog.get(PDFName.of('Metadata'))]) {
-    if (ref instanceof PDFRef) context.delete(ref);
-  }
+  const info = context.trailerInfo.Info;
+  const xmp = doc.catalog.get(PDFName.of('Metadata'));
   context.trailerInfo.Info = undefined;
   doc.catalog.delete(PDFName.of('Metadata'));
+  // An object that something else still refers to (in one file the trailer's information was the page tree) stays;
+  // of the information, only its own entries go.
+  for (const ref of [info, xmp]) if (ref instanceof PDFRef && !verwiesen(context, ref)) context.delete(ref);
+  const rest = info instanceof PDFRef ? context.lookup(info) : info;
+  if (rest instanceof PDFDict) for (const name of INFO_EINTRAEGE) rest.delete(PDFName.of(name));
   const daten = await doc.save({ updateFieldAppearances: false });
   await ohneMac.pdfPruefen(daten, seiten);
-  return [await schreibenFrei(zielNeben(quelle, 'pdf', '-ohne-daten'), daten)];
+  return [await schreibenFrei(zielNeben(quelle, 'pdf', '-ohne-daten'), await ohneMac.rechteBehalten(doc, daten))];
 }
 
 type Farbraum = 'rgb' | 'grau' | null;
@@ -265,8 +284,9 @@ function masken(kontext: PDFContext): Set<PDFRef> {
 }
 
 /**
- * Which way an image might shrink: a JPEG in RGB or grey; or a Flate picture of 8-bit RGB or grey that nothing makes
- * see-through (no mask of its own or for another, no Decode array) and whose predictor libvips can read.
+ * Which way an image might shrink: a JPEG in RGB or grey; or a Flate picture of 8-bit RGB or grey that is no mask
+ * itself, has no colour-key or stencil mask and no Decode array, and whose predictor libvips can read. A soft mask
+ * of its own shrinks along with it.
  */
 function fotoArt(kontext: PDFContext, objekt: PDFObject, istMaske: boolean): Art | null {
   if (!(objekt instanceof PDFRawStream)) return null;
@@ -275,7 +295,7 @@ function fotoArt(kontext: PDFContext, objekt: PDFObject, istMaske: boolean): Art
   const filter = d.get(PDFName.of('Filter'));
   if (filter === PDFName.of('DCTDecode')) return 'jpeg';
   if (istMaske || filter !== PDFName.of('FlateDecode') || zahl(kontext, d.get(PDFName.of('BitsPerComponent'))) !== 8) return null;
-  if (['SMask', 'Mask', 'Decode'].some((k) => d.has(PDFName.of(k)))) return null;
+  if (['Mask', 'Decode'].some((k) => d.has(PDFName.of(k)))) return null;
   const pixel = (zahl(kontext, d.get(PDFName.of('Width'))) ?? 0) * (zahl(kontext, d.get(PDFName.of('Height'))) ?? 0);
   return pixel >= FLATE_MIN_PIXEL && pngPraediktor(kontext, objekt) !== null ? 'flate' : null;
 }
@@ -393,6 +413,24 @@ async function kleineresBild(kontext: PDFContext, bild: PDFRawStream, art: Art):
   return { daten: data, breite: info.width, hoehe: info.height };
 }
 
+const deflate = promisify(deflateCb);
+
+/**
+ * A soft mask brought to the size of its shrunk picture, kept lossless (a JPEG would fray the edges of what it
+ * cuts out); null when it is no 8-bit grey Flate picture larger than that, or cannot be read.
+ */
+async function kleinereMaske(kontext: PDFContext, maske: PDFRawStream, breite: number, hoehe: number): Promise<Uint8Array | null> {
+  const d = maske.dict;
+  const flate = d.get(PDFName.of('Filter')) === PDFName.of('FlateDecode') && zahl(kontext, d.get(PDFName.of('BitsPerComponent'))) === 8;
+  if (!flate || farbraum(kontext, d) !== 'grau' || (zahl(kontext, d.get(PDFName.of('Width'))) ?? 0) <= breite) return null;
+  const pixel = await flatePixel(kontext, maske);
+  if (!pixel) return null;
+  const { default: sharp } = await ladeSharp();
+  const grau = await sharp(pixel.daten, { raw: { width: pixel.breite, height: pixel.hoehe, channels: 1 } })
+    .resize(breite, hoehe, { fit: 'fill' }).toColourspace('b-w').raw().toBuffer();
+  return deflate(grau);
+}
+
 /** Pictures being decoded and encoded at once: each holds its pixels in memory meanwhile. */
 const BILDER_GLEICHZEITIG = Math.min(4, availableParallelism());
 
@@ -407,6 +445,7 @@ export async function pdfKleiner(quelle: string): Promise<string[]> {
       return art ? [{ ref, bild: objekt as PDFRawStream, art }] : [];
     });
   let ersetzt = 0;
+  const mitMaske: Array<{ maske: PDFRef; breite: number; hoehe: number }> = [];
   await geordnetVoraus(fotos, BILDER_GLEICHZEITIG, async (f) => ({ ...f, neu: await kleineresBild(kontext, f.bild, f.art) }), ({ ref, bild, neu }) => {
     if (!neu) return;
     const dict = bild.dict.clone(kontext);
@@ -415,9 +454,21 @@ export async function pdfKleiner(quelle: string): Promise<string[]> {
     dict.set(PDFName.of('Height'), PDFNumber.of(neu.hoehe));
     dict.delete(PDFName.of('DecodeParms'));
     kontext.assign(ref, PDFRawStream.of(dict, neu.daten));
+    const maske = dict.get(PDFName.of('SMask'));
+    if (maske instanceof PDFRef) mitMaske.push({ maske, breite: neu.breite, hoehe: neu.hoehe });
     ersetzt++;
   });
+  for (const { maske, breite, hoehe } of mitMaske) {
+    const alt = kontext.lookup(maske);
+    const daten = alt instanceof PDFRawStream ? await kleinereMaske(kontext, alt, breite, hoehe) : null;
+    if (!alt || !daten) continue;
+    const dict = (alt as PDFRawStream).dict.clone(kontext);
+    dict.set(PDFName.of('Width'), PDFNumber.of(breite));
+    dict.set(PDFName.of('Height'), PDFNumber.of(hoehe));
+    dict.delete(PDFName.of('DecodeParms'));
+    kontext.assign(maske, PDFRawStream.of(dict, daten));
+  }
   const daten = await doc.save({ useObjectStreams: true, objectsPerTick: ohneMac.OBJEKTE_JE_PAUSE });
   if (ersetzt === 0 || daten.length > NEUE_DATEI_HOECHSTENS * vorher) throw new Error(SCHON_KLEIN);
-  return [await schreibenFrei(zielNeben(quelle, 'pdf', '-klein'), daten)];
+  return [await schreibenFrei(zielNeben(quelle, 'pdf', '-klein'), await ohneMac.rechteBehalten(doc, daten))];
 }

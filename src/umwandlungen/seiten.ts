@@ -5,7 +5,7 @@ import { alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import type { Antworten } from '../kern/rueckfragen.js';
 import { ladeSharp } from './bilder.js';
 import { tiffLzw } from './formate.js';
-import { ERKENNUNG_DPI, pdfLaden, pdfRoh, seitenAlsBilder } from './pdf-ohne-mac.js';
+import { ERKENNUNG_DPI, pdfLaden, pdfRoh, rechteBehalten, seitenAlsBilder } from './pdf-ohne-mac.js';
 
 const SO_ANGEBEN = 'Seiten bitte so angeben: 1-3, 5';
 const WENIGER_SEITEN = 'Die PDF hat weniger Seiten';
@@ -54,7 +54,7 @@ export async function pdfSeiten(quelle: string, antworten: Antworten = {}): Prom
   const auswahl = seitenAuswahl(text, anzahl);
   const neu = await PDFDocument.create();
   for (const seite of await neu.copyPages(doc, auswahl)) neu.addPage(seite);
-  return [await schreibenFrei(zielNeben(quelle, 'pdf', `-seiten-${auswahlKurz(text)}`), await neu.save())];
+  return [await schreibenFrei(zielNeben(quelle, 'pdf', `-seiten-${auswahlKurz(text)}`), await rechteBehalten(doc, await neu.save()))];
 }
 
 /** One multi-page TIFF when every page has the same pixel size, otherwise one TIFF per page. */

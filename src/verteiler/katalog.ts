@@ -36,7 +36,7 @@ export const ENDUNGEN: ReadonlyArray<readonly [Art, readonly string[]]> = [
   ['tabelle', ['xlsx', 'xls', 'ods']],
   ['praesentation', ['pptx', 'ppt', 'odp']],
   ['erechnung', ['xml']],
-  ['archiv', ['zip', '7z', 'rar', 'tar', 'gz', 'tgz', 'bz2', 'tbz2', 'xz', 'txz']],
+  ['archiv', ['zip', '7z', 'rar', 'tar', 'gz', 'tgz', 'bz2', 'tbz2', 'xz', 'txz', 'zst']],
   ['untertiteldatei', ['srt', 'vtt', 'ass', 'ssa']],
   ['daten', ['csv', 'tsv', 'json']],
   ['kontakte', ['vcf']],

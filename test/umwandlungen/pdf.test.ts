@@ -192,7 +192,7 @@ async function idat(roh: Buffer, breite: number, hoehe: number, kanaele: 1 | 3):
   return Buffer.concat(teile);
 }
 
-test('smaller: lossless photos become JPEGs, drawings and see-through pictures stay lossless', async () => {
+test('smaller: lossless photos become JPEGs, also beside their soft mask, which stays lossless; drawings stay lossless', async () => {
   const d = frisch('klein-flate');
   const doc = await PDFDocument.create();
   const seite = doc.addPage();
@@ -226,7 +226,8 @@ test('smaller: lossless photos become JPEGs, drawings and see-through pictures s
     ['RGB photo', foto, '/DCTDecode', '1600', '800'],
     ['grey photo with PNG rows', grau, '/DCTDecode', '600', '500'],
     ['drawing', bild, '/FlateDecode', '640', '400'],
-    ['photo with a soft mask', durchsichtig, '/FlateDecode', '800', '400'],
+    ['photo with a soft mask', durchsichtig, '/DCTDecode', '800', '400'],
+    ['its soft mask, no larger than the photo', maske, '/FlateDecode', '800', '400'],
     ['small photo', klein, '/FlateDecode', '300', '200'],
   ];
   for (const [was, ref, filter, breite, hoehe] of faelle) {

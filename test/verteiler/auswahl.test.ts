@@ -7,10 +7,10 @@ import { endung } from '../../src/kern/namen.js';
 import { aufklappen, auswaehlen } from '../../src/verteiler/auswahl.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
-test('catalogue: 74 extensions under one kind each, 71 rows with 66 ids', () => {
+test('catalogue: 75 extensions (zst among the archives) under one kind each, 71 rows with 66 ids', () => {
   const alle = ENDUNGEN.flatMap(([, liste]) => liste);
-  assert.equal(alle.length, 74);
-  assert.equal(new Set(alle).size, 74);
+  assert.equal(alle.length, 75);
+  assert.equal(new Set(alle).size, 75);
   assert.equal(Object.values(AKTIONEN).flat().length, 71);
   assert.equal(alleAktionen().length, 66);
 });

@@ -1,6 +1,8 @@
 // Archives, image formats, subtitles, tables, contacts and fonts.
 export const DOKUMENTE: Readonly<Record<string, string>> = {
   'Archiv lässt sich nicht öffnen': 'Can’t open the archive',
+  'Dieses Archiv ist mit einem Verfahren gepackt, das nur 7-Zip entpackt – bitte 7-Zip installieren':
+    'This archive is packed with a method only 7-Zip unpacks – please install 7-Zip',
   'Das Archiv ist mit Passwort geschützt – das geht noch nicht': 'The archive is password-protected – that doesn’t work yet',
   'Keine Datei': 'Not a file',
   'Untertitel-Datei lässt sich nicht lesen': 'Can’t read the subtitle file',
