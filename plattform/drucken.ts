@@ -3,6 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { abbruch } from '../src/kern/fehler.js';
+import { laufSignal } from '../src/kern/fortschritt.js';
 import { schreibtHinein, tmpOrdner, tmpPfad } from '../src/kern/tmp.js';
 import type { Cdp } from './fenstersystem/cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten } from './fenstersystem/chromium.js';
@@ -58,13 +60,21 @@ function profilWeg(profil: string): Promise<void> {
   return fs.rm(profil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
 }
 
-/** `arbeit`, unless the engine ends first or it takes longer than `ms`. */
+/** `arbeit`, unless the engine ends first, it takes longer than `ms` or the job that waits for it is stopped. */
 function begrenzt<T>(d: Drucker, arbeit: Promise<T>, ms: number, was: string): Promise<T> {
   let uhr: NodeJS.Timeout | undefined;
+  const halt = laufSignal();
+  let gestoppt = () => {};
   const zeit = new Promise<never>((_, verworfen) => {
     uhr = setTimeout(() => verworfen(new Error(`${was} took longer than ${ms / 1000} s`)), ms);
+    gestoppt = () => verworfen(abbruch());
+    if (halt?.aborted) gestoppt();
+    halt?.addEventListener('abort', gestoppt, { once: true });
   });
-  return Promise.race([arbeit, d.ende, zeit]).finally(() => clearTimeout(uhr));
+  return Promise.race([arbeit, d.ende, zeit]).finally(() => {
+    clearTimeout(uhr);
+    halt?.removeEventListener('abort', gestoppt);
+  });
 }
 
 function schema(adresse: string): string {

@@ -7,6 +7,8 @@ import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { entfernen } from './entfernen.js';
+import { abbruchPruefen } from './fehler.js';
+import { laufSignal } from './fortschritt.js';
 import { schreibfehler } from './schreibfehler.js';
 import { lebt, merken, tmpName, vergessen, type Vermerk } from './tmp.js';
 
@@ -90,6 +92,7 @@ async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<
     const pfad = kandidat(ziel, nummer);
     // Noted before the name is taken: a stop may come before we learn that it was. The stop removes it only while
     // it is this file, never another one of that name.
+    if (offen) abbruchPruefen(laufSignal());
     const vermerk = offen && merken(pfad, ino);
     try {
       await anlegen(pfad);
@@ -275,6 +278,8 @@ export async function alleOderKeine(arbeit: (neu: string[]) => Promise<void>): P
   const aussen = satz.getStore();
   try {
     await satz.run(dieser, () => arbeit(neu));
+    // A job stopped while the set was placed keeps none of it: the set is not finished.
+    abbruchPruefen(laufSignal());
   } catch (e) {
     await Promise.all([...new Set([...dieser.gelegt, ...neu])].map((pfad) => entfernen(pfad).catch(() => {})));
     for (const vermerk of dieser.vermerke) vergessen(vermerk);

@@ -426,7 +426,7 @@ export const MIME_TYPEN: Readonly<Record<string, readonly string[]>> = {
   xml: ['application/xml'],
   zip: ['application/zip'], '7z': ['application/x-7z-compressed'], rar: ['application/vnd.rar'], tar: ['application/x-tar'],
   gz: ['application/gzip'], tgz: ['application/x-compressed-tar'], bz2: ['application/x-bzip'],
-  tbz2: ['application/x-bzip-compressed-tar'], xz: ['application/x-xz'], txz: ['application/x-xz-compressed-tar'],
+  tbz2: ['application/x-bzip-compressed-tar'], xz: ['application/x-xz'], zst: ['application/zstd'], txz: ['application/x-xz-compressed-tar'],
   srt: ['application/x-subrip'], vtt: ['text/vtt'], ass: ['text/x-ssa'], ssa: ['text/x-ssa'],
   csv: ['text/csv'], tsv: ['text/tab-separated-values'], json: ['application/json'],
   vcf: ['text/vcard'],

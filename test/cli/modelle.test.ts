@@ -40,7 +40,7 @@ test('without the speech model no front end offers speech to text, and asking sa
   assert.ok(!SPRACHE.some((id) => liste.includes(id)), liste);
   for (const [lang, zeile] of [['de_DE.UTF-8', FEHLT.de], ['C', FEHLT.en]] as const) {
     const r = velumo(['ton-text', ton], lang);
-    assert.deepEqual([r.code, r.err, r.out], [1, `velumo: ${zeile}\n`, ''], lang);
+    assert.deepEqual([r.code, r.err, r.out], [1, `velumo: ${path.basename(ton)}: ${zeile}\n`, ''], lang);
   }
 
   const client = await klient({ VELUMO_APP_ORDNER: app });

@@ -69,7 +69,7 @@ test('a full drive: our message, and the pages already written are taken back', 
   for (const [aktion, quelle, name, groesse] of faelle) {
     const voll = frisch();
     const lauf = aufLaufwerken(optionen, [{ ordner: voll, art: groesse }], [[quelle, path.join(voll, name)]], [aktion, path.join(voll, name)], DEUTSCH);
-    assert.equal(lauf.fehler, `velumo: Kein Platz mehr auf dem Laufwerk: ${voll}\n`, aktion);
+    assert.equal(lauf.fehler, `velumo: ${path.join(voll, name)}: Kein Platz mehr auf dem Laufwerk: ${voll}\n`, aktion);
     assert.equal(lauf.status, 1, aktion);
     assert.deepEqual(lauf.inhalt[voll], [name], aktion);
   }
@@ -79,7 +79,7 @@ test('a full drive: our message, and the pages already written are taken back', 
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=d=5', ton]);
   const tmp = frisch();
   const lauf = aufLaufwerken(optionen, [{ ordner: tmp, art: 65_536 }], [], ['ton-wav', ton], { TMPDIR: tmp, LANG: 'C', LC_ALL: 'C' });
-  assert.match(lauf.fehler, new RegExp(`^velumo: No space left on the drive: ${tmp}(/[^/\n]+)?\n$`));
+  assert.match(lauf.fehler, new RegExp(`^velumo: ${ton}: No space left on the drive: ${tmp}(/[^/\n]+)?\n$`));
   assert.deepEqual(lauf.inhalt[tmp], []);
 });
 
@@ -95,7 +95,7 @@ test('LibreOffice with a full temporary folder: the folder is named, whether it 
   for (const groesse of [65_536, 262_144, 307_200]) {
     const tmp = frisch();
     const lauf = aufLaufwerken(optionen, [{ ordner: tmp, art: groesse }], [], ['office-pdf', quelle], { TMPDIR: tmp, ...DEUTSCH });
-    assert.equal(lauf.fehler, `velumo: Kein Platz mehr auf dem Laufwerk: ${tmp}\n`, String(groesse));
+    assert.equal(lauf.fehler, `velumo: ${quelle}: Kein Platz mehr auf dem Laufwerk: ${tmp}\n`, String(groesse));
     assert.deepEqual(lauf.inhalt[tmp], [], String(groesse));
   }
   assert.deepEqual(readdirSync(path.dirname(quelle)), ['Umsatz.xlsx']);
@@ -110,13 +110,15 @@ test('a read-only folder: every way of writing there says so, naming the folder,
   writeFileSync(path.join(ordner, 'notiz.xyz'), 'kurz');
   const vorher = ['bild.jpg', 'notiz.xyz', 'paket.zip'];
   const faelle: Array<[string, string, Record<string, string>, string]> = [
-    ['bild-png', 'bild.jpg', DEUTSCH, `velumo: In diesen Ordner darf nicht geschrieben werden: ${ordner}\n`],
-    ['als-zip', 'notiz.xyz', DEUTSCH, `velumo: In diesen Ordner darf nicht geschrieben werden: ${ordner}\n`],
-    ['entpacken', 'paket.zip', { LANG: 'C', LC_ALL: 'C' }, `velumo: This folder cannot be written to: ${ordner}\n`],
+    ['bild-png', 'bild.jpg', DEUTSCH, `In diesen Ordner darf nicht geschrieben werden: ${ordner}`],
+    ['als-zip', 'notiz.xyz', DEUTSCH, `In diesen Ordner darf nicht geschrieben werden: ${ordner}`],
+    ['entpacken', 'paket.zip', { LANG: 'C', LC_ALL: 'C' }, `This folder cannot be written to: ${ordner}`],
   ];
   for (const [aktion, name, umgebung, meldung] of faelle) {
     const lauf = aufLaufwerken(optionen, [{ ordner, art: 'nurLesen' }], [], [aktion, path.join(ordner, name)], umgebung);
-    assert.equal(lauf.fehler, meldung, aktion);
+    // A ZIP is one result of all its files: its failure names no single one.
+    const welche = aktion === 'als-zip' ? '' : `${path.join(ordner, name)}: `;
+    assert.equal(lauf.fehler, `velumo: ${welche}${meldung}\n`, aktion);
     assert.deepEqual(lauf.inhalt[ordner], vorher, aktion);
   }
 });
