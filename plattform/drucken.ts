@@ -68,8 +68,10 @@ async function starten(): Promise<Drucker> {
     });
     // The profile lies in the run's temporary folder: when the run ends, the browser ends first, then it goes.
     const kind = browser.process();
+    // Outside Windows the browser leads a process group of its own, its helpers with it.
     const vergessen = schreibtHinein(() => {
-      if (kind?.pid !== undefined) process.kill(-kind.pid, 'SIGKILL');
+      if (process.platform === 'win32' || kind?.pid === undefined) kind?.kill('SIGKILL');
+      else process.kill(-kind.pid, 'SIGKILL');
     });
     kind?.once('exit', () => {
       vergessen();
