@@ -207,7 +207,6 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
  * file gets its name at once; elsewhere it is copied whole beside its name first.
  */
 export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
-  await fegen(ziel.ordner);
   const ino = await rechteGeben(tmp, await rechte(ziel.quellen));
   const pfad = await frei(ziel, ino, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
   await fs.rm(tmp, { force: true });

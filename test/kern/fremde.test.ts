@@ -101,8 +101,8 @@ test('another user\'s planted leftovers are never walked: a link swapped in mid-
   const wurzeln = [path.join(hier, `.velumo-${tot}-1-abc.teil`), path.join(hier, `velumo-${tot}-AbCdEf`)];
   const angreifer = await angreifen(gast, wichtig, wurzeln);
   try {
-    writeFileSync(path.join(hier, 'notiz.xyz'), 'kurz');
-    const lauf = spawnSync(process.execPath, [CLI, 'als-zip', path.join(hier, 'notiz.xyz')], {
+    writeFileSync(path.join(hier, 'notiz.csv'), 'a;b\n1;2\n');
+    const lauf = spawnSync(process.execPath, [CLI, 'daten-json', path.join(hier, 'notiz.csv')], {
       env: { ...process.env, TMPDIR: hier, VELUMO_APP_ORDNER: path.join(testOrdner('app'), 'app'), LANG: 'C', LC_ALL: 'C' }, encoding: 'utf8',
     });
     assert.equal(lauf.status, 0, lauf.stderr);
@@ -114,7 +114,7 @@ test('another user\'s planted leftovers are never walked: a link swapped in mid-
     assert.equal(readdirSync(w).length, VIELE + 1, `${path.basename(w)}: left alone, silently`);
     assert.ok(lstatSync(path.join(w, 'sub')).isDirectory(), 'never walked, so never swapped');
   }
-  assert.ok(existsSync(path.join(hier, 'notiz.zip')));
+  assert.ok(existsSync(path.join(hier, 'notiz.json')));
 });
 
 test('in leftovers of its own a run removes only its own entries: planted ones stay, links go without being followed', async (t) => {
@@ -149,8 +149,8 @@ test('in leftovers of its own a run removes only its own entries: planted ones s
   mkdirSync(path.join(teil(6), 'a', 'b'), { recursive: true, mode: 0o700 });
   writeFileSync(path.join(teil(6), 'a', 'b', 'c'), 'x');
 
-  writeFileSync(path.join(hier, 'notiz.xyz'), 'kurz');
-  const lauf = spawnSync(process.execPath, [CLI, 'als-zip', path.join(hier, 'notiz.xyz')], {
+  writeFileSync(path.join(hier, 'notiz.csv'), 'a;b\n1;2\n');
+  const lauf = spawnSync(process.execPath, [CLI, 'daten-json', path.join(hier, 'notiz.csv')], {
     env: { ...process.env, VELUMO_APP_ORDNER: path.join(testOrdner('app'), 'app'), LANG: 'C', LC_ALL: 'C' }, encoding: 'utf8',
   });
   assert.equal(lauf.status, 0, lauf.stderr);
