@@ -5,6 +5,7 @@
 //   node scripts/modelle.mjs [--ziel FOLDER] [--liste FILE] [--quelle URL]
 // --quelle (or VELUMO_MODELLE_QUELLE) takes every file from URL/<name in modelle/> instead, for a mirror.
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -119,17 +120,18 @@ async function laden(name, teil, erwartet) {
   const gesamt = erwartet ?? (Number.isFinite(laenge) ? vorhanden + laenge : null);
   if (vorhanden > 0) console.log(`${name}: resuming after ${mb(vorhanden)}`);
   const anzeige = fortschritt(name, gesamt);
+  const aus = createWriteStream(teil, { flags: weiter ? 'a' : 'w' });
   let bytes = vorhanden;
   try {
-    await pipeline(antwort, async function* (quelle) {
-      for await (const stueck of quelle) {
-        bytes += stueck.length;
-        anzeige.stand(bytes);
-        yield stueck;
-      }
-    }, createWriteStream(teil, { flags: weiter ? 'a' : 'w' }));
+    for await (const stueck of antwort) {
+      bytes += stueck.length;
+      anzeige.stand(bytes);
+      if (!aus.write(stueck)) await once(aus, 'drain');
+    }
   } finally {
     anzeige.ende();
+    // Ended, not destroyed: what arrived before a break is on disk for the next run to resume from.
+    await new Promise((fertig, fehler) => aus.end((e) => (e ? fehler(e) : fertig())));
   }
 }
 

@@ -583,9 +583,9 @@ async function gioFuer(gio: string, typ: string, o: Orte): Promise<{ standard: s
  * Being offered under "Open with" must not make Velumo the program a double click opens. A program in the user's
  * own folder comes first where no default is set, so for such a type the program that was chosen before is kept
  * as the default, and a type that no other program opens is left out of the entry. A type for which the user
- * chose Velumo stays as it is. Returns the types left out.
+ * chose Velumo stays as it is.
  */
-async function keinStandard(befehl: readonly string[], o: Orte): Promise<string[]> {
+async function keinStandard(befehl: readonly string[], o: Orte): Promise<void> {
   await mimeCacheAuffrischen(o);
   const gio = programmAufPfad('gio');
   const xdgMime = programmAufPfad('xdg-mime');
@@ -613,7 +613,6 @@ async function keinStandard(befehl: readonly string[], o: Orte): Promise<string[
     await eigeneDateiSchreiben(oeffnenMitPfad(o), oeffnenMitEintrag(befehl, mimeListe().filter((t) => !weg.includes(t))), MARKE);
     await mimeCacheAuffrischen(o);
   }
-  return weg;
 }
 
 /** The Nautilus script is named in the interface language; an earlier one in the other language is ours too. */

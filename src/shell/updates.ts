@@ -222,6 +222,8 @@ async function herunterladen(b: Beschreibung, feed: string, ordner: string, g: G
   const ziel = path.join(ordner, b.datei);
   if ((await sha512Von(ziel).catch(() => null)) === b.sha512) return ziel;
   await fs.mkdir(ordner, { recursive: true });
+  // Parts left by a program that quit in the middle of a download, or by one given up at its deadline.
+  for (const name of await fs.readdir(ordner)) if (/^\..+\.teil$/.test(name)) await fs.rm(path.join(ordner, name), { force: true });
   const teil = path.join(ordner, `.${b.datei}.${randomUUID()}.teil`);
   try {
     const v = await verbinden(imFeed(feed, b.datei), g);

@@ -56,7 +56,8 @@ const server = http.createServer((anfrage, antwort) => {
   if (verhalten.abbrechenNach > 0 && teil.length > verhalten.abbrechenNach) {
     const grenze = verhalten.abbrechenNach;
     verhalten.abbrechenNach = 0;
-    antwort.write(teil.subarray(0, grenze), () => antwort.socket?.destroy());
+    // Closed, not reset: what was sent arrives, and the answer ends short of its length.
+    antwort.write(teil.subarray(0, grenze), () => antwort.socket?.end());
   } else antwort.end(teil);
 });
 let basis = '';

@@ -194,7 +194,11 @@ test('a description counts only with a good signature and sound fields', () => {
 test('a newer version is downloaded, installed on quit, and the next start runs it', async () => {
   setzeSprache('de');
   const { u, app, inst, meldungen, woerter, log } = aufbau(veroeffentlichen({ version: '0.2.0' }));
+  // A part left by a run that quit in the middle of a download goes.
+  mkdirSync(path.join(app, 'updates'));
+  writeFileSync(path.join(app, 'updates', `.velumo-0.2.0.tar.gz.${'0'.repeat(8)}.teil`), 'halb');
   await u.pruefen();
+  assert.deepEqual(readdirSync(path.join(app, 'updates')), ['velumo-0.2.0.tar.gz']);
   assert.deepEqual(woerter(), ['info', 'verfuegbar', 'info', 'geladen']);
   assert.deepEqual(log()[1]!.slice(1), ['verfuegbar', '0.2.0']);
   assert.match(log()[0]![0]!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
