@@ -67,7 +67,7 @@ test('a full drive: our message, and the pages already written are taken back', 
   for (const [aktion, quelle, name, groesse] of faelle) {
     const voll = frisch();
     const lauf = aufLaufwerken(optionen, [{ ordner: voll, art: groesse }], [[quelle, path.join(voll, name)]], [aktion, path.join(voll, name)], DEUTSCH);
-    assert.equal(lauf.fehler, 'velumo: Kein Platz mehr auf dem Laufwerk\n', aktion);
+    assert.equal(lauf.fehler, `velumo: ${path.join(voll, name)}: Kein Platz mehr auf dem Laufwerk\n`, aktion);
     assert.equal(lauf.status, 1, aktion);
     assert.deepEqual(lauf.inhalt[voll], [name], aktion);
   }
@@ -77,7 +77,7 @@ test('a full drive: our message, and the pages already written are taken back', 
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=d=5', ton]);
   const tmp = frisch();
   const lauf = aufLaufwerken(optionen, [{ ordner: tmp, art: 65_536 }], [], ['ton-wav', ton], { TMPDIR: tmp, LANG: 'C', LC_ALL: 'C' });
-  assert.equal(lauf.fehler, 'velumo: No space left on the drive\n');
+  assert.equal(lauf.fehler, `velumo: ${ton}: No space left on the drive\n`);
   assert.deepEqual(lauf.inhalt[tmp], []);
 });
 
@@ -90,9 +90,10 @@ test('a read-only folder: every way of writing there says so, naming the folder,
   writeFileSync(path.join(ordner, 'notiz.xyz'), 'kurz');
   const vorher = ['bild.jpg', 'notiz.xyz', 'paket.zip'];
   const faelle: Array<[string, string, Record<string, string>, string]> = [
-    ['bild-png', 'bild.jpg', DEUTSCH, `velumo: In diesen Ordner darf nicht geschrieben werden: ${ordner}\n`],
+    // A file of its own is named first; a ZIP is one result of all files.
+    ['bild-png', 'bild.jpg', DEUTSCH, `velumo: ${ordner}/bild.jpg: In diesen Ordner darf nicht geschrieben werden: ${ordner}\n`],
     ['als-zip', 'notiz.xyz', DEUTSCH, `velumo: In diesen Ordner darf nicht geschrieben werden: ${ordner}\n`],
-    ['entpacken', 'paket.zip', { LANG: 'C', LC_ALL: 'C' }, `velumo: This folder cannot be written to: ${ordner}\n`],
+    ['entpacken', 'paket.zip', { LANG: 'C', LC_ALL: 'C' }, `velumo: ${ordner}/paket.zip: This folder cannot be written to: ${ordner}\n`],
   ];
   for (const [aktion, name, umgebung, meldung] of faelle) {
     const lauf = aufLaufwerken(optionen, [{ ordner, art: 'nurLesen' }], [], [aktion, path.join(ordner, name)], umgebung);

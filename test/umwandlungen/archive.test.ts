@@ -215,6 +215,6 @@ test('the command line unpacks and packs, and reports an encrypted archive in En
   assert.equal(cli(['entpacken', 'paket.zip']).stdout, `${path.join(o, 'paket')}\n`);
   assert.equal(cli(['als-zip', 'y.dat']).stdout, `${path.join(o, 'y.zip')}\n`);
   const r = cli(['entpacken', 'geheim.zip']);
-  assert.equal(r.stderr, 'velumo: The archive is password-protected – that doesn’t work yet\n');
+  assert.equal(r.stderr, 'velumo: geheim.zip: The archive is password-protected – that doesn’t work yet\n');
   assert.equal(r.status, 1);
 });

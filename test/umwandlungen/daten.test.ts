@@ -165,5 +165,5 @@ test('the command line converts a table and reports a broken JSON in English', (
   });
   assert.equal(cli(['daten-csv', 'a.json']).stdout, `${path.join(o, 'a.csv')}\n`);
   assert.equal(readFileSync(path.join(o, 'a.csv'), 'utf8'), '\uFEFFa\n1\n');
-  assert.equal(cli(['daten-excel', 'b.json']).stderr, 'velumo: The JSON file is faulty\n');
+  assert.equal(cli(['daten-excel', 'b.json']).stderr, 'velumo: b.json: The JSON file is faulty\n');
 });

@@ -270,17 +270,18 @@ test('one long video reports its seconds against its length, and a client whose 
   const client = await klient({ VELUMO_APP_ORDNER: app });
   try {
     const r = (await client.callTool({ name: 'convert', arguments: { action: 'video-gif', paths: [quelle] } }, undefined, {
-      onprogress: (p) => void staende.push(p), timeout: 4000, resetTimeoutOnProgress: true,
+      onprogress: (p) => void staende.push(p), timeout: 5000, resetTimeoutOnProgress: true,
     })) as CallToolResult;
     assert.equal(r.isError, undefined);
     assert.deepEqual((r.structuredContent as { created: string[] }).created, [path.join(path.dirname(quelle), 'Film.gif')]);
   } finally {
     await client.close();
   }
-  assert.ok(staende.length >= 2, `${staende.length} progress notifications`);
+  assert.ok(staende.length >= 3, `${staende.length} progress notifications`);
+  assert.equal(staende[0]!.progress, 0, 'told at once');
   for (const s of staende) {
     assert.equal(s.total, 150);
-    assert.ok(s.progress > 0 && s.progress <= 150);
+    assert.ok(s.progress >= 0 && s.progress <= 150);
     assert.match(s.message!, /^\d+:\d\d of 2:30$/);
   }
   assert.deepEqual(staende.map((s) => s.progress), [...staende.map((s) => s.progress)].sort((a, b) => a - b), 'only forward');
