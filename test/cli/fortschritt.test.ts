@@ -55,7 +55,7 @@ test('on a terminal a long run shows its files, pages or video time done, and th
   // one video: the time done of its length, from FFmpeg's own reports
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=40',
     '-c:v', 'mpeg4', '-q:v', '8', path.join(ordner, 'Film.mp4')]);
-  const film = aufDemTerminal(['video-gif', 'Film.mp4']);
+  const film = aufDemTerminal(['video-klein', 'Film.mp4']);
   assert.equal(film.code, 0, film.ausgabe);
   const zeiten = zustaende(film.ausgabe);
   assert.equal(zeiten[0], '0:00 von 0:40');

@@ -263,17 +263,17 @@ test('a watched folder taken off the list stops the conversion running for it; a
   }
 });
 
-test('one long video reports its seconds against its length, and a client whose time-out progress resets gets its GIF', async () => {
+test('one long video reports its seconds against its length, and a client whose time-out progress resets gets it smaller', async () => {
   const quelle = langes();
   const app = reihe.frisch();
   const staende: Array<{ progress: number; total?: number; message?: string }> = [];
   const client = await klient({ VELUMO_APP_ORDNER: app });
   try {
-    const r = (await client.callTool({ name: 'convert', arguments: { action: 'video-gif', paths: [quelle] } }, undefined, {
+    const r = (await client.callTool({ name: 'convert', arguments: { action: 'video-klein', paths: [quelle] } }, undefined, {
       onprogress: (p) => void staende.push(p), timeout: 5000, resetTimeoutOnProgress: true,
     })) as CallToolResult;
     assert.equal(r.isError, undefined);
-    assert.deepEqual((r.structuredContent as { created: string[] }).created, [path.join(path.dirname(quelle), 'Film.gif')]);
+    assert.deepEqual((r.structuredContent as { created: string[] }).created, [path.join(path.dirname(quelle), 'Film-klein.mp4')]);
   } finally {
     await client.close();
   }
