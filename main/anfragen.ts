@@ -78,7 +78,9 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
       const was = pfade.length === 1 ? path.basename(pfade[0]!) : t('{n} Dateien', { n: pfade.length });
       const ausgang = await s.mitHalt(was, (signal) => auftrag({ id, quellen: pfade, umfeld: s.umfeld, signal, verlauf: { datei: s.verlaufDatei } }));
       ({ neu, fehlgeschlagen } = ausgang);
-      if (neu.length === 0 && fehlgeschlagen.length === 0) return { ok: false, abgebrochen: true };
+      if (ausgang.abgebrochen && neu.length === 0) return { ok: false, abgebrochen: true };
+      // Nothing to do (an empty list, a folder without files): nothing to tell.
+      if (neu.length === 0 && fehlgeschlagen.length === 0) return { ok: true, neu };
       // One refresh of the dashboard for the whole job.
       if (ausgang.verlauf) s.verlaufUebernehmen(ausgang.verlauf);
       else if (neu.length > 0) s.dashboardNeu();

@@ -17,12 +17,20 @@ export function fehlschlag(art: FehlerArt, meldung: string, cause?: unknown): Fe
 /** The user or the caller stopped the job: a question left unanswered, a signal, a client gone. */
 export const abbruch = (): Fehlschlag => fehlschlag('abgebrochen', ABGEBROCHEN);
 
+// The system's error codes by kind.
+const CODES: Readonly<Record<string, FehlerArt>> = {
+  ENOENT: 'nichtGefunden', ENOTDIR: 'nichtGefunden', EACCES: 'keinZugriff', EPERM: 'keinZugriff',
+  ENOSPC: 'keinPlatz', EDQUOT: 'keinPlatz', EROFS: 'schreibgeschuetzt',
+};
+
 /** The kind of `e`, from its own mark or from the system's error code, looked for along its causes. */
 export function artVon(e: unknown): FehlerArt | null {
   for (let x = e, tiefe = 0; x instanceof Error && tiefe < 8; x = x.cause, tiefe++) {
     const art = (x as Partial<Fehlschlag>).art;
     if (art) return art;
     if (x.name === 'AbortError') return 'abgebrochen';
+    const code = (x as NodeJS.ErrnoException).code;
+    if (typeof code === 'string' && Object.hasOwn(CODES, code)) return CODES[code]!;
   }
   return null;
 }

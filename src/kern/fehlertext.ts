@@ -4,7 +4,7 @@
 // is shown after a German lead.
 import { EN } from './en/index.js';
 import { ABGEBROCHEN, artVon, KEIN_ZUGRIFF, NICHT_GEFUNDEN, type FehlerArt } from './fehler.js';
-import { KEIN_PLATZ } from './schreibfehler.js';
+import { KEIN_PLATZ, NICHT_SCHREIBBAR } from './schreibfehler.js';
 
 /** The line of a kind whose failure carries no message of ours. */
 const ART: Partial<Record<FehlerArt, string>> = {
@@ -12,6 +12,7 @@ const ART: Partial<Record<FehlerArt, string>> = {
   nichtGefunden: NICHT_GEFUNDEN,
   keinZugriff: KEIN_ZUGRIFF,
   keinPlatz: KEIN_PLATZ,
+  schreibgeschuetzt: NICHT_SCHREIBBAR,
 };
 
 const FREMD: ReadonlyArray<[RegExp, string]> = [

@@ -105,6 +105,8 @@ export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel
     const dauer = melden ? await medienDauer(eingabe) : null;
     const bericht = melden && dauer ? ['-progress', 'pipe:1', '-stats_period', '0.5'] : [];
     const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
+    // Said at once: a client whose time-out progress resets hears of the run before FFmpeg's first report.
+    if (melden && dauer) melden(0, dauer);
     await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
     await dateiErwartet(tmp, 'ffmpeg');
     if (spur) await spurPruefen(tmp, spur);

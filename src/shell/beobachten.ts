@@ -284,7 +284,7 @@ export function beobachtung(d: BeobachtungDienste): Beobachtung {
   let stopp: (() => void) | null = null;
   // Per watched entry: removing the entry stops the conversions still running for it.
   const halte = new Map<string, AbortController>();
-  const schluessel = (ordner: string, id: string) => `${ordner}\0${id}`;
+  const schluessel = (ordner: string, id: string) => `${path.resolve(ordner)}\0${id}`;
 
   const umsetzen = async (id: string, datei: string, signal?: AbortSignal): Promise<string[]> => {
     const umfeld = d.umfeld();

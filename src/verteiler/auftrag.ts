@@ -142,9 +142,15 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
   const rezept = a.id.startsWith('rezept:');
   const e = rezept ? undefined : eintrag(a.id);
   const alle = a.quellen.length;
+  if (a.signal?.aborted) return [];
   if (e && 'alle' in e.weg) {
     const weg = e.weg;
     const { fragen: _keine, ...antworten } = umfeld;
+    // One result of all: a source it cannot read is named before anything is made.
+    for (const quelle of a.quellen) {
+      const fehler = await lesbar(quelle).then(() => null, (f: unknown) => f);
+      if (fehler) return [{ quelle, fehler }];
+    }
     try {
       const neu = await imLauf(lauf(a, () => ({ fertig: 0, alle })), () => weg.alle(a.quellen, antworten));
       a.fortschritt?.({ dateien: { fertig: alle, alle } });

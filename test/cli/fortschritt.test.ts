@@ -23,7 +23,7 @@ function aufDemTerminal(args: string[], lang = 'de_DE.UTF-8'): { ausgabe: string
 /** The states the progress line went through, each drawn over the one before; the last clear ends the line. */
 const zustaende = (ausgabe: string) => [...ausgabe.matchAll(/\r\x1b\[K([^\r\n]+)(?=\r\x1b\[K)/g)].map((m) => m[1]);
 
-test('on a terminal a long run shows its files and pages done, and the line is gone before the results', async (t) => {
+test('on a terminal a long run shows its files, pages or video time done, and the line is gone before the results', async (t) => {
   try {
     execFileSync('python3', ['-c', 'import pty']);
   } catch {
@@ -51,4 +51,14 @@ test('on a terminal a long run shows its files and pages done, and the line is g
   const scan = aufDemTerminal(['pdf-durchsuchbar', 'Scan.pdf'], 'C');
   assert.equal(scan.code, 0, scan.ausgabe);
   assert.deepEqual(zustaende(scan.ausgabe), ['Page 1 of 2', 'Page 2 of 2']);
+
+  // one video: the time done of its length, from FFmpeg's own reports
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=40',
+    '-c:v', 'mpeg4', '-q:v', '8', path.join(ordner, 'Film.mp4')]);
+  const film = aufDemTerminal(['video-klein', 'Film.mp4']);
+  assert.equal(film.code, 0, film.ausgabe);
+  const zeiten = zustaende(film.ausgabe);
+  assert.equal(zeiten[0], '0:00 von 0:40');
+  assert.ok(zeiten.length >= 2, film.ausgabe);
+  for (const z of zeiten) assert.match(z!, /^0:[0-4]\d von 0:40$/);
 });

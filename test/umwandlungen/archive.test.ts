@@ -200,7 +200,8 @@ test('als-zip: natural order, duplicate names numbered, times kept, DEFLATE made
 
 test('als-zip: a file that cannot be read fails before anything is written', async () => {
   const o = ordnerMit({ 'a.txt': 'a' });
-  await assert.rejects(umwandeln('als-zip', [path.join(o, 'a.txt'), path.join(o, 'fehlt.txt')]), { code: 'ENOENT' });
+  await assert.rejects(umwandeln('als-zip', [path.join(o, 'a.txt'), path.join(o, 'fehlt.txt')]),
+    (e: Error) => e.message === 'Nicht gefunden' && (e.cause as NodeJS.ErrnoException).code === 'ENOENT');
   await assert.rejects(umwandeln('als-zip', [path.join(o, 'a.txt'), '/dev/null']), { message: 'Keine Datei: /dev/null' });
   assert.deepEqual(inhaltVon(o), ['a.txt']);
 });

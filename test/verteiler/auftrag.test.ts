@@ -263,24 +263,25 @@ test('a watched folder taken off the list stops the conversion running for it; a
   }
 });
 
-test('one long video reports its seconds against its length, and a client whose time-out progress resets gets its GIF', async () => {
+test('one long video reports its seconds against its length, and a client whose time-out progress resets gets it smaller', async () => {
   const quelle = langes();
   const app = reihe.frisch();
   const staende: Array<{ progress: number; total?: number; message?: string }> = [];
   const client = await klient({ VELUMO_APP_ORDNER: app });
   try {
-    const r = (await client.callTool({ name: 'convert', arguments: { action: 'video-gif', paths: [quelle] } }, undefined, {
-      onprogress: (p) => void staende.push(p), timeout: 4000, resetTimeoutOnProgress: true,
+    const r = (await client.callTool({ name: 'convert', arguments: { action: 'video-klein', paths: [quelle] } }, undefined, {
+      onprogress: (p) => void staende.push(p), timeout: 5000, resetTimeoutOnProgress: true,
     })) as CallToolResult;
     assert.equal(r.isError, undefined);
-    assert.deepEqual((r.structuredContent as { created: string[] }).created, [path.join(path.dirname(quelle), 'Film.gif')]);
+    assert.deepEqual((r.structuredContent as { created: string[] }).created, [path.join(path.dirname(quelle), 'Film-klein.mp4')]);
   } finally {
     await client.close();
   }
-  assert.ok(staende.length >= 2, `${staende.length} progress notifications`);
+  assert.ok(staende.length >= 3, `${staende.length} progress notifications`);
+  assert.equal(staende[0]!.progress, 0, 'told at once');
   for (const s of staende) {
     assert.equal(s.total, 150);
-    assert.ok(s.progress > 0 && s.progress <= 150);
+    assert.ok(s.progress >= 0 && s.progress <= 150);
     assert.match(s.message!, /^\d+:\d\d of 2:30$/);
   }
   assert.deepEqual(staende.map((s) => s.progress), [...staende.map((s) => s.progress)].sort((a, b) => a - b), 'only forward');
@@ -363,4 +364,55 @@ test('MCP takes at most 1000 paths in one call, says so in its schema, and a pat
   } finally {
     await client.close();
   }
+});
+
+test('the job itself: order kept past a failure, a stop before the start, whole-set actions, questions, the entry', async () => {
+  const { ordner, pfade: [a, b, kaputt] } = bilder(['a.png', 'b.png'], ['kaputt.png']);
+  const app = reihe.frisch();
+  const verlauf = { datei: path.join(app, 'verlauf.json'), ki: true };
+  const faelle: ReadonlyArray<[string, Parameters<typeof auftrag>[0], { neu: string[]; fehlgeschlagen: Array<[string | null, string]>; abgebrochen: boolean }]> = [
+    ['past a failure, in order', { id: 'bild-jpg', quellen: [a!, kaputt!, b!], verlauf },
+      { neu: ['a.jpg', 'b.jpg'], fehlgeschlagen: [[kaputt!, 'Das Bild lässt sich nicht lesen']], abgebrochen: false }],
+    ['stopped before it began', { id: 'bild-jpg', quellen: [a!], signal: AbortSignal.abort(), verlauf },
+      { neu: [], fehlgeschlagen: [], abgebrochen: true }],
+    ['a whole set with a source gone', { id: 'als-zip', quellen: [a!, path.join(ordner, 'weg.png')], verlauf },
+      { neu: [], fehlgeschlagen: [[path.join(ordner, 'weg.png'), 'Nicht gefunden']], abgebrochen: false }],
+    ['a recipe deleted', { id: 'rezept:weg', quellen: [a!], umfeld: { rezepte: [] }, verlauf },
+      { neu: [], fehlgeschlagen: [[null, 'Dieses Rezept gibt es nicht mehr']], abgebrochen: false }],
+    ['a question left unanswered', { id: 'pdf-passwort', quellen: [a!], umfeld: { fragen: { passwort: async () => null } }, verlauf },
+      { neu: [], fehlgeschlagen: [], abgebrochen: true }],
+  ];
+  for (const [fall, eingabe, erwartet] of faelle) {
+    const ausgang = await auftrag(eingabe);
+    assert.deepEqual({
+      neu: ausgang.neu.map((p) => path.basename(p)),
+      fehlgeschlagen: ausgang.fehlgeschlagen.map((f) => [f.quelle, f.text]),
+      abgebrochen: ausgang.abgebrochen,
+    }, erwartet, fall);
+  }
+  // One entry, for the job that made files, with what the caller named as its sources.
+  const eintraege = await verlaufLaden(verlauf.datei);
+  assert.deepEqual(eintraege.map((e) => [e.id, e.quelle, e.neu.map((p) => path.basename(p)), e.ki]),
+    [['bild-jpg', { anzahl: 3, endung: 'PNG' }, ['a.jpg', 'b.jpg'], true]]);
+  assert.deepEqual(readdirSync(ordner).sort(), ['a.jpg', 'a.png', 'b.jpg', 'b.png', 'kaputt.png']);
+});
+
+test('a stop keeps what was finished: told on standard output and recorded, the running file gone', async () => {
+  const lang = langes();
+  const kurz = path.join(path.dirname(lang), 'Kurz.mp4');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5:duration=1', '-c:v', 'mpeg4', kurz]);
+  const app = reihe.frisch();
+  // One file after the other: the short one is done before the long one starts.
+  const kind = spawn(process.execPath, [CLI, 'video-gif', kurz, lang], { env: umgebung(app), stdio: ['ignore', 'pipe', 'pipe'] });
+  let ausgabe = '';
+  kind.stdout.on('data', (d) => (ausgabe += d));
+  const ende = new Promise<number | null>((fertig) => kind.once('close', fertig));
+  await bis(() => mitPfad(lang).length > 0);
+  kind.kill('SIGINT');
+  assert.equal(await ende, 130);
+  const gif = path.join(path.dirname(lang), 'Kurz.gif');
+  assert.equal(ausgabe, `${gif}\n`);
+  assert.deepEqual(readdirSync(path.dirname(lang)).sort(), ['Film.mp4', 'Kurz.gif', 'Kurz.mp4']);
+  assert.deepEqual((await verlaufLaden(path.join(app, 'verlauf.json'))).map((e) => e.neu), [[gif]]);
+  assert.deepEqual(mitPfad(lang), []);
 });
