@@ -7,14 +7,7 @@ export type LinuxPlattform = Plattform & Pick<LinuxFenstersystem, 'werkzeug' | '
 
 export function linuxPlattform(o: FenstersystemOptionen = {}): LinuxPlattform {
   const fenster = linuxFenstersystem(o);
-  const dienste = linuxDienste(o.umgebung, (id) => {
-    try {
-      return fenster.werkzeug(id).xid;
-    } catch {
-      // closed meanwhile
-      return null;
-    }
-  });
+  const dienste = linuxDienste(o.umgebung, (id, titel) => fenster.dialogFuer(id, titel, 'zenity'));
   return {
     ...dienste,
     ...fenster,

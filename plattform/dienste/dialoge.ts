@@ -16,23 +16,27 @@ export function ohneGrossKlein(endung: string): string {
   return [...endung].map((z) => (z.toLowerCase() !== z.toUpperCase() ? `[${z.toLowerCase()}${z.toUpperCase()}]` : z)).join('');
 }
 
-/** `xFenster` gives the X window of one of the program's windows, where it is known. */
-export function dialogeUeberZenity(umgebung: Record<string, string>, xFenster: (fenster: string) => number | null = () => null): Dialoge {
-  const zenity = async (args: readonly string[], fenster: string | undefined): Promise<string | null> => {
+/**
+ * Readies the window system for the dialog titled `titel` that opens for the window `fenster` and gives that
+ * window's X window, where it is known.
+ */
+export type DialogFuer = (fenster: string, titel: string) => number | null;
+
+export function dialogeUeberZenity(umgebung: Record<string, string>, dialogFuer: DialogFuer = () => null): Dialoge {
+  const zenity = async (titel: string, args: readonly string[], fenster: string | undefined): Promise<string | null> => {
     const programm = programmAufPfad('zenity');
     if (!programm) throw new Error(ZENITY_FEHLT);
     // Opened in the home folder: the chooser's own start is the list of recent files, empty for a folder.
     const start = umgebung.HOME ? [`--filename=${umgebung.HOME.replace(/\/*$/, '/')}`] : [];
     // Transient for the window that asked, so it stays above it and the window manager keeps them together.
-    const xid = fenster === undefined ? null : xFenster(fenster);
+    const xid = fenster === undefined ? null : dialogFuer(fenster, titel);
     const ueber = xid === null ? [] : [`--attach=${xid}`, '--modal'];
-    return ausfuehren(programm, ['--file-selection', ...ueber, ...start, ...args], { umgebung }).then((aus) => aus.trim() || null, () => null);
+    const aufruf = ['--file-selection', ...ueber, ...start, ...args, `--title=${titel}`];
+    return ausfuehren(programm, aufruf, { umgebung }).then((aus) => aus.trim() || null, () => null);
   };
   return {
-    dateiWaehlen: (titel, filter, fenster) => zenity([
-      `--title=${titel}`,
-      ...filter.map((f) => `--file-filter=${f.name} | ${f.endungen.map((e) => `*.${ohneGrossKlein(e)}`).join(' ')}`),
-    ], fenster),
-    ordnerWaehlen: (titel, fenster) => zenity(['--directory', `--title=${titel}`], fenster),
+    dateiWaehlen: (titel, filter, fenster) => zenity(titel, filter.map((f) =>
+      `--file-filter=${f.name} | ${f.endungen.map((e) => `*.${ohneGrossKlein(e)}`).join(' ')}`), fenster),
+    ordnerWaehlen: (titel, fenster) => zenity(titel, ['--directory'], fenster),
   };
 }

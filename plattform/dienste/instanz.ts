@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 export const KEIN_SPERRORDNER = 'Kein eigener Ordner für die Startsperre';
+export const KEINE_SPERRE = 'Die Startsperre lässt sich nicht anlegen';
 
 const uid = (): number => process.getuid?.() ?? -1;
 
@@ -115,11 +116,20 @@ export interface Sperre {
   freigeben(): void;
 }
 
+/** Takes the lock, or hands the command line to the instance that holds it; a failure is one German line. */
 export async function sperren(
   pfad: string,
   argv: readonly string[],
   zweiterStart: (argv: string[], ordner: string) => void,
 ): Promise<Sperre> {
+  try {
+    return await versuchen(pfad, argv, zweiterStart);
+  } catch (e) {
+    throw new Error(`${KEINE_SPERRE}: ${pfad}`, { cause: e });
+  }
+}
+
+async function versuchen(pfad: string, argv: readonly string[], zweiterStart: (argv: string[], ordner: string) => void): Promise<Sperre> {
   for (let versuch = 0; versuch < 3; versuch++) {
     try {
       const server = await lauschen(pfad, zweiterStart);

@@ -3,7 +3,7 @@ import { entwicklung } from '../../src/kern/programm.js';
 import type { Dienste } from '../typen.js';
 import { autostart } from './anmeldestart.js';
 import { mitStandardprogramm, zeigenImDateimanager } from './dateimanager.js';
-import { dialogeUeberZenity } from './dialoge.js';
+import { dialogeUeberZenity, type DialogFuer } from './dialoge.js';
 import { sockelPfad, sperren, type Sperre } from './instanz.js';
 import { meldungenUeberDbus } from './meldungen.js';
 import { zwischenablageUeberXclip } from './zwischenablage.js';
@@ -13,9 +13,9 @@ function gesetzte(umgebung: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(umgebung).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
-export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env, xFenster?: (fenster: string) => number | null): Dienste {
+export function linuxDienste(umgebung: NodeJS.ProcessEnv = process.env, dialogFuer?: DialogFuer): Dienste {
   const meldungen = meldungenUeberDbus(umgebung);
-  const dialoge = dialogeUeberZenity(gesetzte(umgebung), xFenster);
+  const dialoge = dialogeUeberZenity(gesetzte(umgebung), dialogFuer);
   let sperre: Sperre | null = null;
   // Only the installed program registers at login; a development run would register the bare run time.
   const anmeldeStartMoeglich = () => !entwicklung();

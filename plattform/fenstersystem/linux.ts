@@ -28,6 +28,8 @@ const FENSTERFLAGGEN = [
 ];
 
 const ZEIGEN_MS = 1500;
+/** How long a dialog of another program may take to show. */
+const DIALOG_MS = 20_000;
 
 const ZIEHARTEN: Record<Ablageart, 'dragEnter' | 'dragOver' | 'dragCancel' | 'drop'> = {
   betreten: 'dragEnter', ueber: 'dragOver', verlassen: 'dragCancel', fallen: 'drop',
@@ -62,6 +64,11 @@ export interface FenstersystemOptionen {
 export interface LinuxFenstersystem extends Fenstersystem {
   /** For tests and benchmarks: the DevTools session of a window. */
   werkzeug(fenster: string): { cdp: Cdp; sitzung: string; xid: number | null };
+  /**
+   * A dialog of another program (its WM_CLASS `klasse`, titled `titel`) that is about to open for the window
+   * `fenster` becomes its dialog once it shows. The window's X window, or null where it is not known.
+   */
+  dialogFuer(fenster: string, titel: string, klasse: string): number | null;
   prozess(): ChildProcess | null;
 }
 
@@ -303,6 +310,15 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     async arbeitsflaeche() {
       if (!x) throw new Error(KEIN_X11);
       return x.arbeitsflaeche();
+    },
+
+    dialogFuer(fenster, titel, klasse) {
+      const xid = seiten?.ziel(fenster)?.xid ?? null;
+      const verbunden = x;
+      if (xid === null || !verbunden) return null;
+      // Some choosers take no parent of their own (zenity's file chooser ignores its --attach).
+      void verbunden.fensterMitTitel(titel, DIALOG_MS, klasse).then((dialog) => verbunden.voruebergehend(dialog, xid), () => {});
+      return xid;
     },
 
     werkzeug(fenster) {

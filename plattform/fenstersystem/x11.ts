@@ -37,7 +37,10 @@ export interface Verbindung {
 
 export interface X11 {
   verbindung: Verbindung;
-  fensterMitTitel(titel: string, zeitlimit: number): Promise<number>;
+  /** The window with this title, of the program with this class where given (the first part of WM_CLASS). */
+  fensterMitTitel(titel: string, zeitlimit: number, klasse?: string): Promise<number>;
+  /** The window manager keeps `fenster` above `eltern` and with it, as a dialog of it. */
+  voruebergehend(fenster: number, eltern: number): void;
   /**
    * The next top-level window that is created (of this size, for the engine's first window; later ones are
    * created at a placeholder size) is the pill: it gets its properties before the
@@ -399,15 +402,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   return {
     verbindung,
 
-    async fensterMitTitel(titel, zeitlimit) {
+    async fensterMitTitel(titel, zeitlimit, klasse) {
       const bis = Date.now() + zeitlimit;
+      const vonKlasse = async (w: number) =>
+        klasse === undefined || (await verbindung.eigenschaft(w, 'WM_CLASS'))?.daten.toString('latin1').split('\0')[0] === klasse;
       while (Date.now() < bis) {
         const offen = [wurzel];
         for (let tiefe = 0; tiefe < 4 && offen.length > 0; tiefe++) {
           const jetzt = offen.splice(0);
           for (const w of jetzt) {
             const name = await verbindung.eigenschaft(w, '_NET_WM_NAME');
-            if (name && name.daten.toString('utf8') === titel) return w;
+            if (name && name.daten.toString('utf8') === titel && (await vonKlasse(w))) return w;
             try {
               const baum = await rufe<{ children: number[] }>((cb) => X.QueryTree(w, cb));
               offen.push(...baum.children);
@@ -419,6 +424,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
         await new Promise((r) => setTimeout(r, 25));
       }
       throw new Error(`window not found: ${titel}`);
+    },
+
+    voruebergehend(fenster, eltern) {
+      X.ChangeProperty(0, fenster, X.atoms.WM_TRANSIENT_FOR, X.atoms.WINDOW, 32, [eltern]);
     },
 
     async pilleErwarten(groesse) {

@@ -13,6 +13,7 @@ import { kiEinrichten } from '../../main/ki.js';
 import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
 import type { Fenster } from '../../plattform/typen.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
+import { x11Verbinden } from '../../plattform/fenstersystem/x11.js';
 import { PROGRAMM, programmAufPfad } from '../../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten, type Anzeige } from '../hilfen/anzeige.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -189,6 +190,34 @@ test('the recipe editor refuses a name over 20 characters with the message, and 
   }
   await ziehen('dragCancel').catch(() => {});
   await werte(pille, 'zurRuhe(0)');
+  await r.schliessen();
+});
+
+test('the logo chooser stands over the recipe window that asked: transient for it and modal', { skip: skip || (programmAufPfad('zenity') ? false : 'zenity is missing') }, async () => {
+  const d = await fenster('dashboard');
+  await klick(d, '#leiste [data-aktion="rezepte"]');
+  const r = await fenster('rezepte');
+  await bereit(r);
+  await klick(r, '#neu');
+  await klick(r, '#mit-logo');
+  await klick(r, '#logo-waehlen');
+  const x = await x11Verbinden(anzeige.name);
+  try {
+    const dialog = await x.fensterMitTitel('Logo wählen', 20_000);
+    // The program ties the dialog to its window as soon as the dialog shows.
+    const eigenschaften = await bisDa(() => new Promise<string | null>((ja) => execFile('xprop', ['-display', anzeige.name, '-id', String(dialog), 'WM_TRANSIENT_FOR', '_NET_WM_STATE'],
+      (e, aus) => ja(!e && aus.includes('WM_TRANSIENT_FOR(WINDOW)') ? aus : null))), 'the dialog tied to its window', 5000).catch(() => 'WM_TRANSIENT_FOR:  not found.');
+    assert.match(eigenschaften, new RegExp(`WM_TRANSIENT_FOR\\(WINDOW\\): window id # 0x${p.werkzeug(r.id).xid!.toString(16)}\\n`));
+    assert.match(eigenschaften, /_NET_WM_STATE_MODAL/);
+    // Cancelled as a user would: the dialog has the focus, Escape closes it.
+    await xdotool('windowactivate', '--sync', String(dialog));
+    await xdotool('key', 'Escape');
+    const da = () => new Promise<boolean>((ja) => execFile('xprop', ['-display', anzeige.name, '-id', String(dialog), 'WM_NAME'], (e) => ja(!e)));
+    await bisDa(async () => !(await da()), 'the dialog to close');
+  } finally {
+    x.schliessen();
+  }
+  assert.equal(await werte(r, 'document.getElementById("logo-name").textContent'), 'noch keins');
   await r.schliessen();
 });
 

@@ -165,6 +165,8 @@ test('the per-user archive: a signed feed package, installed for the user and st
   const starter = path.join(installation, ZEIGER, STARTER);
   assert.match(antwort, new RegExp(`${woertlich(starter)}\\n$`));
   assert.equal(readlinkSync(path.join(installation, ZEIGER)), path.join(VERSIONEN, version));
+  // The launcher closes SIGUSR1 before any script runs where the runtime can; an older runtime would not start with it.
+  assert.equal(readFileSync(starter, 'utf8').includes(' --disable-sigusr1 '), process.allowedNodeEnvironmentFlags.has('--disable-sigusr1'));
   // Where the updater will install the next version.
   assert.equal(installationVon(path.join(installation, ZEIGER)), installation);
   await befehlePruefen(path.join(installation, ZEIGER, 'velumo'), starter, heim);

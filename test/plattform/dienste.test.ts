@@ -304,14 +304,18 @@ function gtkDa(): boolean {
 }
 
 test('dialogs: the chosen path over the window that asked, or null for a cancel or a failure; a missing zenity is told', async () => {
-  const d = dialogeUeberZenity({ HOME: '/home/a' }, (fenster) => (fenster === 'dashboard-1' ? 4194311 : null));
+  const gefragt: string[] = [];
+  const d = dialogeUeberZenity({ HOME: '/home/a' }, (fenster, titel) => {
+    gefragt.push(`${fenster}: ${titel}`);
+    return fenster === 'dashboard-1' ? 4194311 : null;
+  });
   const spur = await stellvertreter('zenity', '/home/a/Logo (neu).png\n', 0);
   assert.equal(await d.dateiWaehlen('Logo wählen', [{ name: 'Bilder', endungen: ['png', 'jpg'] }]), '/home/a/Logo (neu).png');
   // Patterns that take FOTO.JPG as well as foto.jpg.
-  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--title=Logo wählen', '--file-filter=Bilder | *.[pP][nN][gG] *.[jJ][pP][gG]']);
+  assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--file-filter=Bilder | *.[pP][nN][gG] *.[jJ][pP][gG]', '--title=Logo wählen']);
   if (gtkDa()) {
     // The patterns as GTK's file filter, which zenity uses, takes them.
-    const muster = (await spur.args()).at(-1)!.split(' | ')[1]!.split(' ');
+    const muster = (await spur.args()).find((a) => a.startsWith('--file-filter='))!.split(' | ')[1]!.split(' ');
     const gezeigt = await laufen(PYTHON, ['-c', GTK_FILTER, JSON.stringify(muster), 'FOTO.JPG', 'foto.jpg', 'Logo.Png', 'brief.pdf']);
     assert.deepEqual(JSON.parse(gezeigt.stdout), ['FOTO.JPG', 'foto.jpg', 'Logo.Png']);
   }
@@ -321,6 +325,7 @@ test('dialogs: the chosen path over the window that asked, or null for a cancel 
   // A window whose X window is not known: the dialog stands on its own.
   await d.ordnerWaehlen('Ordner beobachten', 'weg-2');
   assert.deepEqual(await spur.args(), ['--file-selection', '--filename=/home/a/', '--directory', '--title=Ordner beobachten']);
+  assert.deepEqual(gefragt, ['dashboard-1: Ordner beobachten', 'weg-2: Ordner beobachten'], 'the window system is told of each dialog for a window');
   await weg('zenity');
   await assert.rejects(d.ordnerWaehlen('Ordner beobachten'), { message: ZENITY_FEHLT });
   assert.equal(t(ZENITY_FEHLT, undefined, 'en'), 'zenity is missing – please install the “zenity” package');

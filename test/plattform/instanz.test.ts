@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { KEIN_SPERRORDNER, sockelPfad, sperren } from '../../plattform/dienste/instanz.js';
+import { KEIN_SPERRORDNER, KEINE_SPERRE, sockelPfad, sperren } from '../../plattform/dienste/instanz.js';
 import { t } from '../../src/kern/texte.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
 import { zweiterNutzer } from '../hilfen/zweiter-nutzer.js';
@@ -100,12 +100,18 @@ test('the lock folder of our own: the runtime folder first, the temporary folder
   istEigen(ausweich);
 });
 
-test('a temporary folder in which others may swap entries gives one German line with its English entry', () => {
+test('where no lock can be had, one German line with its English entry: an unsafe temporary folder, a socket that cannot be made', async () => {
   const tmp = frisch();
   chmodSync(tmp, 0o777);
   assert.throws(() => sockelPfad({}, tmp), (e: Error) => {
     assert.equal(e.message, `${KEIN_SPERRORDNER}: ${fest(tmp)}`);
     assert.equal(t(e.message, undefined, 'en'), `No private folder for the start lock: ${fest(tmp)}`);
+    return true;
+  });
+  const weg = path.join(frisch(), 'fehlt', 'instanz.sock');
+  await assert.rejects(sperren(weg, [], () => {}), (e: Error) => {
+    assert.equal(e.message, `${KEINE_SPERRE}: ${weg}`);
+    assert.equal(t(e.message, undefined, 'en'), `The start lock can’t be set up: ${weg}`);
     return true;
   });
 });

@@ -37,6 +37,7 @@ export const SHELL: Readonly<Record<string, string>> = {
   'zenity fehlt – bitte das Paket „zenity“ installieren': 'zenity is missing – please install the “zenity” package',
   'Velumo braucht eine X11-Sitzung': 'Velumo needs an X11 session',
   'Kein eigener Ordner für die Startsperre': 'No private folder for the start lock',
+  'Die Startsperre lässt sich nicht anlegen': 'The start lock can’t be set up',
   // window titles
   'Velumo – Übersicht': 'Velumo – Overview',
   'Velumo – Rezepte': 'Velumo – Recipes',
