@@ -163,10 +163,10 @@ test('sideways pages: their finds are blacked out over the words, from the text 
     const gelesen: string[] = [];
     const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
       seitenLesen,
-      woerter: async (png) => {
-        const { width, height } = await sharp(png).metadata();
+      woerter: async (bild) => {
+        const { width, height } = Buffer.isBuffer(bild) ? await sharp(bild).metadata() : { width: bild.breite, height: bild.hoehe };
         gelesen.push(`${width}x${height}`);
-        return woerter(png);
+        return woerter(bild);
       },
     });
     if (art === 'text') assert.deepEqual(gelesen, []);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
@@ -325,11 +326,11 @@ async function werkzeuge(...seiten: Array<readonly WortEingabe[]>): Promise<PdfW
   const bilder = await Promise.all(seiten.map(seitenPng));
   const zuWoertern = new Map(bilder.map((png, i) => [png, seiten[i]!]));
   return {
-    seitenLesen: async (_quelle, dpi) => {
+    seitenLesen: async (_quelle, dpi, arbeit) => {
       assert.equal(dpi, 200);
-      return bilder.map((png) => ({ png, ...PT, pxBreite: PX.breite, pxHoehe: PX.hoehe, text: [], ohneText: png }));
+      return Promise.all(bilder.map((png, i) => arbeit({ png, ...PT, pxBreite: PX.breite, pxHoehe: PX.hoehe, text: [], ohneText: png }, i, bilder.length)));
     },
-    woerter: async (png) => zuWoertern.get(png)!,
+    woerter: async (bild) => zuWoertern.get(bild as Buffer)!,
   };
 }
 
@@ -363,7 +364,16 @@ async function ergebnisBilder(datei: string): Promise<Array<(x: number, y: numbe
     assert.equal(xobjekte.keys().length, 1);
     const strom = xobjekte.lookup(xobjekte.keys()[0]!);
     assert.ok(strom instanceof PDFRawStream);
-    assert.equal(strom.dict.get(PDFName.of('Filter'))?.toString(), '/DCTDecode');
+    const eintrag = (name: string) => strom.dict.get(PDFName.of(name))?.toString();
+    if (eintrag('Filter') === '/FlateDecode') {
+      // black and white, one bit per pixel, rows padded to whole bytes
+      assert.deepEqual([eintrag('ColorSpace'), eintrag('BitsPerComponent'), eintrag('Width'), eintrag('Height')], ['/DeviceGray', '1', String(PX.breite), String(PX.hoehe)]);
+      const bits = inflateSync(strom.contents);
+      const zeile = Math.ceil(PX.breite / 8);
+      bilder.push((x: number, y: number) => (bits[y * zeile + (x >> 3)]! & (0x80 >> (x & 7)) ? 255 : 0));
+      continue;
+    }
+    assert.equal(eintrag('Filter'), '/DCTDecode');
     const { data, info } = await sharp(Buffer.from(strom.contents)).raw().toBuffer({ resolveWithObject: true });
     assert.deepEqual([info.width, info.height], [PX.breite, PX.hoehe]);
     bilder.push((x: number, y: number) => data[(y * info.width + x) * info.channels]!);
