@@ -6,6 +6,7 @@ import { before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
 import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, lesungen, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zeilenLage, hin, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
+import { nurSchrift, schwarzWeiss } from '../../src/umwandlungen/schwaerzen/seitenbild.js';
 import type { Antworten } from '../../src/kern/rueckfragen.js';
 import type { Kasten, Rechteck } from '../../src/kern/geometrie.js';
 import { pdfLesen } from '../hilfen/pdf.js';
@@ -472,4 +473,39 @@ test('schwaerzen: nothing found names the kinds only for the standard choice; a 
   const hilfen: Antworten = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => [[gezogen]] };
   const [ziel] = await schwaerzen(datei, hilfen, w);
   schwarz((await ergebnisBilder(ziel!))[0]!, gezogen, 'drawn');
+});
+
+test('nurSchrift and schwarzWeiss: black text on white is kept in black and white, anything with colour or grey tones of its own is not', async () => {
+  const [breite, hoehe] = [801, 300];
+  const seite = (mehr = '') => sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${breite}" height="${hoehe}">`
+    + '<rect width="100%" height="100%" fill="white"/><text x="20" y="60" font-size="24" font-family="DejaVu Sans">Rechnung 2026 für Beratung, 1.234,56 €</text>'
+    + `<text x="20" y="120" font-size="18" font-family="DejaVu Sans">Kleingedrucktes: zahlbar binnen 14 Tagen ohne Abzug</text>${mehr}</svg>`)).removeAlpha().raw().toBuffer();
+  const faelle: Array<[string, Promise<Buffer>, boolean]> = [
+    ['black text, small print too', seite(), true],
+    ['with a black box painted', seite('<rect x="20" y="150" width="300" height="40" fill="black"/>'), true],
+    ['blank paper', sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#ffffff' } }).raw().toBuffer(), true],
+    ['with a light grey word', seite('<text x="20" y="200" font-size="20" fill="#b0b0b0" font-family="DejaVu Sans">Entwurf</text>'), false],
+    ['with a light tint behind a line', seite('<rect x="0" y="240" width="801" height="30" fill="#eeeeee"/>'), false],
+    ['with a mid grey bar that black text could stand on', seite('<rect x="400" y="150" width="200" height="40" fill="#808080"/>'), false],
+    ['with a small red stamp', seite('<circle cx="700" cy="220" r="12" fill="#cc0000"/>'), false],
+    ['a photo', flecken(breite, hoehe).then((png) => sharp(png).removeAlpha().raw().toBuffer()), false],
+  ];
+  for (const [name, pixel, erwartet] of faelle) {
+    const rgb = await pixel;
+    const grau = nurSchrift(rgb, breite, hoehe, 3);
+    assert.equal(grau !== null, erwartet, name);
+    if (!grau) continue;
+    // one bit per pixel, rows padded to whole bytes, 1 white; light edges become white, dark ones black
+    const bits = inflateSync(await schwarzWeiss(grau, breite, hoehe));
+    const zeile = Math.ceil(breite / 8);
+    assert.equal(bits.length, zeile * hoehe, name);
+    let anders = 0;
+    for (let y = 0; y < hoehe; y++) {
+      for (let x = 0; x < breite; x++) {
+        const weiss = (bits[y * zeile + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+        if (weiss !== grau[y * breite + x]! >= 160) anders++;
+      }
+    }
+    assert.equal(anders, 0, name);
+  }
 });
