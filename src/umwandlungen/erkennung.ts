@@ -17,6 +17,7 @@ import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { ERKENNER_HOECHSTENS, hocrZeilen, tesseractLesen, tesseractProgramm, type Zeile } from '../kern/tesseract.js';
 import { ladeSharp, mitBild } from './bilder.js';
+import { lesbildPng, type Lesbild } from './lage.js';
 import { onnx } from './onnx.js';
 import type { Wort } from './pdf-ohne-mac.js';
 
@@ -153,19 +154,26 @@ async function mitArbeiter<T>(arbeit: (arbeiter: Tesseract.Worker) => Promise<T>
   }
 }
 
-/** The system's program reads a file: the picture goes to a temporary one of ours. */
-function nativLesen(programm: string, png: Buffer): Promise<string> {
-  return mitTmp('png', async (tmp) => {
-    await writeFile(tmp, png, { flag: 'wx' });
+/**
+ * The system's program reads a file: the picture goes to a temporary one of ours, grey pixels as they are (a PGM
+ * file, a header before the bytes), with nothing to encode or decode on the way.
+ */
+function nativLesen(programm: string, bild: Lesbild): Promise<string> {
+  const roh = !Buffer.isBuffer(bild);
+  return mitTmp(roh ? 'pgm' : 'png', async (tmp) => {
+    const inhalt = roh ? [Buffer.from(`P5\n${bild.breite} ${bild.hoehe}\n255\n`), bild.grau] : [bild];
+    await writeFile(tmp, inhalt, { flag: 'wx' });
     return tesseractLesen(programm, tmp, { daten: await dieSprachen(), sprachen: SPRACHEN, ausgabe: 'hocr' });
   });
 }
 
 /** The lines of a picture with their words, from either recogniser in the same shape. */
-function lesenZeilen(png: Buffer): Promise<Zeile[]> {
+function lesenZeilen(bild: Lesbild): Promise<Zeile[]> {
   return mitPlatz(async () => {
     const programm = await tesseractProgramm();
-    if (programm) return hocrZeilen(await nativLesen(programm, png));
+    if (programm) return hocrZeilen(await nativLesen(programm, bild));
+    // The WebAssembly recogniser reads encoded pictures only.
+    const png = await lesbildPng(bild);
     const { data } = await mitArbeiter((w) => w.recognize(png, {}, { blocks: true }));
     return (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((absatz) => absatz.lines));
   });
@@ -222,9 +230,9 @@ function grundlinieBei(zeile: Zeile, x: number): number {
  * Words with their boxes in reading order; every word of a line shares its baseline and height. Pages asked for at
  * once are read side by side.
  */
-export async function woerter(png: Buffer): Promise<Wort[]> {
+export async function woerter(bild: Lesbild): Promise<Wort[]> {
   const liste: Wort[] = [];
-  for (const zeile of await lesenZeilen(png)) {
+  for (const zeile of await lesenZeilen(bild)) {
     const zeilenhoehe = zeile.rowAttributes?.rowHeight || zeile.bbox.y1 - zeile.bbox.y0;
     for (const wort of zeile.words) {
       if (wort.confidence < MIN_SICHERHEIT || !wort.text.trim()) continue;

@@ -67,14 +67,54 @@ function schwelle(grau: Uint8Array): number | null {
   return abstand >= KONTRAST ? ergebnis : null;
 }
 
-export async function tinteAus(png: Buffer): Promise<Tinte> {
+/** A picture in grey, one byte per pixel, row by row: what the recogniser reads, with no encoding on the way. */
+export interface Graubild {
+  grau: Uint8Array;
+  breite: number;
+  hoehe: number;
+}
+
+/** A picture to read: a PNG, or grey pixels. */
+export type Lesbild = Buffer | Graubild;
+
+/** The picture as a PNG, for those that read encoded pictures only. */
+export async function lesbildPng(bild: Lesbild): Promise<Buffer> {
+  if (Buffer.isBuffer(bild)) return bild;
   const { default: sharp } = await ladeSharp();
-  const { data, info } = await sharp(png).flatten({ background: '#ffffff' }).grayscale().raw()
-    .toBuffer({ resolveWithObject: true });
-  const maske = new Uint8Array(info.width * info.height);
+  return sharp(bild.grau, { raw: { width: bild.breite, height: bild.hoehe, channels: 1 } }).png().toBuffer();
+}
+
+/** Red, green, blue and alpha per pixel as grey on white. */
+export function grauAus(pixel: Uint8Array, breite: number, hoehe: number): Graubild {
+  const grau = new Uint8Array(breite * hoehe);
+  for (let i = 0, k = 0; i < grau.length; i++, k += 4) {
+    const a = pixel[k + 3]!;
+    const wert = (pixel[k]! * 299 + pixel[k + 1]! * 587 + pixel[k + 2]! * 114) / 1000;
+    grau[i] = Math.round((wert * a) / 255 + 255 - a);
+  }
+  return { grau, breite, hoehe };
+}
+
+export async function tinteAus(bild: Lesbild): Promise<Tinte> {
+  const { default: sharp } = await ladeSharp();
+  const { grau: data, breite, hoehe } = Buffer.isBuffer(bild)
+    ? await sharp(bild).flatten({ background: '#ffffff' }).grayscale().raw().toBuffer({ resolveWithObject: true })
+      .then(({ data, info }) => ({ grau: data, breite: info.width, hoehe: info.height }))
+    : bild;
+  const maske = new Uint8Array(breite * hoehe);
   const grenze = schwelle(data);
   if (grenze !== null) for (let i = 0; i < maske.length; i++) maske[i] = data[i]! <= grenze ? 1 : 0;
-  return { maske, breite: info.width, hoehe: info.height };
+  return { maske, breite, hoehe };
+}
+
+/** The picture turned clockwise by a quarter turn, in its own kind. */
+async function gedrehtesBild<B extends Lesbild>(bild: B, drehung: 90 | 270): Promise<B> {
+  const { default: sharp } = await ladeSharp();
+  if (Buffer.isBuffer(bild)) return await sharp(bild).rotate(drehung).png().toBuffer() as B;
+  const { breite: width, hoehe: height, grau } = bild as Graubild;
+  const { data, info } = await sharp(grau, { raw: { width, height, channels: 1 } }).rotate(drehung).extractChannel(0).raw()
+    .toBuffer({ resolveWithObject: true });
+  return { grau: data, breite: info.width, hoehe: info.height } as Graubild as B;
 }
 
 /** The boxes of the connected ink parts of glyph size (4-neighbourhood). */
@@ -175,6 +215,12 @@ export function zeilenLage(tinte: Tinte): ZeilenLage | null {
   return lage;
 }
 
+/** Whether the picture's ink lies in lines of glyphs, as text does, set as letters or as outlines. */
+export async function zeilenhaft(bild: Lesbild): Promise<boolean> {
+  const lage = zeilenLage(await tinteAus(bild));
+  return lage !== null && lage.zeilig >= ZEILIG;
+}
+
 /** A rectangle of the picture turned clockwise by `drehung`, in the unturned picture of that size. */
 export function zurueck<T extends Rechteck>(r: T, drehung: Drehung, breite: number, hoehe: number): T {
   if (drehung === 90) return { ...r, x0: r.y0, x1: r.y1, y0: hoehe - r.x1, y1: hoehe - r.x0 };
@@ -267,18 +313,17 @@ const lesbar = (w: Gelesen) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 
  * without lines of text. A sideways page is read turned the way its baselines say,
  * or both ways where they do not; of the two, the one upside down covers less of the ink with words and is dropped.
  */
-export async function lesungen<W extends Gelesen>(
-  png: Buffer,
-  erkenne: (png: Buffer) => Promise<readonly W[]>,
+export async function lesungen<W extends Gelesen, B extends Lesbild>(
+  png: B,
+  erkenne: (bild: B) => Promise<readonly W[]>,
 ): Promise<{ lesungen: Array<Lesung<W>>; breite: number; hoehe: number }> {
-  const { default: sharp } = await ladeSharp();
   const tinte = await tinteAus(png);
   const { breite, hoehe } = tinte;
   const lage = zeilenLage(tinte);
   const aufrecht = async (): Promise<Lesung<W>> => ({ drehung: 0, woerter: await erkenne(png) });
   if (!lage || lage.zeilig < ZEILIG || lage.senkrecht <= AUFRECHT_BIS) return { lesungen: [await aufrecht()], breite, hoehe };
   const gedreht = async (drehung: 90 | 270) => {
-    const woerter = await erkenne(await sharp(png).rotate(drehung).png().toBuffer());
+    const woerter = await erkenne(await gedrehtesBild(png, drehung));
     const gute = woerter.filter(lesbar);
     const deckung = gedeckt(tinte, gute.filter(mitKasten).map((w) => zurueck(w, drehung, breite, hoehe)));
     const sicher = gute.map((w) => w.sicherheit).filter((s): s is number => s !== undefined);

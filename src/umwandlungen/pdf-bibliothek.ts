@@ -9,7 +9,7 @@ const pdfLib = createRequire(import.meta.url)('pdf-lib/dist/pdf-lib.min.js') as 
 
 export const {
   PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef, StandardFonts, TextRenderingMode,
-  beginText, concatTransformationMatrix, endText, popGraphicsState, pushGraphicsState, setCharacterSqueeze,
+  beginText, concatTransformationMatrix, drawObject, endText, popGraphicsState, pushGraphicsState, setCharacterSqueeze,
   setFillingRgbColor, setFontAndSize, setTextMatrix, setTextRenderingMode, showText,
 } = pdfLib;
 

@@ -138,9 +138,27 @@ export interface Gezeichnet extends Bild {
   pixel: Uint8Array;
 }
 
+/** A page's pixels as PDFium drew them, and the resolution they were drawn at. */
+export type Gemalt = Omit<Gezeichnet, 'png'> & { dichte: number };
+
 /** Draws as a viewer shows on screen (forms and annotations included), on white. `render` closes the page. */
 export async function seiteZeichnen(seite: PDFiumPage, dpi: number): Promise<Gezeichnet> {
+  const gemalt = await seiteMalen(seite, dpi);
+  return { png: await alsPng(gemalt), pxBreite: gemalt.pxBreite, pxHoehe: gemalt.pxHoehe, pixel: gemalt.pixel };
+}
+
+/** The drawn page as PNG, on white, with its resolution. */
+export async function alsPng({ pixel, pxBreite, pxHoehe, dichte }: Gemalt): Promise<Buffer> {
   const { default: sharp } = await ladeSharp();
+  return sharp(pixel, { raw: { width: pxBreite, height: pxHoehe, channels: 4 } })
+    .flatten({ background: '#ffffff' })
+    .withDensity(dichte)
+    .png()
+    .toBuffer();
+}
+
+/** The page's pixels, before any encoding. `render` closes the page. */
+export async function seiteMalen(seite: PDFiumPage, dpi: number): Promise<Gemalt> {
   const { originalWidth, originalHeight } = seite.getOriginalSize();
   // A page without an area (what PDFium makes of a page tree without pages) cannot be drawn.
   if (!(Math.floor(originalWidth) >= 1 && Math.floor(originalHeight) >= 1)) throw new Error(NICHT_LESBAR);
@@ -153,12 +171,7 @@ export async function seiteZeichnen(seite: PDFiumPage, dpi: number): Promise<Gez
     if (/allocate memory/i.test(String((e as Error)?.message))) throw new Error(SEITE_ZU_GROSS, { cause: e });
     throw e;
   }
-  const png = await sharp(bild.data, { raw: { width: bild.width, height: bild.height, channels: 4 } })
-    .flatten({ background: '#ffffff' })
-    .withDensity(scale * 72)
-    .png()
-    .toBuffer();
-  return { png, pxBreite: bild.width, pxHoehe: bild.height, pixel: bild.data };
+  return { pxBreite: bild.width, pxHoehe: bild.height, pixel: bild.data, dichte: scale * 72 };
 }
 
 export function seitenAlsBilder(quelle: string, dpi = BILD_DPI): Promise<Seite[]> {

@@ -1,9 +1,10 @@
 // The words of a PDF page's own text with their glyph boxes in the page picture's pixels, and the picture of what
 // the page draws besides that text: redaction finds in both.
-import type { PDFiumPage } from '@hyzyla/pdfium';
+import type { PDFiumDocument, PDFiumPage } from '@hyzyla/pdfium';
 import type { Rechteck } from '../kern/geometrie.js';
-import { hin, imBild, schraegHin, type Drehung, type Lesung } from './lage.js';
-import { mitDokument, seiteZeichnen, type Bild, type Gezeichnet, type Wort } from './pdf-ohne-mac.js';
+import { seitenweise } from '../kern/tesseract.js';
+import { grauAus, hin, imBild, schraegHin, zeilenhaft, type Drehung, type Graubild, type Lesung } from './lage.js';
+import { alsPng, mitDokument, seiteMalen, type Bild, type Gemalt, type Wort } from './pdf-ohne-mac.js';
 
 /** The PDFium calls the library does not wrap: the characters of a page with their boxes, and its objects. */
 interface PdfiumRoh {
@@ -44,6 +45,7 @@ function roh(seite: PDFiumPage): { pdfium: PdfiumRoh; handle: number } {
 }
 
 const TEXT_OBJEKT = 1;
+const PFAD_OBJEKT = 2;
 const FORM_OBJEKT = 5;
 /** Far points make the mapping exact although PDFium gives whole pixels. */
 const WEIT = 100_000;
@@ -308,17 +310,19 @@ function textLesungen(pdfium: PdfiumRoh, handle: number, breite: number, hoehe: 
 
 /**
  * Switches off the page's text objects, inside forms too, but those the recogniser has to read. Says whether anything
- * is left to draw (pictures, paths, kept text, annotations and form fields) and whether anything was switched off.
+ * is left to draw (pictures, paths, kept text, annotations and form fields), whether a picture is among it (anything
+ * but lines and shapes), and whether anything was switched off.
  */
-function textAus(pdfium: PdfiumRoh, handle: number, behalten: ReadonlySet<number>): { bleibt: boolean; aus: boolean } {
-  const ergebnis = { bleibt: pdfium._FPDFPage_GetAnnotCount(handle) > 0, aus: false };
+function textAus(pdfium: PdfiumRoh, handle: number, behalten: ReadonlySet<number>): { bleibt: boolean; bild: boolean; aus: boolean } {
+  const anmerkungen = pdfium._FPDFPage_GetAnnotCount(handle) > 0;
+  const ergebnis = { bleibt: anmerkungen, bild: anmerkungen, aus: false };
   const durchgehen = (anzahl: number, objekt: (i: number) => number) => {
     for (let i = 0; i < anzahl; i++) {
       const o = objekt(i);
       const art = pdfium._FPDFPageObj_GetType(o);
       if (art === TEXT_OBJEKT && !behalten.has(o)) ergebnis.aus = Boolean(pdfium._FPDFPageObj_SetIsActive(o, 0)) || ergebnis.aus;
       else if (art === FORM_OBJEKT) durchgehen(pdfium._FPDFFormObj_CountObjects(o), (j) => pdfium._FPDFFormObj_GetObject(o, j));
-      else ergebnis.bleibt = true;
+      else Object.assign(ergebnis, { bleibt: true, bild: ergebnis.bild || art !== PFAD_OBJEKT });
     }
   };
   durchgehen(pdfium._FPDFPage_CountObjects(handle), (i) => pdfium._FPDFPage_GetObject(handle, i));
@@ -337,7 +341,7 @@ const GEZEICHNET = 24;
  * Whether drawing the text changed any pixel under the word: not for invisible text, white on white, or text under
  * an opaque picture. `ohne` is the page drawn without its text; null when nothing but text is on it, so plain white.
  */
-function sichtbar(r: Rechteck, mit: Gezeichnet, ohne: Uint8Array | null): boolean {
+function sichtbar(r: Rechteck, mit: Gemalt, ohne: Uint8Array | null): boolean {
   const [x0, x1] = [Math.max(0, Math.floor(r.x0)), Math.min(mit.pxBreite, Math.ceil(r.x1))];
   for (let y = Math.max(0, Math.floor(r.y0)); y < Math.min(mit.pxHoehe, Math.ceil(r.y1)); y++) {
     for (let i = (y * mit.pxBreite + x0) * 4; i < (y * mit.pxBreite + x1) * 4; i += 4) {
@@ -355,36 +359,57 @@ export interface LeseSeite extends Bild {
   hoehe: number;
   /** The page's own words, in the readings of its picture. */
   text: Array<Lesung<TextWort>>;
-  /** The page drawn without its text, for the recogniser; null when nothing but text is on it. */
-  ohneText: Buffer | null;
+  /**
+   * The page drawn without its text, in grey for the recogniser; null when nothing is left there to read: nothing
+   * but text, or lines and shapes only that do not lie in lines of glyphs (text set as outlines does).
+   */
+  ohneText: Graubild | null;
 }
 
 /**
- * Every page drawn at that resolution, with the words of its own text, hidden, covered or clipped ones included, and
+ * One page drawn at that resolution, with the words of its own text, hidden, covered or clipped ones included, and
  * the picture of the rest. Each step loads the page anew: drawing closes it, and switched-off objects stay off.
+ * Its PNG is encoded while the text is read.
  */
-export function seitenLesen(quelle: string, dpi: number): Promise<LeseSeite[]> {
+async function seiteLesen(doc: PDFiumDocument, i: number, dpi: number): Promise<LeseSeite> {
+  const ganz = doc.getPage(i);
+  const { originalWidth: breite, originalHeight: hoehe } = ganz.getOriginalSize();
+  const bild = await seiteMalen(ganz, dpi);
+  const png = alsPng(bild);
+  try {
+    const seite = doc.getPage(i);
+    const { pdfium, handle } = roh(seite);
+    const { pxBreite, pxHoehe } = bild;
+    const { lesungen, kaputt } = textLesungen(pdfium, handle, pxBreite, pxHoehe);
+    // A page without text that could be switched off (a scan) looks the same without it: its picture serves twice.
+    const { bleibt, bild: mitBild, aus } = textAus(pdfium, handle, kaputt);
+    let rest: Gemalt | null = bleibt && !aus ? bild : null;
+    if (bleibt && aus) rest = await seiteMalen(seite, dpi);
+    else pdfium._FPDF_ClosePage(handle);
+    const text = lesungen.map((lesung) => ({
+      ...lesung,
+      woerter: lesung.woerter.map((w) => ({ ...w, sichtbar: sichtbar(imBild(w, lesung, pxBreite, pxHoehe), bild, rest?.pixel ?? null) })),
+    }));
+    let ohneText = rest && grauAus(rest.pixel, pxBreite, pxHoehe);
+    if (ohneText && !mitBild && !await zeilenhaft(ohneText)) ohneText = null;
+    return { png: await png, pxBreite, pxHoehe, nummer: i + 1, breite, hoehe, text, ohneText };
+  } finally {
+    await png.catch(() => undefined);
+  }
+}
+
+/**
+ * Every page drawn at that resolution, read as `seiteLesen` says. With `arbeit`, each page goes on to it as soon as it
+ * is read, while later pages are still being drawn, as many at once as there are recognisers; the results in page order.
+ */
+export function seitenLesen(quelle: string, dpi: number): Promise<LeseSeite[]>;
+export function seitenLesen<T>(quelle: string, dpi: number, arbeit: (seite: LeseSeite, i: number, anzahl: number) => Promise<T>): Promise<T[]>;
+export function seitenLesen<T>(quelle: string, dpi: number, arbeit?: (seite: LeseSeite, i: number, anzahl: number) => Promise<T>): Promise<Array<T | LeseSeite>> {
   return mitDokument(quelle, async (doc) => {
-    const seiten: LeseSeite[] = [];
-    for (let i = 0; i < doc.getPageCount(); i++) {
-      const ganz = doc.getPage(i);
-      const { originalWidth: breite, originalHeight: hoehe } = ganz.getOriginalSize();
-      const bild = await seiteZeichnen(ganz, dpi);
-      const seite = doc.getPage(i);
-      const { pdfium, handle } = roh(seite);
-      const { pxBreite, pxHoehe } = bild;
-      const { lesungen, kaputt } = textLesungen(pdfium, handle, pxBreite, pxHoehe);
-      // A page without text that could be switched off (a scan) looks the same without it: its picture serves twice.
-      const { bleibt, aus } = textAus(pdfium, handle, kaputt);
-      let rest: Gezeichnet | null = bleibt && !aus ? bild : null;
-      if (bleibt && aus) rest = await seiteZeichnen(seite, dpi);
-      else pdfium._FPDF_ClosePage(handle);
-      const text = lesungen.map((lesung) => ({
-        ...lesung,
-        woerter: lesung.woerter.map((w) => ({ ...w, sichtbar: sichtbar(imBild(w, lesung, pxBreite, pxHoehe), bild, rest?.pixel ?? null) })),
-      }));
-      seiten.push({ png: bild.png, pxBreite, pxHoehe, nummer: i + 1, breite, hoehe, text, ohneText: rest?.png ?? null });
-    }
-    return seiten;
+    const anzahl = doc.getPageCount();
+    return seitenweise(Array.from({ length: anzahl }, (_, i) => i), async (i) => {
+      const seite = await seiteLesen(doc, i, dpi);
+      return arbeit ? arbeit(seite, i, anzahl) : seite;
+    });
   });
 }

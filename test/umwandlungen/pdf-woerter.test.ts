@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
+import { PDFDocument, StandardFonts, degrees, rgb, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { schraegZurueck, zurueck } from '../../src/umwandlungen/lage.js';
@@ -84,5 +84,36 @@ test('the page\'s own words: letters that stand apart or run at a slant are stil
       }
     }
     assert.ok(dunkel > 0.1 * (w.x1 - w.x0) * (w.y1 - w.y0), `${w.text}: ink inside its box (${dunkel})`);
+  }
+});
+
+test('the picture left for the recogniser: none where nothing but text, or lines and shapes that are no lines of glyphs, are on the page', async () => {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const foto = await doc.embedPng(await sharp({ create: { width: 200, height: 100, channels: 3, background: '#3366aa' } }).png().toBuffer());
+  const faelle: Array<[string, (seite: PDFPage) => void, boolean]> = [
+    ['text only', () => {}, false],
+    ['text and the rules of a table', (seite) => {
+      for (let i = 0; i < 6; i++) seite.drawLine({ start: { x: 50, y: 700 - i * 30 }, end: { x: 545, y: 700 - i * 30 }, thickness: 0.75 });
+      for (const x of [50, 300, 545]) seite.drawLine({ start: { x, y: 700 }, end: { x, y: 550 }, thickness: 0.75 });
+    }, false],
+    ['text and shapes in lines, as outlined letters are', (seite) => {
+      for (let z = 0; z < 2; z++) for (let i = 0; i < 20; i++) seite.drawRectangle({ x: 50 + i * 9, y: 500 - z * 20, width: 5, height: 8, color: rgb(0, 0, 0) });
+    }, true],
+    ['text and a picture', (seite) => seite.drawImage(foto, { x: 50, y: 400, width: 200, height: 100 }), true],
+  ];
+  for (const [, zeichnen] of faelle) {
+    const seite = doc.addPage([595, 842]);
+    seite.drawText('Rechnung 2026', { x: 50, y: 780, size: 14, font });
+    zeichnen(seite);
+  }
+  const pdf = path.join(o, 'rest.pdf');
+  writeFileSync(pdf, await doc.save());
+  const seiten = await seitenLesen(pdf, 200);
+  for (const [i, [name, , lesen]] of faelle.entries()) {
+    const rest = seiten[i]!.ohneText;
+    assert.equal(rest !== null, lesen, name);
+    if (rest) assert.deepEqual([rest.breite, rest.hoehe, rest.grau.length], [1652, 2338, 1652 * 2338], name);
+    assert.deepEqual(seiten[i]!.text.flatMap((l) => l.woerter.map((w) => w.text)), ['Rechnung', '2026'], name);
   }
 });

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import {
-  PDFDocument, StandardFonts, TextRenderingMode, beginText, clip, degrees, endPath, endText, moveText, popGraphicsState, pushGraphicsState,
+  PDFDict, PDFDocument, PDFName, StandardFonts, TextRenderingMode, type PDFRawStream, beginText, clip, degrees, endPath, endText, moveText, popGraphicsState, pushGraphicsState,
   rectangle, rgb, setFontAndSize, setTextRenderingMode, showText, type PDFFont,
 } from 'pdf-lib';
 import sharp from 'sharp';
@@ -163,10 +163,10 @@ test('sideways pages: their finds are blacked out over the words, from the text 
     const gelesen: string[] = [];
     const gefunden = await schwaerzenFinden(quelle, schwaerzenOptionen(undefined), {
       seitenLesen,
-      woerter: async (png) => {
-        const { width, height } = await sharp(png).metadata();
+      woerter: async (bild) => {
+        const { width, height } = Buffer.isBuffer(bild) ? await sharp(bild).metadata() : { width: bild.breite, height: bild.hoehe };
         gelesen.push(`${width}x${height}`);
-        return woerter(png);
+        return woerter(bild);
       },
     });
     if (art === 'text') assert.deepEqual(gelesen, []);
@@ -323,4 +323,36 @@ test('letters that stand apart or run at a slant are blacked out: neither the te
       }
     }
   }
+});
+
+test('a page of black text on white is kept in black and white, a page with a photo as a JPEG; a new reading finds the same words', async () => {
+  const doc = await PDFDocument.create();
+  const schrift = await doc.embedFont(StandardFonts.Helvetica);
+  const zeilen = ['Rechnung Nr. 2026-117 vom 3. Mai', 'IBAN DE89 3704 0044 0532 0130 00', 'Leistung Beratung und Umsetzung', 'Summe 1.234,56 EUR zahlbar sofort'];
+  const rauschen = { type: 'gaussian' as const, mean: 128, sigma: 60 };
+  const foto = await doc.embedJpg(await sharp({ create: { width: 600, height: 400, channels: 3, background: '#808080', noise: rauschen } }).jpeg().toBuffer());
+  for (let s = 0; s < 2; s++) {
+    const seite = doc.addPage([595, 842]);
+    zeilen.forEach((zeile, i) => seite.drawText(zeile, { x: 50, y: 780 - i * 24, size: 11, font: schrift }));
+    if (s) seite.drawImage(foto, { x: 50, y: 300, width: 300, height: 200 });
+  }
+  const quelle = path.join(ordner, 'Rechnung.pdf');
+  writeFileSync(quelle, await doc.save());
+  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+
+  const neu = await PDFDocument.load(readFileSync(ergebnis!));
+  const filter = neu.getPages().map((seite) => {
+    const xobjekte = seite.node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
+    const strom = xobjekte.lookup(xobjekte.keys()[0]!) as PDFRawStream;
+    return ['Filter', 'BitsPerComponent', 'ColorSpace'].map((k) => strom.dict.get(PDFName.of(k))?.toString());
+  });
+  assert.deepEqual(filter, [['/FlateDecode', '1', '/DeviceGray'], ['/DCTDecode', '8', '/DeviceRGB']]);
+
+  const [vorher, nachher] = await Promise.all([seitenAlsBilder(quelle, DPI), seitenAlsBilder(ergebnis!, DPI)]);
+  // what the picture says, less the redacted words and what the recogniser makes of a box's edge
+  const lesen = async (png: Buffer) => (await woerter(png)).map((w) => w.text)
+    .filter((t) => /[\p{L}\p{N}]{2}/u.test(t) && !/^(DE89|3704|0044|0532|0130|00)$/.test(t));
+  assert.deepEqual(await lesen(nachher[0]!.png), await lesen(vorher[0]!.png));
+  const { text } = await pdfLesen(readFileSync(ergebnis!));
+  assert.ok(ohneLeerraum(text[0]!).includes('LeistungBeratungundUmsetzung') && !ohneLeerraum(text[0]!).includes('DE89'), text[0]);
 });

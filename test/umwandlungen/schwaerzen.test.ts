@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { before, test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
 import { fundstellen, gedeckt, ibanGueltig, kaestenAus, kaestenSaeubern, luhn, macWoerter, schwaerzen, schwaerzenOptionen, lesungen, sensibleWoerter, SCHWAERZEN_STANDARD, tinteAus, vorschauBild, zeilenLage, hin, zurueck, type Drehung, type Fund, type PdfWerkzeuge, type WortEingabe } from '../../src/umwandlungen/schwaerzen/index.js';
+import { nurSchrift, schwarzWeiss } from '../../src/umwandlungen/schwaerzen/seitenbild.js';
 import type { Antworten } from '../../src/kern/rueckfragen.js';
 import type { Kasten, Rechteck } from '../../src/kern/geometrie.js';
 import { pdfLesen } from '../hilfen/pdf.js';
@@ -325,11 +327,11 @@ async function werkzeuge(...seiten: Array<readonly WortEingabe[]>): Promise<PdfW
   const bilder = await Promise.all(seiten.map(seitenPng));
   const zuWoertern = new Map(bilder.map((png, i) => [png, seiten[i]!]));
   return {
-    seitenLesen: async (_quelle, dpi) => {
+    seitenLesen: async (_quelle, dpi, arbeit) => {
       assert.equal(dpi, 200);
-      return bilder.map((png) => ({ png, ...PT, pxBreite: PX.breite, pxHoehe: PX.hoehe, text: [], ohneText: png }));
+      return Promise.all(bilder.map((png, i) => arbeit({ png, ...PT, pxBreite: PX.breite, pxHoehe: PX.hoehe, text: [], ohneText: png }, i, bilder.length)));
     },
-    woerter: async (png) => zuWoertern.get(png)!,
+    woerter: async (bild) => zuWoertern.get(bild as Buffer)!,
   };
 }
 
@@ -363,7 +365,16 @@ async function ergebnisBilder(datei: string): Promise<Array<(x: number, y: numbe
     assert.equal(xobjekte.keys().length, 1);
     const strom = xobjekte.lookup(xobjekte.keys()[0]!);
     assert.ok(strom instanceof PDFRawStream);
-    assert.equal(strom.dict.get(PDFName.of('Filter'))?.toString(), '/DCTDecode');
+    const eintrag = (name: string) => strom.dict.get(PDFName.of(name))?.toString();
+    if (eintrag('Filter') === '/FlateDecode') {
+      // black and white, one bit per pixel, rows padded to whole bytes
+      assert.deepEqual([eintrag('ColorSpace'), eintrag('BitsPerComponent'), eintrag('Width'), eintrag('Height')], ['/DeviceGray', '1', String(PX.breite), String(PX.hoehe)]);
+      const bits = inflateSync(strom.contents);
+      const zeile = Math.ceil(PX.breite / 8);
+      bilder.push((x: number, y: number) => (bits[y * zeile + (x >> 3)]! & (0x80 >> (x & 7)) ? 255 : 0));
+      continue;
+    }
+    assert.equal(eintrag('Filter'), '/DCTDecode');
     const { data, info } = await sharp(Buffer.from(strom.contents)).raw().toBuffer({ resolveWithObject: true });
     assert.deepEqual([info.width, info.height], [PX.breite, PX.hoehe]);
     bilder.push((x: number, y: number) => data[(y * info.width + x) * info.channels]!);
@@ -462,4 +473,39 @@ test('schwaerzen: nothing found names the kinds only for the standard choice; a 
   const hilfen: Antworten = { schwaerzen: { vorschau: true }, schwaerzenPruefen: async () => [[gezogen]] };
   const [ziel] = await schwaerzen(datei, hilfen, w);
   schwarz((await ergebnisBilder(ziel!))[0]!, gezogen, 'drawn');
+});
+
+test('nurSchrift and schwarzWeiss: black text on white is kept in black and white, anything with colour or grey tones of its own is not', async () => {
+  const [breite, hoehe] = [801, 300];
+  const seite = (mehr = '') => sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${breite}" height="${hoehe}">`
+    + '<rect width="100%" height="100%" fill="white"/><text x="20" y="60" font-size="24" font-family="DejaVu Sans">Rechnung 2026 für Beratung, 1.234,56 €</text>'
+    + `<text x="20" y="120" font-size="18" font-family="DejaVu Sans">Kleingedrucktes: zahlbar binnen 14 Tagen ohne Abzug</text>${mehr}</svg>`)).removeAlpha().raw().toBuffer();
+  const faelle: Array<[string, Promise<Buffer>, boolean]> = [
+    ['black text, small print too', seite(), true],
+    ['with a black box painted', seite('<rect x="20" y="150" width="300" height="40" fill="black"/>'), true],
+    ['blank paper', sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#ffffff' } }).raw().toBuffer(), true],
+    ['with a light grey word', seite('<text x="20" y="200" font-size="20" fill="#b0b0b0" font-family="DejaVu Sans">Entwurf</text>'), false],
+    ['with a light tint behind a line', seite('<rect x="0" y="240" width="801" height="30" fill="#eeeeee"/>'), false],
+    ['with a mid grey bar that black text could stand on', seite('<rect x="400" y="150" width="200" height="40" fill="#808080"/>'), false],
+    ['with a small red stamp', seite('<circle cx="700" cy="220" r="12" fill="#cc0000"/>'), false],
+    ['a photo', flecken(breite, hoehe).then((png) => sharp(png).removeAlpha().raw().toBuffer()), false],
+  ];
+  for (const [name, pixel, erwartet] of faelle) {
+    const rgb = await pixel;
+    const grau = nurSchrift(rgb, breite, hoehe, 3);
+    assert.equal(grau !== null, erwartet, name);
+    if (!grau) continue;
+    // one bit per pixel, rows padded to whole bytes, 1 white; light edges become white, dark ones black
+    const bits = inflateSync(await schwarzWeiss(grau, breite, hoehe));
+    const zeile = Math.ceil(breite / 8);
+    assert.equal(bits.length, zeile * hoehe, name);
+    let anders = 0;
+    for (let y = 0; y < hoehe; y++) {
+      for (let x = 0; x < breite; x++) {
+        const weiss = (bits[y * zeile + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+        if (weiss !== grau[y * breite + x]! >= 160) anders++;
+      }
+    }
+    assert.equal(anders, 0, name);
+  }
 });

@@ -15,7 +15,9 @@ import type { Wort } from '../pdf-ohne-mac.js';
 import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
 import { kaestenAus, kaestenSaeubern, treppe, ueberlappen, vereinen } from './kaesten.js';
-import { ecken, imBild, lesungen, zurueck, type Lesung } from '../lage.js';
+import { ecken, imBild, lesbildPng, lesungen, zurueck, type Lesbild, type Lesung } from '../lage.js';
+import type { PDFDocument, PDFPage } from '../pdf-bibliothek.js';
+import { nurSchrift, schwarzWeiss } from './seitenbild.js';
 import { nurStandard, schwaerzenOptionen } from './wahl.js';
 
 export * from './fundstellen.js';
@@ -40,16 +42,19 @@ export interface SeitenBild {
   pxHoehe: number;
   /** The words of the page's own text, in the readings of its picture; hidden ones too. */
   text: ReadonlyArray<Lesung<TextWort>>;
-  /** The page drawn without that text, for the recogniser; null when nothing else is drawn. */
-  ohneText: Buffer | null;
+  /** The page drawn without that text, for the recogniser; null when nothing is left there to read. */
+  ohneText: Lesbild | null;
 }
 
 /** What redaction needs of the PDF engine and the text recogniser. */
 export interface PdfWerkzeuge {
-  /** Every page at that resolution, in page order. */
-  seitenLesen: (quelle: string, dpi: number) => Promise<readonly SeitenBild[]>;
+  /**
+   * Every page at that resolution, each handed to `arbeit` as soon as it is drawn, while the next ones are drawn;
+   * the results in page order.
+   */
+  seitenLesen: <T>(quelle: string, dpi: number, arbeit: (seite: SeitenBild, i: number, anzahl: number) => Promise<T>) => Promise<T[]>;
   /** The words of a page image in its pixels, in reading order (the recogniser without the Mac helper). */
-  woerter: (png: Buffer) => Promise<readonly WortEingabe[]>;
+  woerter: (bild: Lesbild) => Promise<readonly WortEingabe[]>;
 }
 
 /** A page during a run: the 200-dpi picture, its size in points and in pixels, its boxes and its text layer. */
@@ -89,10 +94,10 @@ export function macWoerter(json: string): WortEingabe[] {
   return woerter;
 }
 
-function seitenWoerter(png: Buffer, werkzeuge: PdfWerkzeuge): Promise<readonly WortEingabe[]> {
-  if (!mitMacHelfer()) return werkzeuge.woerter(png);
+function seitenWoerter(bild: Lesbild, werkzeuge: PdfWerkzeuge): Promise<readonly WortEingabe[]> {
+  if (!mitMacHelfer()) return werkzeuge.woerter(bild);
   return mitTmp('png', async (tmp) => {
-    await writeFile(tmp, png, { flag: 'wx' });
+    await writeFile(tmp, await lesbildPng(bild), { flag: 'wx' });
     return macWoerter(await macHelfer(['woerter', tmp], { zeitlimit: MAC_ZEITLIMIT }));
   });
 }
@@ -131,11 +136,10 @@ function lesungKaesten(lesung: Lesung<WortEingabe>, wahl: SchwaerzenWahl, breite
  * words of what it draws besides; the finds of both are blacked out. Pages are read side by side.
  */
 export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, werkzeuge: PdfWerkzeuge): Promise<SchwaerzenSeite[]> {
-  const bilder = await werkzeuge.seitenLesen(quelle, SCHWAERZEN_DPI);
   let fertig = 0;
-  return seitenweise(bilder, async (bild) => {
+  return werkzeuge.seitenLesen(quelle, SCHWAERZEN_DPI, async (bild, _i, anzahl): Promise<SchwaerzenSeite> => {
     const { pxBreite, pxHoehe } = bild;
-    const gelesen = bild.ohneText ? (await lesungen(bild.ohneText, (png) => seitenWoerter(png, werkzeuge))).lesungen : [];
+    const gelesen = bild.ohneText ? (await lesungen(bild.ohneText, (b) => seitenWoerter(b, werkzeuge))).lesungen : [];
     // Boxes are made where the lines run horizontally, then turned back onto the unturned picture.
     const kaesten = vereinen([...bild.text, ...gelesen].flatMap((lesung) => lesungKaesten(lesung, wahl, pxBreite, pxHoehe)));
     // Hidden words are found but not shown: the new text layer holds what the picture shows.
@@ -144,13 +148,16 @@ export async function schwaerzenFinden(quelle: string, wahl: SchwaerzenWahl, wer
     const erkannt = gelesen.map((lesung) => ({ ...lesung, woerter: lesung.woerter.filter(vollstaendig) }));
     // Where the recogniser also reads the page's own words, the page's text is the exact one.
     const woerter = [...gezeigt, ...behalten(erkannt, pxBreite, pxHoehe, (r) => !eigene.some((e) => ueberlappen(e, r)))];
-    seiteFertig(++fertig, bilder.length);
+    seiteFertig(++fertig, anzahl);
     return { png: bild.png, breite: bild.breite, hoehe: bild.hoehe, pxBreite, pxHoehe, kaesten, woerter };
   });
 }
 
-/** The page picture with its boxes painted opaque black into the pixels, as a JPEG. */
-async function geschwaerzt(seite: SchwaerzenSeite): Promise<Buffer> {
+/** A page's picture as kept: a JPEG, or black and white pixels, deflated. */
+type Geschwaerzt = { jpeg: Buffer } | { schwarzWeiss: Buffer; breite: number; hoehe: number };
+
+/** The page picture with its boxes painted opaque black into the pixels; black text on white stays black and white. */
+async function geschwaerzt(seite: SchwaerzenSeite): Promise<Geschwaerzt> {
   const { default: sharp } = await ladeSharp();
   const { data, info } = await sharp(seite.png).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
   const { width, height, channels } = info;
@@ -160,7 +167,23 @@ async function geschwaerzt(seite: SchwaerzenSeite): Promise<Buffer> {
       if (x1 > x0) data.fill(0, (y * width + x0) * channels, (y * width + x1) * channels);
     }
   }
-  return sharp(data, { raw: { width, height, channels } }).jpeg({ quality: JPEG_QUALITAET }).toBuffer();
+  const grau = nurSchrift(data, width, height, channels);
+  if (grau) return { schwarzWeiss: await schwarzWeiss(grau, width, height), breite: width, hoehe: height };
+  return { jpeg: await sharp(data, { raw: { width, height, channels } }).jpeg({ quality: JPEG_QUALITAET }).toBuffer() };
+}
+
+/** The picture over the whole page. */
+async function bildLegen(doc: PDFDocument, neu: PDFPage, bild: Geschwaerzt, breite: number, hoehe: number): Promise<void> {
+  if ('jpeg' in bild) {
+    neu.drawImage(await doc.embedJpg(bild.jpeg), { x: 0, y: 0, width: breite, height: hoehe });
+    return;
+  }
+  const { concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } = await import('../pdf-bibliothek.js');
+  const strom = doc.context.stream(bild.schwarzWeiss, {
+    Type: 'XObject', Subtype: 'Image', Width: bild.breite, Height: bild.hoehe, ColorSpace: 'DeviceGray', BitsPerComponent: 1, Filter: 'FlateDecode',
+  });
+  const name = neu.node.newXObject('Seite', doc.context.register(strom));
+  neu.pushOperators(pushGraphicsState(), concatTransformationMatrix(breite, 0, 0, hoehe, 0, 0), drawObject(name), popGraphicsState());
 }
 
 /**
@@ -172,10 +195,11 @@ export async function schwaerzenAnwenden(quelle: string, seiten: readonly Schwae
   const [{ PDFDocument, StandardFonts }, { lesungenLegen }] = await Promise.all([import('../pdf-bibliothek.js'), import('../pdf-ohne-mac.js')]);
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (const seite of seiten) {
-    const bild = await doc.embedJpg(await geschwaerzt(seite));
+  // Painted and encoded side by side; what is kept of each is small.
+  const bilder = await seitenweise(seiten, geschwaerzt);
+  for (const [i, seite] of seiten.entries()) {
     const neu = doc.addPage([seite.breite, seite.hoehe]);
-    neu.drawImage(bild, { x: 0, y: 0, width: seite.breite, height: seite.hoehe });
+    await bildLegen(doc, neu, bilder[i]!, seite.breite, seite.hoehe);
     const frei = behalten(seite.woerter, seite.pxBreite, seite.pxHoehe, (r) => !seite.kaesten.some((k) => beruehren(k, r)));
     lesungenLegen(neu, font, frei, seite.pxBreite, seite.pxHoehe, { breite: seite.breite, hoehe: seite.hoehe });
   }
