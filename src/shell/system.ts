@@ -427,6 +427,7 @@ export const MIME_TYPEN: Readonly<Record<string, readonly string[]>> = {
   zip: ['application/zip'], '7z': ['application/x-7z-compressed'], rar: ['application/vnd.rar'], tar: ['application/x-tar'],
   gz: ['application/gzip'], tgz: ['application/x-compressed-tar'], bz2: ['application/x-bzip'],
   tbz2: ['application/x-bzip-compressed-tar'], xz: ['application/x-xz'], txz: ['application/x-xz-compressed-tar'],
+  zst: ['application/zstd'],
   srt: ['application/x-subrip'], vtt: ['text/vtt'], ass: ['text/x-ssa'], ssa: ['text/x-ssa'],
   csv: ['text/csv'], tsv: ['text/tab-separated-values'], json: ['application/json'],
   vcf: ['text/vcard'],
