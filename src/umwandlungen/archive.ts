@@ -73,11 +73,29 @@ async function aufraeumen(ordner: string): Promise<void> {
   }
 }
 
+/** How each compression begins; bsdcat would pass a file without it through unchanged. */
+const KENNUNG: Readonly<Record<string, readonly number[]>> = {
+  bz2: [0x42, 0x5a, 0x68], xz: [0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00], zst: [0x28, 0xb5, 0x2f, 0xfd],
+};
+
+async function beginntMit(datei: string, kennung: readonly number[]): Promise<boolean> {
+  const f = await fs.open(datei);
+  try {
+    const { buffer, bytesRead } = await f.read(Buffer.alloc(kennung.length), 0, kennung.length, 0);
+    return bytesRead === kennung.length && kennung.every((b, i) => buffer[i] === b);
+  } finally {
+    await f.close();
+  }
+}
+
 /** A single compressed file (notes.txt.gz) is no archive: it is decompressed into the folder under its own name. */
 async function einzelnEntpacken(quelle: string, ordner: string): Promise<void> {
   const e = endung(quelle);
   const ziel = path.join(ordner, path.basename(quelle).slice(0, -e.length - 1) || 'Archiv');
-  if (e !== 'gz') return einzelnAuspacken(quelle, ziel);
+  if (e !== 'gz') {
+    if (!(await beginntMit(quelle, KENNUNG[e]!))) throw new Error(NICHT_OEFFNEN);
+    return einzelnAuspacken(quelle, ziel);
+  }
   try {
     await pipeline(createReadStream(quelle), createGunzip(), createWriteStream(ziel, { flags: 'wx' }));
   } catch (e) {

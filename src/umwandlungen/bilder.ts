@@ -98,13 +98,20 @@ export function umrechnen(quelle: string, machen: (bild: Sharp) => Sharp): Promi
   return mitBild(quelle, (bild) => machen(bild).toBuffer());
 }
 
+/**
+ * Above this many pixels a PNG keeps all its colours: quantising runs on one thread (a minute for 200 megapixels,
+ * against seconds for the plain file), and a palette saves little on a photo that large.
+ */
+const PALETTE_BIS = 50_000_000;
+
 export async function bildNach(quelle: string, format: BildFormat): Promise<string> {
-  const daten = await umrechnen(quelle, (roh) => {
+  const daten = await mitBild(quelle, async (roh) => {
     const bild = roh.toColourspace('srgb');
-    return format === 'jpeg' ? bild.flatten(WEISS).jpeg({ quality: 85 })
-      : format === 'png' ? bild.png({ palette: true, quality: 85 })
+    const { width = 0, height = 0 } = format === 'png' ? await roh.metadata() : {};
+    return (format === 'jpeg' ? bild.flatten(WEISS).jpeg({ quality: 85 })
+      : format === 'png' ? bild.png(width * height > PALETTE_BIS ? {} : { palette: true, quality: 85 })
       : format === 'webp' ? bild.webp({ quality: 85 })
-      : bild.avif({ quality: 85, effort: 2 });
+      : bild.avif({ quality: 85, effort: 2 })).toBuffer();
   });
   return schreibenFrei(zielNeben(quelle, format === 'jpeg' ? 'jpg' : format), daten);
 }

@@ -37,6 +37,14 @@ test('a single .bz2, .xz or .zst file is decompressed like a single .gz', async 
     if (existsSync(path.join(o, 'notiz.txt'))) execFileSync('rm', [path.join(o, 'notiz.txt')]); // zstd keeps its input
     const [ordner] = await umwandeln('entpacken', [path.join(o, `notiz.txt.${ext}`)]);
     assert.deepEqual([ordner, inhalt(ordner!)], [path.join(o, 'notiz.txt'), { 'notiz.txt': TEXT }], ext);
+    // cut short, or not compressed at all: refused, and no folder stays
+    const gepackt = readFileSync(path.join(o, `notiz.txt.${ext}`));
+    for (const [fall, daten] of [['cut short', gepackt.subarray(0, 40)], ['not compressed', Buffer.from(TEXT)]] as const) {
+      const d = frisch();
+      writeFileSync(path.join(d, `kaputt.${ext}`), daten);
+      await assert.rejects(umwandeln('entpacken', [path.join(d, `kaputt.${ext}`)]), { message: 'Archiv lässt sich nicht öffnen' }, `${ext} ${fall}`);
+      assert.deepEqual(readdirSync(d), [`kaputt.${ext}`], `${ext} ${fall}`);
+    }
   }
 });
 
