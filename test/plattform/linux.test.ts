@@ -302,7 +302,9 @@ test('a window with a smallest size cannot be made smaller, also after the page 
     await f.setzeRahmen({ x: 60, y: 60, breite: 520, hoehe: 320 });
     // The engine writes its own hints as it takes the new size; ours follow them.
     for (const ende = Date.now() + 5000; !(await geometrie()).includes('520x320') && Date.now() < ende;) await warte(20);
-    await warte(100);
+    // Once the engine is done with the size, ours stand (the engine may write its own once more meanwhile).
+    await warte(400);
+    for (const ende = Date.now() + 3000; !/minimum size: 400 by 250/.test(await hinweis()) && Date.now() < ende;) await warte(20);
     assert.match(await hinweis(), /minimum size: 400 by 250/);
     // The user drags the window smaller: the window manager stops at the smallest size.
     await ausfuehren('xdotool', ['windowsize', xid, '200', '100'], { umgebung: { DISPLAY: anzeige.name } });
