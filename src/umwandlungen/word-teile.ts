@@ -107,7 +107,7 @@ function auspacken(daten: Uint8Array, nehmen: (name: string) => boolean): Record
       filter: (f) => {
         if (!nehmen(f.name)) return false;
         summe += f.originalSize;
-        if (summe > HOECHSTENS) throw new Error('zu groß');
+        if (summe > HOECHSTENS) throw new RangeError(); // ends the unpacking; told as no ZIP below
         return true;
       },
     });
