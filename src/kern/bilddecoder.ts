@@ -100,7 +100,7 @@ export async function dekodieren(decoder: Decoder, quelle: string, ziel: string)
     await einmal().catch(async (e: unknown) => {
       // Without the profile the decoder writes the picture; the PNG would not have carried that profile to
       // libvips either, which ignores a profile libpng refuses.
-      const ohne = art.profilStreng && hatGrund(e, 'ohneDatei') ? ohneFarbprofil(await fs.readFile(quelle)) : null;
+      const ohne = art.profilStreng && hatGrund(e, 'ohneDatei', 'code') ? ohneFarbprofil(await fs.readFile(quelle)) : null;
       if (!ohne) throw e;
       await wegraeumen();
       await fs.rm(eingabe);

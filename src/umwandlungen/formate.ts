@@ -149,10 +149,10 @@ function alsMarkup(zeile: string): string {
 
 /**
  * An SRT written out again as strictly as FFmpeg reads it, with every cue a player would show: cue numbers
- * optional, short times, blank lines inside a cue (which would end it in WebVTT) dropped; for SRT and WebVTT the
- * override tags they do not know ({\an8} …) go, with a line that held nothing else. Null when no cue is found.
+ * optional, short times, blank lines inside a cue (which would end it) dropped; for WebVTT the override tags it does
+ * not know ({\an8} …) go, with a line that held nothing else (SRT players read them). Null when no cue is found.
  */
-export function srtOrdnen(text: string, fuerAss: boolean): string | null {
+export function srtOrdnen(text: string, tagsBehalten: boolean): string | null {
   const cues: Array<{ zeit: string; zeilen: string[] }> = [];
   for (const zeile of text.split(/\r\n|\r|\n/)) {
     const z = ZEITZEILE.exec(zeile);
@@ -163,7 +163,7 @@ export function srtOrdnen(text: string, fuerAss: boolean): string | null {
     // The next cue's number stands after a blank line at the end.
     while (zeilen.length && !zeilen.at(-1)!.trim()) zeilen.pop();
     if (zeilen.length > 1 && NUMMER.test(zeilen.at(-1)!) && !zeilen.at(-2)!.trim()) zeilen.pop();
-    const text = zeilen.flatMap((z) => (!z.trim() ? [] : fuerAss ? [z] : [ereignisText(z) ?? []].flat().map(alsMarkup)));
+    const text = zeilen.flatMap((z) => (!z.trim() ? [] : tagsBehalten ? [z] : [ereignisText(z) ?? []].flat().map(alsMarkup)));
     return text.length ? [`${zeit}\n${text.join('\n')}`] : [];
   });
   return bloecke.length ? `${bloecke.map((b, i) => `${i + 1}\n${b}`).join('\n\n')}\n` : null;
@@ -173,7 +173,7 @@ export async function untertitelFormat(quelle: string, format: UntertitelZiel): 
   const { text, umkodiert } = textLesen(await fs.readFile(quelle));
   const e = endung(quelle);
   const eingabeText = ASS.includes(e) && format !== 'ass' ? assFuerTextUntertitel(text)
-    : e === 'srt' ? srtOrdnen(text, format === 'ass') ?? text
+    : e === 'srt' ? srtOrdnen(text, format !== 'vtt') ?? text
     : text;
   const eingabe = umkodiert || eingabeText !== text ? tmpPfad(e || format) : quelle;
   try {

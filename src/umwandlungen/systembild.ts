@@ -17,13 +17,15 @@ const WINDOWS_RAW = 'RAW-Fotos brauchen unter Windows die „Raw-Bilderweiterung
 
 const KEIN_DECODER = 'HEIC geht auf diesem System nicht';
 
-/** The system's own decoder on macOS and Windows; elsewhere the first installed one that reads the format. */
-function decoderFuer(e: string): Decoder | null {
-  if (process.platform === 'darwin') return 'sips';
-  if (process.platform === 'win32') return 'wic';
-  // ImageMagick reads the rest (and HEIC/JXL where its delegates exist).
+/**
+ * The system's own decoder on macOS and Windows; elsewhere the installed ones that read the format, the format's
+ * own first. ImageMagick reads the rest (and HEIC/JXL where its delegates exist).
+ */
+function decoderFuer(e: string): Decoder[] {
+  if (process.platform === 'darwin') return ['sips'];
+  if (process.platform === 'win32') return ['wic'];
   const eigener: Decoder[] = e === 'heic' || e === 'heif' ? ['heif'] : e === 'jxl' ? ['jxl'] : [];
-  return ersterDecoder([...eigener, 'magick']);
+  return [...eigener, 'magick' as const].filter((d) => ersterDecoder([d]) !== null);
 }
 
 /** A path libvips can read: the source itself or a temporary PNG decoded by the system. */
@@ -31,16 +33,22 @@ export async function lesbaresBild(quelle: string): Promise<string> {
   const e = endung(quelle);
   if (!UEBER_SYSTEM.includes(e)) return quelle;
   const decoder = decoderFuer(e);
-  if (!decoder) throw new Error(KEIN_DECODER);
+  if (!decoder.length) throw new Error(KEIN_DECODER);
   const ziel = tmpPfad('png');
-  try {
-    await dekodieren(decoder, quelle, ziel);
-  } catch (f) {
-    // On Windows a format fails for want of the system's extension for it, whatever the decoder said.
-    if (process.platform === 'win32') throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW, { cause: f });
-    throw f;
+  let fehler: unknown;
+  for (const d of decoder) {
+    try {
+      await dekodieren(d, quelle, ziel);
+      return ziel;
+    } catch (f) {
+      fehler = f;
+      // A picture one decoder refuses, the next may read; a missing or broken program ends the search.
+      if (!(f instanceof Error && f.message === UNLESBAR)) break;
+    }
   }
-  return ziel;
+  // On Windows a format fails for want of the system's extension for it, whatever the decoder said.
+  if (process.platform === 'win32') throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW, { cause: fehler });
+  throw fehler;
 }
 
 /** `arbeit` with a path libvips can read; a decoded copy goes afterwards, whatever `arbeit` did. */

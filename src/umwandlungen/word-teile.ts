@@ -8,6 +8,7 @@ import { htmlZuText } from './dokumente.js';
 
 export const TEIL_UNLESBAR = 'Der Text dieses Word-Dokuments steckt in einem eingebetteten Teil, der sich nicht lesen lässt';
 
+const DOKUMENT_UNLESBAR = 'Das Dokument lässt sich nicht lesen';
 const TIEFE = 3; // a Word document inside a Word document inside …
 
 const alsText = (b: Uint8Array | undefined): string => (b ? Buffer.from(b).toString('utf8') : '');
@@ -96,19 +97,26 @@ function inhaltsTyp(liste: string, teil: string): string {
   return '';
 }
 
+/** The entries `nehmen` chooses; null for no ZIP, or one beyond the limits every package reader keeps. */
+function auspacken(daten: Uint8Array, nehmen: (name: string) => boolean): Record<string, Uint8Array> | null {
+  try {
+    return zipLesen(daten, (e) => nehmen(e.name));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The document with the text of every embedded part in its place, as paragraphs; the document itself when it has
  * none or is no package the reader can open (the Word reader says so then). Fails when a part cannot be read.
  */
 export async function teileEinbetten(daten: Buffer, tiefe = 0): Promise<Buffer> {
-  let eintraege: Record<string, Uint8Array>;
-  try {
-    eintraege = zipLesen(daten);
-  } catch {
-    return daten;
-  }
+  // Only the body is unpacked to look; the whole package only where it has such parts.
+  const koerper = auspacken(daten, (name) => name === 'word/document.xml');
+  if (!koerper || !/<(\w+:)?altChunk\b/.test(alsText(koerper['word/document.xml']))) return daten;
+  const eintraege = auspacken(daten, () => true);
+  if (!eintraege) throw new Error(DOKUMENT_UNLESBAR);
   const dokument = alsText(eintraege['word/document.xml']);
-  if (!/<(\w+:)?altChunk\b/.test(dokument)) return daten;
   const bezuege = new Map<string, string>();
   for (const [tag] of alsText(eintraege['word/_rels/document.xml.rels']).matchAll(/<Relationship\b[^>]*>/g)) {
     const id = /\bId="([^"]*)"/.exec(tag)?.[1];

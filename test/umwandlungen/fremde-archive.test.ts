@@ -57,29 +57,25 @@ test('a gzip whose content bsdtar takes for an archive with nothing in it is dec
   assert.deepEqual(inhalt(ordner!), { 'seite.warc': warc });
 });
 
-/**
- * A ZIP of one entry compressed with Deflate64 (method 9): a single stored block reads the same in Deflate and
- * Deflate64, so no encoder is needed, and libarchive still refuses the method.
- */
-function deflate64Zip(name: string, text: string): Buffer {
+/** A ZIP of one entry holding `text`, stored by `verfahren` (the ZIP method number) as the bytes `gepackt`. */
+function zipMit(verfahren: number, name: string, text: string, gepackt: Buffer): Buffer {
   const daten = Buffer.from(text);
-  const block = Buffer.concat([Buffer.from([1, daten.length & 0xff, daten.length >> 8, ~daten.length & 0xff, (~daten.length >> 8) & 0xff]), daten]);
   const n = Buffer.from(name);
   const lokal = Buffer.alloc(30);
   lokal.writeUInt32LE(0x04034b50, 0);
   lokal.writeUInt16LE(21, 4);
-  lokal.writeUInt16LE(9, 8);
+  lokal.writeUInt16LE(verfahren, 8);
   lokal.writeUInt32LE(crc32(daten), 14);
-  lokal.writeUInt32LE(block.length, 18);
+  lokal.writeUInt32LE(gepackt.length, 18);
   lokal.writeUInt32LE(daten.length, 22);
   lokal.writeUInt16LE(n.length, 26);
   const zentral = Buffer.alloc(46);
   zentral.writeUInt32LE(0x02014b50, 0);
   zentral.writeUInt16LE(21, 4);
   zentral.writeUInt16LE(21, 6);
-  zentral.writeUInt16LE(9, 10);
+  zentral.writeUInt16LE(verfahren, 10);
   zentral.writeUInt32LE(crc32(daten), 16);
-  zentral.writeUInt32LE(block.length, 20);
+  zentral.writeUInt32LE(gepackt.length, 20);
   zentral.writeUInt32LE(daten.length, 24);
   zentral.writeUInt16LE(n.length, 28);
   const ende = Buffer.alloc(22);
@@ -87,19 +83,39 @@ function deflate64Zip(name: string, text: string): Buffer {
   ende.writeUInt16LE(1, 8);
   ende.writeUInt16LE(1, 10);
   ende.writeUInt32LE(46 + n.length, 12);
-  ende.writeUInt32LE(30 + n.length + block.length, 16);
-  return Buffer.concat([lokal, n, block, zentral, n, ende]);
+  ende.writeUInt32LE(30 + n.length + gepackt.length, 16);
+  return Buffer.concat([lokal, n, gepackt, zentral, n, ende]);
 }
 
-test('what bsdtar cannot unpack goes to 7-Zip where it is installed, and is refused with a line naming it where not', async (t) => {
+/** Deflate64 (method 9): a single stored block reads the same in Deflate and Deflate64, so no encoder is needed. */
+function deflate64(text: string): Buffer {
+  const d = Buffer.from(text);
+  return Buffer.concat([Buffer.from([1, d.length & 0xff, d.length >> 8, ~d.length & 0xff, (~d.length >> 8) & 0xff]), d]);
+}
+
+/**
+ * PKZIP's old implode (method 6) with nothing but uncoded literals: the two Shannon-Fano trees it always carries
+ * (lengths and distances, 64 codes of 6 bits each: four bytes of "16 times length 6"), then per byte a 1 bit and its
+ * 8 bits, least significant first.
+ */
+function implodiert(text: string): Buffer {
+  const baum = [3, 0xf5, 0xf5, 0xf5, 0xf5];
+  const bits = [...Buffer.from(text)].flatMap((c) => [1, ...Array.from({ length: 8 }, (_, i) => (c >> i) & 1)]);
+  const bytes = Array.from({ length: Math.ceil(bits.length / 8) }, (_, i) =>
+    bits.slice(i * 8, i * 8 + 8).reduce((b, bit, j) => b | (bit << j), 0));
+  return Buffer.from([...baum, ...baum, ...bytes]);
+}
+
+test('Deflate64, imploded entries and newer 7z filters go to 7-Zip where it is installed, else a line names it', async (t) => {
   const sieben = programmAufPfad('7zz', '7z', '7za');
   if (!sieben) return t.skip('7-Zip is not installed (Debian 7zip)');
   const o = frisch();
   writeFileSync(path.join(o, 'text.txt'), TEXT);
-  writeFileSync(path.join(o, 'Deflate64.zip'), deflate64Zip('text.txt', TEXT));
+  writeFileSync(path.join(o, 'Deflate64.zip'), zipMit(9, 'text.txt', TEXT, deflate64(TEXT)));
+  writeFileSync(path.join(o, 'Implodiert.zip'), zipMit(6, 'text.txt', TEXT, implodiert(TEXT)));
   // the ARM64 branch filter, newer than libarchive's 7z reader
   execFileSync(sieben, ['a', '-bso0', '-t7z', '-mf=ARM64', path.join(o, 'Filter.7z'), path.join(o, 'text.txt')]);
-  for (const archiv of ['Deflate64.zip', 'Filter.7z']) {
+  for (const archiv of ['Deflate64.zip', 'Implodiert.zip', 'Filter.7z']) {
     const [ordner] = await umwandeln('entpacken', [path.join(o, archiv)]);
     assert.deepEqual(inhalt(ordner!), { 'text.txt': TEXT }, archiv);
   }

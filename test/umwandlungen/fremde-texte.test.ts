@@ -37,6 +37,9 @@ test('SRT cues that begin with a position tag keep their text in WebVTT', async 
     const [vtt] = await umwandeln('sub-vtt', [ablegen('position.srt', srt)]);
     assert.deepEqual(cues(vtt!), ZWEI, fall);
   }
+  // SRT players read the tag: an SRT made from it keeps it
+  const [srt] = await umwandeln('sub-srt', [ablegen('position.srt', faelle[0]![1])]);
+  assert.match(readFileSync(srt!, 'utf8'), /^\{\\an8\}\r?\nOben steht es$/m);
   const kursiv = '1\n00:00:01,000 --> 00:00:02,000\n{\\an8}{\\i1}Oben{\\i0} steht es\n';
   const [vtt] = await umwandeln('sub-vtt', [ablegen('kursiv.srt', kursiv)]);
   assert.match(readFileSync(vtt!, 'utf8'), /^<i>Oben<\/i> steht es$/m, 'italics stay italics');
