@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { PDFDocument, StandardFonts, degrees, rgb, type PDFPage } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, StandardFonts, degrees, rgb, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { schraegZurueck, zurueck } from '../../src/umwandlungen/lage.js';
@@ -101,6 +101,16 @@ test('the picture left for the recogniser: none where nothing but text, or lines
       for (let z = 0; z < 2; z++) for (let i = 0; i < 20; i++) seite.drawRectangle({ x: 50 + i * 9, y: 500 - z * 20, width: 5, height: 8, color: rgb(0, 0, 0) });
     }, true],
     ['text and a picture', (seite) => seite.drawImage(foto, { x: 50, y: 400, width: 200, height: 100 }), true],
+    ['text and a link', (seite) => {
+      const { context } = seite.doc;
+      const link = context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [50, 770, 200, 800], Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of('https://example.org') } });
+      seite.node.set(PDFName.of('Annots'), context.obj([context.register(link)]));
+    }, false],
+    ['text and a form field, whose value is no text of the page', (seite) => {
+      const feld = seite.doc.getForm().createTextField(`feld${seite.doc.getPageCount()}`);
+      feld.setText('DE89 3704 0044 0532 0130 00');
+      feld.addToPage(seite, { x: 50, y: 600, width: 300, height: 30 });
+    }, true],
   ];
   for (const [, zeichnen] of faelle) {
     const seite = doc.addPage([595, 842]);
