@@ -225,6 +225,9 @@ const folgt = (vorher: Zeichen, z: Zeichen, zeile: number) => gleicheLage(vorher
 
 const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
 
+/** An object of fewer neighbouring letters says nothing of its spacing: its gaps may as well part words. */
+const EIGENE_PAARE = 3;
+
 /**
  * Each text object's own room between its letters (letter spacing, a font whose glyphs advance further than they
  * are wide): the median over its neighbouring letters with no white space of the PDF's own between them.
@@ -236,11 +239,13 @@ function eigeneAbstaende(zeichen: ReadonlyArray<Zeichen | Zwischenraum | 'kaputt
     if (z === 'echt' || z === 'kaputt') vorher = null;
     if (typeof z !== 'object') continue;
     if (vorher && vorher.objekt === z.objekt && folgt(vorher, z, Math.max(vorher.hoehe, z.hoehe))) {
-      je.set(z.objekt, [...(je.get(z.objekt) ?? []), luecke(vorher, z)]);
+      const werte = je.get(z.objekt);
+      if (werte) werte.push(luecke(vorher, z));
+      else je.set(z.objekt, [luecke(vorher, z)]);
     }
     vorher = z;
   }
-  return new Map([...je].map(([objekt, werte]) => [objekt, median(werte) ?? 0]));
+  return new Map([...je].filter(([, werte]) => werte.length >= EIGENE_PAARE).map(([objekt, werte]) => [objekt, Math.max(0, median(werte)!)]));
 }
 
 interface WortImBau extends Wort {
