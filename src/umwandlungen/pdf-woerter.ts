@@ -31,6 +31,9 @@ interface PdfiumRoh {
   _FPDFPage_CountObjects(seite: number): number;
   _FPDFPage_GetObject(seite: number, i: number): number;
   _FPDFPage_GetAnnotCount(seite: number): number;
+  _FPDFPage_GetAnnot(seite: number, i: number): number;
+  _FPDFPage_CloseAnnot(anmerkung: number): void;
+  _FPDFAnnot_GetSubtype(anmerkung: number): number;
   _FPDFPageObj_GetType(objekt: number): number;
   _FPDFPageObj_SetIsActive(objekt: number, aktiv: number): number;
   _FPDFFormObj_CountObjects(objekt: number): number;
@@ -47,6 +50,8 @@ function roh(seite: PDFiumPage): { pdfium: PdfiumRoh; handle: number } {
 const TEXT_OBJEKT = 1;
 const PFAD_OBJEKT = 2;
 const FORM_OBJEKT = 5;
+/** Annotations of these kinds (a link, a pop-up) draw nothing of their own. */
+const OHNE_BILD = new Set([2, 16]);
 /** Far points make the mapping exact although PDFium gives whole pixels. */
 const WEIT = 100_000;
 /**
@@ -220,6 +225,9 @@ const folgt = (vorher: Zeichen, z: Zeichen, zeile: number) => gleicheLage(vorher
 
 const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
 
+/** An object of fewer neighbouring letters says nothing of its spacing: its gaps may as well part words. */
+const EIGENE_PAARE = 3;
+
 /**
  * Each text object's own room between its letters (letter spacing, a font whose glyphs advance further than they
  * are wide): the median over its neighbouring letters with no white space of the PDF's own between them.
@@ -231,11 +239,13 @@ function eigeneAbstaende(zeichen: ReadonlyArray<Zeichen | Zwischenraum | 'kaputt
     if (z === 'echt' || z === 'kaputt') vorher = null;
     if (typeof z !== 'object') continue;
     if (vorher && vorher.objekt === z.objekt && folgt(vorher, z, Math.max(vorher.hoehe, z.hoehe))) {
-      je.set(z.objekt, [...(je.get(z.objekt) ?? []), luecke(vorher, z)]);
+      const werte = je.get(z.objekt);
+      if (werte) werte.push(luecke(vorher, z));
+      else je.set(z.objekt, [luecke(vorher, z)]);
     }
     vorher = z;
   }
-  return new Map([...je].map(([objekt, werte]) => [objekt, median(werte) ?? 0]));
+  return new Map([...je].filter(([, werte]) => werte.length >= EIGENE_PAARE).map(([objekt, werte]) => [objekt, Math.max(0, median(werte)!)]));
 }
 
 interface WortImBau extends Wort {
@@ -314,8 +324,15 @@ function textLesungen(pdfium: PdfiumRoh, handle: number, breite: number, hoehe: 
  * but lines and shapes), and whether anything was switched off.
  */
 function textAus(pdfium: PdfiumRoh, handle: number, behalten: ReadonlySet<number>): { bleibt: boolean; bild: boolean; aus: boolean } {
-  const anmerkungen = pdfium._FPDFPage_GetAnnotCount(handle) > 0;
-  const ergebnis = { bleibt: anmerkungen, bild: anmerkungen, aus: false };
+  const anzahl = pdfium._FPDFPage_GetAnnotCount(handle);
+  // Links and pop-ups draw nothing of their own; other annotations and form fields may show anything.
+  let gezeigt = false;
+  for (let i = 0; i < anzahl && !gezeigt; i++) {
+    const anmerkung = pdfium._FPDFPage_GetAnnot(handle, i);
+    gezeigt = !OHNE_BILD.has(pdfium._FPDFAnnot_GetSubtype(anmerkung));
+    pdfium._FPDFPage_CloseAnnot(anmerkung);
+  }
+  const ergebnis = { bleibt: anzahl > 0, bild: gezeigt, aus: false };
   const durchgehen = (anzahl: number, objekt: (i: number) => number) => {
     for (let i = 0; i < anzahl; i++) {
       const o = objekt(i);

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { PDFDocument, StandardFonts, degrees, rgb, type PDFPage } from 'pdf-lib';
+import {
+  PDFDocument, PDFName, PDFOperator, PDFOperatorNames, PDFString, StandardFonts, beginText, degrees, endText, moveText, rgb, setCharacterSpacing,
+  setFontAndSize, type PDFPage,
+} from 'pdf-lib';
 import sharp from 'sharp';
 import { aufraeumen } from '../../src/kern/aufraeumen.js';
 import { schraegZurueck, zurueck } from '../../src/umwandlungen/lage.js';
@@ -101,6 +104,16 @@ test('the picture left for the recogniser: none where nothing but text, or lines
       for (let z = 0; z < 2; z++) for (let i = 0; i < 20; i++) seite.drawRectangle({ x: 50 + i * 9, y: 500 - z * 20, width: 5, height: 8, color: rgb(0, 0, 0) });
     }, true],
     ['text and a picture', (seite) => seite.drawImage(foto, { x: 50, y: 400, width: 200, height: 100 }), true],
+    ['text and a link', (seite) => {
+      const { context } = seite.doc;
+      const link = context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [50, 770, 200, 800], Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of('https://example.org') } });
+      seite.node.set(PDFName.of('Annots'), context.obj([context.register(link)]));
+    }, false],
+    ['text and a form field, whose value is no text of the page', (seite) => {
+      const feld = seite.doc.getForm().createTextField(`feld${seite.doc.getPageCount()}`);
+      feld.setText('DE89 3704 0044 0532 0130 00');
+      feld.addToPage(seite, { x: 50, y: 600, width: 300, height: 30 });
+    }, true],
   ];
   for (const [, zeichnen] of faelle) {
     const seite = doc.addPage([595, 842]);
@@ -115,5 +128,34 @@ test('the picture left for the recogniser: none where nothing but text, or lines
     assert.equal(rest !== null, lesen, name);
     if (rest) assert.deepEqual([rest.breite, rest.hoehe, rest.grau.length], [1652, 2338, 1652 * 2338], name);
     assert.deepEqual(seiten[i]!.text.flatMap((l) => l.woerter.map((w) => w.text)), ['Rechnung', '2026'], name);
+  }
+});
+
+test('the page\'s own words: a wide gap inside one string parts words, letter spacing does not', async () => {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const seite = doc.addPage([595, 842]);
+  const schluessel = seite.node.newFontDictionary('F', font.ref);
+  // strings shown with gaps between their pieces (thousandths of the size), and letter spacing in points
+  const faelle: Array<[Array<string | number>, number, string[]]> = [
+    [['Max', -3000, 'Muster'], 0, ['Max', 'Muster']],
+    [['1', -3000, '2'], 0, ['1', '2']],
+    // a quarter of the size, as typesetting programs space words
+    [['DE89', -250, '3704'], 0, ['DE89', '3704']],
+    [['DE89'], 9, ['DE89']],
+    [['Max', -3000, 'Muster'], 9, ['Max', 'Muster']],
+  ];
+  faelle.forEach(([stuecke, abstand], i) => seite.pushOperators(
+    beginText(), setFontAndSize(schluessel, 12), setCharacterSpacing(abstand), moveText(50, 780 - i * 40),
+    PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [doc.context.obj(stuecke.map((s) => (typeof s === 'number' ? s : font.encodeText(s))))]),
+    endText(),
+  ));
+  const pdf = path.join(o, 'luecken.pdf');
+  writeFileSync(pdf, await doc.save());
+  const [gelesen] = await seitenLesen(pdf, 200);
+  const woerter = gelesen!.text.flatMap((l) => l.woerter);
+  for (const [i, [stuecke, abstand, erwartet]] of faelle.entries()) {
+    const zeile = woerter.filter((w) => Math.abs(w.grundlinie! - (842 - 780 + i * 40) * (200 / 72)) < 5).map((w) => w.text);
+    assert.deepEqual(zeile, erwartet, `${JSON.stringify(stuecke)}, letters ${abstand} apart`);
   }
 });
