@@ -18,44 +18,13 @@ import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
 import { alleAktionen, fehltHier, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
+import { ALLE_AKTIONEN, HILFE, hilfeText, OPTIONEN, spalten, type Option } from './hilfe.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
 const tx = (text: string, werte?: Werte): string => t(text, werte, sprache);
 
-const HILFE = ['-h', '--help', 'hilfe', 'help'];
-
 /** An error whose text is already in the user's language. */
 const fertig = (text: string): Error => Object.assign(new Error(text), { uebersetzt: true });
-
-/** Width on the terminal: every character of these texts takes one column ("…" and "→" too). */
-const breite = (text: string): number => [...text].length;
-
-const aufBreite = (text: string, spalten: number): string => text + ' '.repeat(Math.max(0, spalten - breite(text)));
-
-/** Columns that line up in either language: each but the last as wide as its widest cell (at least `mindestens`). */
-function spalten(zeilen: ReadonlyArray<readonly string[]>, mindestens: readonly number[], abstand: number): string[] {
-  const weiten = mindestens.map((m, i) => Math.max(m, ...zeilen.map((z) => breite(z[i] ?? ''))));
-  return zeilen.map((z) => z.map((zelle, i) => (i < weiten.length ? aufBreite(zelle, weiten[i]! + abstand) : zelle)).join(''));
-}
-
-function hilfeText(): string {
-  const datei = `<${tx('datei')} …>`;
-  return [
-    tx('Velumo im Terminal – Dateien umwandeln, alles bleibt auf deinem Rechner.'),
-    '',
-    ...spalten([
-      [`  velumo ${datei}`, tx('zeigt, was mit diesen Dateien geht')],
-      [`  velumo <${tx('aktion')}> ${datei}`, tx('wandelt um, neue Dateien liegen neben den Originalen')],
-      ['  velumo aktionen', tx('alle Aktionen mit Erklärung')],
-    ], [0], 8),
-    '',
-    ...spalten([
-      ['  --seiten "1-3, 5"', tx('für pdf-seiten')],
-      ['  --sprache de', tx('für Sprache → Text und Untertitel')],
-    ], [0], 4),
-    `  ${tx('Für pdf-passwort fragt Velumo nach dem Passwort (wird nicht angezeigt).')}`,
-  ].join('\n');
-}
 
 /** A recipe tile explains itself by its steps. */
 function erklaerung(aktion: Aktion, rezepte: readonly Rezept[]): string {
@@ -79,16 +48,14 @@ interface Aufruf {
   sprache?: string;
 }
 
-const OPTIONEN: Readonly<Record<string, 'seiten' | 'sprache'>> = {
-  '--seiten': 'seiten', '--pages': 'seiten', '--sprache': 'sprache', '--language': 'sprache',
-};
+const OPTION: Readonly<Record<string, Option['schluessel']>> = Object.fromEntries(OPTIONEN.flatMap((o) => o.namen.map((n) => [n, o.schluessel])));
 
 /** Options out of the arguments; anything else beginning with "-" is an option we don't know, unless a file has its name. */
 function zerlegen(argv: readonly string[]): Aufruf {
   const aufruf: Aufruf = { rest: [] };
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i]!;
-    const option = Object.hasOwn(OPTIONEN, argument) ? OPTIONEN[argument] : undefined;
+    const option = Object.hasOwn(OPTION, argument) ? OPTION[argument] : undefined;
     if (option) {
       const wert = argv[++i];
       if (wert !== undefined) aufruf[option] = wert;
@@ -253,10 +220,10 @@ function gezeigt(pfad: string): string {
 
 async function hauptprogramm(argv: readonly string[]): Promise<void> {
   if (argv.length === 0 || HILFE.includes(argv[0]!)) {
-    console.log(hilfeText());
+    console.log(hilfeText(tx));
     return;
   }
-  if (argv[0] === 'aktionen' || argv[0] === 'actions') {
+  if (ALLE_AKTIONEN.includes(argv[0]!)) {
     console.log(aktionsZeilen(alleAktionen()).join('\n'));
     return;
   }
