@@ -213,10 +213,10 @@ test('the Debian package: its fields, its tree, its documents and its menu entry
   const abhaengig = liste('Depends');
   const empfohlen = liste('Recommends');
   for (const p of ['ffmpeg', 'libarchive-tools', 'chromium', 'zenity', 'xclip']) assert.ok(abhaengig.includes(p), p);
-  for (const p of ['libreoffice-writer-nogui', 'tesseract-ocr']) {
+  for (const p of ['libreoffice-writer-nogui', 'tesseract-ocr', 'bubblewrap', '7zip', 'qpdf']) {
     assert.ok(empfohlen.includes(p) && !abhaengig.includes(p), `${p} is recommended: the program works without it`);
   }
-  for (const p of ['xvfb', 'openbox', 'espeak-ng', 'xdotool', 'python3-gi', 'gir1.2-gtk-3.0', 'strace', 'qpdf', 'binutils', 'lintian']) {
+  for (const p of ['xvfb', 'openbox', 'espeak-ng', 'xdotool', 'python3-gi', 'gir1.2-gtk-3.0', 'strace', 'binutils', 'lintian', 'poppler-utils']) {
     assert.ok(![...abhaengig, ...empfohlen].includes(p), `${p} is for tests only`);
   }
 
