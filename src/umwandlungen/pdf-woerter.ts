@@ -176,8 +176,9 @@ function zeichenLesen(pdfium: PdfiumRoh, text: number, m: Matrix, breite: number
       const winkel = (Math.atan2(vor[1], vor[0]) * 180) / Math.PI;
       const viertel = Math.round(winkel / 90);
       const richtung = ((viertel % 4) + 4) % 4;
-      const lage: Lage = { drehung: ((4 - richtung) % 4 * 90) as Drehung };
-      if (Math.abs(winkel - viertel * 90) > SCHRAEG_AB) lage.schraeg = winkel;
+      // A slanted line is read along its own angle, with no quarter turn besides.
+      const lage: Lage = Math.abs(winkel - viertel * 90) > SCHRAEG_AB ? { drehung: 0, schraeg: winkel }
+        : { drehung: ((4 - richtung) % 4 * 90) as Drehung };
       const linie = aufLinie(lage, breite, hoehe);
       const [u, v] = linie(ursprung);
       let kasten: Rechteck;

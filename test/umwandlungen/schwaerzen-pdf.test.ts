@@ -19,7 +19,7 @@ import type { Kasten } from '../../src/kern/geometrie.js';
 import { schwaerzenFinden, schwaerzenOptionen } from '../../src/umwandlungen/schwaerzen/index.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { testOrdner } from '../hilfen/ablage.js';
-import { SCHWER_LESBAR, schwerLesbar } from './vorlagen.js';
+import { SCHWER_LESBAR, schwerLesbar, textZeile } from './vorlagen.js';
 import { schraegZurueck } from '../../src/umwandlungen/lage.js';
 
 after(aufraeumen);
@@ -355,4 +355,41 @@ test('a page of black text on white is kept in black and white, a page with a ph
   assert.deepEqual(await lesen(nachher[0]!.png), await lesen(vorher[0]!.png));
   const { text } = await pdfLesen(readFileSync(ergebnis!));
   assert.ok(ohneLeerraum(text[0]!).includes('LeistungBeratungundUmsetzung') && !ohneLeerraum(text[0]!).includes('DE89'), text[0]);
+});
+
+test('slanted lines, rising and upside down: the finds are blacked out along the line, the other words are laid over themselves', async () => {
+  const doc = await PDFDocument.create();
+  const schrift = await doc.embedFont(StandardFonts.Helvetica);
+  const winkel = [30, 150, 300];
+  for (const w of winkel) {
+    const seite = doc.addPage([595, 842]);
+    const schluessel = seite.node.newFontDictionary('F', schrift.ref);
+    seite.pushOperators(...textZeile(schluessel, schrift, 'Konto DE89 3704 0044 0532 0130 00 Dank', 300, 420, { groesse: 14, winkel: w }));
+  }
+  const quelle = path.join(ordner, 'Schraeg.pdf');
+  writeFileSync(quelle, await doc.save());
+  const [ergebnis] = await umwandeln('pdf-schwaerzen', [quelle]);
+  const [vorher, nachher, { text }] = await Promise.all([seitenLesen(quelle, DPI), seitenLesen(ergebnis!, DPI), pdfLesen(readFileSync(ergebnis!))]);
+  for (const [i, w] of winkel.entries()) {
+    assert.ok(!ohneLeerraum(text[i]!).includes('DE89') && !ohneLeerraum(text[i]!).includes('0130'), `${w}°: ${text[i]}`);
+    const [lesung] = vorher[i]!.text;
+    assert.ok(lesung!.schraeg !== undefined && lesung!.drehung === 0, `${w}°: read along its slant`);
+    // The layer's words lie where the picture shows them, read back from the result: along the same slant, from the
+    // same start to the same end, on the same baseline.
+    const [neu] = nachher[i]!.text;
+    assert.deepEqual(neu?.woerter.map((x) => x.text), ['Konto', 'Dank'], `${w}°`);
+    assert.ok(Math.abs(neu!.schraeg! - lesung!.schraeg!) < 0.1, `${w}°: ${neu!.schraeg} against ${lesung!.schraeg}`);
+    for (const alt of lesung!.woerter.filter((x) => ['Konto', 'Dank'].includes(x.text))) {
+      const gleich = neu!.woerter.find((x) => x.text === alt.text)!;
+      for (const wo of ['x0', 'x1', 'grundlinie'] as const) assert.ok(Math.abs(alt[wo]! - gleich[wo]!) <= 4, `${w}°, ${alt.text}: ${wo} ${alt[wo]} against ${gleich[wo]}`);
+    }
+    // Black along the IBAN, white off the line beside it.
+    const { wert } = await graustufen((await seitenAlsBilder(ergebnis!, DPI))[i]!.png);
+    for (const x of lesung!.woerter.filter((x) => /^\d|^DE/.test(x.text))) {
+      const [mx, my] = schraegZurueck([(x.x0 + x.x1) / 2, (x.y0 + x.y1) / 2], lesung!.schraeg!).map(Math.round) as [number, number];
+      assert.ok(wert(mx, my) <= 40, `${w}°: ${x.text} black`);
+      const [ax, ay] = schraegZurueck([(x.x0 + x.x1) / 2, x.y0 - 3 * (x.y1 - x.y0)], lesung!.schraeg!).map(Math.round) as [number, number];
+      assert.ok(wert(ax, ay) >= 200, `${w}°: white off the line above ${x.text}`);
+    }
+  }
 });
