@@ -64,7 +64,7 @@ const LANGSAM = `data:text/javascript,${encodeURIComponent(`
   const weg = m.eintrag('pdf-seiten').weg;
   const echt = weg.je;
   weg.je = async (...args) => {
-    await new Promise((weiter) => setTimeout(weiter, 400));
+    await new Promise((weiter) => setTimeout(weiter, 1000));
     return echt(...args);
   };
 `)}`;
@@ -72,7 +72,8 @@ const LANGSAM = `data:text/javascript,${encodeURIComponent(`
 test('a client that asks for progress hears of every file, and a short time-out that progress resets does not end the call', async () => {
   const client = await verbinden({}, ['--import', LANGSAM]);
   const pdfs: string[] = [];
-  for (let i = 1; i <= 5; i++) {
+  // Three rounds of the pool: each progress comes well inside the time-out, the whole call well outside it.
+  for (let i = 1; i <= 9; i++) {
     const doc = await PDFDocument.create();
     doc.addPage([100, 100]);
     doc.addPage([100, 100]);
@@ -82,14 +83,15 @@ test('a client that asks for progress hears of every file, and a short time-out 
   const args = { name: 'convert', arguments: { action: 'pdf-seiten', paths: pdfs, pages: '2' } };
   const gehoert: Progress[] = [];
   const r = await client.callTool(args, undefined, {
-    onprogress: (p) => gehoert.push(p), timeout: 1200, resetTimeoutOnProgress: true,
+    onprogress: (p) => gehoert.push(p), timeout: 2500, resetTimeoutOnProgress: true,
   });
-  assert.equal((r.structuredContent as { created: string[] }).created.length, 5);
-  assert.deepEqual(gehoert.map((p) => p.message), [1, 2, 3, 4, 5].map((n) => `${n} of 5 files`));
-  assert.deepEqual(gehoert.map((p) => p.progress), [1, 2, 3, 4, 5]);
+  const alle = Array.from({ length: 9 }, (_, i) => i + 1);
+  assert.equal((r.structuredContent as { created: string[] }).created.length, 9);
+  assert.deepEqual(gehoert.map((p) => p.message), alle.map((n) => `${n} of 9 files`));
+  assert.deepEqual(gehoert.map((p) => p.progress), alle);
 
   // the same call without the reset outlasts the time-out: the test above measured something
-  await assert.rejects(client.callTool(args, undefined, { timeout: 1200 }), /timed out/i);
+  await assert.rejects(client.callTool(args, undefined, { timeout: 2500 }), /timed out/i);
 });
 
 test('AVIF, which has no tile, is listed after WEBP and made from the terminal and for an AI client', async () => {
