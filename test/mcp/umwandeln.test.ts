@@ -86,7 +86,7 @@ test('a client that asks for progress hears of every file, and a short time-out 
   });
   assert.equal((r.structuredContent as { created: string[] }).created.length, 5);
   assert.deepEqual(gehoert.map((p) => p.message), [1, 2, 3, 4, 5].map((n) => `${n} of 5 files`));
-  assert.deepEqual(gehoert.map((p) => p.progress), [1, 2, 3, 4, 5]);
+  assert.deepEqual(gehoert.map((p) => [p.progress, p.total]), [[1, 5], [2, 5], [3, 5], [4, 5], [5, 5]]);
 
   // the same call without the reset outlasts the time-out: the test above measured something
   await assert.rejects(client.callTool(args, undefined, { timeout: 1200 }), /timed out/i);
