@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
@@ -88,4 +89,20 @@ test('through the framework’s client an oversized call fails at once with the 
   );
   const r = await client.callTool({ name: 'list_actions', arguments: { paths: ['relativ'] } });
   assert.equal(r.isError, true);
+});
+
+test('a server killed from outside says so on standard error instead of ending silently', async () => {
+  const kind = spawn(process.execPath, [SERVER], { env: { ...process.env, VELUMO_APP_ORDNER: app }, stdio: ['pipe', 'pipe', 'pipe'] });
+  let fehler = '';
+  kind.stderr.on('data', (d: Buffer) => (fehler += d));
+  // the protocol runs in a child of the launcher
+  let dienst = '';
+  for (let i = 0; i < 200 && !dienst; i++) {
+    await new Promise((weiter) => setTimeout(weiter, 20));
+    dienst = readFileSync(`/proc/${kind.pid}/task/${kind.pid}/children`, 'utf8').trim();
+  }
+  process.kill(Number(dienst.split(' ')[0]), 'SIGKILL');
+  const code = await new Promise((fertig) => kind.once('close', fertig));
+  assert.equal(code, 1);
+  assert.match(fehler, /^Velumo MCP ended by signal SIGKILL$/m);
 });
