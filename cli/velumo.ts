@@ -17,7 +17,7 @@ import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/ker
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { alleAktionen, fehltHier, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
+import { alleAktionen, fehltHier, istAktion, ohneFenster, rezeptKachel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag, KATALOG } from '../src/verteiler/register.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
@@ -361,19 +361,30 @@ const alsAktion = (argument: string | undefined): string | undefined =>
 function bekannteAktion(id: string, rezepte: readonly Rezept[]): Aktion {
   if (!istAktion(id, rezepte)) throw bedienfehler(new Error(`Unbekannte Aktion: ${id}`));
   const rezept = rezepte.find((r) => `rezept:${r.id}` === id);
-  if (rezept) return { id, label: rezept.name, icon: 'chef-hat', rezept: true };
+  if (rezept) return rezeptKachel(rezept);
   const e = eintrag(id)!;
   return { id, label: e.label, icon: e.icon };
 }
 
+/** Every action with its explanation; its further arguments are ignored. */
+function alleZeigen(aufruf: Aufruf): void {
+  if (aufruf.leise) return;
+  if (!aufruf.json) return ausgeben(aktionsZeilen(alleAktionen()).join('\n'));
+  alsJson(alleAktionen().map((a) => ({ id: a.id, label: tx(a.label), description: erklaerung(a, []) })));
+}
+
+const ALLE = ['aktionen', 'actions'];
+
 async function hauptprogramm(argv: readonly string[]): Promise<void> {
-  if (argv[0] === 'aktionen' || argv[0] === 'actions') return ausgeben(aktionsZeilen(alleAktionen()).join('\n'));
+  if (ALLE.includes(argv[0] ?? '')) return alleZeigen({ rest: [] });
   // "velumo help bild-webp" explains that action, as "velumo bild-webp --help" does
   const nachHilfe = HILFE.includes(argv[0] ?? '') ? alsAktion(argv[1]) : undefined;
   if (argv.length === 0 || (HILFE.includes(argv[0]!) && !nachHilfe)) return ausgeben(hilfeText());
   const aufruf = nachHilfe ? { rest: [nachHilfe], hilfe: true } : zerlegen(argv);
   if (aufruf.version) return ausgeben(`velumo ${programmVersion()}`);
   const aktion = alsAktion(aufruf.rest[0]);
+  // after options too: "velumo --json aktionen"
+  if (ALLE.includes(aktion ?? '')) return alleZeigen(aufruf);
   const rezepte = await gespeicherteRezepte(rezepteDatei());
   const bekannt = aktion === undefined ? undefined : bekannteAktion(aktion, rezepte);
   if (aufruf.hilfe) return ausgeben(bekannt ? await aktionsHilfe(bekannt, rezepte) : hilfeText());

@@ -157,6 +157,12 @@ test('conventions of command-line tools: version, help per action, --option=valu
       json({ created: [vor('gut.gif')], failed: [{ path: vor('kaputt.png'), message: 'Das Bild lässt sich nicht lesen' }] }),
       'velumo: kaputt.png: Das Bild lässt sich nicht lesen\n'],
     [['bild-gif', '--json', 'gut.png'], 'C', 0, json({ created: [vor('gut 2.gif')], failed: [] }), ''],
+    [['--json', 'aktionen'], 'de_DE.UTF-8', 0, (out) => {
+      const alle = JSON.parse(out) as Array<{ id: string; label: string; description: string }>;
+      assert.equal(alle.length, 66);
+      assert.deepEqual(alle[0], { id: 'bild-pdf', label: 'PDF', description: 'Macht aus dem Foto ein PDF zum Mailen oder Ablegen.' });
+    }, ''],
+    [['-q', 'actions'], 'C', 0, '', ''],
     [['--json', 'heft.pdf', 'kaputt.png'], 'C', 0, (out) => {
       const liste = JSON.parse(out) as { files: string[]; skipped: number; actions: Array<{ id: string; label: string; description: string }> };
       assert.deepEqual([liste.files, liste.skipped], [[vor('heft.pdf'), vor('kaputt.png')], 0]);
