@@ -92,10 +92,10 @@ export function leitung(eingabe: Readable, ausgabe: Writable, grenze = GRENZE): 
       const ende = rest.indexOf(0x0a);
       const teil = ende < 0 ? rest : rest.subarray(0, ende);
       if (zuLang) {
-        zuLang.ende = (zuLang.ende + teil.toString('latin1')).slice(-256);
+        zuLang.ende = (zuLang.ende + teil.toString('utf8')).slice(-256);
       } else if (laenge + teil.length > grenze) {
         const bisher = Buffer.concat([...teile, teil]);
-        zuLang = { anfang: bisher.subarray(0, 256).toString('utf8'), ende: bisher.subarray(-256).toString('latin1') };
+        zuLang = { anfang: bisher.subarray(0, 256).toString('utf8'), ende: bisher.subarray(-256).toString('utf8') };
         teile = [];
         laenge = 0;
       } else {
