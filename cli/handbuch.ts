@@ -3,7 +3,12 @@
 import { t, type Sprache, type Werte } from '../src/kern/texte.js';
 import { alleAktionen } from '../src/verteiler/katalog.js';
 import { eintrag } from '../src/verteiler/register.js';
-import { ALLE_AKTIONEN, AUFRUFE, aufrufWoerter, EINLEITUNG, HILFE, OPTIONEN, PASSWORT_HINWEIS, type Uebersetzen } from './hilfe.js';
+import {
+  AKTIONS_HILFE, ALLE_AKTIONEN, AUFRUFE, aufrufWoerter, AUSGABE_OPTIONEN, EINLEITUNG, HILFE, OPTIONEN, PASSWORT_HINWEIS, type Uebersetzen,
+} from './hilfe.js';
+
+/** The names of an output option as typed ("-q", "--leise"); the end of the options ("--") is none to complete. */
+const namenVon = (links: string): string[] => links.split(', ').filter((n) => n !== '--');
 
 /** The actions that run on this system, in the order of the listing. */
 const aktionen = () => alleAktionen().filter((a) => !a.nurMac);
@@ -41,9 +46,13 @@ function seiteVelumo(tx: Uebersetzen, version: string, datum: string): string[] 
       `${o.namen.map(fett).join(', ')} ${kursiv(o.beispiel)}`,
       roff(tx(o.text)) + (o.werte ? `: ${roff(o.werte.join(', '))}` : ''),
     ]),
+    ...AUSGABE_OPTIONEN.flatMap(([links, text]) => ['.TP', links.split(', ').map(fett).join(', '), roff(tx(text))]),
     '.TP',
     HILFE.filter((h) => h.startsWith('-')).map(fett).join(', '),
     roff(tx('zeigt die Hilfe')),
+    '.TP',
+    aufrufRoff('velumo', AKTIONS_HILFE[0].split(' ').slice(1).map((w) => (w === '<aktion>' ? `<${tx('aktion')}>` : w))),
+    roff(tx(AKTIONS_HILFE[1])),
     `.SH ${tx('AKTIONEN')}`,
     roff(tx('Dieselben Aktionen wie im Desktop-Programm; {befehl} zeigt sie mit Erklärung.', { befehl: `velumo ${ALLE_AKTIONEN[0]}` })),
     ...aktionen().flatMap((a) => {
@@ -107,6 +116,8 @@ function woerter() {
     ],
     optionen: [
       ...OPTIONEN.map((o) => ({ namen: [...o.namen], text: en(o.text), werte: o.werte ?? null, wert: true })),
+      ...AUSGABE_OPTIONEN.filter(([links]) => namenVon(links).length > 0)
+        .map(([links, text]) => ({ namen: namenVon(links), text: en(text), werte: null, wert: false })),
       { namen: HILFE.filter((h) => h.startsWith('-')), text: en('zeigt die Hilfe'), werte: null, wert: false },
     ],
   };

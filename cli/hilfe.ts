@@ -52,6 +52,19 @@ export function spalten(zeilen: ReadonlyArray<readonly string[]>, mindestens: re
   return zeilen.map((z) => z.map((zelle, i) => (i < weiten.length ? aufBreite(zelle, weiten[i]! + abstand) : zelle)).join(''));
 }
 
+/** A line of the help: the option as written, and what it does (German, translated where shown). */
+export type Hilfezeile = readonly [string, string];
+
+/** How a run reports, for every action; the names before the comma-separated rest are the ones to type. */
+export const AUSGABE_OPTIONEN: readonly Hilfezeile[] = [
+  ['-q, --leise', 'nichts auf der Standardausgabe, Fehler weiter auf der Fehlerausgabe'],
+  ['--json', 'das Ergebnis als ein JSON-Dokument (created, failed), für Skripte'],
+  ['-V, --version', 'zeigt die Version'],
+  ['--', 'alles danach sind Dateien, auch wenn sie mit „-“ beginnen'],
+];
+
+export const AKTIONS_HILFE: Hilfezeile = ['velumo <aktion> --help', 'erklärt die Aktion: Dateien und Optionen'];
+
 export function hilfeText(tx: Uebersetzen): string {
   return [
     tx(EINLEITUNG),
@@ -60,5 +73,10 @@ export function hilfeText(tx: Uebersetzen): string {
     '',
     ...spalten(OPTIONEN.map((o) => [`  ${o.namen[0]} ${o.beispiel}`, tx(o.text)]), [0], 4),
     `  ${tx(PASSWORT_HINWEIS)}`,
+    '',
+    ...spalten([
+      [`  velumo <${tx('aktion')}> --help`, tx(AKTIONS_HILFE[1])],
+      ...AUSGABE_OPTIONEN.map(([links, rechts]) => [`  ${links}`, tx(rechts)]),
+    ], [0], 4),
   ].join('\n');
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { parseArgs } from 'node:util';
 import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
 import { standText } from '../src/kern/fortschritt.js';
 import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
@@ -14,17 +15,50 @@ import { abbruch } from '../src/kern/fehler.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
-import { rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
+import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
 import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
-import { alleAktionen, fehltHier, istAktion, ohneFenster, type Aktion } from '../src/verteiler/katalog.js';
-import { eintrag } from '../src/verteiler/register.js';
-import { ALLE_AKTIONEN, HILFE, hilfeText, OPTIONEN, spalten, type Option } from './hilfe.js';
+import { alleAktionen, fehltHier, istAktion, ohneFenster, rezeptKachel, type Aktion } from '../src/verteiler/katalog.js';
+import { eintrag, KATALOG } from '../src/verteiler/register.js';
+import { ALLE_AKTIONEN, AUSGABE_OPTIONEN, HILFE, hilfeText, spalten, type Hilfezeile } from './hilfe.js';
 
 const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
 const tx = (text: string, werte?: Werte): string => t(text, werte, sprache);
 
 /** An error whose text is already in the user's language. */
 const fertig = (text: string): Error => Object.assign(new Error(text), { uebersetzt: true });
+
+/** A mistake in how the command was called: its line is followed by where to look. */
+const bedienfehler = (fehler: Error): Error => Object.assign(fehler, { bedienung: true });
+
+const zeile = ([links, rechts]: Hilfezeile): string[] => [`  ${links}`, tx(rechts)];
+
+/** The kinds of files an action takes: the groups whose tiles hold it, or hold the tile it goes with. */
+async function dateiArten(id: string): Promise<string[]> {
+  const { GRUPPEN } = await import('../src/hilfe/erklaerung.js');
+  const kachel = eintrag(id)?.mitKachel ?? id;
+  // recipes are offered for pictures only
+  const passt = (art: keyof typeof KATALOG) => (id.startsWith('rezept:') ? art === 'bild' : (KATALOG[art] as readonly string[]).includes(kachel));
+  return GRUPPEN.filter((g) => passt(g.art)).map((g) => `    ${tx(g.titel)} – ${tx(g.dateien)}`);
+}
+
+/** `velumo <aktion> --help`: what the action does, which files it takes, and the options that act on it. */
+async function aktionsHilfe(aktion: Aktion, rezepte: readonly Rezept[]): Promise<string> {
+  const e = eintrag(aktion.id);
+  const eigene: Hilfezeile[] = [
+    ...(e?.frage === 'seiten' ? [['--seiten "1-3, 5"', 'für pdf-seiten'] as const] : []),
+    ...(e?.modell === 'sprache' ? [['--sprache de', 'für Sprache → Text und Untertitel'] as const] : []),
+  ];
+  return [
+    `velumo ${aktion.id} <${tx('datei')} …>  –  ${aktion.rezept ? aktion.label : tx(aktion.label)}`,
+    erklaerung(aktion, rezepte),
+    '',
+    `  ${tx('Dateien')}:`,
+    ...(await dateiArten(aktion.id)),
+    '',
+    ...spalten([...eigene, ...AUSGABE_OPTIONEN.slice(0, 2)].map(zeile), [0], 4),
+    ...(e?.frage === 'passwort' ? [`  ${tx('Für pdf-passwort fragt Velumo nach dem Passwort (wird nicht angezeigt).')}`] : []),
+  ].join('\n');
+}
 
 /** A recipe tile explains itself by its steps. */
 function erklaerung(aktion: Aktion, rezepte: readonly Rezept[]): string {
@@ -46,27 +80,54 @@ interface Aufruf {
   rest: string[];
   seiten?: string;
   sprache?: string;
+  leise?: boolean;
+  json?: boolean;
+  version?: boolean;
+  hilfe?: boolean;
 }
 
-const OPTION: Readonly<Record<string, Option['schluessel']>> = Object.fromEntries(OPTIONEN.flatMap((o) => o.namen.map((n) => [n, o.schluessel])));
+const OPTIONEN = {
+  seiten: { type: 'string' }, pages: { type: 'string' }, sprache: { type: 'string' }, language: { type: 'string' },
+  leise: { type: 'boolean', short: 'q' }, quiet: { type: 'boolean' }, json: { type: 'boolean' },
+  version: { type: 'boolean', short: 'V' }, help: { type: 'boolean', short: 'h' },
+} as const;
 
-/** Options out of the arguments; anything else beginning with "-" is an option we don't know, unless a file has its name. */
+/** Each option's name, the English ones included, to the field it sets. */
+const FELD: Readonly<Record<keyof typeof OPTIONEN, Exclude<keyof Aufruf, 'rest'>>> = {
+  seiten: 'seiten', pages: 'seiten', sprache: 'sprache', language: 'sprache',
+  leise: 'leise', quiet: 'leise', json: 'json', version: 'version', help: 'hilfe',
+};
+
+/**
+ * Options out of the arguments, anywhere before "--" ("--seiten 2" or "--seiten=2"; the last one counts); the other
+ * arguments keep their order. What begins with "-" and is no option of ours is a mistake, unless a file has its name.
+ */
 function zerlegen(argv: readonly string[]): Aufruf {
   const aufruf: Aufruf = { rest: [] };
-  for (let i = 0; i < argv.length; i++) {
-    const argument = argv[i]!;
-    const option = Object.hasOwn(OPTION, argument) ? OPTION[argument] : undefined;
-    if (option) {
-      const wert = argv[++i];
-      if (wert !== undefined) aufruf[option] = wert;
-    } else if (/^-./.test(argument) && !existsSync(argument)) {
-      throw new Error(`Unbekannte Option: ${argument}`);
-    } else aufruf.rest.push(argument);
+  const { tokens } = parseArgs({ args: [...argv], options: OPTIONEN, strict: false, allowPositionals: true, tokens: true });
+  const alsPfad = new Set<number>();
+  for (const stueck of tokens) {
+    if (stueck.kind === 'positional') aufruf.rest.push(stueck.value);
+    if (stueck.kind !== 'option') continue;
+    const feld = Object.hasOwn(FELD, stueck.name) ? FELD[stueck.name as keyof typeof OPTIONEN] : undefined;
+    if (!feld) {
+      const ganz = argv[stueck.index]!;
+      if (!existsSync(ganz)) throw bedienfehler(new Error(`Unbekannte Option: ${stueck.rawName}`));
+      // a short option group (-x.png) comes in pieces that all point to the one argument
+      if (!alsPfad.has(stueck.index)) aufruf.rest.push(ganz);
+      alsPfad.add(stueck.index);
+    } else if (OPTIONEN[stueck.name as keyof typeof OPTIONEN].type === 'string') {
+      if (stueck.value === undefined) throw bedienfehler(new Error(`Die Option braucht einen Wert: ${stueck.rawName}`));
+      aufruf[feld as 'seiten' | 'sprache'] = stueck.value;
+    } else {
+      if (stueck.inlineValue) throw bedienfehler(new Error(`Die Option nimmt keinen Wert: ${argv[stueck.index]}`));
+      aufruf[feld as 'leise' | 'json' | 'version' | 'hilfe'] = true;
+    }
   }
   if (aufruf.sprache !== undefined) {
     const code = aufruf.sprache.toLowerCase();
     if (!(SPRACHEN as readonly string[]).includes(code)) {
-      throw fertig(`${tx('Unbekannte Sprache')}: ${aufruf.sprache}. ${tx('Möglich')}: ${SPRACHEN.join(', ')}`);
+      throw bedienfehler(fertig(`${tx('Unbekannte Sprache')}: ${aufruf.sprache}. ${tx('Möglich')}: ${SPRACHEN.join(', ')}`));
     }
     aufruf.sprache = code;
   }
@@ -82,22 +143,50 @@ async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Prom
   return ohneFenster(auswahl.aktionen, drucker, rezepte);
 }
 
-/** How far a long run has come, on standard error when it is a terminal; one line that each state overwrites. */
+/**
+ * How far a long run has come, on standard error when it is a terminal that can redraw a line (not "dumb", not a
+ * pipe or a file); one line that each state overwrites, cleared at the end however the process ends.
+ */
 function fortschrittZeile(): { melden: (stand: Stand) => void; ende: () => void } | null {
-  if (!process.stderr.isTTY) return null;
+  if (!process.stderr.isTTY || process.env.TERM === 'dumb') return null;
   let gezeigt = false;
+  const ende = () => {
+    if (gezeigt) process.stderr.write('\r\x1b[K');
+    gezeigt = false;
+  };
   return {
     melden: (stand) => {
       const text = standText(stand, tx);
       if (!text) return;
+      if (!gezeigt) process.once('exit', ende);
       process.stderr.write(`\r\x1b[K${text}`);
       gezeigt = true;
     },
-    ende: () => {
-      if (gezeigt) process.stderr.write('\r\x1b[K');
-    },
+    ende,
   };
 }
+
+/**
+ * Standard output is what scripts read. Writing it may fail: a closed pipe ends the run quietly with the status of a
+ * broken pipe, as other tools end; any other failure (a full drive) is told, and the status is 1.
+ */
+let ausgabeKaputt = false;
+process.stdout.on('error', (fehler: NodeJS.ErrnoException) => {
+  if (ausgabeKaputt) return;
+  ausgabeKaputt = true;
+  if (fehler.code === 'EPIPE') {
+    process.exitCode = 141;
+    return;
+  }
+  process.stderr.write(`velumo: ${tx('Die Ausgabe ließ sich nicht schreiben')}: ${tx(fehlertext(fehler))}\n`);
+  process.exitCode = 1;
+});
+
+function ausgeben(text: string): void {
+  if (!ausgabeKaputt) process.stdout.write(`${text}\n`);
+}
+
+const alsJson = (wert: unknown): void => ausgeben(JSON.stringify(wert, null, 2));
 
 /** Reads lines from the terminal without echoing what is typed; the questions still show. */
 function verdeckteFragen(): { frage: (text: string) => Promise<string>; schliessen: () => void } {
@@ -153,16 +242,18 @@ async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<
   return `${tx('Weggelassen')}: ${namen.slice(0, 10).join(', ')}${mehr}`;
 }
 
-async function auflisten(pfade: string[], rezepte: readonly Rezept[]): Promise<void> {
+async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Aufruf): Promise<void> {
   const auswahl = await auswaehlen(pfade, rezepte);
   const aktionen = await moeglich(auswahl, rezepte);
-  if (aktionen.length === 0) {
-    console.log(tx('Mit diesen Dateien kann Velumo nichts anfangen.'));
-    return;
+  if (aufruf.leise) return;
+  if (aufruf.json) {
+    const actions = aktionen.map((a) => ({ id: a.id, label: a.rezept ? a.label : tx(a.label), description: erklaerung(a, rezepte) }));
+    return alsJson({ files: auswahl.pfade, skipped: auswahl.weggelassen, actions });
   }
+  if (aktionen.length === 0) return ausgeben(tx('Mit diesen Dateien kann Velumo nichts anfangen.'));
   const zeilen = [tx('Das geht mit {n} Datei(en):', { n: auswahl.pfade.length }), ...aktionsZeilen(aktionen, rezepte)];
   const uebrig = await weggelassen(pfade, auswahl);
-  console.log([...zeilen, ...(uebrig ? [uebrig] : [])].join('\n'));
+  ausgeben([...zeilen, ...(uebrig ? [uebrig] : [])].join('\n'));
 }
 
 async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
@@ -179,7 +270,7 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   if (aufruf.sprache) umfeld.sprache = aufruf.sprache;
   if (aufruf.seiten !== undefined) umfeld.seiten = aufruf.seiten;
   if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
-  if (aktion === 'pdf-seiten' && !aufruf.seiten) throw new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"');
+  if (aktion === 'pdf-seiten' && !aufruf.seiten) throw bedienfehler(new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"'));
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   // What runs of ours that were killed left in the temporary folder goes first.
   await verwaisteEntfernen();
@@ -187,7 +278,7 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
     import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(),
   ]);
   if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
-  const zeile = fortschrittZeile();
+  const zeile = aufruf.leise ? null : fortschrittZeile();
   // Ctrl-C or a stop ends the job through its signal: its programs end, what is finished is kept, told and recorded.
   const halt = new AbortController();
   let stopCode = 0;
@@ -204,7 +295,9 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
     zeile?.ende();
     return Promise.all([aufraeumen(), druckerSchliessen()]);
   });
-  if (ausgang.neu.length) console.log(ausgang.neu.join('\n'));
+  if (aufruf.json && !aufruf.leise) {
+    alsJson({ created: ausgang.neu, failed: ausgang.fehlgeschlagen.map((f) => ({ path: f.quelle, message: tx(f.text) })) });
+  } else if (ausgang.neu.length && !aufruf.leise) ausgeben(ausgang.neu.join('\n'));
   for (const { quelle, text } of ausgang.fehlgeschlagen) {
     process.stderr.write(`velumo: ${eineZeile(quelle ? `${gezeigt(quelle)}: ${tx(text)}` : tx(text))}\n`);
   }
@@ -218,26 +311,46 @@ function gezeigt(pfad: string): string {
   return relativ && !relativ.startsWith('..') && !path.isAbsolute(relativ) ? relativ : pfad;
 }
 
+/** An argument names an action when no file or folder has that name and it is written as ids are. */
+const alsAktion = (argument: string | undefined): string | undefined =>
+  argument !== undefined && !existsSync(argument) && /^[a-z0-9:-]+$/.test(argument) ? argument : undefined;
+
+/** The action of that id, a recipe's tile included; an id the program does not know is a mistake. */
+function bekannteAktion(id: string, rezepte: readonly Rezept[]): Aktion {
+  if (!istAktion(id, rezepte)) throw bedienfehler(new Error(`Unbekannte Aktion: ${id}`));
+  const rezept = rezepte.find((r) => `rezept:${r.id}` === id);
+  if (rezept) return rezeptKachel(rezept);
+  const e = eintrag(id)!;
+  return { id, label: e.label, icon: e.icon };
+}
+
+/** Every action with its explanation; its further arguments are ignored. */
+function alleZeigen(aufruf: Aufruf): void {
+  if (aufruf.leise) return;
+  if (!aufruf.json) return ausgeben(aktionsZeilen(alleAktionen()).join('\n'));
+  alsJson(alleAktionen().map((a) => ({ id: a.id, label: tx(a.label), description: erklaerung(a, []) })));
+}
+
+
 async function hauptprogramm(argv: readonly string[]): Promise<void> {
-  if (argv.length === 0 || HILFE.includes(argv[0]!)) {
-    console.log(hilfeText(tx));
-    return;
-  }
-  if (ALLE_AKTIONEN.includes(argv[0]!)) {
-    console.log(aktionsZeilen(alleAktionen()).join('\n'));
-    return;
-  }
-  const aufruf = zerlegen(argv);
-  const erstes = aufruf.rest[0];
-  const aktion = erstes !== undefined && !existsSync(erstes) && /^[a-z0-9:-]+$/.test(erstes) ? erstes : undefined;
+  if (ALLE_AKTIONEN.includes(argv[0] ?? '')) return alleZeigen({ rest: [] });
+  // "velumo help bild-webp" explains that action, as "velumo bild-webp --help" does
+  const nachHilfe = HILFE.includes(argv[0] ?? '') ? alsAktion(argv[1]) : undefined;
+  if (argv.length === 0 || (HILFE.includes(argv[0]!) && !nachHilfe)) return ausgeben(hilfeText(tx));
+  const aufruf = nachHilfe ? { rest: [nachHilfe], hilfe: true } : zerlegen(argv);
+  if (aufruf.version) return ausgeben(`velumo ${programmVersion()}`);
+  const aktion = alsAktion(aufruf.rest[0]);
+  // after options too: "velumo --json aktionen"
+  if (ALLE_AKTIONEN.includes(aktion ?? '')) return alleZeigen(aufruf);
   const rezepte = await gespeicherteRezepte(rezepteDatei());
-  if (aktion && !istAktion(aktion, rezepte)) throw new Error(`Unbekannte Aktion: ${aktion}`);
+  const bekannt = aktion === undefined ? undefined : bekannteAktion(aktion, rezepte);
+  if (aufruf.hilfe) return ausgeben(bekannt ? await aktionsHilfe(bekannt, rezepte) : hilfeText(tx));
   const pfade = (aktion ? aufruf.rest.slice(1) : aufruf.rest).map((p) => path.resolve(p));
-  if (pfade.length === 0) throw new Error('Keine Datei angegeben');
+  if (pfade.length === 0) throw bedienfehler(new Error('Keine Datei angegeben'));
   const fehlen = pfade.filter((p) => !existsSync(p));
   if (fehlen.length) throw new Error(`Nicht gefunden: ${fehlen.join(', ')}`);
   if (aktion) await umwandelnAufruf(aktion, pfade, aufruf, rezepte);
-  else await auflisten(pfade, rezepte);
+  else await auflisten(pfade, rezepte, aufruf);
 }
 
 beiSignalAbbrechen();
@@ -247,7 +360,8 @@ const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
-  const text = (e as Error & { uebersetzt?: boolean }).uebersetzt ? e.message : tx(fehlertext(e));
-  process.stderr.write(`velumo: ${eineZeile(text)}\n`);
+  const { uebersetzt, bedienung } = e as Error & { uebersetzt?: boolean; bedienung?: boolean };
+  const text = uebersetzt ? e.message : tx(fehlertext(e));
+  process.stderr.write(`velumo: ${eineZeile(text)}\n${bedienung ? `${tx('velumo --help zeigt alles')}\n` : ''}`);
   process.exitCode = 1;
 });

@@ -2,7 +2,8 @@
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { Aktion } from '../src/verteiler/katalog.js';
 import type { Rezept } from '../src/kern/rezepte.js';
-import { antwort, en, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+import { antwort, en, NUR_LESEN, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+import { inWurzeln } from './wurzeln.js';
 import { z } from './rahmen.js';
 
 /** The most paths one call takes; a folder counts as one. */
@@ -38,10 +39,11 @@ export function registrieren(server: McpServer): void {
         skipped: z.number().int(),
         actions: z.array(z.object({ id: z.string(), description: z.string() })),
       },
-      annotations: { readOnlyHint: true },
+      annotations: NUR_LESEN,
     },
     sicher(async ({ paths }) => {
       paths = pfadePruefen(paths);
+      await inWurzeln(paths);
       const liste = await rezepte();
       const [{ auswaehlen }, { ohneFenster }, { druckerDa }] = await Promise.all([
         import('../src/verteiler/auswahl.js'), import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),

@@ -38,6 +38,12 @@ export function pfadePruefen(pfade: readonly string[]): string[] {
   return einmal;
 }
 
+/** A tool that only reads: it looks at files and the app folder, never writes, never goes over the network. */
+export const NUR_LESEN = { readOnlyHint: true, openWorldHint: false } as const;
+
+/** A tool that makes new files: never over an existing one, another one at each call, nothing over the network. */
+export const NEUE_DATEIEN = { readOnlyHint: false, destructiveHint: false, idempotentHint: false, openWorldHint: false } as const;
+
 /** Fires when the client has gone: the jobs still running stop with it. */
 export const sitzung = new AbortController();
 

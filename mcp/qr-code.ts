@@ -1,7 +1,8 @@
 // Tool make_qr: a QR code picture for a link or text, in Downloads or a given folder. No history entry.
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { statSync } from 'node:fs';
-import { antwort, englisch, pfadePruefen, sicher } from './gemeinsam.js';
+import { antwort, englisch, NEUE_DATEIEN, pfadePruefen, sicher } from './gemeinsam.js';
+import { inWurzeln } from './wurzeln.js';
 import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
@@ -16,10 +17,12 @@ export function registrieren(server: McpServer): void {
         folder: z.string().optional().describe('Absolute path of an existing folder to save into'),
       },
       outputSchema: { created: z.string() },
+      annotations: NEUE_DATEIEN,
     },
     sicher(async ({ text, format, folder }) => {
       if (folder !== undefined) {
         pfadePruefen([folder]);
+        await inWurzeln([folder]);
         if (!statSync(folder).isDirectory()) throw englisch(`Not a folder: ${folder}`);
       }
       const { umwandelnText } = await import('../src/verteiler/umwandeln.js');

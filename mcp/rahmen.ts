@@ -6,4 +6,4 @@ import type * as Quelle from './rahmen-quelle.js';
 
 const paket = gebuendelt<typeof Quelle>(new URL(`./${RAHMEN_PAKET}`, import.meta.url)) ?? (await import('./rahmen-quelle.js'));
 
-export const { McpServer, StdioServerTransport, z } = paket;
+export const { McpServer, JSONRPCMessageSchema, RootsListChangedNotificationSchema, z } = paket;

@@ -1,6 +1,6 @@
 // Tool list_recipes: the user's saved recipes, usable in convert as "rezept:<id>".
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { antwort, rezepte, schritte, sicher } from './gemeinsam.js';
+import { antwort, NUR_LESEN, rezepte, schritte, sicher } from './gemeinsam.js';
 import { z } from './rahmen.js';
 
 export function registrieren(server: McpServer): void {
@@ -11,7 +11,7 @@ export function registrieren(server: McpServer): void {
       description:
         'Lists the user\'s saved Velumo recipes (multi-step image workflows). Use them in "convert" as action "rezept:<id>".',
       outputSchema: { recipes: z.array(z.object({ id: z.string(), name: z.string(), steps: z.string() })) },
-      annotations: { readOnlyHint: true },
+      annotations: NUR_LESEN,
     },
     sicher(async () => {
       const recipes = await Promise.all(

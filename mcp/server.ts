@@ -21,5 +21,9 @@ kind.on('error', async (fehler) => {
   process.stderr.write(`${en(STARTFEHLER)} ${fehler.message}\n`);
   process.exit(1);
 });
-kind.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+kind.on('exit', (code, signal) => {
+  // An end the server did not choose (killed, crashed) is said, for the client's log: it never ends silently.
+  if (signal) process.stderr.write(`Velumo MCP ended by signal ${signal}\n`);
+  process.exit(code ?? (signal ? 1 : 0));
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => kind.kill(signal));

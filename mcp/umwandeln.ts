@@ -11,8 +11,9 @@ import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import type { Ausgang } from '../src/verteiler/auftrag.js';
 import { verlaufDatei } from '../src/shell/konfig.js';
 import { PFADE } from './aktionen-zeigen.js';
-import { antwort, en, englisch, pfadePruefen, rezepte, sicher, sitzung } from './gemeinsam.js';
+import { antwort, en, englisch, NEUE_DATEIEN, pfadePruefen, rezepte, sicher, sitzung } from './gemeinsam.js';
 import { z } from './rahmen.js';
+import { inWurzeln } from './wurzeln.js';
 
 export const TEXT_GRENZE = 20000;
 
@@ -81,16 +82,17 @@ const gescheitert = (ausgang: Ausgang) => ausgang.fehlgeschlagen.map((f) => ({ p
 
 async function konvertieren(e: Eingabe, extra: Extra) {
   const pfade = pfadePruefen(e.paths);
+  await inWurzeln(pfade);
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
   const [{ auswaehlen }, { auftrag }, { eintrag }, { fehltHier, istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
     import('../src/verteiler/auswahl.js'), import('../src/verteiler/auftrag.js'), import('../src/verteiler/register.js'),
     import('../src/verteiler/katalog.js'), import('../plattform/drucken.js'),
   ]);
-  if (!istAktion(e.action, liste)) throw new Error(`Unbekannte Aktion: ${e.action}`);
   const auswahl = await auswaehlen(pfade, liste);
   const drucker = druckerDa();
   const ids = ohneFenster(auswahl.aktionen, drucker, liste).map((a) => a.id);
+  if (!istAktion(e.action, liste)) throw englisch(`Unknown action "${e.action}". Possible for these files: ${ids.join(', ') || 'none'}`);
   const aktion = eintrag(e.action);
   if (!ids.includes(e.action)) {
     // Offered, but the model or the print it needs is not here.
@@ -115,6 +117,8 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   if (aktion?.druck && drucker) umfeld.htmlZuPdf = htmlZuPdf;
   const melden = fortschritt(extra);
   const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  // a file found in a shared folder may be a link to one outside it
+  await inWurzeln(quellen);
   // A cancel from the client, or the client gone, stops the job: its programs end, nothing half-made stays.
   const ausgang = await auftrag({
     id: e.action, quellen, umfeld, signal: AbortSignal.any([extra.signal, sitzung.signal]),
@@ -172,6 +176,7 @@ export function registrieren(server: McpServer): void {
         failed: z.array(z.object({ path: z.string(), message: z.string() })),
         text: z.string().optional(),
       },
+      annotations: NEUE_DATEIEN,
     },
     sicher(konvertieren),
   );

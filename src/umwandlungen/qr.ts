@@ -1,8 +1,7 @@
 // A dragged text or link becomes a QR code picture.
 import { mkdir } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import * as path from 'node:path';
 import { schreibenFrei } from '../kern/ablage.js';
+import { downloadOrdner } from '../kern/downloads.js';
 
 const GRENZE = 2000;
 const KEIN_TEXT = 'Kein Text für den QR-Code';
@@ -34,7 +33,7 @@ export async function qrCode(text: string, format: 'png' | 'svg', ordner?: strin
   const daten = format === 'png'
     ? await qrcode.toBuffer(inhalt, { ...EINSTELLUNGEN, type: 'png', width: 1024 })
     : await qrcode.toString(inhalt, { ...EINSTELLUNGEN, type: 'svg' });
-  const ziel = ordner ?? path.join(homedir(), 'Downloads');
+  const ziel = ordner ?? downloadOrdner();
   if (!ordner) await mkdir(ziel, { recursive: true });
   return schreibenFrei({ ordner: ziel, name: qrDateiname(inhalt), ext: format }, daten);
 }

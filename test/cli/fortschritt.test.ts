@@ -13,8 +13,8 @@ const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const ordner = testOrdner('cli-fortschritt');
 
 /** What a terminal shows while the command runs: standard output and standard error on one pseudo-terminal. */
-function aufDemTerminal(args: string[], lang = 'de_DE.UTF-8'): { ausgabe: string; code: number } {
-  const env = { ...process.env, LANG: lang, LC_ALL: lang, VELUMO_APP_ORDNER: path.join(ordner, 'app'), PTY_SCHRITTE: '[]' };
+function aufDemTerminal(args: string[], lang = 'de_DE.UTF-8', mehr: Record<string, string> = {}): { ausgabe: string; code: number } {
+  const env = { ...process.env, LANG: lang, LC_ALL: lang, VELUMO_APP_ORDNER: path.join(ordner, 'app'), PTY_SCHRITTE: '[]', TERM: 'xterm', ...mehr };
   const aus = execFileSync('python3', [path.join(PROGRAMM, 'test', 'cli', 'terminal.py'), process.execPath, CLI, ...args],
     { cwd: ordner, env, encoding: 'utf8' });
   return JSON.parse(aus) as { ausgabe: string; code: number };
@@ -61,4 +61,32 @@ test('on a terminal a long run shows its files, pages or video time done, and th
   assert.equal(zeiten[0], '0:00 von 0:40');
   assert.ok(zeiten.length >= 2, film.ausgabe);
   for (const z of zeiten) assert.match(z!, /^0:[0-4]\d von 0:40$/);
+});
+
+test('no progress where the terminal cannot redraw a line or the run is asked to be quiet; stopped, the line is cleared', async (t) => {
+  try {
+    execFileSync('python3', ['-c', 'import pty']);
+  } catch {
+    return t.skip('python3 with pty is not installed');
+  }
+  for (const name of ['d.png', 'e.png']) {
+    await sharp({ create: { width: 32, height: 32, channels: 3, background: '#3c3' } }).toFile(path.join(ordner, name));
+  }
+  const dumm = aufDemTerminal(['bild-gif', 'd.png', 'e.png'], 'C', { TERM: 'dumb' });
+  assert.equal(dumm.code, 0, dumm.ausgabe);
+  assert.doesNotMatch(dumm.ausgabe, /\x1b|of 2 files/);
+  assert.deepEqual(dumm.ausgabe.trim().split(/\r?\n/), ['d.gif', 'e.gif'].map((n) => path.join(ordner, n)));
+  const leise = aufDemTerminal(['bild-gif', '-q', 'd.png', 'e.png']);
+  assert.deepEqual([leise.code, leise.ausgabe], [0, '']);
+
+  // Ctrl-C typed while a video's time shows: the job stops and the line it drew is gone
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x480:rate=25:duration=120',
+    '-c:v', 'mpeg4', '-q:v', '8', path.join(ordner, 'Lang.mp4')]);
+  const halt = aufDemTerminal(['video-klein', 'Lang.mp4'], 'de_DE.UTF-8', { PTY_SCHRITTE: JSON.stringify([[' von 2:00', '\u0003']]) });
+  assert.equal(halt.code, 130, halt.ausgabe);
+  assert.match(halt.ausgabe, / von 2:00/);
+  // after the last state drawn comes its clearing, and nothing of it after that
+  const danach = halt.ausgabe.slice(halt.ausgabe.lastIndexOf(' von 2:00'));
+  assert.match(danach, /\r\x1b\[K/);
+  assert.doesNotMatch(danach.slice(danach.lastIndexOf('\x1b[K')), / von /);
 });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
+import { programmVersion } from '../../src/shell/konfig.js';
 import { testOrdner, tmpReste } from '../hilfen/ablage.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
@@ -22,6 +23,10 @@ async function bild(name: string): Promise<string> {
   await sharp({ create: { width: 64, height: 48, channels: 3, background: '#36c' } }).toFile(pfad);
   return pfad;
 }
+
+/** The line after a mistake in how the command was called. */
+const HINWEIS = 'velumo --help zeigt alles\n';
+const HINT = 'velumo --help shows everything\n';
 
 // A minimal valid one-page PDF.
 const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
@@ -85,34 +90,114 @@ test('mistakes: one line on standard error and exit code 1', async () => {
   writeFileSync(path.join(ordner, 'Brief.docx'), 'x');
   const fehlt = path.join(ordner, 'fehlt.png');
   const faelle: Array<[string[], string, string]> = [
-    [['--seiten', '2'], 'de_DE.UTF-8', 'velumo: Keine Datei angegeben\n'],
-    [['bild-jpg'], 'de_DE.UTF-8', 'velumo: Keine Datei angegeben\n'],
+    [['--seiten', '2'], 'de_DE.UTF-8', `velumo: Keine Datei angegeben\n${HINWEIS}`],
+    [['bild-jpg'], 'de_DE.UTF-8', `velumo: Keine Datei angegeben\n${HINWEIS}`],
     [['bild-jpg', 'fehlt.png', 'ein.png'], 'C', `velumo: Not found: ${fehlt}\n`],
     [['BILD-JPG', 'ein.png'], 'de_DE.UTF-8', `velumo: Nicht gefunden: ${path.join(ordner, 'BILD-JPG')}\n`],
     [['pdf-zusammen', 'a.pdf'], 'de_DE.UTF-8',
       'velumo: Passt nicht zu diesen Dateien: pdf-zusammen. Möglich: pdf-bilder, pdf-zerlegen, pdf-klein, mail-fertig, ' +
       'pdf-durchsuchbar, pdf-passwort, pdf-ohne-daten, pdf-schwaerzen, pdf-seiten, pdf-tiff\n'],
     [['video-mp4', 'README'], 'C', 'velumo: Doesn’t fit these files: video-mp4. Possible: als-zip\n'],
-    [['pdf-seiten', 'a.pdf'], 'de_DE.UTF-8', 'velumo: Bitte Seiten angeben, z. B. --seiten "1-3, 5"\n'],
+    [['pdf-seiten', 'a.pdf'], 'de_DE.UTF-8', `velumo: Bitte Seiten angeben, z. B. --seiten "1-3, 5"\n${HINWEIS}`],
     [['rezept:shop-foto', 'a.pdf'], 'de_DE.UTF-8', 'velumo: Passt nicht zu diesen Dateien: rezept:shop-foto. Möglich: pdf-bilder, ' +
       'pdf-zerlegen, pdf-klein, mail-fertig, pdf-durchsuchbar, pdf-passwort, pdf-ohne-daten, pdf-schwaerzen, pdf-seiten, pdf-tiff\n'],
     // what the program does not know is said as such
-    [['frobnicate', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: frobnicate\n'],
-    [['frobnicate'], 'C', 'velumo: Unknown action: frobnicate\n'],
-    [['rezept:weg', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: rezept:weg\n'],
-    [['constructor', 'ein.png'], 'de_DE.UTF-8', 'velumo: Unbekannte Aktion: constructor\n'],
-    [['bild-jpg', 'ein.png', '--frobnicate'], 'de_DE.UTF-8', 'velumo: Unbekannte Option: --frobnicate\n'],
-    [['-x', 'ein.png'], 'C', 'velumo: Unknown option: -x\n'],
+    [['frobnicate', 'ein.png'], 'de_DE.UTF-8', `velumo: Unbekannte Aktion: frobnicate\n${HINWEIS}`],
+    [['frobnicate'], 'C', `velumo: Unknown action: frobnicate\n${HINT}`],
+    [['rezept:weg', 'ein.png'], 'de_DE.UTF-8', `velumo: Unbekannte Aktion: rezept:weg\n${HINWEIS}`],
+    [['constructor', 'ein.png'], 'de_DE.UTF-8', `velumo: Unbekannte Aktion: constructor\n${HINWEIS}`],
+    [['bild-jpg', 'ein.png', '--frobnicate'], 'de_DE.UTF-8', `velumo: Unbekannte Option: --frobnicate\n${HINWEIS}`],
+    [['-x', 'ein.png'], 'C', `velumo: Unknown option: -x\n${HINT}`],
     [['ton-text', 'ein.png', '--sprache', 'xx'], 'de_DE.UTF-8', 'velumo: Unbekannte Sprache: xx. Möglich: de, en, fr, es, it, nl, ' +
-      'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
+      `pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n${HINWEIS}`],
     [['ein.png', '--language', 'klingonisch'], 'C', 'velumo: Unknown language: klingonisch. Possible: de, en, fr, es, it, nl, ' +
-      'pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n'],
+      `pt, pl, tr, ar, ru, uk, sv, da, no, fi, cs, el, ro, hu, ja, zh, ko\n${HINT}`],
     [['pdf-seiten', 'a.pdf', '--seiten', '0'], 'de_DE.UTF-8', 'velumo: a.pdf: Die Seiten zählen ab 1\n'],
     [['pdf-seiten', 'a.pdf', '--pages', '0-1'], 'C', 'velumo: a.pdf: Pages start at 1\n'],
   ];
   for (const [args, lang, meldung] of faelle) {
     const r = velumo(args, { lang });
     assert.deepEqual([r.err, r.code, r.out], [meldung, 1, ''], args.join(' '));
+  }
+});
+
+test('conventions of command-line tools: version, help per action, --option=value, --, quiet, JSON', async () => {
+  const o = mkdtempSync(path.join(ordner, 'konventionen-'));
+  const vor = (name: string) => path.join(o, name);
+  await sharp({ create: { width: 24, height: 24, channels: 3, background: '#c33' } }).png().toFile(vor('-x.png'));
+  await sharp({ create: { width: 24, height: 24, channels: 3, background: '#3c3' } }).png().toFile(vor('gut.png'));
+  writeFileSync(vor('kaputt.png'), 'kein Bild');
+  writeFileSync(vor('heft.pdf'), PDF);
+  const version = `velumo ${programmVersion()}\n`;
+  const json = (erwartet: unknown) => (out: string) => assert.deepEqual(JSON.parse(out), erwartet);
+  type Erwartet = string | RegExp | ((out: string) => void);
+  const faelle: Array<[string[], string, number, Erwartet, string]> = [
+    [['--version'], 'de_DE.UTF-8', 0, version, ''],
+    [['-V'], 'C', 0, version, ''],
+    [['bild-webp', '--help'], 'de_DE.UTF-8', 0,
+      /^velumo bild-webp <datei …> {2}– {2}WEBP\nSpeichert als WEBP[^\n]*\n\n {2}Dateien:\n {4}Fotos und Bilder – PNG, JPG[^\n]*\n\n {2}-q, --leise {4}nichts auf der Standardausgabe[^\n]*\n {2}--json {9}das Ergebnis als ein JSON-Dokument/, ''],
+    // the options that act on the action, and every kind of file it takes
+    [['help', 'pdf-seiten'], 'C', 0, /^velumo pdf-seiten <file …> {2}– {2}Choose pages\n[^\n]+\n\n {2}Files:\n {4}PDFs – PDF\n\n {2}--seiten "1-3, 5" {4}for pdf-seiten\n/, ''],
+    [['-h', 'mail-fertig'], 'de_DE.UTF-8', 0, /\n {4}Fotos und Bilder – [^\n]+\n {4}PDFs – PDF\n {4}Videos – MP4/, ''],
+    [['ton-text', '-h'], 'C', 0, /\n {2}--sprache de {4}for speech → text and subtitles\n/, ''],
+    [['frobnicate', '--help'], 'de_DE.UTF-8', 1, '', `velumo: Unbekannte Aktion: frobnicate\n${HINWEIS}`],
+    [['--seiten'], 'de_DE.UTF-8', 1, '', `velumo: Die Option braucht einen Wert: --seiten\n${HINWEIS}`],
+    [['gut.png', '--json=ja'], 'C', 1, '', `velumo: The option takes no value: --json=ja\n${HINT}`],
+    // a value after "=" or as the next argument
+    [['pdf-seiten', '--seiten=1', 'heft.pdf'], 'de_DE.UTF-8', 0, `${vor('heft-seiten-1.pdf')}\n`, ''],
+    [['pdf-seiten', '--pages', '1', 'heft.pdf'], 'C', 0, `${vor('heft-seiten-1 2.pdf')}\n`, ''],
+    // after "--" a name that begins with "-" is a file, and so is an existing file whose name is no option
+    [['bild-webp', '--', '-x.png'], 'de_DE.UTF-8', 0, `${vor('-x.webp')}\n`, ''],
+    [['bild-webp', '-x.png'], 'C', 0, `${vor('-x 2.webp')}\n`, ''],
+    [['bild-webp', '--', '--help'], 'de_DE.UTF-8', 1, '', `velumo: Nicht gefunden: ${vor('--help')}\n`],
+    [['bild-jpg', '-q', 'gut.png'], 'de_DE.UTF-8', 0, '', ''],
+    [['bild-jpg', '--quiet', 'gut.png', 'kaputt.png'], 'C', 1, '', 'velumo: kaputt.png: The image can’t be read\n'],
+    [['-q', 'gut.png'], 'de_DE.UTF-8', 0, '', ''],
+    [['bild-gif', '--json', 'gut.png', 'kaputt.png'], 'de_DE.UTF-8', 1,
+      json({ created: [vor('gut.gif')], failed: [{ path: vor('kaputt.png'), message: 'Das Bild lässt sich nicht lesen' }] }),
+      'velumo: kaputt.png: Das Bild lässt sich nicht lesen\n'],
+    [['bild-gif', '--json', 'gut.png'], 'C', 0, json({ created: [vor('gut 2.gif')], failed: [] }), ''],
+    [['--json', 'aktionen'], 'de_DE.UTF-8', 0, (out) => {
+      const alle = JSON.parse(out) as Array<{ id: string; label: string; description: string }>;
+      assert.equal(alle.length, 66);
+      assert.deepEqual(alle[0], { id: 'bild-pdf', label: 'PDF', description: 'Macht aus dem Foto ein PDF zum Mailen oder Ablegen.' });
+    }, ''],
+    [['-q', 'actions'], 'C', 0, '', ''],
+    [['--json', 'heft.pdf', 'kaputt.png'], 'C', 0, (out) => {
+      const liste = JSON.parse(out) as { files: string[]; skipped: number; actions: Array<{ id: string; label: string; description: string }> };
+      assert.deepEqual([liste.files, liste.skipped], [[vor('heft.pdf'), vor('kaputt.png')], 0]);
+      assert.deepEqual(liste.actions.slice(0, 1).map((a) => a.id), ['bilder-ein-pdf']);
+      assert.deepEqual(liste.actions.at(-1), { id: 'als-zip', label: 'ZIP', description: 'Packs all files into one ZIP – even files Velumo doesn’t otherwise know.' });
+    }, ''],
+  ];
+  for (const [args, lang, code, out, err] of faelle) {
+    const env = { ...process.env, LANG: lang, LC_ALL: lang, VELUMO_APP_ORDNER: app };
+    const r = spawnSync(process.execPath, [CLI, ...args], { cwd: o, env, encoding: 'utf8' });
+    const wo = `${args.join(' ')} (${lang})`;
+    assert.deepEqual([r.status, r.stderr], [code, err], `${wo}\n${r.stdout}`);
+    if (typeof out === 'string') assert.equal(r.stdout, out, wo);
+    else if (out instanceof RegExp) assert.match(r.stdout, out, wo);
+    else out(r.stdout);
+  }
+});
+
+test('standard output that cannot be written: a closed pipe ends quietly, a full drive is told, both not 0', async () => {
+  const env = { ...process.env, LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8', VELUMO_APP_ORDNER: app };
+  const kind = spawn(process.execPath, [CLI, 'aktionen'], { cwd: ordner, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // the reader goes away before anything is written
+  kind.stdout.destroy();
+  let err = '';
+  kind.stderr.on('data', (d: Buffer) => (err += d));
+  const code = await new Promise((fertig) => kind.once('close', fertig));
+  assert.deepEqual([code, err], [141, '']);
+
+  if (!existsSync('/dev/full')) return;
+  const voll = openSync('/dev/full', 'w');
+  try {
+    const r = spawnSync(process.execPath, [CLI, '--help'], { cwd: ordner, env, stdio: ['ignore', voll, 'pipe'], encoding: 'utf8' });
+    assert.deepEqual([r.status, r.stderr], [1, 'velumo: Die Ausgabe ließ sich nicht schreiben: Kein Platz mehr auf dem Laufwerk\n']);
+  } finally {
+    closeSync(voll);
   }
 });
 

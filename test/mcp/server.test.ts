@@ -40,14 +40,19 @@ async function bild(name: string, farbe = '#36c'): Promise<string> {
 
 const verlauf = () => JSON.parse(readFileSync(path.join(app, 'verlauf.json'), 'utf8')) as Array<Record<string, unknown>>;
 
-test('four tools with titles, read-only hints and a description on every input', async () => {
+test('four tools with titles, hints of what they touch and a description on every input; the server explains itself', async () => {
   assert.deepEqual(client.getServerVersion(), { name: 'velumo', version: programmVersion() });
+  const anleitung = client.getInstructions() ?? '';
+  for (const teil of [/next to the originals/, /nothing is overwritten/, /nothing is uploaded/, /"list_actions"/]) assert.match(anleitung, teil);
   const { tools } = await client.listTools();
-  assert.deepEqual(tools.map((w) => [w.name, w.title, w.annotations?.readOnlyHint ?? false]), [
-    ['list_actions', 'List conversions for files', true],
-    ['convert', 'Convert files', false],
-    ['make_qr', 'Make QR code', false],
-    ['list_recipes', 'List user recipes', true],
+  // without hints a client takes a tool for one that destroys and goes over the network
+  const schreibt = { readOnlyHint: false, destructiveHint: false, idempotentHint: false, openWorldHint: false };
+  const liest = { readOnlyHint: true, openWorldHint: false };
+  assert.deepEqual(tools.map((w) => [w.name, w.title, w.annotations]), [
+    ['list_actions', 'List conversions for files', liest],
+    ['convert', 'Convert files', schreibt],
+    ['make_qr', 'Make QR code', schreibt],
+    ['list_recipes', 'List user recipes', liest],
   ]);
   for (const w of tools) {
     for (const [feld, schema] of Object.entries(w.inputSchema.properties ?? {})) {
@@ -141,7 +146,9 @@ test('convert refuses what does not fit or lacks an answer, in English, and writ
     [{ action: 'pdf-schwaerzen', paths: [pdf], terms: ['x'] }, /Input validation error.*terms/],
     [{ action: 'ton-text', paths: [pdf], language: 'xx' }, /Input validation error.*language/],
     [{ action: 'textdatei-pdf', paths: [md] }, 'Error: Chromium is missing – please install the “chromium” package'],
-    [{ action: 'frobnicate', paths: [md] }, 'Error: Unknown action: frobnicate'],
+    // an unknown id is answered with the ones that fit the files
+    [{ action: 'frobnicate', paths: [md] }, 'Error: Unknown action "frobnicate". Possible for these files: textdatei-word, textdatei-html'],
+    [{ action: 'constructor', paths: [path.join(ordner, 'leer')] }, 'Error: Unknown action "constructor". Possible for these files: none'],
     [{ action: 'office-pdf', paths: [docx] }, 'Error: Office → PDF via AI needs LibreOffice installed (free). ' +
       'The Velumo app itself can do Word/Excel without it.'],
   ];
@@ -202,7 +209,7 @@ test('images into one PDF, and into a searchable PDF whose text comes back', asy
   assert.ok(such.text.endsWith(`\n\nContent:\n${text}`));
 });
 
-test('make_qr writes into the given folder', async () => {
+test('make_qr writes into the given folder, or into the download folder as the desktop names it', async () => {
   const ziel = path.join(ordner, 'qr');
   mkdirSync(ziel);
   const r = await rufen('make_qr', { text: 'https://example.org/velumo', folder: ziel });
@@ -211,6 +218,13 @@ test('make_qr writes into the given folder', async () => {
   assert.equal(r.text, `Created QR code:\n${created}`);
   assert.equal((await sharp(created).metadata()).format, 'png');
   assert.ok(!verlauf().some((e) => (e.neu as string[]).includes(created)));
+
+  const heim = path.join(ordner, 'heim');
+  mkdirSync(path.join(heim, '.config'), { recursive: true });
+  writeFileSync(path.join(heim, '.config', 'user-dirs.dirs'), '# von xdg-user-dirs-update\nXDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n');
+  const anderswo = await verbinden('test-client', { HOME: heim, XDG_CONFIG_HOME: '' });
+  const svg = await anderswo.callTool({ name: 'make_qr', arguments: { text: 'Hallo', format: 'svg' } });
+  assert.deepEqual(svg.structuredContent, { created: path.join(heim, 'Téléchargements', 'QR-Hallo.svg') });
 });
 
 test('list_recipes: the standard recipes without a file, the stored ones with English steps', async () => {

@@ -88,7 +88,7 @@ test('a client that asks for progress hears of every file, and a short time-out 
   const alle = Array.from({ length: 9 }, (_, i) => i + 1);
   assert.equal((r.structuredContent as { created: string[] }).created.length, 9);
   assert.deepEqual(gehoert.map((p) => p.message), alle.map((n) => `${n} of 9 files`));
-  assert.deepEqual(gehoert.map((p) => p.progress), alle);
+  assert.deepEqual(gehoert.map((p) => [p.progress, p.total]), alle.map((n) => [n, 9]));
 
   // the same call without the reset outlasts the time-out: the test above measured something
   await assert.rejects(client.callTool(args, undefined, { timeout: 2500 }), /timed out/i);

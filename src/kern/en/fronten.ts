@@ -1,6 +1,15 @@
 // The command line and the MCP server: their own mistakes, what a listing left out, and how far a long run has come.
 export const FRONTEN: Readonly<Record<string, string>> = {
   'Unbekannte Option': 'Unknown option',
+  'Die Option braucht einen Wert': 'The option needs a value',
+  'Die Option nimmt keinen Wert': 'The option takes no value',
+  'velumo --help zeigt alles': 'velumo --help shows everything',
+  'erklärt die Aktion: Dateien und Optionen': 'explains the action: files and options',
+  'nichts auf der Standardausgabe, Fehler weiter auf der Fehlerausgabe': 'nothing on standard output, failures still on standard error',
+  'das Ergebnis als ein JSON-Dokument (created, failed), für Skripte': 'the result as one JSON document (created, failed), for scripts',
+  'zeigt die Version': 'shows the version',
+  'alles danach sind Dateien, auch wenn sie mit „-“ beginnen': 'everything after it is a file, even when it begins with “-”',
+  'Die Ausgabe ließ sich nicht schreiben': 'Could not write the output',
   'Unbekannte Sprache': 'Unknown language',
   'Die Seiten zählen ab 1': 'Pages start at 1',
   'Weggelassen': 'Skipped',
