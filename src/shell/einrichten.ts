@@ -130,11 +130,11 @@ export async function fehlendePakete(programm: string = PROGRAMM): Promise<{ ben
 }
 
 /**
- * Tells the user on a desktop what the terminal says: run from the file manager, einrichten has no terminal. What
- * is missing comes in a window (zenity) that stays after einrichten has ended, else as a notification; the rest as a
- * notification, else in a window.
+ * Tells the user on a desktop what the terminal says: run from the file manager or the menu, there is no terminal.
+ * A warning comes in a window (zenity) that stays after the process has ended, else as a notification; the rest as
+ * a notification, else in a window.
  */
-function aufDemDesktop(text: string, warnung: boolean, umgebung: NodeJS.ProcessEnv = process.env): void {
+export function aufDemDesktop(text: string, warnung: boolean, umgebung: NodeJS.ProcessEnv = process.env): void {
   if (!umgebung.DISPLAY && !umgebung.WAYLAND_DISPLAY) return;
   const fenster = (zenity: string) => [zenity, [warnung ? '--warning' : '--info', '--title=Velumo', '--no-markup', '--width=420', `--text=${text}`]] as const;
   const mitteilung = (senden: string) => [senden, ['--app-name=Velumo', '--icon=velumo', 'Velumo', text]] as const;

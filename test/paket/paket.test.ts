@@ -458,6 +458,22 @@ test('einrichten says which system programs are missing, also in a window; a mis
     }
   }
 
+  // The desktop program without Chromium, started from the menu: the message also comes in a window.
+  const start = await laufen(path.join(heim, '.local', 'share', 'velumo', ZEIGER, STARTER), [], { env }).then(() => null, (e: { code: number; stderr: string }) => e);
+  const CHROMIUM = 'Chromium fehlt – bitte das Paket „chromium“ installieren';
+  assert.equal(start?.code, 1);
+  assert.equal(start.stderr.trim(), `velumo: ${CHROMIUM}`);
+  if (anzeige) {
+    const zenity = () => readdirSync('/proc').filter((p) => /^\d+$/.test(p)).some((p) => {
+      try {
+        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--text=${CHROMIUM}`);
+      } catch {
+        return false;
+      }
+    });
+    for (const bis = Date.now() + 10_000; !zenity(); await new Promise((r) => setTimeout(r, 50))) assert.ok(Date.now() < bis, 'the window');
+  }
+
   // The packages link the system's FFmpeg into the program folder; without it, the message says which package.
   const installiert = path.join(heim, '.local', 'share', 'velumo', ZEIGER);
   rmSync(path.join(installiert, 'bin', 'ffmpeg'));
