@@ -8,6 +8,7 @@ import { PROGRAMM, entwicklung } from '../src/kern/programm.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { t } from '../src/kern/texte.js';
 import { skriptStatt } from '../src/shell/ki-einrichtung.js';
+import { aufDemDesktop } from '../src/shell/einrichten.js';
 import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
@@ -64,7 +65,10 @@ async function app(): Promise<void> {
   try {
     if (!(await shell.ausfuehren())) process.exit(0);
   } catch (e) {
-    process.stderr.write(`velumo: ${t(e instanceof Error ? e.message : String(e))}\n`);
+    const text = t(e instanceof Error ? e.message : String(e));
+    process.stderr.write(`velumo: ${text}\n`);
+    // Started from the menu, nobody reads standard error.
+    aufDemDesktop(text, true);
     await plattform.beenden().catch(() => {});
     process.exit(1);
   }

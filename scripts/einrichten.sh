@@ -9,7 +9,7 @@ als_root() {
   if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi
 }
 
-mapfile -t pakete < <(grep -v '^\s*#' scripts/pakete.txt | sed '/^\s*$/d')
+mapfile -t pakete < <(grep -v '^\s*#' scripts/pakete.txt | awk 'NF { print $1 }')
 # npm fetches the runtime below; Debian's brings an older Node with it, enough to do that.
 command -v npm >/dev/null || pakete+=(npm)
 fehlend=()

@@ -157,5 +157,5 @@ export async function schlankMachen(programm) {
   }
   await nativeStrippen(programm);
   // Nothing in there is run as a program of its own; the native parts are loaded, not executed.
-  await laufen('chmod', ['-R', 'u=rwX,go=rX', path.join(programm, 'node_modules')]);
+  await laufen('chmod', ['-R', 'a-x,u=rwX,go=rX', path.join(programm, 'node_modules')]);
 }

@@ -1,5 +1,5 @@
 // `npm run paket`: the packaged program for Linux x64, made from the built tree in two forms of one program folder:
-//   pakete/velumo-<version>-linux-x64.tar.gz  the per-user archive (its top level is the program folder), with the
+//   pakete/velumo-<version>-linux-x64.tar.gz  the per-user archive (the program folder as velumo-<version>/), with the
 //   pakete/velumo-linux-x64.json              feed description of it and, given --schluessel KEY.pem (the feed's
 //   pakete/velumo-linux-x64.json.sig          Ed25519 private key, kept off the repository), its signature;
 //   pakete/velumo_<version>_amd64.deb         the Debian package, installed into /opt/velumo.
@@ -48,7 +48,7 @@ if (process.platform !== 'linux' || process.arch !== 'x64') throw new Error(`bui
 if (!existsSync(path.join(WURZEL, 'dist', 'main', 'index.js'))) throw new Error('dist/ is missing: npm run build first');
 
 const modul = (datei) => import(pathToFileURL(path.join(WURZEL, 'dist', datei)).href);
-const { ICONS, menueEintrag } = await modul('src/shell/einrichten.js');
+const { ICONS, menueEintrag, SYSTEM_PAKETE } = await modul('src/shell/einrichten.js');
 const { PAKET_MARKE, STARTER } = await modul('src/kern/programm.js');
 const { beschreibungName } = await modul('src/shell/updates.js');
 /** The commands of the program folder: the command line, the desktop program, the MCP server. */
@@ -170,14 +170,18 @@ async function programmOrdner(programm) {
   await modelleKopieren(programm);
 
   await fs.mkdir(path.join(programm, 'paket'));
+  // What the per-user install checks on the system it is set up on.
+  const { Depends, Recommends } = await systemPakete();
+  await fs.writeFile(path.join(programm, SYSTEM_PAKETE), `${JSON.stringify({ benoetigt: Depends, empfohlen: Recommends }, null, 2)}\n`);
   // The windows, notifications and menu entries take the icon from the program folder.
   await fs.cp(path.join(WURZEL, 'plattform', 'icon'), path.join(programm, 'plattform', 'icon'), { recursive: true });
   await markeSchreiben(programm, 'archiv');
 }
 
+/** The archive holds the program folder as one folder velumo-<version>/, so it unpacks into a place of its own. */
 async function archivBauen(programm, datei) {
-  const namen = (await fs.readdir(programm)).sort();
-  await laufen('tar', ['--create', '--gzip', '--file', datei, '--sort=name', '--owner=0', '--group=0', '--numeric-owner', '-C', programm, ...namen]);
+  await laufen('tar', ['--create', '--gzip', '--file', datei, '--sort=name', '--owner=0', '--group=0', '--numeric-owner',
+    '-C', path.dirname(programm), path.basename(programm)]);
 }
 
 /** The signed feed description of the archive; without a key only the description. */
@@ -193,7 +197,10 @@ async function beschreibungSchreiben(archiv, ordner) {
   return [name, `${name}.sig`];
 }
 
-/** The packages of scripts/pakete.txt under their headings: "Depends", "Recommends", "Tests". */
+/**
+ * The packages of scripts/pakete.txt under their headings "Depends", "Recommends", "Tests", each with what tells
+ * that it is installed (one of its commands, or a file).
+ */
 async function systemPakete() {
   const gruppen = { Depends: [], Recommends: [], Tests: [] };
   let gruppe = null;
@@ -202,7 +209,8 @@ async function systemPakete() {
     if (kopf) gruppe = gruppen[kopf[1]] ?? null;
     else if (zeile && !zeile.startsWith('#')) {
       if (!gruppe) throw new Error(`scripts/pakete.txt: ${zeile} stands under no heading`);
-      gruppe.push(zeile);
+      const [paket, ...zeichen] = zeile.split(/\s+/);
+      gruppe.push({ paket, zeichen });
     }
   }
   return gruppen;
@@ -282,8 +290,8 @@ async function debBauen(programm, wurzel, datei) {
     'Architecture: amd64',
     `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${stdout.split(/\s/)[0]}`,
-    `Depends: ${[...LAUFZEIT, ...Depends].join(', ')}`,
-    `Recommends: ${[...Recommends, ...EMPFOHLEN].join(', ')}`,
+    `Depends: ${[...LAUFZEIT, ...Depends.map((p) => p.paket)].join(', ')}`,
+    `Recommends: ${[...Recommends.map((p) => p.paket), ...EMPFOHLEN].join(', ')}`,
     'Section: utils',
     'Priority: optional',
     'Description: converts files where they lie, next to the originals',
@@ -305,7 +313,7 @@ const groesse = async (datei) => `${((await fs.stat(datei)).size / 1e6).toFixed(
 await fs.mkdir(ziel, { recursive: true });
 const bau = await fs.mkdtemp(path.join(ziel, '.bau-'));
 try {
-  const programm = path.join(bau, 'velumo');
+  const programm = path.join(bau, `velumo-${version}`);
   await programmOrdner(programm);
   const { stdout: belegt } = await laufen('du', ['-sm', programm]);
   console.log(`program folder: ${belegt.split(/\s/)[0]} MB (${sekunden(beginn)})`);

@@ -1,6 +1,6 @@
 // FFmpeg: which one runs, which H.264 encoder it offers, and running it so that its failures read as ours.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync } from 'node:fs';
 import { ablegenFrei, type Ziel } from './ablage.js';
 import { sekundenMelder } from './fortschritt.js';
 import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
@@ -8,6 +8,8 @@ import { ausfuehrenRoh, dateiErwartet, hatGrund, type AusfuehrenOptionen, type L
 import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
+/** The packages link the system's FFmpeg into the program folder: missing, it is the system's package that is. */
+const SYSTEM_FFMPEG_FEHLT = 'FFmpeg fehlt – bitte das Paket „ffmpeg“ des Systems installieren (sudo apt install ffmpeg)';
 export const KEIN_TON = 'Keine Tonspur gefunden';
 export const KEIN_BILD = 'Kein Bild gefunden – die Datei enthält nur Ton';
 const KEIN_MEDIUM = 'Die Datei lässt sich nicht als Ton oder Video lesen';
@@ -21,10 +23,18 @@ const OHNE_SPUR = /does not contain any stream|matches no streams|Error marking 
 /** How FFmpeg is run; a test swaps `lauf` to plant a fault. */
 export const FFMPEG: { lauf: Lauf } = { lauf: ausfuehrenRoh };
 
+const verlinkt = (pfad: string): boolean => {
+  try {
+    return lstatSync(pfad).isSymbolicLink();
+  } catch {
+    return false;
+  }
+};
+
 export function ffmpegPfad(): string {
   const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
   if (existsSync(eigen)) return eigen;
-  if (!entwicklung()) throw new Error(FFMPEG_FEHLT);
+  if (!entwicklung()) throw new Error(verlinkt(eigen) ? SYSTEM_FFMPEG_FEHLT : FFMPEG_FEHLT);
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
 }
 

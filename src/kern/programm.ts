@@ -1,5 +1,6 @@
 // Where the program's own files lie and how outside programs are found.
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,6 +54,10 @@ export function paketForm(): 'deb' | 'archiv' | null {
   if (entwicklung()) return null;
   return paketVerwaltet() ? 'deb' : 'archiv';
 }
+
+/** The XDG autostart entry that opens the program at login. */
+export const anmeldeStartDatei = (umgebung: NodeJS.ProcessEnv = process.env): string =>
+  path.join(umgebung.XDG_CONFIG_HOME || path.join(homedir(), '.config'), 'autostart', 'velumo.desktop');
 
 /** The packaged program's executable: the launcher in its program folder. */
 export const STARTER = 'velumo-app';

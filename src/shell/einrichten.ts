@@ -1,17 +1,20 @@
 // The per-user archive, unpacked anywhere, installs itself for the user who runs its "einrichten": the program folder
 // becomes versionen/<version>/ of the installation in the user's data folder, the link "aktuell" is switched to it
 // by one rename (the launcher starts through it, the updater installs beside it), and the program menu gets the
-// program's entry and icon.
+// program's entry and icon. It says which system programs are missing, in a window where there is a desktop.
+// "einrichten --entfernen" takes the installation away again with everything the program wrote for it.
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { atomarSchreiben } from '../kern/atomar.js';
-import { PROGRAMM, STARTER } from '../kern/programm.js';
+import { anmeldeStartDatei, PROGRAMM, programmAufPfad, STARTER } from '../kern/programm.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { setzeSprache, systemSprache, t } from '../kern/texte.js';
-import { execZeile } from './system.js';
+import { appOrdner } from './konfig.js';
+import { diensteAuffrischen, eintraegeVonEntfernen, execZeile, nennt, orteDesSystems } from './system.js';
 import { VERSIONEN, ZEIGER } from './updates.js';
 
 /** The icon's files in the program folder, as the build leaves them. */
@@ -20,6 +23,19 @@ export const ICONS = { svg: path.join('plattform', 'icon', 'velumo.svg'), png: p
 const ART = 'Dateien umwandeln';
 const KOMMENTAR = 'Wandelt Dateien um, wo sie liegen – nichts wird hochgeladen';
 const FERTIG = 'Velumo ist eingerichtet und steht im Programmmenü. Start im Terminal: {starter}';
+const FEHLEN = 'Velumo braucht noch Programme des Systems. Installieren mit: sudo apt install {pakete}';
+const EMPFOHLEN = 'Empfohlen, für Office-Dateien und Texterkennung: sudo apt install {pakete}';
+const ENTFERNT = 'Velumo ist entfernt. Einstellungen und Verlauf in {ordner} bleiben.';
+const NICHT_DA = 'Velumo ist für diesen Benutzer nicht eingerichtet.';
+
+/** In the program folder: the system's packages the program calls, each with what tells that it is installed. */
+export const SYSTEM_PAKETE = path.join('paket', 'systempakete.json');
+
+interface SystemPaket {
+  paket: string;
+  /** Commands on the search path or files; any one of them will do. */
+  zeichen: string[];
+}
 
 /** Menu texts follow the desktop's language, not the program's. */
 const beide = (schluessel: string, text: string): string[] => [`${schluessel}=${t(text, undefined, 'en')}`, `${schluessel}[de]=${text}`];
@@ -106,11 +122,84 @@ export async function einrichten(quelle: string = PROGRAMM, daten: string = date
   return { installation, starter };
 }
 
+/** The packages of the program folder's list whose programs are not there: needed ones and recommended ones. */
+export async function fehlendePakete(programm: string = PROGRAMM): Promise<{ benoetigt: string[]; empfohlen: string[] }> {
+  const liste = JSON.parse(await fs.readFile(path.join(programm, SYSTEM_PAKETE), 'utf8')) as Record<'benoetigt' | 'empfohlen', SystemPaket[]>;
+  const fehlt = (pakete: SystemPaket[]) => pakete.filter((p) => p.zeichen.length && !programmAufPfad(...p.zeichen)).map((p) => p.paket);
+  return { benoetigt: fehlt(liste.benoetigt), empfohlen: fehlt(liste.empfohlen) };
+}
+
+/**
+ * Tells the user on a desktop what the terminal says: run from the file manager or the menu, there is no terminal.
+ * A warning comes in a window (zenity) that stays after the process has ended, else as a notification; the rest as
+ * a notification, else in a window.
+ */
+export function aufDemDesktop(text: string, warnung: boolean, umgebung: NodeJS.ProcessEnv = process.env): void {
+  if (!umgebung.DISPLAY && !umgebung.WAYLAND_DISPLAY) return;
+  const fenster = (zenity: string) => [zenity, [warnung ? '--warning' : '--info', '--title=Velumo', '--no-markup', '--width=420', `--text=${text}`]] as const;
+  const mitteilung = (senden: string) => [senden, ['--app-name=Velumo', '--icon=velumo', 'Velumo', text]] as const;
+  const zenity = programmAufPfad('zenity');
+  const senden = programmAufPfad('notify-send');
+  const aufruf = warnung
+    ? zenity ? fenster(zenity) : senden ? mitteilung(senden) : null
+    : senden ? mitteilung(senden) : zenity ? fenster(zenity) : null;
+  if (!aufruf) return;
+  // GLib reads the text in the locale's encoding and refuses it where the user's locale is not installed.
+  const kind = spawn(aufruf[0], aufruf[1], { detached: true, stdio: 'ignore', env: { ...umgebung, LC_ALL: 'C.UTF-8' } });
+  kind.on('error', () => {});
+  kind.unref();
+}
+
+/**
+ * Removes this user's installation in `daten`: its versions and link, its menu entry and icon, the file managers'
+ * entries, the terminal command and the start at login that name it. The app folder with the settings and the
+ * history stays, and so does whatever names another installation. Returns what went; empty when nothing was there.
+ */
+export async function entfernen(daten: string = datenOrdner(), umgebung: NodeJS.ProcessEnv = process.env): Promise<string[]> {
+  const installation = path.join(daten, 'velumo');
+  const weg = await eintraegeVonEntfernen(`${installation}${path.sep}`, { ...orteDesSystems(), umgebung });
+  const menue = path.join(daten, 'applications', 'velumo.desktop');
+  const eigenes = async (datei: string) => nennt(await fs.readFile(datei, 'utf8').catch(() => ''), `${installation}${path.sep}`);
+  for (const datei of [menue, anmeldeStartDatei(umgebung)]) {
+    if (!(await eigenes(datei))) continue;
+    await fs.rm(datei);
+    weg.push(datei);
+  }
+  // The icons come with the menu entry; another installation's entry would use the system's.
+  if (weg.includes(menue)) {
+    for (const icon of [path.join('scalable', 'apps', 'velumo.svg'), path.join('128x128', 'apps', 'velumo.png')]) {
+      const datei = path.join(daten, 'icons', 'hicolor', icon);
+      if (await fs.rm(datei).then(() => true, () => false)) weg.push(datei);
+    }
+  }
+  if (await fs.lstat(installation).then(() => true, () => false)) {
+    await fs.rm(installation, { recursive: true, force: true });
+    weg.push(installation);
+  }
+  if (weg.length) await diensteAuffrischen({ ...orteDesSystems(), umgebung });
+  return weg;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const sprache = setzeSprache(systemSprache() === 'de' ? 'de' : 'en');
   try {
-    const { starter } = await einrichten();
-    process.stdout.write(`${t(FERTIG, { starter }, sprache)}\n`);
+    if (process.argv.slice(2).includes('--entfernen')) {
+      const weg = await entfernen();
+      const text = weg.length ? t(ENTFERNT, { ordner: appOrdner() }, sprache) : t(NICHT_DA, undefined, sprache);
+      process.stdout.write(`${[...weg, text].join('\n')}\n`);
+      aufDemDesktop(text, false);
+    } else {
+      const { starter } = await einrichten();
+      const fertig = t(FERTIG, { starter }, sprache);
+      const { benoetigt, empfohlen } = await fehlendePakete();
+      const fehlt = [
+        ...(benoetigt.length ? [t(FEHLEN, { pakete: benoetigt.join(' ') }, sprache)] : []),
+        ...(empfohlen.length ? [t(EMPFOHLEN, { pakete: empfohlen.join(' ') }, sprache)] : []),
+      ];
+      process.stdout.write(`${fertig}\n`);
+      if (fehlt.length) process.stderr.write(`${fehlt.join('\n')}\n`);
+      aufDemDesktop([fertig, ...fehlt].join('\n'), benoetigt.length > 0);
+    }
   } catch (e) {
     process.stderr.write(`velumo: ${t(e instanceof Error ? e.message : String(e), undefined, sprache)}\n`);
     process.exitCode = 1;

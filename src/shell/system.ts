@@ -660,6 +660,29 @@ export async function dateimanagerEntfernen(o: Orte = orteDesSystems()): Promise
   await mimeCacheAuffrischen(o);
 }
 
+/** Whether a file of ours names `ordner`: as written, or quoted for sh or for a desktop entry's Exec line. */
+export const nennt = (text: string, ordner: string): boolean =>
+  [ordner, shBefehl([ordner]).slice(1, -1), execZeile([ordner]).slice(1, -1)].some((form) => text.includes(form));
+
+/**
+ * Removes the terminal command and the file managers' entries that start the program of `ordner` (an
+ * installation): those of another installation, and files that are not ours, stay. Returns what went.
+ */
+export async function eintraegeVonEntfernen(ordner: string, o: Orte = orteDesSystems()): Promise<string[]> {
+  const dateien = [
+    ...terminalOrte(o).map((ort) => path.join(ort.ordner, 'velumo')),
+    ...LINUX_EINTRAEGE.flatMap((e) => skriptNamen().map((name) => e.pfad(o, name))),
+  ];
+  const weg: string[] = [];
+  for (const datei of [...new Set(dateien)]) {
+    const text = await fs.readFile(datei, 'utf8').catch(() => null);
+    if (text === null || !text.includes(MARKE) || !nennt(text, ordner)) continue;
+    await fs.rm(datei);
+    weg.push(datei);
+  }
+  return weg;
+}
+
 /**
  * Tells macOS that the quick action changed (the Linux entries refresh their cache as they are written).
  * Failures only delay the entry.

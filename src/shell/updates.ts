@@ -8,7 +8,7 @@
 // to the version that starts; the launcher goes through that link. Installing switches the link by a rename,
 // so until that moment the old version stays the one that runs.
 import { createHash, createPublicKey, randomUUID, verify } from 'node:crypto';
-import { createReadStream, createWriteStream, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
@@ -308,11 +308,13 @@ export async function installieren(archiv: string, version: string, installation
   await fs.mkdir(teil, { recursive: true });
   try {
     await ausfuehren('tar', ['-xzf', archiv, '-C', teil]);
-    const paket = JSON.parse(await fs.readFile(path.join(teil, 'package.json'), 'utf8')) as { version?: unknown };
+    // The archive holds the program folder as velumo-<version>/ (before, its contents lay at the top).
+    const ordner = existsSync(path.join(teil, 'package.json')) ? teil : path.join(teil, `velumo-${version}`);
+    const paket = JSON.parse(await fs.readFile(path.join(ordner, 'package.json'), 'utf8')) as { version?: unknown };
     if (paket.version !== version) throw new Error(FALSCHES_PAKET);
     // A folder of this version is the leftover of an install that stopped before its switch.
     await fs.rm(ziel, { recursive: true, force: true });
-    await fs.rename(teil, ziel);
+    await fs.rename(ordner, ziel);
     await fs.symlink(path.join(VERSIONEN, version), link);
     await fs.rename(link, zeiger);
   } finally {

@@ -313,13 +313,22 @@ test('lintian finds no error in the Debian package but its place in /opt', { ski
 });
 
 test('the Debian package’s commands: velumo --help, velumo bild-jpg, and the desktop program refusing remote control', { skip: ohne }, async (t) => {
-  const zustand = await laufen('dpkg-query', ['-W', '-f', '${Status} ${Version}', 'velumo']).then((r) => r.stdout, () => '');
-  const installiert = zustand === `install ok installed ${version}` && existsSync(path.join('/opt/velumo', PAKET_MARKE));
+  // Installed is this very build (CI installs it): an earlier build of the same version has another size.
+  const zustand = await laufen('dpkg-query', ['-W', '-f', '${Status} ${Version} ${Installed-Size}', 'velumo']).then((r) => r.stdout, () => '');
+  const installiert = zustand === `install ok installed ${version} ${feld(deb, 'Installed-Size')}` && existsSync(path.join('/opt/velumo', PAKET_MARKE));
   // The links in /usr/bin name /opt/velumo: uninstalled, the commands of the unpacked program folder run.
   const bin = installiert ? '/usr/bin' : path.join(wurzel, 'deb', 'opt', 'velumo');
   t.diagnostic(installiert ? 'the installed package' : 'the package is not installed: its unpacked tree runs');
   await befehlePruefen(bin, heimAnlegen('deb-heim'));
 });
+
+/** The archive unpacked into `ordner`: one folder velumo-<version>/ and nothing beside it. Returns that folder. */
+function auspacken(ordner: string): string {
+  mkdirSync(ordner, { recursive: true });
+  execFileSync('tar', ['-xzf', archiv, '-C', ordner]);
+  assert.deepEqual(readdirSync(ordner), [`velumo-${version}`]);
+  return path.join(ordner, `velumo-${version}`);
+}
 
 /** Whether the process has a handler of its own for SIGTERM, as the kernel reports it. */
 function faengtSigterm(pid: number): boolean {
@@ -343,9 +352,7 @@ test('the per-user archive: a signed feed package, installed for the user and st
   assert.deepEqual([b.version, b.datei, b.groesse], [version, path.basename(archiv), statSync(archiv).size]);
 
   const ort = path.join(wurzel, "Velumo mit 'Quote' und Leerzeichen");
-  const entpackt = path.join(ort, 'entpackt');
-  mkdirSync(entpackt, { recursive: true });
-  execFileSync('tar', ['-xzf', archiv, '-C', entpackt]);
+  const entpackt = auspacken(path.join(ort, 'entpackt'));
   assert.deepEqual(JSON.parse(readFileSync(path.join(entpackt, PAKET_MARKE), 'utf8')), { form: 'archiv', version });
 
   const heim = heimAnlegen(path.join(path.basename(ort), 'heim'));
@@ -354,7 +361,7 @@ test('the per-user archive: a signed feed package, installed for the user and st
   const daten = path.join(heim, '.local', 'share');
   const installation = path.join(daten, 'velumo');
   const starter = path.join(installation, ZEIGER, STARTER);
-  assert.match(antwort, new RegExp(`${woertlich(starter)}\\n$`));
+  assert.match(antwort.split('\n')[0]!, new RegExp(`${woertlich(starter)}$`));
   assert.equal(readlinkSync(path.join(installation, ZEIGER)), path.join(VERSIONEN, version));
   // The launcher closes SIGUSR1 before any script runs where the runtime can; an older runtime would not start with it.
   assert.equal(readFileSync(starter, 'utf8').includes(' --disable-sigusr1 '), process.allowedNodeEnvironmentFlags.has('--disable-sigusr1'));
@@ -414,4 +421,125 @@ test('the per-user archive: a signed feed package, installed for the user and st
     programm.kill('SIGTERM');
   }
   assert.equal(await ende, 0, fehler);
+});
+
+/** A folder holding links to just these programs, for a search path on which everything else is missing. */
+function nurDiese(ordner: string, programme: string[]): string {
+  mkdirSync(ordner, { recursive: true });
+  for (const p of programme) {
+    const wo = programmAufPfad(p);
+    if (wo) execFileSync('ln', ['-sf', wo, path.join(ordner, p)]);
+  }
+  return ordner;
+}
+
+/** A second of silence as a WAV file. */
+function stille(datei: string): void {
+  const daten = Buffer.alloc(8000);
+  const kopf = Buffer.alloc(44);
+  kopf.write('RIFF', 0); kopf.writeUInt32LE(36 + daten.length, 4); kopf.write('WAVEfmt ', 8);
+  kopf.writeUInt32LE(16, 16); kopf.writeUInt16LE(1, 20); kopf.writeUInt16LE(1, 22); kopf.writeUInt32LE(8000, 24);
+  kopf.writeUInt32LE(8000, 28); kopf.writeUInt16LE(1, 32); kopf.writeUInt16LE(8, 34); kopf.write('data', 36); kopf.writeUInt32LE(daten.length, 40);
+  writeFileSync(datei, Buffer.concat([kopf, daten]));
+}
+
+test('einrichten says which system programs are missing, also in a window; a missing FFmpeg names the system’s package', { skip: ohne }, async () => {
+  const programm = auspacken(path.join(wurzel, 'fehlend', 'entpackt'));
+  const heim = heimAnlegen(path.join('fehlend', 'heim'));
+  // What the launcher and the copy need, and the dialog program: none of the programs Velumo calls.
+  const pfad = nurDiese(path.join(wurzel, 'fehlend', 'bin'), ['sh', 'dirname', 'readlink', 'cp', 'zenity']);
+  const env = { ...umgebung(heim), PATH: pfad };
+  const { stdout, stderr } = await laufen(path.join(programm, 'einrichten'), [], { env, encoding: 'utf8' });
+  assert.match(stdout, /Velumo ist eingerichtet/);
+  const [benoetigt, empfohlen] = stderr.trim().split('\n');
+  // FFmpeg is looked for where the package links it, the fonts by their file.
+  assert.equal(benoetigt, 'Velumo braucht noch Programme des Systems. Installieren mit: sudo apt install '
+    + 'libarchive-tools libheif-examples imagemagick libjxl-tools chromium xclip desktop-file-utils');
+  assert.match(empfohlen!, /^Empfohlen, .*: sudo apt install libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui tesseract-ocr$/);
+  if (anzeige) {
+    // Started from the file manager there is no terminal: the window tells it (it closes with the display).
+    const x = await x11Verbinden(anzeige.name);
+    try {
+      await x.fensterMitTitel('Velumo', 30_000);
+    } finally {
+      x.schliessen();
+    }
+  }
+
+  // The desktop program without Chromium, started from the menu: the message also comes in a window.
+  const start = await laufen(path.join(heim, '.local', 'share', 'velumo', ZEIGER, STARTER), [], { env }).then(() => null, (e: { code: number; stderr: string }) => e);
+  const CHROMIUM = 'Chromium fehlt – bitte das Paket „chromium“ installieren';
+  assert.equal(start?.code, 1);
+  assert.equal(start.stderr.trim(), `velumo: ${CHROMIUM}`);
+  if (anzeige) {
+    const zenity = () => readdirSync('/proc').filter((p) => /^\d+$/.test(p)).some((p) => {
+      try {
+        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--text=${CHROMIUM}`);
+      } catch {
+        return false;
+      }
+    });
+    for (const bis = Date.now() + 10_000; !zenity(); await new Promise((r) => setTimeout(r, 50))) assert.ok(Date.now() < bis, 'the window');
+  }
+
+  // The packages link the system's FFmpeg into the program folder; without it, the message says which package.
+  const installiert = path.join(heim, '.local', 'share', 'velumo', ZEIGER);
+  rmSync(path.join(installiert, 'bin', 'ffmpeg'));
+  execFileSync('ln', ['-s', path.join(wurzel, 'kein', 'ffmpeg'), path.join(installiert, 'bin', 'ffmpeg')]);
+  const wav = path.join(heim, 'Stille.wav');
+  stille(wav);
+  const fehler = await laufen(path.join(installiert, 'velumo'), ['ton-mp3', wav], { env: umgebung(heim), encoding: 'utf8' })
+    .then(() => null, (e: { stderr: string }) => e.stderr);
+  assert.equal(fehler?.trim(), 'velumo: FFmpeg fehlt – bitte das Paket „ffmpeg“ des Systems installieren (sudo apt install ffmpeg)');
+});
+
+test('einrichten --entfernen removes this user’s installation with what the program wrote for it, and nothing else', { skip: ohne }, async () => {
+  const programm = auspacken(path.join(wurzel, 'entfernen', 'entpackt'));
+  const heim = heimAnlegen(path.join('entfernen', 'heim'));
+  const env = umgebung(heim);
+  execFileSync(path.join(programm, 'einrichten'), [], { env });
+  const daten = path.join(heim, '.local', 'share');
+  const installation = path.join(daten, 'velumo');
+  const starter = path.join(installation, ZEIGER, STARTER);
+
+  // What the dashboard's switches write: the file managers' entries, the terminal command, the start at login.
+  const modul = (datei: string) => JSON.stringify(pathToFileURL(path.join(installation, ZEIGER, 'dist', datei)).href);
+  await laufen(path.join(installation, ZEIGER, 'node'), ['--input-type=module', '-e', `
+    const system = await import(${modul('src/shell/system.js')});
+    const { autostart } = await import(${modul('plattform/dienste/anmeldestart.js')});
+    const orte = { ...system.orteDesSystems(), befehlsOrdner: ${JSON.stringify(path.join(heim, 'kein-ordner'))} };
+    await system.dateimanagerEinrichten([${JSON.stringify(starter)}], orte);
+    await system.terminalBefehlEinrichten({ befehl: [${JSON.stringify(starter)}], cli: 'cli.js' }, orte);
+    await autostart(process.env, [${JSON.stringify(starter)}]);`], { env });
+  const geschrieben = [
+    path.join(daten, 'applications', 'velumo.desktop'),
+    path.join(daten, 'icons', 'hicolor', 'scalable', 'apps', 'velumo.svg'),
+    path.join(daten, 'nemo', 'actions', 'velumo.nemo_action'),
+    path.join(daten, 'kio', 'servicemenus', 'velumo.desktop'),
+    path.join(daten, 'applications', 'velumo-oeffnen-mit.desktop'),
+    path.join(heim, '.local', 'bin', 'velumo'),
+    path.join(heim, '.config', 'autostart', 'velumo.desktop'),
+    installation,
+  ];
+  for (const datei of geschrieben) assert.ok(existsSync(datei), datei);
+  assert.ok(readdirSync(path.join(daten, 'nautilus', 'scripts')).length === 1, 'the Nautilus script');
+  // Not ours to remove: the app folder, a file beside ours, an icon of another program.
+  const bleiben = [path.join(heim, '.config', 'Velumo', 'erster-start'), path.join(heim, '.local', 'bin', 'anderes'),
+    path.join(daten, 'icons', 'hicolor', 'scalable', 'apps', 'anderes.svg')];
+  for (const datei of bleiben.slice(1)) writeFileSync(datei, 'fremd\n');
+
+  const { stdout } = await laufen(path.join(programm, 'einrichten'), ['--entfernen'], { env, encoding: 'utf8' });
+  assert.match(stdout, /^Velumo ist entfernt\. Einstellungen und Verlauf in .*\.config\/Velumo bleiben\.$/m);
+  for (const datei of geschrieben) assert.equal(existsSync(datei), false, `${datei} is gone`);
+  assert.deepEqual(readdirSync(path.join(daten, 'nautilus', 'scripts')), []);
+  for (const datei of bleiben) assert.ok(existsSync(datei), `${datei} stays`);
+
+  // Another installation's entries (the Debian package's) are not this one's: they stay, and nothing is removed.
+  const paketStart = ['[Desktop Entry]', 'Type=Application', 'Name=Velumo', `Exec="/opt/velumo/${STARTER}"`, ''].join('\n');
+  writeFileSync(path.join(heim, '.config', 'autostart', 'velumo.desktop'), paketStart);
+  writeFileSync(path.join(heim, '.local', 'bin', 'velumo'), `#!/bin/sh\n# Velumo im Terminal – angelegt von Velumo\nexec '/opt/velumo/${STARTER}' "$@"\n`);
+  const nochmal = await laufen(path.join(programm, 'einrichten'), ['--entfernen'], { env, encoding: 'utf8' });
+  assert.equal(nochmal.stdout.trim(), 'Velumo ist für diesen Benutzer nicht eingerichtet.');
+  assert.equal(readFileSync(path.join(heim, '.config', 'autostart', 'velumo.desktop'), 'utf8'), paketStart);
+  assert.ok(existsSync(path.join(heim, '.local', 'bin', 'velumo')));
 });

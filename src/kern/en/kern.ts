@@ -33,6 +33,8 @@ export const KERN: Readonly<Record<string, string>> = {
   'Dieses Rezept gibt es nicht mehr': 'This recipe no longer exists',
   'Abgebrochen': 'Cancelled',
   'ffmpeg fehlt im Programm – bitte neu installieren': 'ffmpeg is missing from the program – please reinstall',
+  'FFmpeg fehlt – bitte das Paket „ffmpeg“ des Systems installieren (sudo apt install ffmpeg)':
+    'FFmpeg is missing – please install the system’s package “ffmpeg” (sudo apt install ffmpeg)',
   'Dieses FFmpeg hat keinen H.264-Encoder': 'This FFmpeg has no H.264 encoder',
   'Kein Bild gefunden – die Datei enthält nur Ton': 'No picture found – the file holds sound only',
   'HEIC geht auf diesem System nicht': 'HEIC doesn’t work on this system',
