@@ -317,6 +317,9 @@ test('media results hold the stream the action makes, else they are refused in o
     ['ton-wav', leer, 'Keine Tonspur gefunden'],
     ['ton-mp3', leer, 'Keine Tonspur gefunden'],
     ['video-ohne-daten', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
+    // Neither picture nor sound: not "sound only".
+    ['video-gif', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
+    ['video-mp4', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
   ];
   for (const [id, quelle, zeile] of faelle) {
     const ausgang = await auftrag({ id, quellen: [quelle] });
