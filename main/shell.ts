@@ -297,6 +297,8 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     },
 
     async ausfuehren() {
+      // Before the lock and the display: what stops the start is told in the user's language too.
+      setzeSprache(u.umgebung.VELUMO_SPRACHE || plattform.systemSprache());
       const erste = await plattform.sperren(u.argv, (argv) => void s.zweiterStart(argv));
       if (!erste) return false;
       await plattform.starten({

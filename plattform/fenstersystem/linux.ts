@@ -14,6 +14,7 @@ import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
 import { x11Verbinden, type Grenzen, type X11 } from './x11.js';
 
 export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
+export const X11_UNERREICHBAR = 'Die X11-Sitzung lässt sich nicht erreichen';
 
 /**
  * What only the windows need: one renderer for all pages, X11 also under Wayland, the program's own class. The
@@ -237,7 +238,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       seiten = seitenFuehren(optionen, haken);
       if (!umgebung.DISPLAY) throw new Error(KEIN_X11);
       if (!chromiumPfad(umgebung)) throw new Error(CHROMIUM_FEHLT);
-      x = await x11Verbinden(umgebung.DISPLAY);
+      const anzeige = umgebung.DISPLAY;
+      // The library's words (a socket, a port, an errno) name no display the user would know.
+      x = await x11Verbinden(anzeige).catch((e: unknown) => {
+        throw new Error(`${X11_UNERREICHBAR}: ${anzeige}`, { cause: e });
+      });
       ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => {
         const data = ziehDaten(gezogen);
         // The engine ends a cancelled drag without telling the page; over no point of the page first, the page

@@ -14,6 +14,19 @@ export function fehlschlag(art: FehlerArt, meldung: string, cause?: unknown): Fe
   return Object.assign(new Error(meldung, cause === undefined ? {} : { cause }), { art });
 }
 
+/** A failure of one source among those an action makes one result of; the job names that source. */
+export type AusQuelle = Error & { quelle: string };
+
+/** Marks `e` as the failure of `quelle`, unless it names a source already. */
+export function ausQuelle(quelle: string, e: unknown): unknown {
+  return e instanceof Error && quelleVon(e) === null ? Object.assign(e, { quelle }) : e;
+}
+
+export function quelleVon(e: unknown): string | null {
+  const quelle = e instanceof Error ? (e as Partial<AusQuelle>).quelle : undefined;
+  return typeof quelle === 'string' ? quelle : null;
+}
+
 /** The user or the caller stopped the job: a question left unanswered, a signal, a client gone. */
 export const abbruch = (): Fehlschlag => fehlschlag('abgebrochen', ABGEBROCHEN);
 

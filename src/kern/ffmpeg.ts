@@ -105,6 +105,16 @@ async function spurPruefen(datei: string, spur: Spur): Promise<void> {
 }
 
 /**
+ * A source without a picture is said to hold sound only where it does: one of subtitles or data alone holds
+ * neither, and is refused as such.
+ */
+async function ohneBildGesagt(fehler: unknown, eingabe: string): Promise<unknown> {
+  if (!(fehler instanceof Error) || fehler.message !== KEIN_BILD) return fehler;
+  const mitTon = /^\s*Stream #.*: Audio:/m.test(await ffmpegBericht(eingabe).catch(() => ''));
+  return mitTon ? fehler : new Error(KEIN_MEDIUM, { cause: fehler });
+}
+
+/**
  * FFmpeg from `eingabe` through the arguments `mitte` into a temporary file; only a finished, non-empty result
  * that holds the stream `spur` asks for is moved to the first free name of `ziel`. Where the job listens, FFmpeg
  * reports its seconds against the input's length.
@@ -117,9 +127,13 @@ export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel
     const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
     // Said at once: a client whose time-out progress resets hears of the run before FFmpeg's first report.
     if (melden && dauer) melden(0, dauer);
-    await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
-    await dateiErwartet(tmp, 'ffmpeg');
-    if (spur) await spurPruefen(tmp, spur);
+    try {
+      await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
+      await dateiErwartet(tmp, 'ffmpeg');
+      if (spur) await spurPruefen(tmp, spur);
+    } catch (e) {
+      throw await ohneBildGesagt(e, eingabe);
+    }
     return ablegenFrei(ziel, tmp);
   });
 }

@@ -1,7 +1,7 @@
 // Watched folders: every new file that lands in one is converted with the folder's action. The program's own
 // results are recognised by path and by name, so a folder never feeds on itself.
 import { watch, readdirSync, statSync, type FSWatcher } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { abbruch, istAbbruch } from '../kern/fehler.js';
 import { fehlertext } from '../kern/fehlertext.js';
@@ -87,7 +87,8 @@ const schlafen = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig
 
 /**
  * Waits until two size checks one quiet time apart agree on a size above 0; false when the file went away or
- * watching ended meanwhile.
+ * watching ended meanwhile, or when it is a link: in a folder others may write to, a link would have us convert
+ * what it points to (a file of ours they cannot reach) and place it where they can read it.
  */
 async function fertigGeschrieben(pfad: string, ruhezeit: number, laeuft: () => boolean): Promise<boolean> {
   let vorher = -1;
@@ -95,7 +96,7 @@ async function fertigGeschrieben(pfad: string, ruhezeit: number, laeuft: () => b
     if (!laeuft()) return false;
     let groesse: number;
     try {
-      const info = await stat(pfad);
+      const info = await lstat(pfad);
       if (!info.isFile()) return false;
       groesse = info.size;
     } catch {

@@ -1,6 +1,6 @@
 // PDFs built, split, shrunk, protected and cleaned; page images, searchable PDFs and passwords go through
 // the Mac helper where it is used, elsewhere through the engine in pdf-ohne-mac.
-import { abbruch } from '../kern/fehler.js';
+import { abbruch, ausQuelle } from '../kern/fehler.js';
 import { rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
@@ -103,7 +103,10 @@ export async function einPdf(quellen: readonly string[]): Promise<string[]> {
   const sortiert = natuerlichSortiert(quellen);
   if (!sortiert.length) return [];
   const doc = await neuesDokument();
-  await geordnetVoraus(sortiert, VORAUS, beitrag, (hinzufuegen) => hinzufuegen(doc));
+  const vorbereitet = (datei: string) => beitrag(datei).catch((e: unknown) => {
+    throw ausQuelle(datei, e);
+  });
+  await geordnetVoraus(sortiert, VORAUS, vorbereitet, (hinzufuegen) => hinzufuegen(doc));
   const zusatz = sortiert.length > 1 ? '-zusammen' : '';
   // Without object streams: packing them took most of the writing, and saves only the pages' small dictionaries.
   const daten = await doc.save({ useObjectStreams: false, objectsPerTick: ohneMac.OBJEKTE_JE_PAUSE });

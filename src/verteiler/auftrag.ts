@@ -4,7 +4,7 @@
 import { access, constants } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
-import { abbruch, fehlschlag, istAbbruch, KEIN_ZUGRIFF, NICHT_GEFUNDEN } from '../kern/fehler.js';
+import { abbruch, fehlschlag, istAbbruch, KEIN_ZUGRIFF, NICHT_GEFUNDEN, quelleVon } from '../kern/fehler.js';
 import { fehlertext } from '../kern/fehlertext.js';
 import { imLauf, type Lauf } from '../kern/fortschritt.js';
 import { natuerlichSortiert } from '../kern/namen.js';
@@ -156,7 +156,8 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
       a.fortschritt?.({ dateien: { fertig: alle, alle } });
       return [{ quelle: null, neu }];
     } catch (fehler) {
-      return [{ quelle: null, fehler }];
+      // A source that spoiled the whole is named where the family knows it.
+      return [{ quelle: quelleVon(fehler), fehler }];
     }
   }
   let antworten: Antworten;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { test } from 'node:test';
@@ -87,9 +87,12 @@ test('the names of results are recognised, with the counter of a free name', () 
   for (const [name, erwartet] of faelle) assert.equal(EIGENE_ENDUNG.test(name), erwartet, name);
 });
 
-test('only new files are taken on: present, hidden, unfinished, result-named and produced ones are not', async () => {
+test('only new files are taken on: present, hidden, unfinished, result-named, produced and linked ones are not', async () => {
   const o = ordner();
   writeFileSync(path.join(o, 'alt.png'), 'alt');
+  // A link someone put into a shared folder would make us convert what it points to, there for all to read.
+  const fremd = path.join(path.dirname(o), 'privat.png');
+  writeFileSync(fremd, 'privat');
   const { aufrufe, wandeln } = aufzeichner();
   const berichte: Bericht[] = [];
   const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, (b) => berichte.push(b), SCHNELL);
@@ -98,6 +101,7 @@ test('only new files are taken on: present, hidden, unfinished, result-named and
     for (const name of ['.versteckt.png', '~$sperre.png', 'laden.png.crdownload', 'halb.png.part', 'x.PNG.tmp', 'Foto-ohne-daten.png', 'notiz.txt']) {
       writeFileSync(path.join(o, name), 'x');
     }
+    symlinkSync(fremd, path.join(o, 'verweis.png'));
     writeFileSync(path.join(o, 'neu.png'), 'neu');
     await bis(() => berichte.length >= 1);
     // The result "neu fertig.png" fits the action too, but the watcher made it.

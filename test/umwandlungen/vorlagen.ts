@@ -1,14 +1,14 @@
 // Fixtures made by code for the PDF, recognition and recipe tests.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
+import { writeFileSync } from 'node:fs';
 import {
   PDFDocument, PDFHexString, PDFName, StandardFonts, beginText, endText, setCharacterSpacing, setFontAndSize, setTextMatrix, showText,
   type PDFFont, type PDFOperator, type PDFRef,
 } from 'pdf-lib';
 import sharp from 'sharp';
+import { testOrdner } from '../hilfen/ablage.js';
 
-export const ordner = (name: string): string => mkdtempSync(path.join(tmpdir(), `velumo-test-${name}-`));
+/** A fresh folder, removed when the test file ends. */
+export const ordner = testOrdner;
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 

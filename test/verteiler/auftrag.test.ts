@@ -317,6 +317,9 @@ test('media results hold the stream the action makes, else they are refused in o
     ['ton-wav', leer, 'Keine Tonspur gefunden'],
     ['ton-mp3', leer, 'Keine Tonspur gefunden'],
     ['video-ohne-daten', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
+    // Neither picture nor sound: not "sound only".
+    ['video-gif', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
+    ['video-mp4', nurText, 'Die Datei lässt sich nicht als Ton oder Video lesen'],
   ];
   for (const [id, quelle, zeile] of faelle) {
     const ausgang = await auftrag({ id, quellen: [quelle] });
@@ -370,6 +373,8 @@ test('the job itself: order kept past a failure, a stop before the start, whole-
   const { ordner, pfade: [a, b, kaputt] } = bilder(['a.png', 'b.png'], ['kaputt.png']);
   const app = reihe.frisch();
   const verlauf = { datei: path.join(app, 'verlauf.json'), ki: true };
+  const falschesPdf = path.join(ordner, 'falsch.pdf');
+  writeFileSync(falschesPdf, 'kein PDF');
   const faelle: ReadonlyArray<[string, Parameters<typeof auftrag>[0], { neu: string[]; fehlgeschlagen: Array<[string | null, string]>; abgebrochen: boolean }]> = [
     ['past a failure, in order', { id: 'bild-jpg', quellen: [a!, kaputt!, b!], verlauf },
       { neu: ['a.jpg', 'b.jpg'], fehlgeschlagen: [[kaputt!, 'Das Bild lässt sich nicht lesen']], abgebrochen: false }],
@@ -377,6 +382,10 @@ test('the job itself: order kept past a failure, a stop before the start, whole-
       { neu: [], fehlgeschlagen: [], abgebrochen: true }],
     ['a whole set with a source gone', { id: 'als-zip', quellen: [a!, path.join(ordner, 'weg.png')], verlauf },
       { neu: [], fehlgeschlagen: [[path.join(ordner, 'weg.png'), 'Nicht gefunden']], abgebrochen: false }],
+    ['a whole set with a damaged source names it', { id: 'bilder-ein-pdf', quellen: [a!, kaputt!, b!], verlauf },
+      { neu: [], fehlgeschlagen: [[kaputt!, 'Das Bild lässt sich nicht lesen']], abgebrochen: false }],
+    ['PDFs merged, one of them no PDF', { id: 'pdf-zusammen', quellen: [falschesPdf, a!], verlauf },
+      { neu: [], fehlgeschlagen: [[falschesPdf, 'PDF lässt sich nicht lesen']], abgebrochen: false }],
     ['a recipe deleted', { id: 'rezept:weg', quellen: [a!], umfeld: { rezepte: [] }, verlauf },
       { neu: [], fehlgeschlagen: [[null, 'Dieses Rezept gibt es nicht mehr']], abgebrochen: false }],
     ['a question left unanswered', { id: 'pdf-passwort', quellen: [a!], umfeld: { fragen: { passwort: async () => null } }, verlauf },
@@ -394,7 +403,7 @@ test('the job itself: order kept past a failure, a stop before the start, whole-
   const eintraege = await verlaufLaden(verlauf.datei);
   assert.deepEqual(eintraege.map((e) => [e.id, e.quelle, e.neu.map((p) => path.basename(p)), e.ki]),
     [['bild-jpg', { anzahl: 3, endung: 'PNG' }, ['a.jpg', 'b.jpg'], true]]);
-  assert.deepEqual(readdirSync(ordner).sort(), ['a.jpg', 'a.png', 'b.jpg', 'b.png', 'kaputt.png']);
+  assert.deepEqual(readdirSync(ordner).sort(), ['a.jpg', 'a.png', 'b.jpg', 'b.png', 'falsch.pdf', 'kaputt.png']);
 });
 
 test('a stop keeps what was finished: told on standard output and recorded, the running file gone', async () => {

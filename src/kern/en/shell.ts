@@ -36,6 +36,7 @@ export const SHELL: Readonly<Record<string, string>> = {
   'Chromium fehlt – bitte das Paket „chromium“ installieren': 'Chromium is missing – please install the “chromium” package',
   'zenity fehlt – bitte das Paket „zenity“ installieren': 'zenity is missing – please install the “zenity” package',
   'Velumo braucht eine X11-Sitzung': 'Velumo needs an X11 session',
+  'Die X11-Sitzung lässt sich nicht erreichen': 'The X11 session can’t be reached',
   'Kein eigener Ordner für die Startsperre': 'No private folder for the start lock',
   'Die Startsperre lässt sich nicht anlegen': 'The start lock can’t be set up',
   // window titles
