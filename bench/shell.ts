@@ -1,6 +1,5 @@
 // Figures of the desktop program on a private X display: start to painted pill, drag to drawn arc, UI memory
 // (PSS of Chromium and Node together) at rest and after ten conversions.
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -9,56 +8,12 @@ import { erstelleShell } from '../main/shell.js';
 import { linuxPlattform } from '../plattform/linux.js';
 import { PROGRAMM } from '../src/kern/programm.js';
 import { anzeigeFehlt, anzeigeStarten } from '../test/hilfen/anzeige.js';
+import { fremdeChromium, kinderVon, pss, pssJeArt } from './speicher.js';
 
 const fehlt = anzeigeFehlt();
 if (fehlt) {
   console.log(`shell bench skipped: ${fehlt} is missing`);
   process.exit(0);
-}
-
-function kinderVon(pid: number): number[] {
-  const alle: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const eltern = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (eltern === pid) alle.push(Number(name), ...kinderVon(Number(name)));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return alle;
-}
-
-/** PSS in MB, and the part of it that is mapped program files (code and data read from disk, shared). */
-function pss(pid: number): { mb: number; datei: number } {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const feld = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
-    return { mb: feld('Pss'), datei: feld('Pss_File') };
-  } catch {
-    return { mb: 0, datei: 0 };
-  }
-}
-
-/** PSS in MB per kind of Chromium process (browser, renderer, zygote, utility …). */
-function pssJeArt(pids: number[]): Map<string, { n: number; mb: number; datei: number }> {
-  const arten = new Map<string, { n: number; mb: number; datei: number }>();
-  for (const pid of pids) {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-      const typ = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
-      const dienst = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.')[0];
-      const art = dienst ? `${typ}:${dienst}` : typ;
-      const alt = arten.get(art) ?? { n: 0, mb: 0, datei: 0 };
-      const { mb, datei } = pss(pid);
-      arten.set(art, { n: alt.n + 1, mb: alt.mb + mb, datei: alt.datei + datei });
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return arten;
 }
 
 const anzeige = await anzeigeStarten();
@@ -94,14 +49,7 @@ try {
     return { arten, ui, uiDatei, node: node.mb, nodeDatei: node.datei, unsere };
   };
   const ruhe = speicher();
-  const fremde = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && !ruhe.unsere.includes(Number(n)) && (() => {
-    try {
-      const z = readFileSync(`/proc/${n}/cmdline`, 'utf8');
-      return z.includes('/chromium') && !z.includes('crashpad_handler');
-    } catch {
-      return false;
-    }
-  })()).length;
+  const fremde = fremdeChromium(ruhe.unsere);
 
   // Only now: the program at rest never loads the image library, so it must not count as the program's memory.
   const { default: sharp } = await import('sharp');

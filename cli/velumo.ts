@@ -16,7 +16,7 @@ import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
-import { aufklappen, auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
+import { auswaehlen, weggelasseneDateien, weggelassenZeile, type Auswahl } from '../src/verteiler/auswahl.js';
 import { alleAktionen, fehltHier, istAktion, ohneFenster, rezeptKachel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag, KATALOG } from '../src/verteiler/register.js';
 import { ALLE_AKTIONEN, AUSGABE_OPTIONEN, HILFE, hilfeText, spalten, type Hilfezeile } from './hilfe.js';
@@ -234,12 +234,10 @@ async function passwortFragen(): Promise<string> {
   }
 }
 
-/** The names of the files found that the listing leaves out (they go into a ZIP only), the first ten of them. */
+/** The names of the files found that the listing leaves out (they go into a ZIP only). */
 async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<string | null> {
-  if (auswahl.weggelassen === 0) return null;
-  const namen = (await aufklappen(pfade)).filter((p) => !auswahl.pfade.includes(p)).map((p) => path.basename(p));
-  const mehr = namen.length > 10 ? ` ${tx('und {n} weitere', { n: namen.length - 10 })}` : '';
-  return `${tx('Weggelassen')}: ${namen.slice(0, 10).join(', ')}${mehr}`;
+  const namen = (await weggelasseneDateien(pfade, auswahl)).map((p) => path.basename(p));
+  return namen.length > 0 ? weggelassenZeile(namen, tx) : null;
 }
 
 async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Aufruf): Promise<void> {

@@ -1,8 +1,8 @@
 // What the pill asks of the main process: tiles, selections, conversions, undo; and the recipe operations.
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { aktionenFuer, artAusMime, laeuftHier, type Aktion } from '../src/verteiler/katalog.js';
-import { auswaehlen, type Auswahl } from '../src/verteiler/auswahl.js';
+import { artAusMime, laeuftHier, type Aktion } from '../src/verteiler/katalog.js';
+import { auswaehlen, waehlen, weggelasseneDateien, weggelassenZeile, type Auswahl } from '../src/verteiler/auswahl.js';
 import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { istAbbruch } from '../src/kern/fehler.js';
@@ -19,25 +19,39 @@ export type Antwort = { ok: true; neu: string[] } | { ok: false; abgebrochen: tr
 /** The tiles that can run here: an action whose model this build lacks is not offered (the pages print). */
 const hier = (s: Shell, aktionen: readonly Aktion[]): Aktion[] => aktionen.filter((a) => laeuftHier(a.id, true, s.meineRezepte));
 
+/** The tiles for the kinds of these types, chosen as for dropped files: mixed kinds offer what the most of them fit. */
 export function aktionenAusMime(s: Shell, typen: readonly string[]): Aktion[] {
-  return hier(s, aktionenFuer(typen.map(artAusMime), s.meineRezepte));
+  return hier(s, waehlen(typen.map(artAusMime), s.meineRezepte).aktionen);
 }
 
-/** The tiles for a hovering drag: the real paths through the Mac helper where it exists, else the types. */
+/** The paths being dragged, where they can be known while the drag hovers: from the Mac helper or the window system. */
+async function gezogenePfade(s: Shell): Promise<string[]> {
+  if (!mitMacHelfer()) return [...(s.plattform.gezogen?.() ?? [])];
+  return (await macHelfer(['ziehen'], { zeitlimit: 2000 })).split('\n').filter((z) => z.trim() !== '');
+}
+
+/** The tiles for a hovering drag: the selection of the real paths where they are known (folders opened), else the types. */
 export async function aktionenBeimZiehen(s: Shell, typen: readonly string[]): Promise<Aktion[]> {
-  if (mitMacHelfer()) {
-    try {
-      const pfade = (await macHelfer(['ziehen'], { zeitlimit: 2000 })).split('\n').filter((z) => z.trim() !== '');
-      if (pfade.length > 0) {
-        const auswahl = await auswaehlen(pfade, s.meineRezepte);
-        const aktionen = hier(s, auswahl.aktionen);
-        if (aktionen.length > 0) return aktionen;
-      }
-    } catch {
-      // no paths from the helper: the types decide
+  try {
+    const pfade = await gezogenePfade(s);
+    if (pfade.length > 0) {
+      const aktionen = hier(s, (await auswaehlen(pfade, s.meineRezepte)).aktionen);
+      if (aktionen.length > 0) return aktionen;
     }
+  } catch {
+    // no paths: the types decide
   }
   return aktionenAusMime(s, typen);
+}
+
+/** The selection for dropped paths, with the line that names what it leaves out. */
+export type PillenAuswahl = Auswahl & { weggelassenText?: string };
+
+/** The selection `aktionen` answers: the tiles that run here, and the files left out by name. */
+export async function auswahlFuer(s: Shell, pfade: readonly string[]): Promise<PillenAuswahl> {
+  const auswahl = await auswaehlen(pfade, s.meineRezepte);
+  const weg = (await weggelasseneDateien(pfade, auswahl)).map((p) => path.basename(p));
+  return { ...auswahl, aktionen: hier(s, auswahl.aktionen), ...(weg.length > 0 ? { weggelassenText: weggelassenZeile(weg, t) } : {}) };
 }
 
 const nachricht = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -134,10 +148,7 @@ const liste = (wert: unknown): string[] => (Array.isArray(wert) ? wert.filter((x
 export function anfragenEinrichten(s: Shell): void {
   s.erlaube('aktionenAusMime', (_a, typen: unknown) => aktionenAusMime(s, liste(typen)));
   s.erlaube('aktionenBeimZiehen', (_a, typen: unknown) => aktionenBeimZiehen(s, liste(typen)));
-  s.erlaube('aktionen', async (_a, pfade: unknown): Promise<Auswahl> => {
-    const auswahl = await auswaehlen(liste(pfade), s.meineRezepte);
-    return { ...auswahl, aktionen: hier(s, auswahl.aktionen) };
-  });
+  s.erlaube('aktionen', (_a, pfade: unknown) => auswahlFuer(s, liste(pfade)));
   s.erlaube('umwandeln', (_a, id: unknown, pfade: unknown, text: unknown) =>
     wandeln(s, String(id), liste(pfade), typeof text === 'string' ? text : null));
   s.erlaube('zeigen', async (_a, pfad: unknown) => {

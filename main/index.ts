@@ -3,7 +3,7 @@
 import '../src/kern/kein-debugger.js';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { aufraeumen } from '../src/kern/aufraeumen.js';
+import { aufraeumen, nachRuheFreigeben } from '../src/kern/aufraeumen.js';
 import { PROGRAMM, entwicklung } from '../src/kern/programm.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { t } from '../src/kern/texte.js';
@@ -21,6 +21,9 @@ import { dockAnpassen, menueEinrichten } from './menue.js';
 import { erstelleShell, type Erweiterungen, type Shell } from './shell.js';
 import { ueberTexte, zeigeUeber } from './ueber.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
+
+/** A minute without work gives the engines and the print browser back; the terminal and the MCP server keep theirs. */
+const RUHE_MS = 60_000;
 
 async function app(): Promise<void> {
   if (!entwicklung() && fernsteuerung([...process.execArgv, ...process.argv])) {
@@ -64,6 +67,7 @@ async function app(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.beenden());
   try {
     if (!(await shell.ausfuehren())) process.exit(0);
+    nachRuheFreigeben(RUHE_MS, () => Promise.all([aufraeumen(), druckerSchliessen()]));
   } catch (e) {
     const text = t(e instanceof Error ? e.message : String(e));
     process.stderr.write(`velumo: ${text}\n`);

@@ -25,6 +25,8 @@ export interface Fake extends Plattform {
   start: StartOptionen | null;
   flaeche: Bildschirmrahmen;
   sprache: string;
+  /** The paths of the drag hovering now, as the window system reads them. */
+  ziehen: string[];
   /** A bridge call as a page at `url` in window `fenster` would make it. */
   rufen(fenster: string, url: string, name: string, ...args: unknown[]): Promise<unknown>;
   zweiterStart(argv: string[], ordner: string): void;
@@ -41,6 +43,7 @@ export function fakePlattform(): Fake {
     meldungen: [],
     start: null,
     flaeche: { x: 0, y: 0, breite: 1280, hoehe: 760 },
+    ziehen: [],
     sprache: 'de-DE',
     gesperrt: false,
     async sperren(_argv, zweiterStart) {
@@ -122,6 +125,7 @@ export function fakePlattform(): Fake {
     async arbeitsflaeche() {
       return { ...fake.flaeche };
     },
+    gezogen: () => fake.ziehen,
     systemSprache: () => fake.sprache,
     melden(meldung) {
       fake.meldungen.push(meldung);

@@ -91,6 +91,8 @@ export interface Fenstersystem {
   dateiPfad(absender: Absender, griff: unknown): Promise<string>;
   /** The work area of the primary display (without panels and docks). */
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
+  /** The paths of the files dragged over the pill right now, where the window system reads them while a drag hovers. */
+  gezogen?(): readonly string[];
 }
 
 export interface Meldung {

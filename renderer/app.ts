@@ -16,6 +16,7 @@ const pille = document.getElementById('pille')!;
 const pilleIcon = document.getElementById('pille-icon')!;
 const pilleText = document.getElementById('pille-text')!;
 const abbrechen = document.getElementById('abbrechen')!;
+const weggelassen = document.getElementById('weggelassen')!;
 const kacheln = bogen.children as HTMLCollectionOf<HTMLElement>;
 
 let zustand: Zustand = 'ruhe';
@@ -58,7 +59,17 @@ pille.addEventListener('transitionend', (e) => {
   if (e.target === pille && e.propertyName === 'width') pille.classList.remove('gleitet');
 });
 
+/** The line naming the files a drop left out, shown while the choice is open. */
+function zeigeWeggelassen(text: string | null): void {
+  weggelassen.textContent = text ?? '';
+  weggelassen.title = text ?? '';
+  weggelassen.hidden = !text;
+  if (text) weggelassen.dataset.form = '';
+  else delete weggelassen.dataset.form;
+}
+
 function setze(neu: Zustand, text: string, icon = 'droplet'): void {
+  if (neu !== 'wahl') zeigeWeggelassen(null);
   zustand = neu;
   pille.dataset.zustand = neu;
   pilleText.classList.toggle('marke', text === 'Velumo');
@@ -121,6 +132,8 @@ function zeichneSeite(): void {
   bogen.replaceChildren();
   const liste = aktionenDieserSeite();
   const n = liste.length;
+  // The line over the pill fits between the labels of the lowest tiles, which stand wider apart on the larger arcs.
+  weggelassen.style.maxWidth = `${n >= 6 ? 370 : n === 5 ? 310 : 240}px`;
   liste.forEach((aktion, i) => {
     const { x, y } = kachelPlatz(i, n);
     const kachel = document.createElement('div');
@@ -207,7 +220,9 @@ async function dateienGewaehlt(pfade: readonly string[], ziel: string | null): P
   const alle = auswahl.alle ?? auswahl.pfade;
   const fuer = (id: string) => (id === 'als-zip' ? alle : auswahl.pfade);
   const ids = auswahl.aktionen.map((a) => a.id);
-  if (ziel && ids.includes(ziel)) return wandle(ziel, fuer(ziel), null);
+  // Files left out are told before anything is made: then the drop ends in the choice, unless the ZIP takes them all.
+  const sofort = !auswahl.weggelassenText || ziel === 'als-zip';
+  if (ziel && ids.includes(ziel) && sofort) return wandle(ziel, fuer(ziel), null);
   if (auswahl.aktionen.length === 0) {
     setze('fehler', 'Format unbekannt', 'alert-triangle');
     return zurRuhe(4000);
@@ -217,6 +232,7 @@ async function dateienGewaehlt(pfade: readonly string[], ziel: string | null): P
   wahlText = null;
   const n = auswahl.pfade.length;
   setze('wahl', n === 1 ? 'Format wählen' : velumo.t('{n} Dateien – Format wählen', { n }), 'droplet');
+  zeigeWeggelassen(auswahl.weggelassenText ?? null);
   if (ziel === BLAETTERN && auswahl.aktionen.length === alleAktionen.length) {
     alleAktionen = auswahl.aktionen;
     zeichneSeite();

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
+import ts from 'typescript';
 import { PROGRAMM } from '../src/kern/programm.js';
 
 const STOCKWERKE = [
@@ -37,16 +38,41 @@ function quellen(ordner: string): string[] {
     .map((d) => path.relative(PROGRAMM, path.join(d.parentPath, d.name)));
 }
 
-function verweise(datei: string): Verweis[] {
-  const text = readFileSync(path.join(PROGRAMM, datei), 'utf8');
+/** A relative module name as a source file of the tree. */
+const alsQuelle = (datei: string, roh: string): string =>
+  path.normalize(path.join(path.dirname(datei), roh)).replace(/\.js$/, '.ts');
+
+/** An import that loads nothing when the file loads: for types only. */
+function nurTypen(k: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
+  if (ts.isExportDeclaration(k)) return k.isTypeOnly || (k.exportClause !== undefined && ts.isNamedExports(k.exportClause)
+    && k.exportClause.elements.length > 0 && k.exportClause.elements.every((e) => e.isTypeOnly));
+  const klausel = k.importClause;
+  if (!klausel) return false;
+  if (klausel.isTypeOnly) return true;
+  const namen = klausel.namedBindings;
+  return !klausel.name && namen !== undefined && ts.isNamedImports(namen) && namen.elements.length > 0
+    && namen.elements.every((e) => e.isTypeOnly);
+}
+
+/** The imports and re-exports of a file's text, as the compiler reads them (over several lines too), and its dynamic imports. */
+function verweiseIn(datei: string, text: string): Verweis[] {
+  const quelle = ts.createSourceFile(datei, text, ts.ScriptTarget.Latest, true);
   const liste: Verweis[] = [];
-  for (const m of text.matchAll(/^(import|export)( type)?[^'\n]*?from '(\.[^']+)'|import\('(\.[^']+)'\)/gm)) {
-    const roh = m[3] ?? m[4]!;
-    const ziel = path.normalize(path.join(path.dirname(datei), roh)).replace(/\.js$/, '.ts');
-    liste.push({ ziel, spaet: Boolean(m[4] || m[2]) });
-  }
+  const besuchen = (k: ts.Node): void => {
+    if ((ts.isImportDeclaration(k) || ts.isExportDeclaration(k)) && k.moduleSpecifier && ts.isStringLiteral(k.moduleSpecifier)) {
+      const roh = k.moduleSpecifier.text;
+      if (roh.startsWith('.')) liste.push({ ziel: alsQuelle(datei, roh), spaet: nurTypen(k) });
+    } else if (ts.isCallExpression(k) && k.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [roh] = k.arguments;
+      if (roh && ts.isStringLiteral(roh) && roh.text.startsWith('.')) liste.push({ ziel: alsQuelle(datei, roh.text), spaet: true });
+    }
+    ts.forEachChild(k, besuchen);
+  };
+  besuchen(quelle);
   return liste;
 }
+
+const verweise = (datei: string): Verweis[] => verweiseIn(datei, readFileSync(path.join(PROGRAMM, datei), 'utf8'));
 
 const stockwerk = (datei: string): string | undefined => STOCKWERKE.find((s) => datei.startsWith(`${s}/`));
 
@@ -86,4 +112,19 @@ test('no file reaches itself through others', () => {
   };
   for (const datei of graph.keys()) besuchen(datei, []);
   assert.deepEqual(kreise, []);
+});
+
+test('imports are read as the compiler reads them: over several lines, for types only, loaded later', () => {
+  const datei = 'main/beispiel.ts';
+  const faelle: Array<[string, Verweis[]]> = [
+    ["import {\n  a,\n  b,\n} from '../src/kern/a.js';", [{ ziel: 'src/kern/a.ts', spaet: false }]],
+    ["import type {\n  A,\n} from '../plattform/typen.js';", [{ ziel: 'plattform/typen.ts', spaet: true }]],
+    ["import { type A, type B } from './b.js';", [{ ziel: 'main/b.ts', spaet: true }]],
+    ["import { type A, b } from './b.js';", [{ ziel: 'main/b.ts', spaet: false }]],
+    ["import '../src/kern/kein-debugger.js';", [{ ziel: 'src/kern/kein-debugger.ts', spaet: false }]],
+    ["export {\n  c,\n} from './c.js';\nexport type { D } from './d.js';", [{ ziel: 'main/c.ts', spaet: false }, { ziel: 'main/d.ts', spaet: true }]],
+    ["const m = await import(\n  '../cli/velumo.js'\n);", [{ ziel: 'cli/velumo.ts', spaet: true }]],
+    ["import fs from 'node:fs';\n// import { x } from './kommentar.js';\nconst s = \"from './text.js'\";", []],
+  ];
+  for (const [text, erwartet] of faelle) assert.deepEqual(verweiseIn(datei, text), erwartet, text);
 });

@@ -87,6 +87,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let faenger: WahlFaenger | null = null;
   let pille: Ziel | null = null;
   let wahlOffen = false;
+  /** The files of the drag hovering over the pill now. */
+  let ziehend: readonly string[] = [];
   // The page hears of drags and keys in the order they came.
   let reihe: Promise<unknown> = Promise.resolve();
   const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
@@ -244,6 +246,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         throw new Error(`${X11_UNERREICHBAR}: ${anzeige}`, { cause: e });
       });
       ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => {
+        ziehend = art === 'verlassen' || art === 'fallen' ? [] : gezogen.dateien;
         const data = ziehDaten(gezogen);
         // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
         // hears the drag leave as it does from a real one.
@@ -311,6 +314,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (!cdp || !seiten) return '';
       return seiten.dateiPfad(cdp, absender, griff);
     },
+
+    gezogen: () => ziehend,
 
     async arbeitsflaeche() {
       if (!x) throw new Error(KEIN_X11);

@@ -23,6 +23,8 @@ export interface Auswahl {
   aktionen: Aktion[];
   weggelassen: number;
   alle?: string[];
+  /** The files left out by name, as one line in the user's language. */
+  weggelassenText?: string;
 }
 
 export interface Logo {

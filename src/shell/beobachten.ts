@@ -1,6 +1,6 @@
 // Watched folders: every new file that lands in one is converted with the folder's action. The program's own
 // results are recognised by path and by name, so a folder never feeds on itself.
-import { watch, readdirSync, statSync, type FSWatcher } from 'node:fs';
+import { watch, readdirSync, statSync, type FSWatcher, type Stats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { abbruch, istAbbruch } from '../kern/fehler.js';
@@ -34,11 +34,15 @@ export const AUTOMATIK: readonly Automatik[] = [
 export const EIGENE_ENDUNG =
   /-(durchsuchbar|zusammen|scan|mail|lesbar|geschwaerzt|code|klein|ohne-daten|seite-\d+|9x16|neu)( \d+)?\.[a-z0-9]+$/i;
 
-/** Hidden files, office lock files and downloads still being written. */
-const UNFERTIG = /^(\.|~\$)|\.(tmp|part|crdownload|download)$/i;
+/** The endings of files still being written: partial downloads and temporary copies. */
+const TEIL_ENDUNGEN = ['part', 'crdownload', 'download', 'tmp'] as const;
+/** Hidden files, office lock files and files still being written. */
+const UNFERTIG = new RegExp(`^(\\.|~\\$)|\\.(${TEIL_ENDUNGEN.join('|')})$`, 'i');
 
 export const RUHEZEIT = 700;
 const PRUEFUNGEN = 40;
+/** Quiet times after a failure in which a change means the file was taken before it was finished. */
+const NACHFRIST = 3;
 /** How often a watched folder is checked for having gone, and a gone one for having come back. */
 const ORDNER_ABSTAND = 1000;
 
@@ -85,48 +89,90 @@ function begrenzer(breite: number): <T>(arbeit: () => Promise<T>) => Promise<T> 
 
 const schlafen = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
 
+/** Device, inode and birth: the file itself, whatever its name; a freed inode reused by a new file is born later. */
+const kennungDatei = (info: Stats): string => `${info.dev}:${info.ino}:${info.birthtimeMs}`;
+/** What changes while a file is written. */
+const stand = (info: Stats): string => `${info.ino}:${info.size}:${info.mtimeMs}`;
+
 /**
- * Waits until two size checks one quiet time apart agree on a size above 0; false when the file went away or
- * watching ended meanwhile, or when it is a link: in a folder others may write to, a link would have us convert
- * what it points to (a file of ours they cannot reach) and place it where they can read it.
+ * The file itself, never what a link points to: in a folder others may write to, a link would have us convert what
+ * it points to (a file of ours they cannot reach) and place it where they can read it.
  */
-async function fertigGeschrieben(pfad: string, ruhezeit: number, laeuft: () => boolean): Promise<boolean> {
-  let vorher = -1;
-  for (let i = 0; i < PRUEFUNGEN; i++) {
-    if (!laeuft()) return false;
-    let groesse: number;
-    try {
-      const info = await lstat(pfad);
-      if (!info.isFile()) return false;
-      groesse = info.size;
-    } catch {
-      return false;
+async function lesen(pfad: string): Promise<Stats | null> {
+  try {
+    return await lstat(pfad);
+  } catch {
+    return null;
+  }
+}
+
+/** The size and time of a browser's partial download beside `pfad` (Firefox keeps an empty placeholder under the final name). */
+async function teilDownload(pfad: string): Promise<string | null> {
+  for (const endung of TEIL_ENDUNGEN) {
+    const info = await lesen(`${pfad}.${endung}`);
+    if (info) return stand(info);
+  }
+  return null;
+}
+
+/**
+ * Waits until two checks one quiet time apart find the file unchanged with a size above 0, and returns it as then
+ * found; null when the file went away or watching ended meanwhile. After all checks it is taken as it is; an empty
+ * file beside a growing partial download is waited for as long as that grows.
+ */
+async function fertigGeschrieben(pfad: string, ruhezeit: number, laeuft: () => boolean): Promise<Stats | null> {
+  let vorher = '';
+  let teilVorher: string | null = null;
+  for (let i = 0; ; i++) {
+    if (!laeuft()) return null;
+    const info = await lesen(pfad);
+    if (!info?.isFile()) return null;
+    if (i >= PRUEFUNGEN || (info.size > 0 && stand(info) === vorher)) return info;
+    if (info.size === 0) {
+      const teil = await teilDownload(pfad);
+      if (teil !== null && teil !== teilVorher) i = 0;
+      teilVorher = teil;
     }
-    if (groesse > 0 && groesse === vorher) return true;
-    vorher = groesse;
+    vorher = stand(info);
     await schlafen(ruhezeit);
   }
-  return true;
+}
+
+/** One file the watcher knows: found when watching began, or taken on since. */
+interface Bekannt {
+  /** The name that holds it as far as the watcher saw; null once that name was found empty. */
+  name: string | null;
+  /** Size and time when found or taken on. */
+  stand: string;
+  /** Its conversion failed: a later change means it was still being written, so it is tried again (and told once). */
+  fehl: boolean;
 }
 
 interface Wache {
   eintrag: Beobachtet;
-  /** Names found when watching began, and every name taken on since. */
-  da: Set<string>;
+  /** The folder's files by `kennungDatei`, and which of them each name holds. */
+  bekannt: Map<string, Bekannt>;
+  namen: Map<string, string>;
   inArbeit: Set<string>;
   watcher: FSWatcher | null;
-  /** Device and inode of the watched folder: a folder moved away keeps its watch, so the path is checked. */
+  /** The watched folder itself: a folder moved away keeps its watch, so the path is checked. */
   kennung: string | null;
+  /** The folder last watched, and when it was last seen in place: a new folder there holds only new files. */
+  zuletzt: string | null;
+  gesehen: number;
 }
 
 const kennungVon = (ordner: string): string | null => {
   try {
     const info = statSync(ordner);
-    return info.isDirectory() ? `${info.dev}:${info.ino}` : null;
+    return info.isDirectory() ? kennungDatei(info) : null;
   } catch {
     return null;
   }
 };
+
+/** The kernel's file times run up to a tick behind the clock. */
+const UHR_SPIEL = 50;
 
 /**
  * Watches each folder that exists (its own entries, not sub-folders) and converts every file that lands in it
@@ -143,6 +189,7 @@ export function beobachten(
   const alle = begrenzer(GLEICHZEITIG);
   const einzeln = new Map<string, ReturnType<typeof begrenzer>>();
   let gestoppt = false;
+  const laeuft = () => !gestoppt;
 
   const platz = <T>(id: string, arbeit: () => Promise<T>): Promise<T> => {
     if (!NACHEINANDER.has(id)) return alle(arbeit);
@@ -150,29 +197,91 @@ export function beobachten(
     return einzeln.get(id)!(() => alle(arbeit));
   };
 
-  const umsetzen = async (w: Wache, pfad: string): Promise<void> => {
-    const { aktion } = w.eintrag;
-    if (gestoppt || erzeugt.has(pfad)) return;
-    try {
-      const neu = await wandeln(aktion, pfad);
-      for (const p of neu) erzeugt.add(p);
-      berichten({ datei: pfad, neu });
-    } catch (e) {
-      if (!istAbbruch(e)) berichten({ datei: pfad, fehler: fehlertext(e) });
-    }
+  const merken = (w: Wache, name: string, info: Stats, fehl = false): void => {
+    const k = kennungDatei(info);
+    w.bekannt.set(k, { name, stand: stand(info), fehl });
+    w.namen.set(name, k);
   };
 
+  const vergessen = (w: Wache, name: string): void => {
+    const k = w.namen.get(name);
+    const b = k === undefined ? undefined : w.bekannt.get(k);
+    if (b?.name === name) b.name = null;
+    w.namen.delete(name);
+  };
+
+  /**
+   * Whether the file now under `name` is still to be taken on: a file not known, or a known one whose conversion
+   * failed and that changed since. A known file moved to another name keeps its size and time.
+   */
+  const offen = (w: Wache, name: string, info: Stats): boolean => {
+    const b = w.bekannt.get(kennungDatei(info));
+    if (!b) return true;
+    if (b.name !== name) {
+      if (b.stand !== stand(info)) return true;
+      w.namen.set(name, kennungDatei(info));
+      b.name = name;
+      return false;
+    }
+    return b.fehl && b.stand !== stand(info);
+  };
+
+  /** What a failed file does in the few quiet times after it was taken: changing means it was not finished. */
+  const danach = async (pfad: string, info: Stats): Promise<'still' | 'geaendert' | 'weg'> => {
+    for (let i = 0; i < NACHFRIST && laeuft(); i++) {
+      const jetzt = await lesen(pfad);
+      if (!jetzt) return 'weg';
+      if (stand(jetzt) !== stand(info)) return 'geaendert';
+      await schlafen(ruhezeit);
+    }
+    return 'still';
+  };
+
+  type Ausgang = { neu: string[] } | { fehler: unknown } | null;
+
+  const umsetzen = (aktion: string, pfad: string): Promise<Ausgang> =>
+    platz(aktion, async () => {
+      // A result of another conversion may have landed here while this one waited.
+      if (gestoppt || erzeugt.has(pfad)) return null;
+      try {
+        return { neu: await wandeln(aktion, pfad) };
+      } catch (e) {
+        return { fehler: e };
+      }
+    });
+
   const pruefen = async (w: Wache, name: string): Promise<void> => {
-    const pfad = path.join(w.eintrag.ordner, name);
-    if (w.da.has(name) || UNFERTIG.test(name) || EIGENE_ENDUNG.test(name)) return;
-    if (erzeugt.has(pfad) || w.inArbeit.has(pfad) || !passt(pfad, w.eintrag.aktion)) return;
+    const { ordner, aktion } = w.eintrag;
+    const pfad = path.join(ordner, name);
+    if (UNFERTIG.test(name) || EIGENE_ENDUNG.test(name)) return;
+    if (erzeugt.has(pfad) || w.inArbeit.has(pfad) || !passt(pfad, aktion)) return;
     w.inArbeit.add(pfad);
     try {
-      if (!(await fertigGeschrieben(pfad, ruhezeit, () => !gestoppt))) return;
-      // A result of another conversion may have landed here while this one was being written.
-      if (gestoppt || erzeugt.has(pfad)) return;
-      w.da.add(name);
-      await platz(w.eintrag.aktion, () => umsetzen(w, pfad));
+      const erst = await lesen(pfad);
+      if (!erst) return vergessen(w, name);
+      if (!offen(w, name, erst)) return;
+      // A failure is told once; a file that failed, changed and fails again is not told again.
+      const schonGesagt = w.bekannt.get(kennungDatei(erst))?.fehl ?? false;
+      for (;;) {
+        const info = await fertigGeschrieben(pfad, ruhezeit, laeuft);
+        if (!info) return vergessen(w, name);
+        if (gestoppt || erzeugt.has(pfad)) return;
+        merken(w, name, info);
+        const ausgang = await umsetzen(aktion, pfad);
+        if (ausgang === null) return;
+        if ('neu' in ausgang) {
+          for (const p of ausgang.neu) erzeugt.add(p);
+          return berichten({ datei: pfad, neu: ausgang.neu });
+        }
+        if (istAbbruch(ausgang.fehler)) return;
+        // Taken while still being written (a copy in bursts): tried again once it is quiet, without a word.
+        const spaeter = await danach(pfad, info);
+        if (spaeter === 'geaendert') continue;
+        if (spaeter === 'weg') return vergessen(w, name);
+        merken(w, name, info, true);
+        if (!schonGesagt) berichten({ datei: pfad, fehler: fehlertext(ausgang.fehler) });
+        return;
+      }
     } finally {
       w.inArbeit.delete(pfad);
     }
@@ -184,8 +293,11 @@ export function beobachten(
     w.kennung = null;
   };
 
-  /** Starts the watch first, then reads the names, so nothing lands between the two unseen. */
-  const aufnehmen = (w: Wache): void => {
+  /**
+   * Starts the watch first, then reads the entries, so nothing lands between the two unseen. Entries changed
+   * since `neuAb` are new arrivals, the others were there before.
+   */
+  const aufnehmen = (w: Wache, neuAb?: number): void => {
     const { ordner } = w.eintrag;
     try {
       const watcher = watch(ordner);
@@ -198,7 +310,20 @@ export function beobachten(
       watcher.on('error', () => loslassen(w));
       w.watcher = watcher;
       w.kennung = kennungVon(ordner);
-      for (const name of readdirSync(ordner)) w.da.add(name);
+      w.zuletzt = w.kennung;
+      w.gesehen = Date.now();
+      for (const name of readdirSync(ordner)) {
+        // A download or copy still under its temporary name lands when it gets its own.
+        if (UNFERTIG.test(name)) continue;
+        let info: Stats;
+        try {
+          info = statSync(path.join(ordner, name));
+        } catch {
+          continue;
+        }
+        if (neuAb !== undefined && info.ctimeMs >= neuAb - UHR_SPIEL) void pruefen(w, name);
+        else merken(w, name, info);
+      }
     } catch {
       loslassen(w);
     }
@@ -213,21 +338,30 @@ export function beobachten(
     }
   };
 
-  /** A folder that went (or was swapped) is let go; one that came back is watched again, its files as found. */
+  /**
+   * A folder that went (or was swapped) is let go; one that came back is watched again. The same folder moved
+   * back holds what it held; one made anew holds files that arrived since.
+   */
   const nachsehen = (w: Wache): void => {
     if (gestoppt) return;
     const jetzt = kennungVon(w.eintrag.ordner);
-    if (w.watcher && jetzt === w.kennung) return;
+    if (w.watcher && jetzt === w.kennung) {
+      w.gesehen = Date.now();
+      return;
+    }
     if (w.watcher) loslassen(w);
     if (jetzt !== null) {
-      w.da.clear();
-      aufnehmen(w);
+      w.bekannt.clear();
+      w.namen.clear();
+      aufnehmen(w, jetzt === w.zuletzt ? undefined : w.gesehen);
     }
   };
 
   const wachen: Wache[] = [];
   for (const eintrag of eintraege) {
-    const w: Wache = { eintrag, da: new Set(), inArbeit: new Set(), watcher: null, kennung: null };
+    const w: Wache = {
+      eintrag, bekannt: new Map(), namen: new Map(), inArbeit: new Set(), watcher: null, kennung: null, zuletzt: null, gesehen: 0,
+    };
     aufnehmen(w);
     if (w.watcher) wachen.push(w);
   }

@@ -2,6 +2,7 @@
 import { open } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
+import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { endung } from '../kern/namen.js';
 import { UNLESBAR } from '../kern/bilddecoder.js';
 import { mitLesbaremBild } from './systembild.js';
@@ -15,6 +16,12 @@ export function ladeSharp(): Promise<SharpModul> {
   sharpGeladen ??= import('sharp').then((m) => {
     const sharp = m.default;
     sharp.concurrency(availableParallelism());
+    // libvips keeps recent operations and their pixels; released, the cache empties and the next use fills it anew.
+    beimAufraeumen(() => {
+      sharp.cache(false);
+      sharp.cache(true);
+      sharpGeladen = undefined;
+    });
     return m;
   });
   return sharpGeladen;

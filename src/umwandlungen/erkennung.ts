@@ -246,6 +246,13 @@ export async function woerter(bild: Lesbild): Promise<Wort[]> {
 let sitzung: Promise<InferenceSession> | undefined;
 
 function modell(): Promise<InferenceSession> {
+  if (!sitzung) {
+    beimAufraeumen(async () => {
+      const alt = sitzung;
+      sitzung = undefined;
+      await (await alt?.catch(() => null))?.release();
+    });
+  }
   sitzung ??= (async () => {
     if (!existsSync(MODELL_PFAD)) throw new Error(modellFehlt('freisteller'));
     const ort = await onnx();

@@ -4,6 +4,7 @@
 import { access, constants } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
+import { beiArbeit } from '../kern/aufraeumen.js';
 import { abbruch, fehlschlag, istAbbruch, KEIN_ZUGRIFF, NICHT_GEFUNDEN, quelleVon } from '../kern/fehler.js';
 import { fehlertext } from '../kern/fehlertext.js';
 import { imLauf, type Lauf } from '../kern/fortschritt.js';
@@ -189,7 +190,7 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
 
 /** Runs the job to its end; it never throws for what went wrong with the files: that is in the outcome. */
 export async function auftrag(a: Auftrag): Promise<Ausgang> {
-  const teile = await ablaufen(a);
+  const teile = await beiArbeit(() => ablaufen(a));
   const neu: string[] = [];
   const fehlgeschlagen: Fehlgeschlagen[] = [];
   let abgebrochen = a.signal?.aborted === true;

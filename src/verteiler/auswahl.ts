@@ -40,38 +40,61 @@ export async function aufklappen(pfade: readonly string[]): Promise<string[]> {
   return dateien;
 }
 
-/** The selection as the files found one level down decide it. */
-async function nachDateien(
-  dateien: readonly string[],
-  rezepte: readonly RezeptKopf[],
-  system: Betriebssystem,
-): Promise<Auswahl> {
-  const bekannt: Array<{ pfad: string; art: Art }> = [];
-  for (const pfad of dateien) {
-    const a = artAusEndung(endung(pfad));
-    if (a) bekannt.push({ pfad, art: a });
-  }
+/** What a selection offers for files of these kinds (null: a file of no known kind), and for which of them. */
+export interface Wahl {
+  /** The positions of the files the actions are for. */
+  gewaehlt: number[];
+  aktionen: Aktion[];
+  /** Only the ZIP fits, for every file: nothing is left out and no separate list of all files is kept. */
+  nurZip: boolean;
+}
+
+/**
+ * The actions for files of these kinds: those that fit all of them; kinds that don't go together leave the kind
+ * with the most files (on a tie the one seen first); whatever is left out, or of no known kind, still goes into a ZIP.
+ */
+export function waehlen(
+  arten: ReadonlyArray<Art | 'text' | null>,
+  rezepte: readonly RezeptKopf[] = [],
+  system: Betriebssystem = process.platform,
+): Wahl {
+  const bekannt = arten.flatMap((a, i) => (a === null ? [] : [i]));
   let gewaehlt = bekannt;
-  let aktionen = aktionenFuer(bekannt.map((b) => b.art), rezepte, system);
+  let aktionen = aktionenFuer(bekannt.map((i) => arten[i]!), rezepte, system);
   if (aktionen.length === 0 && bekannt.length > 0) {
-    // Kinds that don't go together: the kind with the most files wins, on a tie the one seen first.
-    const zahl = new Map<Art, number>();
-    for (const b of bekannt) zahl.set(b.art, (zahl.get(b.art) ?? 0) + 1);
-    let sieger = bekannt[0]!.art;
+    const zahl = new Map<Art | 'text', number>();
+    for (const i of bekannt) zahl.set(arten[i]!, (zahl.get(arten[i]!) ?? 0) + 1);
+    let sieger = arten[bekannt[0]!]!;
     for (const [a, n] of zahl) if (n > zahl.get(sieger)!) sieger = a;
-    gewaehlt = bekannt.filter((b) => b.art === sieger);
-    aktionen = aktionenFuer(gewaehlt.map((b) => b.art), rezepte, system);
+    gewaehlt = bekannt.filter((i) => arten[i] === sieger);
+    aktionen = aktionenFuer(gewaehlt.map((i) => arten[i]!), rezepte, system);
   }
-  if (dateien.length > 0 && (bekannt.length === 0 || gewaehlt.length < dateien.length)) {
-    if (aktionen.length === 0) return { pfade: [...dateien], aktionen: [...AKTIONEN.alle], weggelassen: 0 };
+  if (arten.length > 0 && (bekannt.length === 0 || gewaehlt.length < arten.length)) {
+    if (aktionen.length === 0) return { gewaehlt: arten.map((_, i) => i), aktionen: [...AKTIONEN.alle], nurZip: true };
     if (!aktionen.some((x) => x.id === 'als-zip')) aktionen = [...aktionen, { ...AKTIONEN.alle[0]!, alle: true }];
   }
-  return {
-    pfade: gewaehlt.map((b) => b.pfad),
-    aktionen,
-    weggelassen: dateien.length - gewaehlt.length,
-    alle: [...dateien],
-  };
+  return { gewaehlt, aktionen, nurZip: false };
+}
+
+/** The selection as the files found one level down decide it. */
+function nachDateien(dateien: readonly string[], rezepte: readonly RezeptKopf[], system: Betriebssystem): Auswahl {
+  const wahl = waehlen(dateien.map((d) => artAusEndung(endung(d))), rezepte, system);
+  const pfade = wahl.gewaehlt.map((i) => dateien[i]!);
+  if (wahl.nurZip) return { pfade, aktionen: wahl.aktionen, weggelassen: 0 };
+  return { pfade, aktionen: wahl.aktionen, weggelassen: dateien.length - pfade.length, alle: [...dateien] };
+}
+
+/** The names of the files left out, the first ten of them, as one line in the language `t` speaks. */
+export function weggelassenZeile(namen: readonly string[], t: (text: string, werte?: Record<string, number>) => string): string {
+  const mehr = namen.length > 10 ? ` ${t('und {n} weitere', { n: namen.length - 10 })}` : '';
+  return `${t('Weggelassen')}: ${namen.slice(0, 10).join(', ')}${mehr}`;
+}
+
+/** The files found that a selection leaves out (they go into a ZIP only), in the order found. */
+export async function weggelasseneDateien(pfade: readonly string[], auswahl: Auswahl): Promise<string[]> {
+  if (auswahl.weggelassen === 0) return [];
+  const gewaehlt = new Set(auswahl.pfade);
+  return (await aufklappen(pfade)).filter((p) => !gewaehlt.has(p));
 }
 
 export async function auswaehlen(
@@ -79,7 +102,7 @@ export async function auswaehlen(
   rezepte: readonly RezeptKopf[] = [],
   system: Betriebssystem = process.platform,
 ): Promise<Auswahl> {
-  const auswahl = await nachDateien(await aufklappen(pfade), rezepte, system);
+  const auswahl = nachDateien(await aufklappen(pfade), rezepte, system);
   const gegeben: Array<{ pfad: string; ordner: boolean }> = [];
   for (const pfad of pfade) {
     const was = await art(pfad);

@@ -346,3 +346,44 @@ test('recipe operations: list with descriptions, saving keeps the old list on fa
   assert.equal(await fake.rufen('f1', PILLE, 'bildWaehlen'), null);
   assert.deepEqual(fake.protokoll.at(-1), { was: 'dateiWaehlen', daten: 'Logo wählen' });
 });
+
+test('mixed drops: hovering types, hovering real paths and the dropped files offer what the terminal offers, and name what is left out', async (t) => {
+  const { fake } = await aufbau(t);
+  const pille = fake.fenster[0]!;
+  const ids = (liste: unknown) => (liste as Array<{ id: string }>).map((a) => a.id);
+  const schweben = async (typen: string[]) => ids(await fake.rufen(pille.id, PILLE, 'aktionenBeimZiehen', typen));
+  const o = testOrdner('gemischt');
+  await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } }).jpeg().toFile(path.join(o, 'a.jpg'));
+  for (const name of ['b.pdf', 'c.mp4', 'notiz.txt']) await writeFile(path.join(o, name), 'x');
+  const ausMime = async (typen: string[]) => ids(await fake.rufen(pille.id, PILLE, 'aktionenAusMime', typen));
+  const bild = await ausMime(['image/jpeg']);
+
+  // By the types alone: a tie goes to the first kind, two sounds outweigh a video, an unknown type is left to the ZIP.
+  const faelle: Array<[string[], string[]]> = [
+    [['image/jpeg', 'application/pdf', 'video/mp4'], [...bild, 'als-zip']],
+    [['video/mp4', 'audio/mpeg', 'audio/ogg'], await ausMime(['audio/mpeg', 'audio/ogg'])],
+    [['text/plain', 'application/pdf'], [...await ausMime(['application/pdf']), 'als-zip']],
+    [['text/plain'], ['als-zip']],
+  ];
+  for (const [typen, erwartet] of faelle) assert.deepEqual(await schweben(typen), erwartet, typen.join(' '));
+  assert.ok(bild.includes('bild-jpg') && faelle[1]![1].at(-1) === 'als-zip');
+  assert.deepEqual(await schweben(['text/uri-list']), ['text-qr-png', 'text-qr-svg']);
+
+  // Where the window system reads the drag's paths while it hovers, they decide: a folder shows its files' tiles.
+  fake.ziehen = [o];
+  assert.deepEqual(await schweben(['']), [...bild, 'als-zip']);
+  fake.ziehen = [];
+  assert.deepEqual(await schweben(['']), ['als-zip'], 'without paths, a type the engine does not know goes into a ZIP');
+
+  const gewaehlt = (await fake.rufen(pille.id, PILLE, 'aktionen', [o])) as { pfade: string[]; weggelassen: number; weggelassenText?: string };
+  assert.deepEqual([gewaehlt.pfade, gewaehlt.weggelassen, gewaehlt.weggelassenText], [[path.join(o, 'a.jpg')], 3, 'Weggelassen: b.pdf, c.mp4, notiz.txt']);
+  setzeSprache('en');
+  try {
+    const englisch = (await fake.rufen(pille.id, PILLE, 'aktionen', [path.join(o, 'c.mp4'), path.join(o, 'a.jpg')])) as { weggelassenText?: string };
+    assert.equal(englisch.weggelassenText, 'Skipped: a.jpg');
+  } finally {
+    setzeSprache('de');
+  }
+  const alles = (await fake.rufen(pille.id, PILLE, 'aktionen', [path.join(o, 'a.jpg')])) as object;
+  assert.equal('weggelassenText' in alles, false, 'nothing left out, nothing said');
+});

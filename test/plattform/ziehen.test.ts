@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -87,9 +87,26 @@ async function gleiten(x: number, y: number, schritte = 12, pause = 35) {
   }
 }
 
-// Drags begun in the other program, and those it has ended (a failed one slides back first, a while under load).
-let begonnen = 0;
-let beendet = 0;
+/** Drags begun in another program, and those it has ended (a failed one slides back first, a while under load). */
+interface Zuege {
+  begonnen: number;
+  beendet: number;
+}
+let ersteQuelle: Zuege = { begonnen: 0, beendet: 0 };
+
+/** Another program's window at x, y offering these paths, once it is on the screen. */
+async function quelleStarten(x: number, y: number, pfade: string[]): Promise<{ prozess: ChildProcess; zuege: Zuege }> {
+  const zuege: Zuege = { begonnen: 0, beendet: 0 };
+  const prozess = spawn(PYTHON, [QUELLE, String(x), String(y), ...pfade], { env: umgebung, stdio: ['ignore', 'pipe', 'ignore'] });
+  await new Promise<void>((ja, nein) => {
+    prozess.stdout!.on('data', (d: Buffer) => {
+      zuege.beendet += String(d).split('fertig').length - 1;
+      if (String(d).includes('bereit')) ja();
+    });
+    prozess.once('exit', () => nein(new Error('the drag source ended')));
+  });
+  return { prozess, zuege };
+}
 
 let gedrueckt = false;
 async function loslassen() {
@@ -97,20 +114,23 @@ async function loslassen() {
   await xdo('mouseup', '1');
 }
 
-/** Picks the file up in the other program, once its last drag has ended, and carries it onto the pill's middle. */
-async function aufnehmen() {
+/**
+ * Picks the file up in the other program (its window's middle at `von`), once its last drag has ended, and carries
+ * it onto the pill's middle.
+ */
+async function aufnehmen(von = { x: 110, y: 100 }, zuege = ersteQuelle) {
   // A test that failed in the middle of its drag left the button down.
   if (gedrueckt) await loslassen();
-  for (const ende = Date.now() + 8000; beendet < begonnen; await warte(40)) {
+  for (const ende = Date.now() + 8000; zuege.beendet < zuege.begonnen; await warte(40)) {
     if (Date.now() > ende) throw new Error('the other program never ended its last drag');
   }
-  begonnen++;
-  zeiger = { x: 110, y: 100 };
-  await xdo('mousemove', '110', '100');
+  zuege.begonnen++;
+  zeiger = { ...von };
+  await xdo('mousemove', String(von.x), String(von.y));
   await warte(150);
   gedrueckt = true;
   await xdo('mousedown', '1');
-  await gleiten(160, 160, 6, 25);
+  await gleiten(von.x + 50, von.y + 60, 6, 25);
   const r = await pille().rahmen();
   await gleiten(r.x + r.breite / 2, r.y + r.hoehe - 38, 16, 30);
 }
@@ -126,14 +146,9 @@ before(async () => {
   umgebung = { ...process.env, DISPLAY: anzeige.name, XDG_RUNTIME_DIR: path.join(ordner, 'lauf'), XDG_CACHE_HOME: path.join(ordner, 'cache') };
   bild = path.join(ordner, 'foto 1.png');
   await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toFile(bild);
-  quelle = spawn(PYTHON, [QUELLE, '40', '60', bild], { env: umgebung, stdio: ['ignore', 'pipe', 'ignore'] });
-  await new Promise<void>((ja, nein) => {
-    quelle.stdout!.on('data', (d: Buffer) => {
-      beendet += String(d).split('fertig').length - 1;
-      if (String(d).includes('bereit')) ja();
-    });
-    quelle.once('exit', () => nein(new Error('the drag source ended')));
-  });
+  const erste = await quelleStarten(40, 60, [bild]);
+  quelle = erste.prozess;
+  ersteQuelle = erste.zuege;
   // The drag source's window takes the focus when the window manager has mapped it; one mapped while the window
   // manager was still starting up does not, and gets it as a user gives it, by a click into it.
   for (let i = 0; ; i++) {
@@ -279,6 +294,44 @@ test('a drop on the pill waits for a choice, which a click elsewhere or Escape e
     await beenden();
     await bis<string>(ZUSTAND, (z) => z === 'ruhe');
     assert.equal(await xdo('getactivewindow'), quellFenster);
+  }
+});
+
+test('a photo, a PDF and a film dragged together: the photo\'s tiles while hovering, then the line naming the others; a folder shows its tiles', { skip }, async () => {
+  const gemischt = path.join(ordner, 'gemischt');
+  const mappe = path.join(ordner, 'Mappe');
+  await mkdir(gemischt);
+  await mkdir(mappe);
+  await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a37' } }).jpeg().toFile(path.join(gemischt, 'a.jpg'));
+  await sharp({ create: { width: 40, height: 30, channels: 3, background: '#37a' } }).jpeg().toFile(path.join(mappe, 'drin.jpg'));
+  await writeFile(path.join(gemischt, 'b.pdf'), '%PDF-1.4');
+  await writeFile(path.join(gemischt, 'c.mp4'), 'x');
+  const zweite = await quelleStarten(40, 260, ['a.jpg', 'b.pdf', 'c.mp4'].map((n) => path.join(gemischt, n)));
+  const dritte = await quelleStarten(40, 460, [mappe]);
+  try {
+    for (const [von, zuege] of [[{ x: 110, y: 300 }, zweite.zuege], [{ x: 110, y: 500 }, dritte.zuege]] as const) {
+      await aufnehmen(von, zuege);
+      const ids = (await kacheln()).map(([id]) => id);
+      assert.ok(ids.includes('bild-jpg') && ids.includes('__blaettern'), `the image tiles while hovering: ${ids.join(' ')}`);
+      await warte(300);
+      await loslassen();
+      await bis<string>(ZUSTAND, (z) => z === 'wahl');
+      if (zuege === zweite.zuege) {
+        assert.equal(await werte('document.getElementById("weggelassen").textContent'), 'Weggelassen: b.pdf, c.mp4');
+        const [, px, py] = (await kacheln()).find(([id]) => id === 'bild-png')!;
+        await xdo('mousemove', String(px), String(py), 'click', '1');
+        await bis<string>(ZUSTAND, (z) => z === 'fertig', 15000);
+        assert.deepEqual((await readdir(gemischt)).sort(), ['a.jpg', 'a.png', 'b.pdf', 'c.mp4']);
+      } else {
+        assert.equal(await werte('document.getElementById("weggelassen").hidden'), true, 'nothing left out, nothing said');
+        await xdo('key', 'Escape');
+      }
+      await werte('zurRuhe(0)');
+      await bis<number>('document.querySelectorAll("#bogen .kachel").length', (n) => n === 0);
+    }
+  } finally {
+    zweite.prozess.kill();
+    dritte.prozess.kill();
   }
 });
 

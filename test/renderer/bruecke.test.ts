@@ -4,13 +4,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import ts from 'typescript';
-import type { Antwort } from '../../main/anfragen.js';
+import type { Antwort, PillenAuswahl } from '../../main/anfragen.js';
 import { BRUECKE } from '../../main/bruecke.js';
 import type { PruefDaten } from '../../main/fragen.js';
 import type { Zeile } from '../../main/menue.js';
 import type * as Seite from '../../renderer/kit/bruecke.js';
 import type { Aktion } from '../../src/verteiler/katalog.js';
-import type { Auswahl } from '../../src/verteiler/auswahl.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import type { HilfeGruppe, HilfeKachel } from '../../src/hilfe/erklaerung.js';
 import type { Anleitung, PruefErgebnis } from '../../src/shell/ki-einrichtung.js';
@@ -28,7 +27,7 @@ type Geprueft<T extends true> = T;
 // when the tests are compiled.
 export type Seitensicht = [
   Geprueft<Gleich<Seite.Aktion, Aktion>>,
-  Geprueft<Gleich<Seite.Auswahl, Auswahl>>,
+  Geprueft<Gleich<Seite.Auswahl, PillenAuswahl>>,
   Geprueft<Gleich<Seite.Antwort<{ neu: string[] }>, Antwort>>,
   Geprueft<Gleich<Seite.Rezept, Rezept>>,
   Geprueft<Gleich<Seite.Logo, Logo>>,

@@ -111,6 +111,15 @@ const ALLE_PFADE = [...PDF_PFADE, '/ablage/c.xyz'];
 const REZEPT = { id: 'rezept:zusammen', label: 'Zusammen', icon: 'chef-hat', rezept: true };
 const LINKS = '# von der Seite\r\nhttps://example.org/a.png\r\nhttps://example.org/b.png';
 const VON_AUSSEN = ['/aussen/a.png', '/aussen/b.png'];
+const GEMISCHT: Inhalt = { dateien: [['a.jpg', 'image/jpeg'], ['b.pdf', 'application/pdf'], ['c.mp4', 'video/mp4']] };
+const GEMISCHT_PFADE = ['/ablage/a.jpg', '/ablage/b.pdf', '/ablage/c.mp4'];
+/** The line naming what a drop left out: shown, inside the window's outline, standing clear above the pill. */
+const WEGGELASSEN = `(() => {
+  const el = document.getElementById('weggelassen');
+  const b = el.getBoundingClientRect();
+  const p = document.getElementById('pille').getBoundingClientRect();
+  return { text: el.textContent, sichtbar: !el.hidden && b.width > 0, form: 'form' in el.dataset, ueberPille: b.width > 0 && b.bottom < p.top };
+})()`;
 
 /** A drop on the pill itself: the arc stays open for a click. */
 async function aufDiePille(s: Seite, inhalt: Inhalt, kacheln: number) {
@@ -250,6 +259,46 @@ const FAELLE: Fall[] = [
     ],
     ende: [z, zeige(ENGLISCH, text, { n: 2 })],
   })),
+  // A photo, a PDF and a film: the tiles are the photo's, and what is left out is named before anything is made.
+  ...([[DEUTSCH, 'Weggelassen: b.pdf, c.mp4'], [ENGLISCH, 'Skipped: b.pdf, c.mp4']] as const).flatMap(([texte, zeile]): Fall[] => {
+    const auswahl = { pfade: ['/ablage/a.jpg'], aktionen: [JPG, PNG, ZIP], weggelassen: 2, alle: GEMISCHT_PFADE, weggelassenText: zeile };
+    const vorher: Ruf[] = [
+      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [GEMISCHT.dateien!.map(([, typ]) => typ)] },
+      ...GEMISCHT.dateien!.map(([name]) => ({ name: 'pfad', args: [name] })), { name: 'aktionen', args: [GEMISCHT_PFADE] },
+    ];
+    const antworten = { aktionenBeimZiehen: () => [JPG, PNG, ZIP], aktionen: () => auswahl, umwandeln: () => ({ ok: true, neu: ['/ablage/a.png'] }) };
+    return [{
+      name: 'a mixed drop on a fitting tile names what it leaves out and waits for a choice; the line goes with it',
+      texte,
+      antworten,
+      async ablauf(s) {
+        await ziehen(s, ['dragenter'], null, GEMISCHT);
+        await stehen(s, 3);
+        await ziehen(s, ['dragover', 'drop'], PNG.id, GEMISCHT);
+        await zustand(s, 'wahl');
+        assert.deepEqual(await s.wert(WEGGELASSEN), { text: zeile, sichtbar: true, form: true, ueberPille: true });
+        await stehen(s, 3);
+        await s.seite.click(`#bogen .kachel[data-id="${PNG.id}"]`);
+        await gerufen(s, 'zuklappen');
+        assert.deepEqual(await s.wert(WEGGELASSEN), { text: '', sichtbar: false, form: false, ueberPille: false });
+      },
+      rufe: [...vorher, { name: 'umwandeln', args: [PNG.id, ['/ablage/a.jpg'], null] }, { name: 'zuklappen', args: [] }],
+      ende: ['fertig', zeige(texte, 'Fertig – zeigen')],
+    }, {
+      name: 'a mixed drop on the ZIP packs every file at once: nothing is left out',
+      texte,
+      antworten,
+      async ablauf(s) {
+        await ziehen(s, ['dragenter'], null, GEMISCHT);
+        await stehen(s, 3);
+        await ziehen(s, ['dragover', 'drop'], ZIP.id, GEMISCHT);
+        await zustand(s, 'fertig');
+        await gerufen(s, 'zuklappen');
+      },
+      rufe: [...vorher, { name: 'umwandeln', args: [ZIP.id, GEMISCHT_PFADE, null] }, { name: 'zuklappen', args: [] }],
+      ende: ['fertig', zeige(texte, 'Fertig – zeigen')],
+    }];
+  }),
   {
     name: 'at rest a click and a right-click open the menu; the grip is only for moving',
     texte: DEUTSCH,

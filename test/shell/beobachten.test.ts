@@ -117,7 +117,7 @@ test('only new files are taken on: present, hidden, unfinished, result-named, pr
   }
 });
 
-test('a failure is reported and the file is not tried again; two automations on one folder both run', async () => {
+test('a failure is told once; the file is tried again only when it changed, and two automations on one folder both run', async () => {
   const o = ordner();
   const berichte: Bericht[] = [];
   const aufrufe: string[] = [];
@@ -133,9 +133,168 @@ test('a failure is reported and the file is not tried again; two automations on 
     await bis(() => berichte.length === 2);
     assert.deepEqual(aufrufe.sort(), ['bild-jpg', 'bild-ohne-daten']);
     assert.deepEqual(berichte.find((b) => 'fehler' in b), { datei: path.join(o, 'a.png'), fehler: 'Das Bild lässt sich nicht lesen' });
-    appendFileSync(path.join(o, 'a.png'), 'b');
-    await schlafen(200);
+    // Left alone, the failed file is not tried again; the one converted is not taken again when it changes.
+    await schlafen(300);
     assert.equal(aufrufe.length, 2);
+    appendFileSync(path.join(o, 'a.png'), 'b');
+    await bis(() => aufrufe.length === 3);
+    await schlafen(300);
+    assert.deepEqual(aufrufe, ['bild-jpg', 'bild-ohne-daten', 'bild-jpg']);
+    assert.equal(berichte.length, 2, 'the second failure is not told again');
+  } finally {
+    stopp();
+  }
+});
+
+/** A PNG that the image library refuses until its last byte is there. */
+const rauschen = (breite: number, hoehe: number) => sharp({
+  create: { width: breite, height: hoehe, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+}).png().toBuffer();
+
+async function inStuecken(datei: string, inhalt: Buffer, stuecke: number, abstand: number): Promise<void> {
+  const groesse = Math.ceil(inhalt.length / stuecke);
+  for (let i = 0; i < stuecke; i++) {
+    if (i > 0) await schlafen(abstand);
+    appendFileSync(datei, inhalt.subarray(i * groesse, (i + 1) * groesse));
+  }
+}
+
+test('a PNG written in bursts a second apart becomes one JPG once complete, with no failure told', async () => {
+  const vorher = sprache();
+  setzeSprache('de');
+  const o = ordner();
+  const meldungen: Meldung[] = [];
+  const b = beobachtung({
+    umfeld: () => ({ rezepte: [] }),
+    verlaufDatei: () => path.join(path.dirname(o), 'verlauf.json'),
+    dashboardNeu: () => {},
+    melden: (m) => meldungen.push(m),
+    zeigenImOrdner: async () => {},
+  });
+  const png = await rauschen(400, 300);
+  await sharp(png).jpeg().toBuffer();
+  try {
+    b.starten([{ ordner: o, aktion: 'bild-jpg' }]);
+    // Each pause is longer than the quiet time, so the half-written file is taken and fails at first.
+    await inStuecken(path.join(o, 'Stueck.png'), png, 4, 1000);
+    await bis(() => meldungen.length >= 1, 30_000);
+    await schlafen(RUHEZEIT * 4);
+    assert.deepEqual(meldungen.map((m) => m.titel), ['Automatisch: Stueck.jpg']);
+    assert.deepEqual(await sharp(path.join(o, 'Stueck.jpg')).metadata().then((m) => [m.format, m.width, m.height]), ['jpeg', 400, 300]);
+    assert.deepEqual(readdirSync(o).sort(), ['Stueck.jpg', 'Stueck.png']);
+  } finally {
+    b.stoppen();
+    setzeSprache(vorher);
+  }
+});
+
+test('a file that fails and is written on long after is tried again once quiet: the failure is told, then the result', async () => {
+  const o = ordner();
+  const aufrufe: number[] = [];
+  // Converts only a complete file: one that ends with the writer's last word.
+  const wandeln = async (_id: string, datei: string) => {
+    const inhalt = await readFile(datei, 'utf8');
+    aufrufe.push(inhalt.length);
+    if (!inhalt.endsWith('ENDE')) throw new Error('Das Bild lässt sich nicht lesen');
+    const neu = datei.replace(/\.png$/, ' fertig.png');
+    writeFileSync(neu, 'ergebnis');
+    return [neu];
+  };
+  const berichte: Bericht[] = [];
+  const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, (b) => berichte.push(b), SCHNELL);
+  try {
+    const datei = path.join(o, 'langsam.png');
+    writeFileSync(datei, 'anfang ');
+    await bis(() => berichte.length === 1);
+    appendFileSync(datei, 'mitte ');
+    await schlafen(400);
+    appendFileSync(datei, 'ENDE');
+    await bis(() => berichte.length === 2);
+    assert.deepEqual(berichte, [
+      { datei, fehler: 'Das Bild lässt sich nicht lesen' },
+      { datei, neu: [path.join(o, 'langsam fertig.png')] },
+    ]);
+    assert.equal(aufrufe.at(-1), 'anfang mitte ENDE'.length);
+  } finally {
+    stopp();
+  }
+});
+
+test('an empty placeholder is not taken while a partial download beside it grows; it is once the download lands', async () => {
+  for (const endung of ['part', 'crdownload', 'download']) {
+    const o = ordner();
+    const { aufrufe, wandeln } = aufzeichner();
+    // 40 checks of 10 ms: the download below grows for far longer than the checks would wait.
+    const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, () => {}, { ruhezeit: 10, ordnerAbstand: 50 });
+    try {
+      const ziel = path.join(o, 'Download.png');
+      const teil = `${ziel}.${endung}`;
+      writeFileSync(ziel, '');
+      writeFileSync(teil, '');
+      for (let i = 0; i < 15; i++) {
+        await schlafen(100);
+        appendFileSync(teil, Buffer.alloc(1000, i));
+      }
+      assert.equal(aufrufe.length, 0, `.${endung}: nothing taken while it grows`);
+      renameSync(teil, ziel);
+      await bis(() => aufrufe.length === 1);
+      await schlafen(200);
+      assert.deepEqual(aufrufe, [{ id: 'bild-ohne-daten', datei: ziel, groesse: 15_000 }], endung);
+    } finally {
+      stopp();
+    }
+  }
+});
+
+test('an empty file beside a partial download that stopped growing is taken after all checks, as any empty file', async () => {
+  const o = ordner();
+  const { aufrufe, wandeln } = aufzeichner();
+  const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, () => {}, { ruhezeit: 10, ordnerAbstand: 50 });
+  try {
+    writeFileSync(path.join(o, 'Haengt.png.part'), 'halb');
+    writeFileSync(path.join(o, 'Haengt.png'), '');
+    await bis(() => aufrufe.length === 1);
+    assert.deepEqual(aufrufe, [{ id: 'bild-ohne-daten', datei: path.join(o, 'Haengt.png'), groesse: 0 }]);
+  } finally {
+    stopp();
+  }
+});
+
+test('a file is known by itself, not by its name', async () => {
+  const o = ordner();
+  writeFileSync(path.join(o, 'da.png'), 'da');
+  writeFileSync(path.join(o, 'ersetzt.png'), 'alt');
+  writeFileSync(path.join(o, 'geladen.png.part'), 'geladen');
+  const { aufrufe, wandeln } = aufzeichner((datei) => path.join(path.dirname(o), `${path.basename(datei)} ${Date.now()}.png`));
+  const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, () => {}, SCHNELL);
+  const namen = () => aufrufe.map((a) => `${path.basename(a.datei)} ${a.groesse}`);
+  try {
+    // Renamed within the folder, a file that was there stays one that was there.
+    renameSync(path.join(o, 'da.png'), path.join(o, 'umbenannt.png'));
+    // Replaced under its name by a file written elsewhere, it is a new file.
+    const woanders = path.join(path.dirname(o), 'neu.png');
+    writeFileSync(woanders, 'neu!');
+    renameSync(woanders, path.join(o, 'ersetzt.png'));
+    // A download already there under its partial name lands when it gets its own.
+    renameSync(path.join(o, 'geladen.png.part'), path.join(o, 'geladen.png'));
+    await bis(() => aufrufe.length === 2);
+    await schlafen(200);
+    assert.deepEqual(namen().sort(), ['ersetzt.png 4', 'geladen.png 7']);
+    aufrufe.sort((a, b) => a.datei.localeCompare(b.datei));
+
+    // A source converted, removed and written anew under the same name (its inode may well be reused).
+    writeFileSync(path.join(o, 'scan.png'), 'erster');
+    await bis(() => aufrufe.length === 3);
+    rmSync(path.join(o, 'scan.png'));
+    writeFileSync(path.join(o, 'scan.png'), 'zweiter Scan');
+    await bis(() => aufrufe.length === 4);
+
+    // Moved out and back, the converted file is still the one converted.
+    renameSync(path.join(o, 'scan.png'), woanders);
+    await schlafen(100);
+    renameSync(woanders, path.join(o, 'scan.png'));
+    await schlafen(300);
+    assert.deepEqual(namen(), ['ersetzt.png 4', 'geladen.png 7', 'scan.png 6', 'scan.png 12']);
   } finally {
     stopp();
   }
@@ -251,6 +410,36 @@ test('a folder that goes and comes back is watched again; one moved away is let 
   writeFileSync(path.join(o, 'nach dem Ende.png'), 'x');
   await schlafen(300);
   assert.equal(aufrufe.length, 2);
+});
+
+test('files that land right after the folder was deleted and made again are new; a folder moved into its place keeps its files', async () => {
+  const o = ordner();
+  // Made before watching began: moved into the watched place later, its file was there before.
+  const frueher = path.join(path.dirname(o), 'Frueher');
+  mkdirSync(frueher);
+  writeFileSync(path.join(frueher, 'alt.png'), 'alt');
+  await schlafen(100);
+  const { aufrufe, wandeln } = aufzeichner((datei) => path.join(path.dirname(o), `${path.basename(datei)}.ergebnis`));
+  // The watcher looks for a gone folder once a second: the files below land before it looks.
+  const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, () => {}, { ruhezeit: 30, ordnerAbstand: 1000 });
+  try {
+    rmSync(o, { recursive: true });
+    mkdirSync(o);
+    writeFileSync(path.join(o, 'sofort.png'), 'sofort');
+    writeFileSync(path.join(o, 'gleich danach.png'), 'gleich');
+    await bis(() => aufrufe.length === 2);
+    assert.deepEqual(aufrufe.map((a) => path.basename(a.datei)).sort(), ['gleich danach.png', 'sofort.png']);
+
+    rmSync(o, { recursive: true });
+    renameSync(frueher, o);
+    await schlafen(1500);
+    writeFileSync(path.join(o, 'danach.png'), 'danach');
+    await bis(() => aufrufe.length === 3);
+    await schlafen(200);
+    assert.deepEqual(aufrufe.map((a) => path.basename(a.datei)).slice(2), ['danach.png']);
+  } finally {
+    stopp();
+  }
 });
 
 test('the shell\'s watching: a new PNG becomes a JPG after one quiet time, with history, notification and no loop', async () => {
