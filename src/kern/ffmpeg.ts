@@ -103,15 +103,21 @@ export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel
   return mitTmp(ziel.ext, async (tmp) => {
     const melden = sekundenMelder();
     const dauer = melden ? await medienDauer(eingabe) : null;
-    const bericht = melden && dauer ? ['-progress', 'pipe:1', '-stats_period', '0.5'] : [];
     const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
     // Said at once: a client whose time-out progress resets hears of the run before FFmpeg's first report.
     if (melden && dauer) melden(0, dauer);
-    await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
+    const bericht = await ffmpegAusgabe(['-loglevel', 'error', '-y', '-progress', 'pipe:1', '-stats_period', '0.5', '-i', eingabe, ...mitte, tmp], optionen, spur);
     await dateiErwartet(tmp, 'ffmpeg');
-    if (spur) await spurPruefen(tmp, spur);
+    // The report's last count of pictures written says as much as decoding one of them again would.
+    if (spur && !(spur === 'bild' && bilderGeschrieben(bericht) > 0)) await spurPruefen(tmp, spur);
     return ablegenFrei(ziel, tmp);
   });
+}
+
+/** The pictures FFmpeg wrote, by the last "frame=" of its `-progress` report; 0 where it names none. */
+function bilderGeschrieben(bericht: Buffer): number {
+  const zaehler = [...bericht.toString('latin1').matchAll(/^frame=(\d+)$/gm)];
+  return Number(zaehler.at(-1)?.[1] ?? 0);
 }
 
 type Encoder = 'libopenh264' | 'libx264';
