@@ -56,8 +56,8 @@ async function videoVergleich(): Promise<void> {
   const clip = path.join(ordner, 'Clip-1080p.mp4');
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=60',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip]);
-  const mailArgs = mailVideoArgs(60);
-  const faelle: Array<[string, string[]]> = [['video-klein', FFMPEG_ARGS['video-klein']!.args()], ['mail-fertig', mailArgs]];
+  const mailArgs = await mailVideoArgs(60);
+  const faelle: Array<[string, string[]]> = [['video-klein', await FFMPEG_ARGS['video-klein']!.args()], ['mail-fertig', mailArgs]];
   for (const [id, args] of faelle) {
     const direkt: number[] = [];
     const velumo: number[] = [];

@@ -1,6 +1,6 @@
 // Whole commands as a user runs them, each against its peer on this machine, turn about, the median of the pairs'
-// ratios: `velumo aktionen` and merging 10 small PDFs against a bare `node -e 0`, merging 100 and 1000 against qpdf,
-// and `velumo pdf-klein` over a set of photo PDFs against Ghostscript's e-book setting (time and bytes).
+// ratios: merging 100 and 1000 small PDFs against qpdf, and `velumo pdf-klein` over a set of photo PDFs against
+// Ghostscript's e-book setting (time and bytes). Small runs against a bare Node start are in bench/befehle.ts.
 // A missing peer is named and its ratio skipped. Prints, asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -56,7 +56,6 @@ function zeile(was: string, gegen: string, paar: Paar | string, ziel?: number): 
 
 const qpdf = programmAufPfad('qpdf');
 const gs = programmAufPfad('gs');
-const node: Befehl = [process.execPath, '-e', '0'];
 
 async function einseitige(anzahl: number): Promise<string[]> {
   const teil = path.join(ordner, `einzeln-${anzahl}`);
@@ -169,10 +168,6 @@ function ghostscript(pdfs: readonly string[]): { zeit: number; bytes: number[] }
 
 try {
   console.log(`whole commands, median of ${RUNDEN} pairs after a warm-up`);
-  zeile('velumo aktionen', 'node -e 0', paarweise(() => lauf([process.execPath, CLI, 'aktionen']), () => lauf(node)), 1.2);
-
-  const zehn = await einseitige(10);
-  zeile('pdf-zusammen, 10 one-page PDFs', 'node -e 0', paarweise(zusammen(zehn), () => lauf(node)), 2);
   for (const anzahl of [100, 1000]) {
     const pfade = await einseitige(anzahl);
     const gegen = qpdf ? paarweise(zusammen(pfade), () => lauf([qpdf, '--empty', '--pages', ...pfade, '--', path.join(ordner, 'qpdf.pdf')])) : 'qpdf not installed';

@@ -9,6 +9,12 @@ import * as vm from 'node:vm';
 /** The bundle of mcp/rahmen-quelle.ts, beside the compiled mcp modules. */
 export const RAHMEN_PAKET = 'rahmen-paket.cjs';
 
+/**
+ * Below dist/: which chunk of the bundled front ends exports each module loaded on demand, by its source. A test
+ * that plants a stand-in in a running front end must reach the module instance that front end uses.
+ */
+export const HERKUNFT = 'teile/herkunft.json';
+
 const cachePfad = (datei: string) => `${datei}.v8`;
 
 function laufen(datei: string, cachedData?: Buffer): { script: vm.Script; exports: unknown } {

@@ -28,8 +28,11 @@ const EMPFOHLEN = ['dbus-bin | dbus', 'xdg-utils'];
 const MAINTAINER = 'Velumo <velumo@velumo.example>';
 /** What the Node runtime and the native modules link against. */
 const LAUFZEIT = ['libc6 (>= 2.28)', 'libstdc++6'];
-/** The program's parts of dist/ (not its tests and benchmarks, nor what tests leave there while they run). */
-const PROGRAMMTEILE = ['cli', 'main', 'mcp', 'plattform', 'renderer', 'src'];
+/**
+ * The program's parts of dist/ (not its tests and benchmarks, nor what tests leave there while they run); teile holds
+ * the chunks of the bundled terminal and MCP server.
+ */
+const PROGRAMMTEILE = ['cli', 'main', 'mcp', 'plattform', 'renderer', 'src', 'teile'];
 /** A build tool among them. */
 const BAUWERKZEUG = path.join('mcp', 'buendeln.js');
 /**

@@ -1,7 +1,7 @@
 // FFmpeg: which one runs, which H.264 encoder it offers, and running it so that its failures read as ours.
-import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync } from 'node:fs';
 import { ablegenFrei, type Ziel } from './ablage.js';
+import { gemerkt, merken } from './erkundet.js';
 import { sekundenMelder } from './fortschritt.js';
 import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
 import { ausfuehrenRoh, dateiErwartet, hatGrund, type AusfuehrenOptionen, type Lauf } from './prozesse.js';
@@ -123,14 +123,14 @@ export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel
   return mitTmp(ziel.ext, async (tmp) => {
     const melden = sekundenMelder();
     const dauer = melden ? await medienDauer(eingabe) : null;
-    const bericht = melden && dauer ? ['-progress', 'pipe:1', '-stats_period', '0.5'] : [];
     const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
     // Said at once: a client whose time-out progress resets hears of the run before FFmpeg's first report.
     if (melden && dauer) melden(0, dauer);
     try {
-      await ffmpegAusgabe(['-loglevel', 'error', '-y', ...bericht, '-i', eingabe, ...mitte, tmp], optionen, spur);
+      const bericht = await ffmpegAusgabe(['-loglevel', 'error', '-y', '-progress', 'pipe:1', '-stats_period', '0.5', '-i', eingabe, ...mitte, tmp], optionen, spur);
       await dateiErwartet(tmp, 'ffmpeg');
-      if (spur) await spurPruefen(tmp, spur);
+      // The report's last count of pictures written says as much as decoding one of them again would.
+      if (spur && !(spur === 'bild' && bilderGeschrieben(bericht) > 0)) await spurPruefen(tmp, spur);
     } catch (e) {
       throw await ohneBildGesagt(e, eingabe);
     }
@@ -138,25 +138,31 @@ export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel
   });
 }
 
+/** The pictures FFmpeg wrote, by the last "frame=" of its `-progress` report; 0 where it names none. */
+function bilderGeschrieben(bericht: Buffer): number {
+  const zaehler = [...bericht.toString('latin1').matchAll(/^frame=(\d+)$/gm)];
+  return Number(zaehler.at(-1)?.[1] ?? 0);
+}
+
 type Encoder = 'libopenh264' | 'libx264';
-let linuxEncoder: Encoder | null | undefined;
+const ENCODER: readonly Encoder[] = ['libopenh264', 'libx264'];
 
 /**
- * The first H.264 encoder the FFmpeg at hand offers, asked once per process. Only an answer is kept: an FFmpeg
- * installed later is found by the next conversion.
+ * The first H.264 encoder the FFmpeg at hand offers, asked once per file of the program and without blocking: the
+ * desktop keeps serving while FFmpeg lists them. Only an answer is kept: an FFmpeg installed later is found by the
+ * next conversion.
  */
-function encoderAufLinux(): Encoder | null {
-  if (linuxEncoder !== undefined) return linuxEncoder;
+async function encoderAufLinux(): Promise<Encoder | null> {
   const ffmpeg = ffmpegPfad();
-  let liste: string;
-  try {
-    liste = execFileSync(ffmpeg, ['-hide_banner', '-encoders'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    throw new Error(FFMPEG_FEHLT);
+  const frage = 'H.264-Encoder';
+  let antwort = gemerkt(ffmpeg, frage);
+  if (antwort === undefined) {
+    const { ausgabe, fehler } = await ausfuehrenRoh(ffmpeg, ['-hide_banner', '-encoders'], { zeitlimit: 30_000 });
+    if (fehler) throw hatGrund(fehler, 'abgebrochen') ? fehler : new Error(FFMPEG_FEHLT, { cause: fehler });
+    const liste = ausgabe.toString('utf8');
+    antwort = merken(ffmpeg, frage, ENCODER.find((name) => new RegExp(`^\\s*V\\S*\\s+${name}\\s`, 'm').test(liste)) ?? '');
   }
-  const gefunden = (name: Encoder) => new RegExp(`^\\s*V\\S*\\s+${name}\\s`, 'm').test(liste);
-  linuxEncoder = gefunden('libopenh264') ? 'libopenh264' : gefunden('libx264') ? 'libx264' : null;
-  return linuxEncoder;
+  return ENCODER.find((name) => name === antwort) ?? null;
 }
 
 /** At most `breite` wide, and even in both directions: H.264 in 4:2:0 refuses odd sizes. */
@@ -170,14 +176,14 @@ function megabit(qualitaet: number): number {
 }
 
 /** Encoder arguments for a quality of 0 to 100 (about 70 very good, 60 good, 45 small). */
-export function h264(qualitaet: number): string[] {
+export async function h264(qualitaet: number): Promise<string[]> {
   if (process.platform === 'win32') {
     return ['-c:v', 'h264_mf', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
   }
   if (process.platform === 'darwin') {
     return ['-c:v', 'h264_videotoolbox', '-q:v', String(qualitaet), '-allow_sw', '1', '-pix_fmt', 'yuv420p'];
   }
-  const encoder = encoderAufLinux();
+  const encoder = await encoderAufLinux();
   if (encoder === 'libopenh264') {
     return ['-c:v', 'libopenh264', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
   }

@@ -62,6 +62,17 @@ export const anmeldeStartDatei = (umgebung: NodeJS.ProcessEnv = process.env): st
 /** The packaged program's executable: the launcher in its program folder. */
 export const STARTER = 'velumo-app';
 
+/**
+ * The user's own cache folder of the program: files it can make again (language data unpacked, compiled code, what
+ * a program said it can do). Never a shared temporary folder, which another user could prepare.
+ */
+export function cacheOrdner(): string {
+  const cache = process.platform === 'win32' ? process.env.LOCALAPPDATA || homedir()
+    : process.platform === 'darwin' ? path.join(homedir(), 'Library', 'Caches')
+    : process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
+  return path.join(cache, 'Velumo');
+}
+
 export function programmDatei(...teile: string[]): string {
   return entpackt(path.join(PROGRAMM, ...teile));
 }

@@ -1,10 +1,11 @@
 // Running outside programs: always an argument list, never a shell; every child is known until it ends, and on
 // Linux none outlives us.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
+import { gemerkt, merken } from './erkundet.js';
 import { ABGEBROCHEN, abbruch } from './fehler.js';
 import { laufSignal } from './fortschritt.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
@@ -182,14 +183,21 @@ function alsFehler(befehl: string, args: readonly string[], ende: Ende): Program
 
 let elternTod: string | null | undefined;
 
-/** util-linux's setpriv, where it can give a child the parent-death signal (Linux only); looked for once. */
+function ausHilfe(pfad: string): string {
+  try {
+    return execFileSync(pfad, ['--help'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return ''; // too old to know the option, or not runnable
+  }
+}
+
+/** util-linux's setpriv, where it can give a child the parent-death signal (Linux only); asked once per file of it. */
 function elternTodHelfer(): string | null {
   const kann = (pfad: string): boolean => {
-    try {
-      return execFileSync(pfad, ['--help'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('--pdeathsig');
-    } catch {
-      return false; // not there, or too old to know the option
-    }
+    if (!existsSync(pfad)) return false;
+    const frage = 'kennt --pdeathsig';
+    const antwort = gemerkt(pfad, frage) ?? merken(pfad, frage, String(ausHilfe(pfad).includes('--pdeathsig')));
+    return antwort === 'true';
   };
   elternTod ??= process.platform === 'linux' ? (['/usr/bin/setpriv', '/bin/setpriv'].find(kann) ?? null) : null;
   return elternTod;

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
+import { gemerkt, merken } from './erkundet.js';
 import { ohneLauf } from './fortschritt.js';
 import type { Rechteck } from './geometrie.js';
 import { programmAufPfad } from './programm.js';
@@ -46,11 +47,18 @@ function kandidaten(): string[] {
   return [];
 }
 
-/** Its first line says "tesseract 5.3.0"; versions before 4 print it on standard error, so they say nothing here. */
+/**
+ * Its first line says "tesseract 5.3.0"; versions before 4 print it on standard error, so they say nothing here.
+ * Asked once per file of the program.
+ */
 async function version(programm: string): Promise<number> {
-  const ausgabe = await ausfuehren(programm, ['--version'], { zeitlimit: 10_000 }).catch(() => '');
+  const frage = 'Hauptversion';
+  const gewusst = gemerkt(programm, frage);
+  if (gewusst !== undefined) return Number(gewusst);
+  const ausgabe = await ausfuehren(programm, ['--version'], { zeitlimit: 10_000 }).catch(() => null);
+  if (ausgabe === null) return 0;
   const treffer = /^tesseract\s+v?(\d+)\./im.exec(ausgabe);
-  return treffer ? Number(treffer[1]) : 0;
+  return Number(merken(programm, frage, treffer ? treffer[1]! : '0'));
 }
 
 let gefunden: Promise<string | null> | undefined;

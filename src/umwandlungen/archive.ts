@@ -7,7 +7,7 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { createDeflateRaw, createGunzip, crc32, deflateRaw } from 'node:zlib';
-import { Zip, type ZipInputFile } from 'fflate';
+import type { ZipInputFile } from 'fflate';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, entfernen, ordnerAblegen, zielNeben, type Ziel } from '../kern/ablage.js';
 import { einzelnAuspacken, NICHT_OEFFNEN, NUR_SIEBEN_ZIP, siebenZip, siebenZipEntpacken, tarEntpacken } from '../kern/bsdtar.js';
@@ -252,6 +252,8 @@ async function eintraege(quellen: readonly Quelle[]): Promise<Eintrag[]> {
 }
 
 async function zipSchreiben(alle: readonly Eintrag[], tmp: string): Promise<void> {
+  // Loaded here: unpacking, the family's other way, never needs it.
+  const { Zip } = await import('fflate');
   const aus = createWriteStream(tmp, { flags: 'wx' });
   const fertig = new Promise<void>((erfuellt, verworfen) => {
     aus.on('finish', erfuellt);

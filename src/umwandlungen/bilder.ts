@@ -2,7 +2,6 @@
 import { open } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
-import { beimAufraeumen } from '../kern/aufraeumen.js';
 import { endung } from '../kern/namen.js';
 import { UNLESBAR } from '../kern/bilddecoder.js';
 import { mitLesbaremBild } from './systembild.js';
@@ -11,20 +10,49 @@ import { schreibenFrei, zielNeben } from '../kern/ablage.js';
 type SharpModul = typeof import('sharp');
 let sharpGeladen: Promise<SharpModul> | undefined;
 
-/** libvips runs one thread by default here; give it the cores, once per process. */
+const KERNE = availableParallelism();
+
+/**
+ * libvips runs one thread by default here; give it the cores, once per process. Its cache of finished operations
+ * would keep decoded pictures of a batch that are never asked for again.
+ */
 export function ladeSharp(): Promise<SharpModul> {
   sharpGeladen ??= import('sharp').then((m) => {
     const sharp = m.default;
-    sharp.concurrency(availableParallelism());
-    // libvips keeps recent operations and their pixels; released, the cache empties and the next use fills it anew.
-    beimAufraeumen(() => {
-      sharp.cache(false);
-      sharp.cache(true);
-      sharpGeladen = undefined;
-    });
+    sharp.concurrency(KERNE);
+    sharp.cache(false);
     return m;
   });
   return sharpGeladen;
+}
+
+/**
+ * Pictures in work at once, by what they hold: JPEG's optimised coding keeps the coefficients of the whole picture
+ * until it is written, some 6 bytes a pixel with the decoder's lines, so four 12-megapixel photos at once hold more
+ * than the rest of the program. One picture always runs, however large.
+ */
+const BILDSPEICHER = 256 * 1024 * 1024;
+const BYTES_JE_PIXEL = 6;
+let belegt = 0;
+let inArbeit = 0;
+const wartende: Array<() => void> = [];
+
+async function imSpeicher<T>(quelle: string, arbeit: () => Promise<T>): Promise<T> {
+  const { default: sharp } = await ladeSharp();
+  const { width = 0, height = 0 } = await sharp(quelle).metadata().catch(() => ({ width: 0, height: 0 }));
+  const bedarf = Math.min(BILDSPEICHER, width * height * BYTES_JE_PIXEL);
+  while (inArbeit > 0 && belegt + bedarf > BILDSPEICHER) await new Promise<void>((weiter) => wartende.push(weiter));
+  belegt += bedarf;
+  inArbeit++;
+  // Each picture's threads hold lines of it: the pictures in work share the cores rather than each taking all.
+  sharp.concurrency(Math.max(1, Math.floor(KERNE / inArbeit)));
+  try {
+    return await arbeit();
+  } finally {
+    belegt -= bedarf;
+    inArbeit--;
+    wartende.splice(0).forEach((weiter) => weiter());
+  }
 }
 
 export type BildFormat = 'jpeg' | 'png' | 'webp' | 'avif';
@@ -112,25 +140,25 @@ export function umrechnen(quelle: string, machen: (bild: Sharp) => Sharp): Promi
 const PALETTE_BIS = 50_000_000;
 
 export async function bildNach(quelle: string, format: BildFormat): Promise<string> {
-  const daten = await mitBild(quelle, async (roh) => {
+  const daten = await imSpeicher(quelle, () => mitBild(quelle, async (roh) => {
     const bild = roh.toColourspace('srgb');
     const { width = 0, height = 0 } = format === 'png' ? await roh.metadata() : {};
     return (format === 'jpeg' ? bild.flatten(WEISS).jpeg({ quality: 85 })
       : format === 'png' ? bild.png(width * height > PALETTE_BIS ? {} : { palette: true, quality: 85 })
       : format === 'webp' ? bild.webp({ quality: 85 })
       : bild.avif({ quality: 85, effort: 2 })).toBuffer();
-  });
+  }));
   return schreibenFrei(zielNeben(quelle, format === 'jpeg' ? 'jpg' : format), daten);
 }
 
 export async function bildKleiner(quelle: string): Promise<string> {
-  const daten = await umrechnen(quelle, (bild) =>
+  const daten = await imSpeicher(quelle, () => umrechnen(quelle, (bild) =>
     bild
       .resize({ width: 1920, height: 1920, fit: 'inside', withoutEnlargement: true })
       .flatten(WEISS)
       .toColourspace('srgb')
       .jpeg({ quality: 78, ...MOZJPEG }),
-  );
+  ));
   return schreibenFrei(zielNeben(quelle, 'jpg', '-klein'), daten);
 }
 
@@ -142,7 +170,7 @@ const OHNE_DATEN_FORMAT: Readonly<Record<string, 'png' | 'webp' | 'avif' | 'tiff
 export async function bildOhneDaten(quelle: string): Promise<string> {
   const e = endung(quelle);
   const format = OHNE_DATEN_FORMAT[e] ?? 'jpeg';
-  const daten = await umrechnen(quelle, (roh) => {
+  const daten = await imSpeicher(quelle, () => umrechnen(quelle, (roh) => {
     const bild = roh.keepIccProfile();
     return format === 'png' ? bild.png({ palette: true, quality: 92 })
       : format === 'webp' ? bild.webp({ quality: 92 })
@@ -150,6 +178,6 @@ export async function bildOhneDaten(quelle: string): Promise<string> {
       : format === 'tiff' ? bild.tiff({ compression: 'jpeg', quality: 92 })
       : format === 'gif' ? bild.gif()
       : bild.flatten(WEISS).jpeg({ quality: 92 });
-  });
+  }));
   return schreibenFrei(zielNeben(quelle, format === 'jpeg' ? 'jpg' : e, '-ohne-daten'), daten);
 }

@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -11,7 +10,7 @@ import type { InferenceSession } from 'onnxruntime-node';
 import type Tesseract from 'tesseract.js';
 import { ablegenFrei, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { FREISTELLER_DATEI, modellFehlt } from '../kern/modelle.js';
-import { entpackt } from '../kern/programm.js';
+import { cacheOrdner, entpackt } from '../kern/programm.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp, tmpPfad } from '../kern/tmp.js';
 import { beimAufraeumen } from '../kern/aufraeumen.js';
@@ -44,10 +43,7 @@ const require = createRequire(import.meta.url);
  * another user could prepare.
  */
 async function sprachOrdner(): Promise<string> {
-  const cache = process.platform === 'win32' ? process.env.LOCALAPPDATA || homedir()
-    : process.platform === 'darwin' ? path.join(homedir(), 'Library', 'Caches')
-    : process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
-  const ordner = path.join(cache, 'Velumo', 'sprachen');
+  const ordner = path.join(cacheOrdner(), 'sprachen');
   await mkdir(ordner, { recursive: true, mode: 0o700 });
   for (const sprache of SPRACHEN) {
     const ziel = path.join(ordner, `${sprache}.traineddata`);

@@ -89,11 +89,11 @@ function ohneQualitaet(args: readonly string[]): string[] {
 }
 
 /** FFmpeg's arguments between input and output for a video of `sekunden`. */
-export function mailVideoArgs(sekunden: number): string[] {
+export async function mailVideoArgs(sekunden: number): Promise<string[]> {
   const { rate, breite } = mailVideoRate(sekunden);
   return [
     ...hoechstensBreit(breite),
-    ...ohneQualitaet(h264(50)),
+    ...ohneQualitaet(await h264(50)),
     '-b:v', `${rate}k`, '-maxrate', `${rate}k`, '-bufsize', `${2 * rate}k`,
     '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
   ];
@@ -102,7 +102,7 @@ export function mailVideoArgs(sekunden: number): string[] {
 export async function mailVideo(quelle: string): Promise<string> {
   const dauer = await videoDauer(quelle);
   if (!dauer) throw new Error(LAENGE_UNLESBAR);
-  return ffmpegNach(quelle, mailVideoArgs(dauer), zielNeben(quelle, 'mp4', '-mail'));
+  return ffmpegNach(quelle, await mailVideoArgs(dauer), zielNeben(quelle, 'mp4', '-mail'));
 }
 
 async function codesImBild(quelle: string): Promise<string[]> {

@@ -6,27 +6,27 @@ import { ffmpegNach, h264, hoechstensBreit, type Spur } from '../kern/ffmpeg.js'
 export interface FfmpegZeile {
   ext: string;
   zusatz: string;
-  args: () => string[];
+  args: () => string[] | Promise<string[]>;
   /** What the result must hold. */
   spur: Spur;
 }
 
 const MP3 = ['-vn', '-c:a', 'libmp3lame', '-q:a', '2'];
-const zeile = (ext: string, zusatz: string, args: () => string[], spur: Spur = 'bild'): FfmpegZeile => ({ ext, zusatz, args, spur });
+const zeile = (ext: string, zusatz: string, args: FfmpegZeile['args'], spur: Spur = 'bild'): FfmpegZeile => ({ ext, zusatz, args, spur });
 
 export const FFMPEG_ARGS: Readonly<Record<string, FfmpegZeile>> = {
   // An odd-sized source loses its last column or row instead of failing in the encoder.
-  'video-mp4': zeile('mp4', '', () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...h264(62), '-c:a', 'aac', '-movflags', '+faststart']),
+  'video-mp4': zeile('mp4', '', async () => ['-vf', 'crop=trunc(iw/2)*2:trunc(ih/2)*2', ...(await h264(62)), '-c:a', 'aac', '-movflags', '+faststart']),
   'video-mp3': zeile('mp3', '', () => MP3, 'ton'),
   'video-gif': zeile('gif', '', () => [
     '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0',
   ]),
-  'video-klein': zeile('mp4', '-klein', () => [
-    ...hoechstensBreit(1280), ...h264(45), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
+  'video-klein': zeile('mp4', '-klein', async () => [
+    ...hoechstensBreit(1280), ...(await h264(45)), '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
   ]),
-  'video-hochkant': zeile('mp4', '-9x16', () => [
+  'video-hochkant': zeile('mp4', '-9x16', async () => [
     '-vf', "crop='min(iw,ih*9/16)':'min(ih,iw*16/9)',scale=1080:1920,setsar=1",
-    ...h264(68), '-c:a', 'aac', '-movflags', '+faststart',
+    ...(await h264(68)), '-c:a', 'aac', '-movflags', '+faststart',
   ]),
   'ton-mp3': zeile('mp3', '', () => MP3, 'ton'),
   'ton-m4a': zeile('m4a', '', () => ['-vn', '-c:a', 'aac', '-b:a', '192k'], 'ton'),
@@ -39,7 +39,7 @@ export async function mitFfmpeg(id: string, quelle: string): Promise<string> {
   if (!zeile) throw new Error(`Unbekannte Aktion: ${id}`);
   // Same format without an addition: save a copy "-neu" instead of a bare number.
   const zusatz = zeile.zusatz || (endung(quelle) === zeile.ext ? '-neu' : '');
-  return ffmpegNach(quelle, zeile.args(), zielNeben(quelle, zeile.ext, zusatz), zeile.spur);
+  return ffmpegNach(quelle, await zeile.args(), zielNeben(quelle, zeile.ext, zusatz), zeile.spur);
 }
 
 export async function videoOhneDaten(quelle: string): Promise<string> {

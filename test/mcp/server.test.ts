@@ -3,7 +3,6 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { pathToFileURL } from 'node:url';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
@@ -12,6 +11,7 @@ import { PROGRAMM } from '../../src/kern/programm.js';
 import { programmVersion } from '../../src/shell/konfig.js';
 import { klient, rufen as klientRufen, SERVER } from './klient.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { imBuendel } from '../hilfen/buendel.js';
 const ordner = testOrdner('mcp');
 const app = path.join(ordner, 'app');
 
@@ -264,7 +264,7 @@ test('ki.json records the connected AI program, but not the AI window’s own ch
 // A conversion step stand-in that prints the way libraries do: through console, process.stdout and fd 1 itself.
 const LAERM = `data:text/javascript,${encodeURIComponent(`
   import { writeSync } from 'node:fs';
-  const m = await import(${JSON.stringify(pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'verteiler', 'register.js')).href)});
+  const m = await import(${JSON.stringify(imBuendel('src/verteiler/register.ts'))});
   const weg = m.eintrag('bild-jpg').weg;
   const echt = weg.je;
   weg.je = async (...args) => {

@@ -3,7 +3,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
-import { pathToFileURL } from 'node:url';
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { Progress } from '@modelcontextprotocol/sdk/types.js';
 import { PDFDocument } from 'pdf-lib';
@@ -13,6 +12,7 @@ import { PROGRAMM } from '../../src/kern/programm.js';
 import { pdfLesen } from '../hilfen/pdf.js';
 import { klient, rufen } from './klient.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { imBuendel } from '../hilfen/buendel.js';
 
 const ordner = testOrdner('mcp-umwandeln');
 const app = path.join(ordner, 'app');
@@ -60,7 +60,7 @@ test('without the page engine the print actions are not listed', async () => {
 
 // Each page choice takes a while longer, as a long conversion's files do; the work itself is the real one.
 const LANGSAM = `data:text/javascript,${encodeURIComponent(`
-  const m = await import(${JSON.stringify(pathToFileURL(path.join(PROGRAMM, 'dist', 'src', 'verteiler', 'register.js')).href)});
+  const m = await import(${JSON.stringify(imBuendel('src/verteiler/register.ts'))});
   const weg = m.eintrag('pdf-seiten').weg;
   const echt = weg.je;
   weg.je = async (...args) => {

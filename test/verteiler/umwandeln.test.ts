@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
@@ -104,6 +104,26 @@ test('images: names next to the original, never overwriting, upright, sRGB, with
   assert.equal((await sharp(png!).metadata()).isPalette, true);
   const [avif] = await umwandeln('bild-avif', [foto]);
   assert.equal((await sharp(avif!).metadata()).format, 'heif');
+});
+
+test('a batch of large pictures, shared out by memory and cores, gives each the bytes it gets alone', async () => {
+  const o = frisch();
+  const pfade: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const pfad = path.join(o, `gross ${i}.png`);
+    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 + i } } })
+      .png({ compressionLevel: 1 }).toFile(pfad);
+    pfade.push(pfad);
+  }
+  const allein: Buffer[] = [];
+  for (const [i, pfad] of pfade.entries()) {
+    const [jpg] = await umwandeln('bild-jpg', [pfad]);
+    allein.push(readFileSync(jpg!));
+    rmSync(jpg!);
+    assert.equal(path.basename(jpg!), `gross ${i}.jpg`);
+  }
+  const zusammen = await umwandeln('bild-jpg', pfade);
+  assert.deepEqual(zusammen.map((p) => readFileSync(p)), allein);
 });
 
 test('a corrupt image fails with the library reason and leaves nothing behind', async () => {
