@@ -83,7 +83,8 @@ const eigeneAdresse: Plugin = {
   setup(bau) {
     bau.onLoad({ filter: /\.ts$/ }, async (a) => {
       if (a.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
-      const text = await readFile(a.path, 'utf8');
+      // Only the entry points start as commands; a front end's own "#!" line would stand inside a chunk.
+      const text = (await readFile(a.path, 'utf8')).replace(/^#!.*\n/, '');
       if (!text.includes('import.meta.url')) return { contents: text, loader: 'ts' };
       const imBaum = `../${path.relative(PROGRAMM, a.path).split(path.sep).join('/').replace(/\.ts$/, '.js')}`;
       return { contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(imBaum)}, import.meta.url).href`), loader: 'ts' };

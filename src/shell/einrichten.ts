@@ -24,7 +24,7 @@ const ART = 'Dateien umwandeln';
 const KOMMENTAR = 'Wandelt Dateien um, wo sie liegen – nichts wird hochgeladen';
 const FERTIG = 'Velumo ist eingerichtet und steht im Programmmenü. Start im Terminal: {starter}';
 const FEHLEN = 'Velumo braucht noch Programme des Systems. Installieren mit: sudo apt install {pakete}';
-const EMPFOHLEN = 'Empfohlen, für Office-Dateien und Texterkennung: sudo apt install {pakete}';
+const EMPFOHLEN = 'Empfohlen, für Office-Dateien, Texterkennung, seltene Archive und beschädigte PDFs: sudo apt install {pakete}';
 const ENTFERNT = 'Velumo ist entfernt. Einstellungen und Verlauf in {ordner} bleiben.';
 const NICHT_DA = 'Velumo ist für diesen Benutzer nicht eingerichtet.';
 

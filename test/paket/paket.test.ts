@@ -455,7 +455,7 @@ test('einrichten says which system programs are missing, also in a window; a mis
   // FFmpeg is looked for where the package links it, the fonts by their file.
   assert.equal(benoetigt, 'Velumo braucht noch Programme des Systems. Installieren mit: sudo apt install '
     + 'libarchive-tools libheif-examples imagemagick libjxl-tools chromium xclip desktop-file-utils');
-  assert.match(empfohlen!, /^Empfohlen, .*: sudo apt install libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui tesseract-ocr$/);
+  assert.match(empfohlen!, /^Empfohlen, .*: sudo apt install libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui tesseract-ocr bubblewrap 7zip qpdf$/);
   if (anzeige) {
     // Started from the file manager there is no terminal: the window tells it (it closes with the display).
     const x = await x11Verbinden(anzeige.name);
@@ -490,7 +490,7 @@ test('einrichten says which system programs are missing, also in a window; a mis
   stille(wav);
   const fehler = await laufen(path.join(installiert, 'velumo'), ['ton-mp3', wav], { env: umgebung(heim), encoding: 'utf8' })
     .then(() => null, (e: { stderr: string }) => e.stderr);
-  assert.equal(fehler?.trim(), 'velumo: FFmpeg fehlt – bitte das Paket „ffmpeg“ des Systems installieren (sudo apt install ffmpeg)');
+  assert.equal(fehler?.trim(), `velumo: ${wav}: FFmpeg fehlt – bitte das Paket „ffmpeg“ des Systems installieren (sudo apt install ffmpeg)`);
 });
 
 test('einrichten --entfernen removes this user’s installation with what the program wrote for it, and nothing else', { skip: ohne }, async () => {

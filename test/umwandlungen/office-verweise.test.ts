@@ -93,9 +93,11 @@ test('LibreOffice follows no link of a document: no connection, no file outside,
     const geoeffnet = zeilen.map((z) => /openat\(AT_FDCWD, "([^"]+)"/.exec(z)?.[1]).filter((p): p is string => Boolean(p));
     const innen = (ordner: string, p: string) => p === ordner || p.startsWith(ordner + path.sep);
     const fonts = path.join(process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share'), 'fonts');
+    // What our process learnt of the programs it runs, kept in its own cache folder.
+    const eigenerCache = path.join(process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache'), 'Velumo');
     // Our process also lists the documents' folder, for leftovers of its own runs.
     const fremd = geoeffnet.filter((p) => (innen(wurzel, p) && ![brief, text, dok].includes(p) && !/\/\.velumo-[^/]*\.teil$/.test(p))
-      || (innen(homedir(), p) && !innen(PROGRAMM, p) && !innen(fonts, p)));
+      || (innen(homedir(), p) && !innen(PROGRAMM, p) && !innen(fonts, p) && !innen(eigenerCache, p)));
     assert.deepEqual([...new Set(fremd)], []);
 
     const [briefPdf, textPdf] = ['Brief.pdf', 'Text.pdf'].map((n) => readFileSync(path.join(dok, n)));

@@ -6,8 +6,8 @@ export const PAKET: Readonly<Record<string, string>> = {
     'Velumo is installed and in the program menu. To start it from a terminal: {starter}',
   'Velumo braucht noch Programme des Systems. Installieren mit: sudo apt install {pakete}':
     'Velumo still needs programs of the system. To install them: sudo apt install {pakete}',
-  'Empfohlen, für Office-Dateien und Texterkennung: sudo apt install {pakete}':
-    'Recommended, for office files and text recognition: sudo apt install {pakete}',
+  'Empfohlen, für Office-Dateien, Texterkennung, seltene Archive und beschädigte PDFs: sudo apt install {pakete}':
+    'Recommended, for office files, text recognition, rare archives and damaged PDFs: sudo apt install {pakete}',
   'Velumo ist entfernt. Einstellungen und Verlauf in {ordner} bleiben.': 'Velumo is removed. The settings and the history in {ordner} stay.',
   'Velumo ist für diesen Benutzer nicht eingerichtet.': 'Velumo is not installed for this user.',
   'BEZEICHNUNG': 'NAME',
