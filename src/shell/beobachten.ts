@@ -153,6 +153,8 @@ export function beobachten(
   const umsetzen = async (w: Wache, pfad: string): Promise<void> => {
     const { aktion } = w.eintrag;
     if (gestoppt || erzeugt.has(pfad)) return;
+    // Looked at again when its turn comes: while it waited, it may have been swapped for a link.
+    if (!(await lstat(pfad).then((s) => s.isFile(), () => false))) return;
     try {
       const neu = await wandeln(aktion, pfad);
       for (const p of neu) erzeugt.add(p);
