@@ -12,6 +12,7 @@ import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from 
 import { echterRahmen, seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
 import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
 import { x11Verbinden, type Grenzen, type X11 } from './x11.js';
+import { tmpOrdner } from '../../src/kern/tmp.js';
 
 export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
 export const X11_UNERREICHBAR = 'Die X11-Sitzung lässt sich nicht erreichen';
@@ -127,7 +128,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // Only the first window takes these; every later one gets its bounds set exactly.
       `--window-position=${r.x},${r.y}`, `--window-size=${r.breite},${r.hoehe}`,
       `--app=${s.startseite()}`,
-    ], umgebung);
+      // What the engine keeps in a temporary folder (its singleton socket) lies in the run's, and goes with it.
+    ], { ...umgebung, TMPDIR: await tmpOrdner('fenster') });
     chromium = p;
     cdp = c;
     p.on('exit', () => {

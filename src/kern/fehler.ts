@@ -17,9 +17,13 @@ export function fehlschlag(art: FehlerArt, meldung: string, cause?: unknown): Fe
 /** A failure of one source among those an action makes one result of; the job names that source. */
 export type AusQuelle = Error & { quelle: string };
 
-/** Marks `e` as the failure of `quelle`, unless it names a source already. */
+/**
+ * `e` as the failure of `quelle`, unless it names a source already. A new error around it, with its message and
+ * kind: one failure may be shared by several runs (an engine that would not start), each with its own source.
+ */
 export function ausQuelle(quelle: string, e: unknown): unknown {
-  return e instanceof Error && quelleVon(e) === null ? Object.assign(e, { quelle }) : e;
+  if (!(e instanceof Error) || quelleVon(e) !== null) return e;
+  return Object.assign(new Error(e.message, { cause: e }), { quelle });
 }
 
 export function quelleVon(e: unknown): string | null {

@@ -243,6 +243,8 @@ export function beobachten(
     platz(aktion, async () => {
       // A result of another conversion may have landed here while this one waited.
       if (gestoppt || erzeugt.has(pfad)) return null;
+      // Looked at again when its turn comes: while it waited, it may have been swapped for a link.
+      if (!(await lesen(pfad))?.isFile()) return null;
       try {
         return { neu: await wandeln(aktion, pfad) };
       } catch (e) {

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
@@ -397,4 +398,12 @@ test('foreign pages get German and "Nicht erlaubt"; navigation and popups are re
   const { targetInfos } = await p.werkzeug(pille().id).cdp.senden('Target.getTargets');
   assert.equal(targetInfos.filter((z) => z.type === 'page').length, 1, 'no other window stays open');
   assert.ok(programmAufPfad('chromium'));
+});
+
+test('the page engine keeps its temporary files in the run\'s own folder, not loose in the temporary folder', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+  const pid = p.prozess()?.pid;
+  assert.ok(pid);
+  const tmp = (await readFile(`/proc/${pid}/environ`, 'latin1')).split('\0').find((z) => z.startsWith('TMPDIR='))?.slice(7) ?? '';
+  assert.equal(path.dirname(path.dirname(tmp)), tmpdir());
+  assert.match(path.basename(path.dirname(tmp)), new RegExp(`^velumo-${process.pid}-`));
 });

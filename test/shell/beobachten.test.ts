@@ -347,6 +347,36 @@ test('a file that grows for 3 s is taken on once, after it stopped growing', asy
   }
 });
 
+test('a file swapped for a link while it waits for its turn is not taken on', async () => {
+  const o = ordner();
+  const fremd = path.join(path.dirname(o), 'privat.png');
+  writeFileSync(fremd, 'privat');
+  let los: () => void = () => {};
+  const frei = new Promise<void>((r) => (los = r));
+  const gesehen: string[] = [];
+  // Every place busy with a file that waits to be let go: the bait waits behind them.
+  const wandeln = async (_id: string, datei: string) => {
+    gesehen.push(path.basename(datei));
+    if (path.basename(datei).startsWith('voll')) await frei;
+    return [];
+  };
+  const stopp = beobachten([{ ordner: o, aktion: 'bild-ohne-daten' }], wandeln, () => {}, SCHNELL);
+  try {
+    for (let i = 0; i < GLEICHZEITIG; i++) writeFileSync(path.join(o, `voll${i}.png`), 'x');
+    await bis(() => gesehen.length === GLEICHZEITIG);
+    writeFileSync(path.join(o, 'koeder.png'), 'harmlos');
+    await schlafen(SCHNELL.ruhezeit * 4);
+    rmSync(path.join(o, 'koeder.png'));
+    symlinkSync(fremd, path.join(o, 'koeder.png'));
+    los();
+    await schlafen(300);
+    assert.deepEqual(gesehen.filter((n) => !n.startsWith('voll')), []);
+  } finally {
+    los();
+    stopp();
+  }
+});
+
 test('200 files at once: each converted exactly once, never more at a time than the dispatcher runs', async () => {
   const o = ordner();
   let jetzt = 0;
