@@ -11,7 +11,7 @@ import { atomarSchreiben } from '../kern/atomar.js';
 import { PROGRAMM, STARTER } from '../kern/programm.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { setzeSprache, systemSprache, t } from '../kern/texte.js';
-import { execZeile } from './system.js';
+import { execZeile } from './system/dateimanager.js';
 import { VERSIONEN, ZEIGER } from './updates.js';
 
 /** The icon's files in the program folder, as the build leaves them. */
