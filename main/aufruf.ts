@@ -2,7 +2,7 @@
 import * as path from 'node:path';
 import { entwicklung, PROGRAMM, programmDatei, STARTER } from '../src/kern/programm.js';
 import { serverSkript } from '../src/shell/ki-einrichtung.js';
-import type { Programm } from '../src/shell/system.js';
+import type { Programm } from '../src/shell/system/grund.js';
 import { installationVon, ZEIGER } from '../src/shell/updates.js';
 
 /**

@@ -13,7 +13,7 @@ import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from '
 import { erstelleFensterliste, type Fensterliste } from './fenster.js';
 import { AUF, mitteImBereich, mitteVon, startMitte, umMitte, ZU, type Groesse, type Punkt } from './pille.js';
 import { vonUns } from './waechter.js';
-import { dateienAusArgumenten } from '../src/shell/system.js';
+import { dateienAusArgumenten } from '../src/shell/system/grund.js';
 
 export const NICHT_ERLAUBT = 'Nicht erlaubt';
 export const UNBEKANNTE_ANFRAGE = 'Unbekannte Anfrage';

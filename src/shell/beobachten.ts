@@ -11,7 +11,7 @@ import type { Eintrag } from '../kern/verlauf.js';
 import { auftrag, GLEICHZEITIG } from '../verteiler/auftrag.js';
 import { aktionenFuer, artAusEndung, type Art, type Betriebssystem } from '../verteiler/katalog.js';
 import { NACHEINANDER } from '../verteiler/register.js';
-import type { Meldung } from './system.js';
+import type { Meldung } from './system/grund.js';
 
 export interface Automatik {
   id: string;

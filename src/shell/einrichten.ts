@@ -14,7 +14,9 @@ import { anmeldeStartDatei, PROGRAMM, programmAufPfad, STARTER } from '../kern/p
 import { ausfuehren } from '../kern/prozesse.js';
 import { setzeSprache, systemSprache, t } from '../kern/texte.js';
 import { appOrdner } from './konfig.js';
-import { diensteAuffrischen, eintraegeVonEntfernen, execZeile, nennt, orteDesSystems } from './system.js';
+import { eintraegeVonEntfernen, execZeile, nennt } from './system/dateimanager.js';
+import { orteDesSystems } from './system/grund.js';
+import { diensteAuffrischen } from './system/einbindung.js';
 import { VERSIONEN, ZEIGER } from './updates.js';
 
 /** The icon's files in the program folder, as the build leaves them. */

@@ -20,7 +20,7 @@ import { ausfuehren } from '../kern/prozesse.js';
 import { KEIN_PLATZ, voll } from '../kern/schreibfehler.js';
 import { t } from '../kern/texte.js';
 import { appOrdner, KONFIG, programmVersion } from './konfig.js';
-import type { Meldung } from './system.js';
+import type { Meldung } from './system/grund.js';
 
 export const ERSTE_PRUEFUNG_MS = 30_000;
 export const ABSTAND_MS = 6 * 60 * 60 * 1000;

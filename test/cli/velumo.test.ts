@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { programmVersion } from '../../src/shell/konfig.js';
 import { testOrdner, tmpReste } from '../hilfen/ablage.js';
+import { alleAktionen } from '../../src/verteiler/katalog.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const ordner = testOrdner('cli');
@@ -54,7 +55,7 @@ test('help and the list of actions', () => {
     assert.equal(new Set([6, 7].map((i) => anfang(zeilen[i]!))).size, 1, zeilen.slice(6, 8).join('\n'));
   }
   const zeilen = velumo(['aktionen', 'egal']).out.trimEnd().split('\n');
-  assert.equal(zeilen.length, 66);
+  assert.equal(zeilen.length, alleAktionen().length);
   assert.equal(zeilen[0], '  bild-pdf             PDF            Macht aus dem Foto ein PDF zum Mailen oder Ablegen.');
   assert.match(zeilen.at(-1)!, /^ {2}text-qr-svg {10}QR als SVG {5}Macht einen QR-Code/);
   assert.match(velumo(['actions'], { lang: 'C' }).out, /^ {2}bild-klein {11}Smaller {8}\S/m);

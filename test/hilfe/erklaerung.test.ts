@@ -9,18 +9,16 @@ const englisch = (s: string): string => EN[s] ?? s;
 test('one explanation for every distinct action id and no other', () => {
   const ids = alleAktionen().map((a) => a.id).sort();
   assert.deepEqual(Object.keys(ERKLAERUNG).sort(), ids);
-  assert.equal(ids.length, 66);
+  assert.equal(ids.length, new Set(Object.values(AKTIONEN).flat().map((a) => a.id)).size);
   for (const [id, satz] of Object.entries(ERKLAERUNG)) assert.ok(satz.trim().length > 0, id);
 });
 
 test('help groups list the tiles of their catalogue group', () => {
   const gruppen = hilfeGruppen();
-  assert.equal(gruppen.length, 19);
+  assert.equal(gruppen.length, GRUPPEN.length);
   const anzahl = (art: string) => gruppen[GRUPPEN.findIndex((g) => g.art === art)]!.kacheln.length;
-  for (const [art, n] of [['bild', 16], ['alle', 1], ['text', 2], ['pdf', 10], ['tabelle', 3]] as const) {
-    assert.equal(anzahl(art), n, art);
-  }
-  assert.equal(gruppen[0]!.kacheln.length, 16);
+  for (const art of ['bild', 'alle', 'text', 'pdf', 'tabelle'] as const) assert.equal(anzahl(art), AKTIONEN[art].length, art);
+  assert.equal(gruppen[0]!.kacheln.length, AKTIONEN.bild.length);
   assert.deepEqual(gruppen[GRUPPEN.findIndex((g) => g.art === 'alle')]!.kacheln.map((k) => k.label), ['ZIP']);
 
   // A shared id shows under each of its groups, with the same sentence.

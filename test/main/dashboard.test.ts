@@ -15,6 +15,7 @@ import { kiEinrichten } from '../../main/ki.js';
 import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
 import { setzeSprache, t } from '../../src/kern/texte.js';
 import { nachtragen, verlaufLaden, type Eintrag } from '../../src/kern/verlauf.js';
+import { GRUPPEN } from '../../src/hilfe/erklaerung.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
 const ORDNER = '/opt/velumo/renderer';
@@ -136,7 +137,7 @@ test('the record: numbers and rows from the history file as it is now, set-up st
 test('help and questions come translated, filtered for the system', async (t) => {
   const { fake } = await aufbau(t);
   const hilfe = await fake.rufen('f1', SEITE, 'hilfeDaten') as Array<{ titel: string }>;
-  assert.equal(hilfe.length, 19);
+  assert.equal(hilfe.length, GRUPPEN.length);
   setzeSprache('en');
   try {
     const fragen = await fake.rufen('f1', SEITE, 'fragenDaten') as Array<{ titel: string; fragen: Array<{ frage: string; knopf?: { ziel: string } }> }>;

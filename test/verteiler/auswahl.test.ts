@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
-import { AKTIONEN, ENDUNGEN, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
+import { AKTIONEN, ENDUNGEN, MAX_REZEPTE, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
 import { endung } from '../../src/kern/namen.js';
 import { aufklappen, auswaehlen } from '../../src/verteiler/auswahl.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -34,15 +34,18 @@ const ids = (liste: ReadonlyArray<{ id: string }>) => liste.map((a) => a.id);
 const rezepte = [1, 2, 3].map((n) => ({ id: `r${n}`, name: `Rezept ${n}` }));
 
 test('aktionenFuer: the groups for one or several kinds, recipes in front of images only', () => {
+  const n = (...gruppen: Array<keyof typeof AKTIONEN>) => gruppen.reduce((summe, g) => summe + AKTIONEN[g].length, 0);
+  // Several images: no PDF, searchable PDF or icon set of one picture.
+  const mehrereBilder = n('bilder', 'bild', 'alle') - 3;
   const faelle: Array<[string, Parameters<typeof aktionenFuer>[0], number, string | null, string | null]> = [
     // name, kinds, count, first id, last id
-    ['one image with three recipes', ['bild'], 18, 'rezept:r1', 'bild-bmp'],
-    ['two images', ['bild', 'bild'], 19, 'rezept:r1', 'als-zip'],
-    ['one PDF', ['pdf'], 10, 'pdf-bilder', 'pdf-tiff'],
-    ['two PDFs', ['pdf', 'pdf'], 12, 'pdf-zusammen', 'als-zip'],
-    ['images and a PDF', ['bild', 'bild', 'pdf'], 4, 'bilder-ein-pdf', 'als-zip'],
-    ['two fonts', ['schrift', 'schrift'], 4, 'schrift-woff2', 'als-zip'],
-    ['a hovering link', ['text'], 2, 'text-qr-png', 'text-qr-svg'],
+    ['one image with three recipes', ['bild'], MAX_REZEPTE + n('bild'), 'rezept:r1', 'bild-bmp'],
+    ['two images', ['bild', 'bild'], MAX_REZEPTE + mehrereBilder, 'rezept:r1', 'als-zip'],
+    ['one PDF', ['pdf'], n('pdf'), 'pdf-bilder', 'pdf-tiff'],
+    ['two PDFs', ['pdf', 'pdf'], n('pdfs', 'pdf', 'alle'), 'pdf-zusammen', 'als-zip'],
+    ['images and a PDF', ['bild', 'bild', 'pdf'], n('bilder', 'alle'), 'bilder-ein-pdf', 'als-zip'],
+    ['two fonts', ['schrift', 'schrift'], n('schrift', 'alle'), 'schrift-woff2', 'als-zip'],
+    ['a hovering link', ['text'], n('text'), 'text-qr-png', 'text-qr-svg'],
     ['an unknown file among others', ['pdf', null], 0, null, null],
     ['image and video', ['bild', 'video'], 0, null, null],
     ['nothing', [], 0, null, null],
@@ -55,7 +58,7 @@ test('aktionenFuer: the groups for one or several kinds, recipes in front of ima
   }
   const mehrere = ids(aktionenFuer(['bild', 'bild'], [], 'linux'));
   for (const einzeln of ['bild-pdf', 'bild-durchsuchbar', 'bild-icons']) assert.ok(!mehrere.includes(einzeln));
-  assert.equal(mehrere.length, 17);
+  assert.equal(mehrere.length, mehrereBilder);
 });
 
 function ordnerMit(namen: string[]): string {
@@ -89,7 +92,7 @@ test('auswaehlen: largest group, ties, ZIP fallback and folders', async () => {
     assert.equal(a.alle?.length ?? null, f.alle, f.name);
   }
   const pdfUnbekannt = await auswaehlen(p('e.pdf', 'README'), [], 'linux');
-  assert.equal(pdfUnbekannt.aktionen.length, 11);
+  assert.equal(pdfUnbekannt.aktionen.length, AKTIONEN.pdf.length + 1);
   assert.equal(pdfUnbekannt.aktionen.at(-1)?.alle, true);
 
   const ganz = await auswaehlen([o], [], 'linux');

@@ -40,7 +40,7 @@ test('the catalogue rows keep their order, labels and icons', () => {
     { id: 'tabelle-csv', label: 'CSV', icon: 'table' },
     { id: 'daten-json', label: 'JSON', icon: 'braces' },
   ]);
-  assert.equal(alleAktionen().length, 66);
+  assert.equal(alleAktionen().length, new Set(Object.values(AKTIONEN).flat().map((a) => a.id)).size);
 });
 
 test('flags: questions, printing and text results sit on the actions that need them', () => {
