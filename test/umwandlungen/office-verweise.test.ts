@@ -11,7 +11,7 @@ import { strToU8, zipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import sharp from 'sharp';
 import { libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
-import { PROGRAMM } from '../../src/kern/programm.js';
+import { cacheOrdner, PROGRAMM } from '../../src/kern/programm.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { hatFarbe, pdfLesen } from '../hilfen/pdf.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -93,9 +93,11 @@ test('LibreOffice follows no link of a document: no connection, no file outside,
     const geoeffnet = zeilen.map((z) => /openat\(AT_FDCWD, "([^"]+)"/.exec(z)?.[1]).filter((p): p is string => Boolean(p));
     const innen = (ordner: string, p: string) => p === ordner || p.startsWith(ordner + path.sep);
     const fonts = path.join(process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share'), 'fonts');
-    // Our process also lists the documents' folder, for leftovers of its own runs.
+    // Our process also lists the documents' folder, for leftovers of its own runs, and reads what programs said of
+    // themselves from its cache.
+    const gemerkt = path.join(cacheOrdner(), 'programme.json');
     const fremd = geoeffnet.filter((p) => (innen(wurzel, p) && ![brief, text, dok].includes(p) && !/\/\.velumo-[^/]*\.teil$/.test(p))
-      || (innen(homedir(), p) && !innen(PROGRAMM, p) && !innen(fonts, p)));
+      || (innen(homedir(), p) && !innen(PROGRAMM, p) && !innen(fonts, p) && !p.startsWith(gemerkt)));
     assert.deepEqual([...new Set(fremd)], []);
 
     const [briefPdf, textPdf] = ['Brief.pdf', 'Text.pdf'].map((n) => readFileSync(path.join(dok, n)));
