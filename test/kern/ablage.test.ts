@@ -38,6 +38,24 @@ test('natuerlichSortiert compares digit runs as numbers and umlauts with their l
   assert.deepEqual(natuerlichSortiert(['Zebra', 'Äpfel', 'Birne']), ['Äpfel', 'Birne', 'Zebra']);
 });
 
+test('natuerlichSortiert gives the order of the collator for every set, numbered alike or not', () => {
+  const collator = new Intl.Collator('de', { numeric: true });
+  let x = 7;
+  const zufall = (n: number) => ((x = (x * 1103515245 + 12345) % 2 ** 31) % n);
+  const zahl = () => ['0', '1', '2', '9', '10', '011', '100', '20', '99999999999999999999', '3'][zufall(10)]!;
+  const muster: Array<() => string> = [
+    () => `Teil ${zahl()}.pdf`, () => `Scan ${zahl()}-${zahl()}.png`, () => `${zahl()}.jpg`, () => `Bild${zahl()}`,
+    () => ['Teil ', 'teil ', 'Täil ', 'Teil  '][zufall(4)]! + `${zahl()}.pdf`,
+  ];
+  for (let fall = 0; fall < 400; fall++) {
+    const eines = muster[zufall(muster.length)]!;
+    const gemischt = zufall(4) === 0;
+    const namen = Array.from({ length: 1 + zufall(12) }, (_, i) => `/o${i}/${(gemischt ? muster[zufall(muster.length)]! : eines)()}`);
+    const erwartet = [...namen].sort((a, b) => collator.compare(path.basename(a), path.basename(b)));
+    assert.deepEqual(natuerlichSortiert(namen), erwartet, namen.join(' | '));
+  }
+});
+
 test('writers racing for one name get different names and never overwrite', async () => {
   const o = frisch();
   writeFileSync(path.join(o, 'foto.jpg'), 'alt');
