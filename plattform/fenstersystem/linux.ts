@@ -70,6 +70,8 @@ export interface LinuxFenstersystem extends Fenstersystem {
    */
   dialogFuer(fenster: string, titel: string, klasse: string): number | null;
   prozess(): ChildProcess | null;
+  /** For tests and benchmarks: a drag as the drop target hands it to the pill (points in window pixels). */
+  ziehen(art: Ablageart, x: number, y: number, gezogen: Gezogen): Promise<void>;
 }
 
 export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFenstersystem {
@@ -87,12 +89,26 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let pille: Ziel | null = null;
   let wahlOffen = false;
   // The page hears of drags and keys in the order they came.
-  let reihe: Promise<unknown> = Promise.resolve();
+  let reihe: Promise<void> = Promise.resolve();
   const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
     const z = pille;
     const c = cdp;
-    if (!z || !c) return;
-    reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).catch(() => {});
+    if (!z || !c) return reihe;
+    return (reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).then(() => {}, () => {}));
+  };
+  /** A drag as the drop target took it, for the pill's page; a drop brings its paths along. */
+  const ziehenAnPille = (art: Ablageart, px: number, py: number, gezogen: Gezogen) => {
+    const data = ziehDaten(gezogen);
+    // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
+    // hears the drag leave as it does from a real one.
+    if (art === 'verlassen') void anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
+    const z = pille;
+    const c = cdp;
+    if (art === 'fallen' && z && c && seiten) {
+      const s = seiten;
+      reihe = reihe.then(() => s.ablage(c, z, gezogen.dateien)).catch(() => {});
+    }
+    return anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
   };
 
   const haken: PillenHaken = {
@@ -238,17 +254,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (!umgebung.DISPLAY) throw new Error(KEIN_X11);
       if (!chromiumPfad(umgebung)) throw new Error(CHROMIUM_FEHLT);
       x = await x11Verbinden(umgebung.DISPLAY);
-      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => {
-        const data = ziehDaten(gezogen);
-        // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
-        // hears the drag leave as it does from a real one.
-        if (art === 'verlassen') anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
-        anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
-      });
+      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => void ziehenAnPille(art, px, py, gezogen));
       const flaeche = await x.arbeitsflaeche();
       faenger = await wahlFaengerEinrichten(x.verbindung, flaeche.x + flaeche.breite, flaeche.y + flaeche.hoehe, () => {
         for (const type of ['keyDown', 'keyUp']) {
-          anPille('Input.dispatchKeyEvent', { type, key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+          void anPille('Input.dispatchKeyEvent', { type, key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
         }
       });
     },
@@ -302,11 +312,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       return f;
     },
 
-    async dateiPfad(absender, griff) {
-      if (!cdp || !seiten) return '';
-      return seiten.dateiPfad(cdp, absender, griff);
-    },
-
     async arbeitsflaeche() {
       if (!x) throw new Error(KEIN_X11);
       return x.arbeitsflaeche();
@@ -328,5 +333,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     },
 
     prozess: () => chromium,
+
+    ziehen: (art, px, py, gezogen) => ziehenAnPille(art, px, py, gezogen),
   };
 }

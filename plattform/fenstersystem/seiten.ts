@@ -86,7 +86,8 @@ export interface Seiten {
   irgendeins(): Ziel | undefined;
   /** The engine ended: every page is gone and every wish fails. True when windows were lost. */
   vergessen(grund: Error): boolean;
-  dateiPfad(c: Cdp, absender: Absender, griff: unknown): Promise<string>;
+  /** The paths of the drop about to reach the page, in the order of its files. */
+  ablage(c: Cdp, ziel: Ziel, pfade: readonly string[]): Promise<void>;
   /**
    * A window that keeps its largest size has come to rest at `real` (the window manager moved or resized it):
    * its asked rectangle follows, its size is put back, and whoever follows its moves hears of it.
@@ -147,7 +148,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     }
     const frame = ziel.kontexte.get(kontext);
     const url = (frame && ziel.frames.get(frame)) || '';
-    const absender: Absender = { fenster: ziel.id, url, kontext };
+    const absender: Absender = { fenster: ziel.id, url };
     const hauptframe = frame === ziel.id;
     if (n.form && hauptframe && ziel.fenster && Array.isArray(n.form)) {
       ziel.form = n.form;
@@ -352,15 +353,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       for (const fn of f.bewegt) fn({ ...ziel.gefragt });
     },
 
-    async dateiPfad(c, absender, griff) {
-      const ziel = ziele.get(absender.fenster);
-      if (!ziel || typeof griff !== 'number') return '';
-      const { result } = await c.senden('Runtime.evaluate', {
-        expression: imEmpfaenger('datei', griff), contextId: absender.kontext,
-      }, ziel.sitzung);
-      if (!result.objectId) return '';
-      const { path: pfad } = await c.senden('DOM.getFileInfo', { objectId: result.objectId }, ziel.sitzung);
-      return pfad;
+    async ablage(c, ziel, pfade) {
+      await c.senden('Runtime.evaluate', { expression: imEmpfaenger('ablage', pfade) }, ziel.sitzung);
     },
   };
 }
