@@ -1,7 +1,6 @@
 // Windows on Linux: one headed Chromium driven over its DevTools pipe, and the X server for what Chromium
 // cannot set (no frame, above all, every workspace, no focus, the pill's outline).
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
@@ -82,7 +81,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let x: X11 | null = null;
   let chromium: ChildProcess | null = null;
   let cdp: Cdp | null = null;
-  let laeuft: Promise<Cdp> | null = null;
+  let laeuft: ReturnType<typeof browserStarten> | null = null;
   let endet = false;
   let ablage: Ablage | null = null;
   let faenger: WahlFaenger | null = null;
@@ -113,7 +112,10 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
 
   const haken: PillenHaken = {
     form(ziel) {
-      if (x && ziel.xid !== null && ziel.form) x.form(ziel.xid, ziel.form);
+      if (!x || ziel.xid === null || !ziel.form) return;
+      x.form(ziel.xid, ziel.form);
+      // The pill is cut to nothing until its page reports its first outline.
+      if (ziel.zustand === 'abgebildet') ziel.zustand = 'gezeigt';
     },
     wahl(ziel, offen) {
       if (!x || !faenger || ziel.xid === null || offen === wahlOffen) return;
@@ -125,15 +127,16 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (ziel === pille) ablage?.bereich(rahmen);
     },
     gemalt(ziel) {
-      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      if (ziel.zustand === 'abgebildet') zeigen(ziel);
+      else ziel.zustand = 'gemalt';
     },
   };
 
-  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
+  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<{ cdp: Cdp; xFenster: Promise<number | null> }> {
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
+    const xFenster = erwarten(erstes, true);
     const r = echterRahmen(erstes.rahmen, erstes.groesste);
-    kandidaten.set(erstes, erwarten(erstes, true));
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
@@ -156,49 +159,29 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     s.verdrahten(c);
     await c.senden('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await c.senden('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
-    return c;
+    return { cdp: c, xFenster };
   }
 
   /**
    * A window is prepared as it is created, before the window manager shows it. The engine's first window is
-   * known by its size; later ones are created at a placeholder size, and come next. The X window so caught,
-   * or null.
+   * known by its size; later ones open one after the other, each the next window the engine creates. The X window
+   * so caught, or null where none came.
    */
   function erwarten(optionen: FensterOptionen, erstes: boolean): Promise<number | null> {
     const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
     const groesse = erstes ? { breite, hoehe } : null;
     if (!x) return Promise.resolve(null);
     if (optionen.pille) return x.pilleErwarten(groesse);
-    if (optionen.grund === undefined) return Promise.resolve(null);
-    return x.grundErwarten(optionen.grund, groesse, erstes ? null : { rahmenlos: optionen.rahmenlos === true });
+    const verdeckt = erstes || optionen.grund === undefined ? null : { rahmenlos: optionen.rahmenlos === true };
+    return x.grundErwarten(optionen.grund ?? null, groesse, verdeckt);
   }
 
-  // The X window each wish was created as; later windows open one after the other, so the next one created is theirs.
-  const kandidaten = new Map<FensterOptionen, Promise<number | null>>();
+  // Later windows open one after the other, so the next window the engine creates is the one asked for.
   let oeffnungen: Promise<unknown> = Promise.resolve();
 
-  /**
-   * A window not caught as it was created is found by a title nobody else has; then the page gets its own back.
-   * A document that is still loading puts its own title over the mark, so the mark goes in again until the window
-   * shows it.
-   */
-  async function titelSuche(c: Cdp, ziel: Ziel, optionen: FensterOptionen, x11: X11): Promise<number> {
-    const titel = (text: string) =>
-      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
-    const marke = `velumo-${randomBytes(8).toString('hex')}`;
-    const bis = Date.now() + 5000;
-    try {
-      for (;;) {
-        await titel(marke);
-        const xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
-          if (Date.now() > bis) throw e;
-          return null;
-        });
-        if (xid !== null) return xid;
-      }
-    } finally {
-      await titel(optionen.titel).catch(() => {});
-    }
+  function zeigen(ziel: Ziel) {
+    if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+    ziel.zustand = 'gezeigt';
   }
 
   /** Further app windows come from window.open in an isolated world of a live window, so no page can intercept it. */
@@ -215,14 +198,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     }, quelle.sitzung);
   }
 
-  async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen) {
-    if (!x) return;
+  /** The window's X window, caught as the engine created it, is made ours; the window stays as the engine made it without. */
+  async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen, xFenster: Promise<number | null>) {
     const x11 = x;
-    // Caught as it was created, before its page could load; else found by its title.
-    const spaetestens = new Promise<null>((r) => void setTimeout(r, 1000, null).unref());
-    const kandidat = await Promise.race([kandidaten.get(optionen) ?? null, spaetestens]);
-    kandidaten.delete(optionen);
-    const xid = kandidat ?? (await titelSuche(c, ziel, optionen, x11));
+    const xid = await xFenster;
+    if (!x11 || xid === null || ziel.zustand === 'schliesst') return;
     ziel.xid = xid;
     try {
       x11.benennen(xid);
@@ -241,9 +221,13 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The window manager may move it (and a user with it): the program follows where it really stands.
       if (optionen.groesste) x11.beiVerschoben(xid, (rahmen) => void seiten?.verschoben(c, ziel, rahmen).catch(() => {}));
     } finally {
-      // A page that never says it has been painted (one not of the program's own) shows all the same.
-      if (ziel.gemalt) x11.zeigen(xid);
-      else setTimeout(() => x11.zeigen(xid), ZEIGEN_MS).unref();
+      if (ziel.zustand === 'gemalt') {
+        zeigen(ziel);
+      } else if (ziel.zustand === 'erstellt') {
+        ziel.zustand = 'abgebildet';
+        // A page that never says it has been painted (one not of the program's own) shows all the same.
+        setTimeout(() => ziel.zustand === 'abgebildet' && !optionen.pille && zeigen(ziel), ZEIGEN_MS).unref();
+      }
     }
   }
 
@@ -284,30 +268,30 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The wish is queued first: the launcher window attaches while the engine is still starting.
       const gefunden = s.erwarten(optionen);
       gefunden.catch(() => {}); // awaited below, unless the engine fails first
+      const start = neu ? (laeuft = browserStarten(s, optionen)) : laeuft!;
       let c: Cdp;
+      let xFenster: Promise<number | null>;
       try {
-        c = await (laeuft ??= browserStarten(s, optionen));
+        ({ cdp: c, xFenster } = await start);
       } catch (e) {
         s.vergessen(e as Error);
-        laeuft = null;
+        if (laeuft === start) laeuft = null;
         throw e;
       }
       if (!neu) {
-        const vorige = oeffnungen;
-        const diese = vorige.then(async () => {
+        const diese = oeffnungen.then(async () => {
           const kandidat = erwarten(optionen, false);
-          kandidaten.set(optionen, kandidat);
           await ausFensterOeffnen(c, s, optionen);
-          await kandidat;
+          return kandidat;
         });
         oeffnungen = diese.catch(() => {});
-        await diese;
+        xFenster = diese;
       }
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
       await f.setzeRahmen(optionen.rahmen);
-      await xEinrichten(c, ziel, optionen).catch(() => {});
+      await xEinrichten(c, ziel, optionen, xFenster).catch(() => {});
       if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);
       return f;
     },

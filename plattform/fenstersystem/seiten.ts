@@ -7,8 +7,17 @@ import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, StartOptione
 import { brueckenQuelle } from './bruecke.js';
 import type { Cdp } from './cdp.js';
 
+/**
+ * Where a window stands: `erstellt` (the engine made it, its page is attached), `abgebildet` (its X window, the one
+ * the engine created for it, is known and made ours), `gemalt` (its page has been painted), `gezeigt` (on the
+ * screen), `schliesst` (gone or going). A page can be painted before its X window is made ours; it shows once both
+ * are so.
+ */
+export type Fensterzustand = 'erstellt' | 'abgebildet' | 'gemalt' | 'gezeigt' | 'schliesst';
+
 export interface Ziel {
   id: string;
+  zustand: Fensterzustand;
   sitzung: string;
   optionen: FensterOptionen;
   kontexte: Map<number, string>;
@@ -21,8 +30,6 @@ export interface Ziel {
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
-  /** The page has been painted (a window of the program's own other than the pill). */
-  gemalt: boolean;
 }
 
 /** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
@@ -49,7 +56,7 @@ export interface PillenHaken {
   wahl(ziel: Ziel, offen: boolean): void;
   /** The window now stands there. */
   bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
-  /** The page has been painted. */
+  /** The page has been painted (a window other than the pill; `ziel.zustand` says whether its X window is ours yet). */
   gemalt(ziel: Ziel): void;
 }
 
@@ -62,7 +69,6 @@ interface SeitenFenster extends Fenster {
    */
   gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
   geladen: boolean;
-  geschlossen: boolean;
   beimLaden: Array<() => void>;
   bewegt: Array<(r: Bildschirmrahmen) => void>;
   zu: Array<() => void>;
@@ -154,8 +160,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       ziel.form = n.form;
       haken.form(ziel);
       haken.wahl(ziel, n.wahl === true);
-    } else if (n.gemalt === true && hauptframe && !ziel.gemalt) {
-      ziel.gemalt = true;
+    } else if (n.gemalt === true && hauptframe && (ziel.zustand === 'erstellt' || ziel.zustand === 'abgebildet')) {
       haken.gemalt(ziel);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
@@ -178,7 +183,6 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       eigene: 0,
       gesetzt: [],
       geladen: false,
-      geschlossen: false,
       beimLaden: [],
       bewegt: [],
       zu: [],
@@ -227,7 +231,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       beiGeschlossen(fn) {
         f.zu.push(fn);
         // A window can be closed before everyone who waits for that has asked.
-        if (f.geschlossen) fn();
+        if (ziel.zustand === 'schliesst') fn();
       },
     };
     return f;
@@ -244,7 +248,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const { optionen } = wunsch;
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
-      gefragt: null, gemalt: false,
+      gefragt: null, zustand: 'erstellt',
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);
@@ -281,9 +285,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         if (!ziel) return;
         sitzungen.delete(sessionId);
         ziele.delete(ziel.id);
-        if (!ziel.fenster) return;
-        ziel.fenster.geschlossen = true;
-        for (const fn of ziel.fenster.zu) fn();
+        ziel.zustand = 'schliesst';
+        for (const fn of ziel.fenster?.zu ?? []) fn();
       });
       c.bei('Runtime.executionContextCreated', ({ context }, s) => {
         const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;

@@ -42,22 +42,22 @@ export interface X11 {
   /** The window manager keeps `fenster` above `eltern` and with it, as a dialog of it. */
   voruebergehend(fenster: number, eltern: number): void;
   /**
-   * The next top-level window that is created (of this size, for the engine's first window; later ones are
-   * created at a placeholder size) is the pill: it gets its properties before the
+   * The next top-level window that is created (of this size, for the engine's first window; later ones are the
+   * next window the engine's own connection creates) is the pill: it gets its properties before the
    * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
    * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
-   * setting its own.
+   * setting its own. Null when no such window came in time.
    */
-  pilleErwarten(groesse: Groesse | null): Promise<number>;
+  pilleErwarten(groesse: Groesse | null): Promise<number | null>;
   /**
-   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB) as its own
-   * background before the window manager shows it: the X server fills the window with it until the page has
+   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB), where given, as
+   * its own background before the window manager shows it: the X server fills the window with it until the page has
    * painted, instead of the page engine's light window colour. Null when no such window came in time.
    * With `verdeckt`, a later window stays unseen until `zeigen`: the engine first shows such a window a moment
    * where it remembers the program's windows (the pill's place and size) and fills it with its own light colour
    * until the page has painted.
    */
-  grundErwarten(farbe: number, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
+  grundErwarten(farbe: number | null, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
   /** Shows a window `grundErwarten` keeps unseen, with its frame and its ground. */
   zeigen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
@@ -151,7 +151,7 @@ async function monitore(X: XClient, randr: any, wurzel: number): Promise<Monitor
 }
 
 /** How long a new window may take to be created after it was asked for (the first one starts the engine). */
-const GRUND_MS = 15_000;
+const NEU_MS = 15_000;
 
 const MASKE = { substruktur: 0x80000, struktur: 0x20000, eigenschaften: 0x400000 } as const;
 
@@ -258,17 +258,26 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
-  /** The next top-level window (of this size) as it is created, before the window manager takes it on. */
-  function neuesFenster(groesse: Groesse | null, zeitlimit: number | null, fn: (fenster: number) => void): Promise<number | null> {
+  // Every X window carries the number of the connection that created it in its upper bits: the engine's windows
+  // are those of the connection that created its first one.
+  const verbindungVon = (fenster: number) => (fenster & ~display.resource_mask) >>> 0;
+  let engine: number | null = null;
+
+  /**
+   * The engine's next top-level window as it is created, before the window manager takes it on: of this size for
+   * the first one of a newly started engine, else the next its connection creates.
+   */
+  function neuesFenster(groesse: Groesse | null, fn: (fenster: number) => void): Promise<number | null> {
     X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
     return new Promise((ja) => {
-      const uhr = zeitlimit === null ? undefined : setTimeout(() => {
+      const uhr = setTimeout(() => {
         aus();
         ja(null);
-      }, zeitlimit).unref();
+      }, NEU_MS).unref();
       const aus = verbindung.bei((e) => {
         if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-        if (groesse && (e.width !== groesse.breite || e.height !== groesse.hoehe)) return;
+        if (groesse ? e.width !== groesse.breite || e.height !== groesse.hoehe : verbindungVon(e.wid) !== engine) return;
+        if (groesse) engine = verbindungVon(e.wid);
         aus();
         clearTimeout(uhr);
         fn(e.wid);
@@ -335,7 +344,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // Unseen: cut to its corner pixel (a window cut to nothing counts as covered, and the engine stops drawing it)
   // and without a frame. Where the engine resets the outline as it maps or sizes the window, the X server paints
   // nothing (no background of its own) until it is cut again.
-  const verdeckte = new Map<number, { farbe: number; rahmenlos: boolean }>();
+  const verdeckte = new Map<number, { farbe: number | null; rahmenlos: boolean }>();
   const verdecken = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
   function zeigen(fenster: number) {
@@ -343,7 +352,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     if (!v) return;
     verdeckte.delete(fenster);
     // The ground fills what the page engine has not drawn again yet.
-    X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
+    if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
     shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
     if (!v.rahmenlos) {
       ohneDeko.delete(fenster);
@@ -432,14 +441,14 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     async pilleErwarten(groesse) {
       let fertig: Promise<void> = Promise.resolve();
-      const fenster = await neuesFenster(groesse, null, (w) => void (fertig = vorbereiten(w)));
+      const fenster = await neuesFenster(groesse, (w) => void (fertig = vorbereiten(w)));
       await fertig.catch(() => {});
-      return fenster!;
+      return fenster;
     },
 
-    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, GRUND_MS, (w) => {
+    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, (w) => {
       if (!verdeckt) {
-        X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
         return;
       }
       verdeckte.set(w, { farbe, ...verdeckt });
