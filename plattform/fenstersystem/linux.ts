@@ -27,6 +27,8 @@ const FENSTERFLAGGEN = [
 ];
 
 const ZEIGEN_MS = 1500;
+/** Where the engine creates its windows: far off every screen. */
+const AUSSERHALB = -20000;
 /** How long a dialog of another program may take to show. */
 const DIALOG_MS = 20_000;
 
@@ -115,7 +117,10 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (!x || ziel.xid === null || !ziel.form) return;
       x.form(ziel.xid, ziel.form);
       // The pill is cut to nothing until its page reports its first outline.
-      if (ziel.zustand === 'abgebildet') ziel.zustand = 'gezeigt';
+      if (ziel.zustand === 'abgebildet') {
+        ziel.zustand = 'gezeigt';
+        ziel.sichtbar();
+      }
     },
     wahl(ziel, offen) {
       if (!x || !faenger || ziel.xid === null || offen === wahlOffen) return;
@@ -127,7 +132,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (ziel === pille) ablage?.bereich(rahmen);
     },
     gemalt(ziel) {
-      if (ziel.zustand === 'abgebildet') zeigen(ziel);
+      if (ziel.zustand === 'abgebildet') void zeigen(ziel).catch(() => {});
       else ziel.zustand = 'gemalt';
     },
   };
@@ -140,8 +145,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
-      // Only the first window takes these; every later one gets its bounds set exactly.
-      `--window-position=${r.x},${r.y}`, `--window-size=${r.breite},${r.hoehe}`,
+      // Every window is created there, off the screen (window.open's own bounds do not count against these): the
+      // first is known by its size, and each is put in its place once it may be seen.
+      `--window-position=${AUSSERHALB},${AUSSERHALB}`, `--window-size=${r.breite},${r.hoehe}`,
       `--app=${s.startseite()}`,
     ], umgebung);
     chromium = p;
@@ -179,9 +185,21 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   // Later windows open one after the other, so the next window the engine creates is the one asked for.
   let oeffnungen: Promise<unknown> = Promise.resolve();
 
-  function zeigen(ziel: Ziel) {
-    if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+  /** Into its place, and seen. */
+  async function zeigen(ziel: Ziel) {
     ziel.zustand = 'gezeigt';
+    try {
+      if (!ziel.optionen.pille && cdp) {
+        // A frame drawn at the window's own size first: the engine fills a window it has just resized with white.
+        await cdp.senden('Runtime.evaluate', {
+          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
+        }, ziel.sitzung).catch(() => {});
+        await ziel.fenster?.setzeRahmen(ziel.optionen.rahmen);
+      }
+    } finally {
+      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      ziel.sichtbar();
+    }
   }
 
   /** Further app windows come from window.open in an isolated world of a live window, so no page can intercept it. */
@@ -202,10 +220,12 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen, xFenster: Promise<number | null>) {
     const x11 = x;
     const xid = await xFenster;
-    if (!x11 || xid === null || ziel.zustand === 'schliesst') return;
+    if (ziel.zustand === 'schliesst') return;
+    if (!x11 || xid === null) return zeigen(ziel);
     ziel.xid = xid;
     try {
-      x11.benennen(xid);
+      // Until the engine names it after its page, it would bear the address of the page it was opened from.
+      x11.benennen(xid, optionen.titel);
       if (optionen.pille) {
         await x11.pilleEinrichten(xid);
         // The page may have reported its outline before its X window was known.
@@ -222,11 +242,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       if (optionen.groesste) x11.beiVerschoben(xid, (rahmen) => void seiten?.verschoben(c, ziel, rahmen).catch(() => {}));
     } finally {
       if (ziel.zustand === 'gemalt') {
-        zeigen(ziel);
+        await zeigen(ziel);
       } else if (ziel.zustand === 'erstellt') {
         ziel.zustand = 'abgebildet';
         // A page that never says it has been painted (one not of the program's own) shows all the same.
-        setTimeout(() => ziel.zustand === 'abgebildet' && !optionen.pille && zeigen(ziel), ZEIGEN_MS).unref();
+        setTimeout(() => void (ziel.zustand === 'abgebildet' && !optionen.pille && zeigen(ziel).catch(() => {})), ZEIGEN_MS).unref();
       }
     }
   }
@@ -290,9 +310,12 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
-      await f.setzeRahmen(optionen.rahmen);
+      // The pill comes to its place at once, cut to nothing; any other window takes its size off the screen, so its
+      // page paints at that size, and comes to its place once it has.
+      await f.setzeRahmen(optionen.pille ? optionen.rahmen : { ...optionen.rahmen, x: AUSSERHALB, y: AUSSERHALB });
       await xEinrichten(c, ziel, optionen, xFenster).catch(() => {});
       if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);
+      if (!optionen.pille) await ziel.gezeigt;
       return f;
     },
 

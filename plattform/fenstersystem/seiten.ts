@@ -30,6 +30,9 @@ export interface Ziel {
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
+  /** Settled once the window shows (by `sichtbar`). */
+  gezeigt: Promise<void>;
+  sichtbar: () => void;
 }
 
 /** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
@@ -246,9 +249,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       return;
     }
     const { optionen } = wunsch;
+    let sichtbar = () => {};
+    const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
-      gefragt: null, zustand: 'erstellt',
+      gefragt: null, zustand: 'erstellt', gezeigt, sichtbar,
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);

@@ -62,8 +62,8 @@ export interface X11 {
   zeigen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
-  /** The program's class, name and icon. */
-  benennen(fenster: number): void;
+  /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
+  benennen(fenster: number, titel?: string): void;
   /** No frame, above all windows, out of the task bar; the focus as any window. */
   rahmenlos(fenster: number): Promise<void>;
   /**
@@ -220,7 +220,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
   };
 
-  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
+  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
     await atom(name);
   }
   const icon = readFileSync(ICON_ARGB);
@@ -253,8 +253,11 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   const formSetzen = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, formen.get(fenster) ?? [], shape.Ordering.Unsorted);
 
-  function benennen(fenster: number) {
+  function benennen(fenster: number, titel?: string) {
     X.ChangeProperty(0, fenster, X.atoms.WM_CLASS, X.atoms.STRING, 8, KLASSE);
+    if (titel !== undefined) {
+      X.ChangeProperty(0, fenster, atome.get('_NET_WM_NAME')!, atome.get('UTF8_STRING')!, 8, Buffer.from(titel, 'utf8'));
+    }
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
