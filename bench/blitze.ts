@@ -2,7 +2,7 @@
 // second as the server gives): the dashboard on the first start, the recipe and AI windows opened from it, the
 // arc springing open. A frame is wrong where a window's place shows neither what was there before nor its page
 // as it ends up, light where that is mostly light pixels, and stray where anything changes outside the windows
-// that open (the pill's tiles and the already open windows' frames aside).
+// that open (the pill itself and the dashboard's checklist aside).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -193,6 +193,8 @@ try {
     const dash = s.fensterliste.offen('dashboard')!;
     const pillenElement = await element(pille, '#pille', 12);
     const dashRahmen = await rahmenVon(dash);
+    // Opening a window of the checklist ticks its step there.
+    const liste = await element(dash, '#einrichten', 4);
     if (process.env.VELUMO_BENCH_BILDER) await bilderSchreiben(start.bilder, dashRahmen, `${sprache}-dashboard`);
     const zeilen: Array<[string, Zaehlung, number]> = [['dashboard on the first start', zaehlen(start.bilder, dashRahmen, [pillenElement]), start.proSekunde]];
 
@@ -204,7 +206,7 @@ try {
       });
       const f = s.fensterliste.offen(art)!;
       if (process.env.VELUMO_BENCH_BILDER) await bilderSchreiben(film.bilder, await rahmenVon(f), `${sprache}-${art}`);
-      zeilen.push([`${name} from the dashboard`, zaehlen(film.bilder, await rahmenVon(f), [pillenElement, dashRahmen]), film.proSekunde]);
+      zeilen.push([`${name} from the dashboard`, zaehlen(film.bilder, await rahmenVon(f), [pillenElement, liste]), film.proSekunde]);
       await f.schliessen();
       await warte(600);
     }
