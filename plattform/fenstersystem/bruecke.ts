@@ -107,9 +107,19 @@ function bruecke(p: BrueckenDaten): void {
     }),
   });
 
-  // Any other window of the program stays unseen until its page has been painted.
+  // Any other window of the program stays unseen until its page has been painted; one whose root is marked
+  // data-laedt, until its first data is drawn and the mark gone.
   if (!p.pille && eigen && window === window.top) {
-    addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => schicke({ gemalt: true })));
+    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true }));
+    addEventListener('DOMContentLoaded', () => {
+      const wurzel = document.documentElement;
+      if (!wurzel.hasAttribute('data-laedt')) return melden();
+      new MutationObserver((_, beobachter) => {
+        if (wurzel.hasAttribute('data-laedt')) return;
+        beobachter.disconnect();
+        melden();
+      }).observe(wurzel, { attributes: true, attributeFilter: ['data-laedt'] });
+    });
   }
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself
