@@ -22,7 +22,8 @@ export interface Ziel {
   optionen: FensterOptionen;
   kontexte: Map<number, string>;
   frames: Map<string, string>;
-  fenster: SeitenFenster | null;
+  /** What the main process holds of it, once its page is ready. */
+  fenster: Fenster | null;
   /** The X window, once found. */
   xid: number | null;
   /** The outline the pill page last reported, in window pixels. */
@@ -33,6 +34,17 @@ export interface Ziel {
   /** Settled once the window shows (by `sichtbar`). */
   gezeigt: Promise<void>;
   sichtbar: () => void;
+  /** Moves of our own under way: what the window reports meanwhile is their doing. */
+  eigene: number;
+  /**
+   * Where our own moves of the last moments put it: the window manager carries a move out a little after it was
+   * asked for, so a window seen there is still on its way, not moved by anyone else.
+   */
+  gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
+  geladen: boolean;
+  beimLaden: Array<() => void>;
+  beimBewegen: Array<(r: Bildschirmrahmen) => void>;
+  beimSchliessen: Array<() => void>;
 }
 
 /** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
@@ -46,9 +58,9 @@ export function echterRahmen(r: Bildschirmrahmen, groesste?: { breite: number; h
 
 const UNTERWEGS_MS = 1500;
 
-function eigeneMerken(f: SeitenFenster, rahmen: Bildschirmrahmen) {
-  f.gesetzt.push({ rahmen, bis: Date.now() + UNTERWEGS_MS });
-  if (f.gesetzt.length > 64) f.gesetzt.shift();
+function eigeneMerken(ziel: Ziel, rahmen: Bildschirmrahmen) {
+  ziel.gesetzt.push({ rahmen, bis: Date.now() + UNTERWEGS_MS });
+  if (ziel.gesetzt.length > 64) ziel.gesetzt.shift();
 }
 
 /** What the window system does for the pill besides showing its page. */
@@ -61,20 +73,6 @@ export interface PillenHaken {
   bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
   /** The page has been painted (a window other than the pill; `ziel.zustand` says whether its X window is ours yet). */
   gemalt(ziel: Ziel): void;
-}
-
-interface SeitenFenster extends Fenster {
-  /** Moves of our own under way: what the window reports meanwhile is their doing. */
-  eigene: number;
-  /**
-   * Where our own moves of the last moments put it: the window manager carries a move out a little after it was
-   * asked for, so a window seen there is still on its way, not moved by anyone else.
-   */
-  gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
-  geladen: boolean;
-  beimLaden: Array<() => void>;
-  bewegt: Array<(r: Bildschirmrahmen) => void>;
-  zu: Array<() => void>;
 }
 
 interface Wunsch {
@@ -135,13 +133,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
       if (ziel.gefragt) ziel.gefragt = neu;
       const echt = echterRahmen(neu, ziel.optionen.groesste);
-      eigeneMerken(f, echt);
+      eigeneMerken(ziel, echt);
       await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y } }).catch(() => {});
       haken.bewegt(ziel, echt);
     } else if (art === 'ende' && ziel.ziehen) {
       ziel.ziehen = null;
       const r = await f.rahmen();
-      for (const fn of f.bewegt) fn(r);
+      for (const fn of ziel.beimBewegen) fn(r);
     }
   }
 
@@ -178,17 +176,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     }
   }
 
-  function fensterFuer(c: Cdp, ziel: Ziel): SeitenFenster {
+  function fensterFuer(c: Cdp, ziel: Ziel): Fenster {
     let fensterId: number | null = null;
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
-    const f: SeitenFenster = {
+    const f: Fenster = {
       id: ziel.id,
-      eigene: 0,
-      gesetzt: [],
-      geladen: false,
-      beimLaden: [],
-      bewegt: [],
-      zu: [],
       async setzeRahmen(r) {
         const windowId = await idHolen();
         const echt = echterRahmen(r, ziel.optionen.groesste);
@@ -198,13 +190,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
           ziel.gefragt = { ...r };
           if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
         }
-        eigeneMerken(f, echt);
-        f.eigene++;
+        eigeneMerken(ziel, echt);
+        ziel.eigene++;
         try {
           await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
           await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
         } finally {
-          f.eigene--;
+          ziel.eigene--;
         }
       },
       async rahmen() {
@@ -226,13 +218,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         await c.senden('Runtime.evaluate', { expression: imEmpfaenger('ereignis', ereignis, daten) }, ziel.sitzung);
       },
       beiGeladen(fn) {
-        f.beimLaden.push(fn);
+        ziel.beimLaden.push(fn);
         // The small local pages load while the window is still being set up, before anyone can register.
-        if (f.geladen) fn();
+        if (ziel.geladen) fn();
       },
-      beiBewegt: (fn) => void f.bewegt.push(fn),
+      beiBewegt: (fn) => void ziel.beimBewegen.push(fn),
       beiGeschlossen(fn) {
-        f.zu.push(fn);
+        ziel.beimSchliessen.push(fn);
         // A window can be closed before everyone who waits for that has asked.
         if (ziel.zustand === 'schliesst') fn();
       },
@@ -253,7 +245,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
-      gefragt: null, zustand: 'erstellt', gezeigt, sichtbar,
+      gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0, gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [],
+      beimSchliessen: [],
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);
@@ -291,7 +284,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         sitzungen.delete(sessionId);
         ziele.delete(ziel.id);
         ziel.zustand = 'schliesst';
-        for (const fn of ziel.fenster?.zu ?? []) fn();
+        for (const fn of ziel.beimSchliessen) fn();
       });
       c.bei('Runtime.executionContextCreated', ({ context }, s) => {
         const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
@@ -307,8 +300,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       c.bei('Page.loadEventFired', (_d, s) => {
         const ziel = zielDer(s);
         if (ziel?.fenster && ohneAnker(ziel.frames.get(ziel.id) ?? '') === ohneAnker(ziel.optionen.adresse)) {
-          ziel.fenster.geladen = true;
-          for (const fn of ziel.fenster.beimLaden) fn();
+          ziel.geladen = true;
+          for (const fn of ziel.beimLaden) fn();
         }
       });
       // The navigation lock: a page's document is the one the program loaded into it, and nothing else.
@@ -345,12 +338,12 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     async verschoben(c, ziel, real) {
       const f = ziel.fenster;
       const groesste = ziel.optionen.groesste;
-      if (!f || !groesste || !ziel.gefragt || ziel.ziehen || f.eigene > 0) return;
+      if (!f || !groesste || !ziel.gefragt || ziel.ziehen || ziel.eigene > 0) return;
       const jetzt = Date.now();
-      f.gesetzt = f.gesetzt.filter((g) => g.bis > jetzt);
+      ziel.gesetzt = ziel.gesetzt.filter((g) => g.bis > jetzt);
       const soll = echterRahmen(ziel.gefragt, groesste);
       const groesseStimmt = real.breite === soll.breite && real.hoehe === soll.hoehe;
-      if (groesseStimmt && [soll, ...f.gesetzt.map((g) => g.rahmen)].some((r) => r.x === real.x && r.y === real.y)) return;
+      if (groesseStimmt && [soll, ...ziel.gesetzt.map((g) => g.rahmen)].some((r) => r.x === real.x && r.y === real.y)) return;
       ziel.gefragt = { ...ziel.gefragt, x: ziel.gefragt.x + real.x - soll.x, y: ziel.gefragt.y + real.y - soll.y };
       const echt = echterRahmen(ziel.gefragt, groesste);
       if (!groesseStimmt) {
@@ -358,7 +351,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
       }
       haken.bewegt(ziel, echt);
-      for (const fn of f.bewegt) fn({ ...ziel.gefragt });
+      for (const fn of ziel.beimBewegen) fn({ ...ziel.gefragt });
     },
 
     async ablage(c, ziel, pfade) {
