@@ -218,6 +218,7 @@ try {
     const xid = p.werkzeug(pille.id).xid!;
     let proben = 0;
     let geschnitten = 0;
+    const bogenFilm = await filmen(async () => {
     await p.ziehen('betreten', 140, 46, gezogen);
     const bis = performance.now() + 1500;
     while (performance.now() < bis) {
@@ -249,6 +250,8 @@ try {
       });
       if (schnitt) geschnitten++;
     }
+    });
+    if (process.env.VELUMO_BENCH_BILDER) await bilderSchreiben(bogenFilm.bilder, await rahmenVon(pille), `${sprache}-bogen`);
     await p.ziehen('verlassen', 320, 200, gezogen);
     await warte(800);
 
