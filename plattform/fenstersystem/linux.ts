@@ -27,7 +27,10 @@ const FENSTERFLAGGEN = [
 ];
 
 const ZEIGEN_MS = 1500;
-/** Where the engine creates its windows: far off every screen. */
+/**
+ * Where the engine creates its windows and sizes them before they are seen: as far off the screen as it lets a
+ * window go (it keeps one on the screen, in its top left corner), away from the pill and the window's own place.
+ */
 const AUSSERHALB = -20000;
 /** How long a dialog of another program may take to show. */
 const DIALOG_MS = 20_000;
@@ -145,7 +148,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
-      // Every window is created there, off the screen (window.open's own bounds do not count against these): the
+      // Every window is created there (window.open's own bounds do not count against these): the
       // first is known by its size, and each is put in its place once it may be seen.
       `--window-position=${AUSSERHALB},${AUSSERHALB}`, `--window-size=${r.breite},${r.hoehe}`,
       `--app=${s.startseite()}`,
@@ -310,7 +313,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
-      // The pill comes to its place at once, cut to nothing; any other window takes its size off the screen, so its
+      // The pill comes to its place at once, cut to nothing; any other window takes its size out of the way, so its
       // page paints at that size, and comes to its place once it has.
       await f.setzeRahmen(optionen.pille ? optionen.rahmen : { ...optionen.rahmen, x: AUSSERHALB, y: AUSSERHALB });
       await xEinrichten(c, ziel, optionen, xFenster).catch(() => {});
