@@ -91,7 +91,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let ablage: Ablage | null = null;
   let faenger: WahlFaenger | null = null;
   let pille: Ziel | null = null;
-  let wahlOffen = false;
   // The page hears of drags and keys in the order they came.
   let reihe: Promise<void> = Promise.resolve();
   const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
@@ -126,10 +125,10 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       }
     },
     wahl(ziel, offen) {
-      if (!x || !faenger || ziel.xid === null || offen === wahlOffen) return;
-      wahlOffen = offen;
+      if (!x || !faenger || ziel.xid === null || offen === ziel.wahl) return;
+      ziel.wahl = offen;
       if (!offen) faenger.aus();
-      else void x.verbindung.oberstes(ziel.xid).then((oben) => (wahlOffen ? faenger?.an(oben) : undefined), () => {});
+      else void x.verbindung.oberstes(ziel.xid).then((oben) => (ziel.wahl ? faenger?.an(oben) : undefined), () => {});
     },
     bewegt(ziel, rahmen: Bildschirmrahmen) {
       if (ziel === pille) ablage?.bereich(rahmen);

@@ -28,6 +28,8 @@ export interface Ziel {
   xid: number | null;
   /** The outline the pill page last reported, in window pixels. */
   form: ReadonlyArray<readonly number[]> | null;
+  /** The pill page offers a choice, which a click elsewhere or Escape ends. */
+  wahl: boolean;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
@@ -244,7 +246,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     let sichtbar = () => {};
     const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
-      id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
+      id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, wahl: false, ziehen: null,
       gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0, gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [],
       beimSchliessen: [],
     };
