@@ -78,17 +78,16 @@ try {
   doc.addPage([300, 200]);
   const pdf = path.join(ordner, 'a.pdf');
   await writeFile(pdf, await doc.save());
-  const w = p.werkzeug(pille.id);
-  const ziehen = (type: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number) =>
-    w.cdp.senden('Input.dispatchDragEvent', { type, x, y, data: { items: [], files: [pdf], dragOperationsMask: 1 } }, w.sitzung);
+  const ziehen = (art: 'betreten' | 'ueber' | 'fallen', x: number, y: number) =>
+    p.ziehen(art, x, y, { dateien: [pdf], links: '', text: '' });
   /** The pill's arc for the PDF, standing still; gives the screen point of the password tile. */
   const arcFuer = async (): Promise<[number, number]> => {
     await bis(pille, 'document.getElementById("pille").dataset.zustand === "ruhe"');
-    await ziehen('dragEnter', 140, 46);
-    const pumpe = setInterval(() => void ziehen('dragOver', 320, 352).catch(() => {}), 50);
+    await ziehen('betreten', 140, 46);
+    const pumpe = setInterval(() => void ziehen('ueber', 320, 352).catch(() => {}), 50);
     await bis(pille, 'innerHeight === 390 && document.querySelectorAll("#bogen .kachel.offen").length > 0 && document.getAnimations().length === 0');
     clearInterval(pumpe);
-    await ziehen('drop', 320, 352);
+    await ziehen('fallen', 320, 352);
     await bis(pille, `document.getElementById("pille").dataset.zustand === "wahl"
       && document.querySelectorAll("#bogen .kachel.offen").length > 0 && document.getAnimations().length === 0`);
     return werte<[number, number]>(pille, `(() => {

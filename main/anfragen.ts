@@ -154,7 +154,6 @@ export function anfragenEinrichten(s: Shell): void {
   s.erlaube('zeigen', async (_a, pfad: unknown) => {
     if (typeof pfad === 'string' && pfad) await gemeldet(s.plattform, s.plattform.zeigenImOrdner(pfad));
   });
-  s.erlaube('pfad', (absender, griff: unknown) => s.plattform.dateiPfad(absender, griff));
   s.erlaube('rezepteHolen', () => s.meineRezepte.map((r) => ({ ...r, beschreibung: beschreibung(r, t) })));
   s.erlaube('bildWaehlen', async (absender) =>
     (await gemeldet(s.plattform, s.plattform.dateiWaehlen(t('Logo wählen'), [

@@ -1,6 +1,6 @@
 // A platform that records what the main process asks of it, for tests without windows.
 import { rm } from 'node:fs/promises';
-import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, Meldung, Plattform, StartOptionen } from './typen.js';
+import type { Bildschirmrahmen, Fenster, FensterOptionen, Meldung, Plattform, StartOptionen } from './typen.js';
 
 export interface Eintrag {
   was: string;
@@ -119,9 +119,6 @@ export function fakePlattform(): Fake {
       notiere('oeffnen', { adresse: optionen.adresse, titel: optionen.titel, pille: optionen.pille ?? false });
       return f;
     },
-    async dateiPfad(_absender: Absender, griff) {
-      return typeof griff === 'string' ? griff : '';
-    },
     async arbeitsflaeche() {
       return { ...fake.flaeche };
     },
@@ -158,7 +155,7 @@ export function fakePlattform(): Fake {
     },
     rufen(fenster, url, name, ...args) {
       if (!fake.start) return Promise.reject(new Error('not started'));
-      return fake.start.anfrage({ fenster, url, kontext: 0 }, name, args);
+      return fake.start.anfrage({ fenster, url }, name, args);
     },
     zweiterStart(argv, ordner) {
       weiter?.(argv, ordner);

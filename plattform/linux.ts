@@ -3,7 +3,7 @@ import { linuxDienste } from './dienste/linux.js';
 import { linuxFenstersystem, type FenstersystemOptionen, type LinuxFenstersystem } from './fenstersystem/linux.js';
 import type { Plattform } from './typen.js';
 
-export type LinuxPlattform = Plattform & Pick<LinuxFenstersystem, 'werkzeug' | 'prozess'>;
+export type LinuxPlattform = Plattform & Pick<LinuxFenstersystem, 'werkzeug' | 'prozess' | 'ziehen'>;
 
 export function linuxPlattform(o: FenstersystemOptionen = {}): LinuxPlattform {
   const fenster = linuxFenstersystem(o);

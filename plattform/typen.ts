@@ -19,8 +19,6 @@ export interface Handschlag {
 export interface Absender {
   fenster: string;
   url: string;
-  /** The platform's own handle of the calling frame's script context. */
-  kontext: number;
 }
 
 /** The entries of the bridge: answering operations, one-way answers and event registrations (name → event). */
@@ -87,8 +85,6 @@ export interface Fenstersystem {
   starten(optionen: StartOptionen): Promise<void>;
   beenden(): Promise<void>;
   fensterOeffnen(optionen: FensterOptionen): Promise<Fenster>;
-  /** The local path of a file object a page took from a drop; empty when it has none. */
-  dateiPfad(absender: Absender, griff: unknown): Promise<string>;
   /** The work area of the primary display (without panels and docks). */
   arbeitsflaeche(): Promise<Bildschirmrahmen>;
   /** The paths of the files dragged over the pill right now, where the window system reads them while a drag hovers. */

@@ -3,7 +3,7 @@
 import type {
   Anzeige, DashboardAktion, DashboardDaten, DashboardSeite, FragenBereich, HilfeGruppe, TerminalBefehl,
 } from './kit/bruecke.js';
-import './kit/fenster.js';
+import { erstesBild } from './kit/fenster.js';
 
 type Schritt = keyof DashboardDaten['einrichten'];
 
@@ -439,4 +439,4 @@ velumo.beiDashboardSeite(zeigeSeite);
 addEventListener('focus', () => void laden());
 
 const ersteSeite = new URLSearchParams(location.search).get('seite');
-void laden().then(() => zeigeSeite(ersteSeite ?? 'start'));
+erstesBild(laden().then(() => zeigeSeite(ersteSeite ?? 'start')));

@@ -1,7 +1,7 @@
 // The AI window: where each AI program takes Velumo's setting, the setting to copy, and a check that starts the
 // server as an AI program would.
 import type { Anleitung } from './kit/bruecke.js';
-import './kit/fenster.js';
+import { erstesBild } from './kit/fenster.js';
 
 const $ = (id: string) => document.getElementById(id)!;
 const zustand = $('zustand');
@@ -54,4 +54,4 @@ $('pruefen').addEventListener('click', async () => {
     : velumo.t('Hat nicht geklappt: {fehler}', { fehler: ergebnis.fehler });
 });
 
-void laden();
+erstesBild(laden());

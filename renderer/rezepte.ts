@@ -1,7 +1,7 @@
 // The recipe editor: the list in its stored order, move up, delete, new and change. Every value is checked by the
 // main process; the page only says what it cannot send at all (no name, a logo ticked without a file).
 import type { Logo, Rezept } from './kit/bruecke.js';
-import './kit/fenster.js';
+import { erstesBild } from './kit/fenster.js';
 
 type Gezeigt = Rezept & { beschreibung: string };
 
@@ -216,4 +216,4 @@ $('liste').addEventListener('click', async (e) => {
   }
 });
 
-void holen();
+erstesBild(holen());

@@ -62,7 +62,18 @@ function bruecke(p: BrueckenDaten): void {
       warten.set(id, { ja, nein });
       schicke({ id, name, args });
     });
-  const dateien = new Map<number, File>();
+  // The paths of a drop come with it from the main process, which took the drop from the dragging program:
+  // before the drop reaches the page, the bridge knows each of its files by its place in the drop.
+  let kommend: string[] = [];
+  const abgelegt = new WeakMap<File, string>();
+  addEventListener('drop', (e) => {
+    const pfade = kommend;
+    kommend = [];
+    [...(e.dataTransfer?.files ?? [])].forEach((datei, i) => {
+      const pfad = pfade[i];
+      if (pfad !== undefined && pfad.slice(pfad.lastIndexOf('/') + 1) === datei.name) abgelegt.set(datei, pfad);
+    });
+  }, true);
   const hoerer: Record<string, Array<(daten: unknown) => void>> = {};
 
   const v: Record<string, unknown> = { sprache, t };
@@ -71,12 +82,7 @@ function bruecke(p: BrueckenDaten): void {
   for (const [eintrag, ereignis] of Object.entries(p.tafel.ereignisse)) {
     v[eintrag] = (fn: (daten: unknown) => void) => void (hoerer[ereignis] ??= []).push(fn);
   }
-  v.pfad = (datei: unknown) => {
-    if (!(datei instanceof File)) return Promise.resolve('');
-    const griff = ++nummer;
-    dateien.set(griff, datei);
-    return rufen('pfad', [griff]).finally(() => dateien.delete(griff));
-  };
+  v.pfad = (datei: unknown) => (datei instanceof File ? abgelegt.get(datei) ?? '' : '');
   Object.defineProperty(g, 'velumo', { value: Object.freeze(v), enumerable: true });
   Object.defineProperty(g, p.empfaenger, {
     value: Object.freeze({
@@ -95,13 +101,25 @@ function bruecke(p: BrueckenDaten): void {
           }
         }
       },
-      datei: (griff: number) => dateien.get(griff) ?? null,
+      ablage(pfade: string[]) {
+        kommend = pfade;
+      },
     }),
   });
 
-  // Any other window of the program stays unseen until its page has been painted.
+  // Any other window of the program stays unseen until its page has been painted; one whose root is marked
+  // data-laedt, until its first data is drawn and the mark gone.
   if (!p.pille && eigen && window === window.top) {
-    addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => schicke({ gemalt: true })));
+    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true }));
+    addEventListener('DOMContentLoaded', () => {
+      const wurzel = document.documentElement;
+      if (!wurzel.hasAttribute('data-laedt')) return melden();
+      new MutationObserver((_, beobachter) => {
+        if (wurzel.hasAttribute('data-laedt')) return;
+        beobachter.disconnect();
+        melden();
+      }).observe(wurzel, { attributes: true, attributeFilter: ['data-laedt'] });
+    });
   }
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself

@@ -1,7 +1,6 @@
 // Windows on Linux: one headed Chromium driven over its DevTools pipe, and the X server for what Chromium
 // cannot set (no frame, above all, every workspace, no focus, the pill's outline).
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
@@ -30,6 +29,11 @@ const FENSTERFLAGGEN = [
 ];
 
 const ZEIGEN_MS = 1500;
+/**
+ * Where the engine creates its windows and sizes them before they are seen: as far off the screen as it lets a
+ * window go (it keeps one on the screen, in its top left corner), away from the pill and the window's own place.
+ */
+const AUSSERHALB = -20000;
 /** How long a dialog of another program may take to show. */
 const DIALOG_MS = 20_000;
 
@@ -72,6 +76,8 @@ export interface LinuxFenstersystem extends Fenstersystem {
    */
   dialogFuer(fenster: string, titel: string, klasse: string): number | null;
   prozess(): ChildProcess | null;
+  /** For tests and benchmarks: a drag as the drop target hands it to the pill (points in window pixels). */
+  ziehen(art: Ablageart, x: number, y: number, gezogen: Gezogen): Promise<void>;
 }
 
 export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFenstersystem {
@@ -82,51 +88,73 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let x: X11 | null = null;
   let chromium: ChildProcess | null = null;
   let cdp: Cdp | null = null;
-  let laeuft: Promise<Cdp> | null = null;
+  let laeuft: ReturnType<typeof browserStarten> | null = null;
   let endet = false;
   let ablage: Ablage | null = null;
   let faenger: WahlFaenger | null = null;
   let pille: Ziel | null = null;
-  let wahlOffen = false;
   /** The files of the drag hovering over the pill now. */
   let ziehend: readonly string[] = [];
   // The page hears of drags and keys in the order they came.
-  let reihe: Promise<unknown> = Promise.resolve();
+  let reihe: Promise<void> = Promise.resolve();
   const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
     const z = pille;
     const c = cdp;
-    if (!z || !c) return;
-    reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).catch(() => {});
+    if (!z || !c) return reihe;
+    return (reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).then(() => {}, () => {}));
+  };
+  /** A drag as the drop target took it, for the pill's page; a drop brings its paths along. */
+  const ziehenAnPille = (art: Ablageart, px: number, py: number, gezogen: Gezogen) => {
+    ziehend = art === 'verlassen' || art === 'fallen' ? [] : gezogen.dateien;
+    const data = ziehDaten(gezogen);
+    // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
+    // hears the drag leave as it does from a real one.
+    if (art === 'verlassen') void anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
+    const z = pille;
+    const c = cdp;
+    if (art === 'fallen' && z && c && seiten) {
+      const s = seiten;
+      reihe = reihe.then(() => s.ablage(c, z, gezogen.dateien)).catch(() => {});
+    }
+    return anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
   };
 
   const haken: PillenHaken = {
     form(ziel) {
-      if (x && ziel.xid !== null && ziel.form) x.form(ziel.xid, ziel.form);
+      if (!x || ziel.xid === null || !ziel.form) return;
+      x.form(ziel.xid, ziel.form);
+      // The pill is cut to nothing until its page reports its first outline.
+      if (ziel.zustand === 'abgebildet') {
+        ziel.zustand = 'gezeigt';
+        ziel.sichtbar();
+      }
     },
     wahl(ziel, offen) {
-      if (!x || !faenger || ziel.xid === null || offen === wahlOffen) return;
-      wahlOffen = offen;
+      if (!x || !faenger || ziel.xid === null || offen === ziel.wahl) return;
+      ziel.wahl = offen;
       if (!offen) faenger.aus();
-      else void x.verbindung.oberstes(ziel.xid).then((oben) => (wahlOffen ? faenger?.an(oben) : undefined), () => {});
+      else void x.verbindung.oberstes(ziel.xid).then((oben) => (ziel.wahl ? faenger?.an(oben) : undefined), () => {});
     },
     bewegt(ziel, rahmen: Bildschirmrahmen) {
       if (ziel === pille) ablage?.bereich(rahmen);
     },
     gemalt(ziel) {
-      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      if (ziel.zustand === 'abgebildet') void zeigen(ziel).catch(() => {});
+      else ziel.zustand = 'gemalt';
     },
   };
 
-  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Cdp> {
+  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<{ cdp: Cdp; xFenster: Promise<number | null> }> {
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
+    const xFenster = erwarten(erstes, true);
     const r = echterRahmen(erstes.rahmen, erstes.groesste);
-    kandidaten.set(erstes, erwarten(erstes, true));
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
-      // Only the first window takes these; every later one gets its bounds set exactly.
-      `--window-position=${r.x},${r.y}`, `--window-size=${r.breite},${r.hoehe}`,
+      // Every window is created there (window.open's own bounds do not count against these): the
+      // first is known by its size, and each is put in its place once it may be seen.
+      `--window-position=${AUSSERHALB},${AUSSERHALB}`, `--window-size=${r.breite},${r.hoehe}`,
       `--app=${s.startseite()}`,
       // What the engine keeps in a temporary folder (its singleton socket) lies in the run's, and goes with it.
     ], { ...umgebung, TMPDIR: await tmpOrdner('fenster') });
@@ -145,48 +173,40 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     s.verdrahten(c);
     await c.senden('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await c.senden('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
-    return c;
+    return { cdp: c, xFenster };
   }
 
   /**
    * A window is prepared as it is created, before the window manager shows it. The engine's first window is
-   * known by its size; later ones are created at a placeholder size, and come next. The X window so caught,
-   * or null.
+   * known by its size; later ones open one after the other, each the next window the engine creates. The X window
+   * so caught, or null where none came.
    */
   function erwarten(optionen: FensterOptionen, erstes: boolean): Promise<number | null> {
     const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
     const groesse = erstes ? { breite, hoehe } : null;
     if (!x) return Promise.resolve(null);
     if (optionen.pille) return x.pilleErwarten(groesse);
-    if (optionen.grund === undefined) return Promise.resolve(null);
-    return x.grundErwarten(optionen.grund, groesse, erstes ? null : { rahmenlos: optionen.rahmenlos === true });
+    const verdeckt = erstes || optionen.grund === undefined ? null : { rahmenlos: optionen.rahmenlos === true };
+    return x.grundErwarten(optionen.grund ?? null, groesse, verdeckt);
   }
 
-  // The X window each wish was created as; later windows open one after the other, so the next one created is theirs.
-  const kandidaten = new Map<FensterOptionen, Promise<number | null>>();
+  // Later windows open one after the other, so the next window the engine creates is the one asked for.
   let oeffnungen: Promise<unknown> = Promise.resolve();
 
-  /**
-   * A window not caught as it was created is found by a title nobody else has; then the page gets its own back.
-   * A document that is still loading puts its own title over the mark, so the mark goes in again until the window
-   * shows it.
-   */
-  async function titelSuche(c: Cdp, ziel: Ziel, optionen: FensterOptionen, x11: X11): Promise<number> {
-    const titel = (text: string) =>
-      c.senden('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(text)}` }, ziel.sitzung);
-    const marke = `velumo-${randomBytes(8).toString('hex')}`;
-    const bis = Date.now() + 5000;
+  /** Into its place, and seen. */
+  async function zeigen(ziel: Ziel) {
+    ziel.zustand = 'gezeigt';
     try {
-      for (;;) {
-        await titel(marke);
-        const xid = await x11.fensterMitTitel(marke, 250).catch((e: unknown) => {
-          if (Date.now() > bis) throw e;
-          return null;
-        });
-        if (xid !== null) return xid;
+      if (!ziel.optionen.pille && cdp) {
+        // A frame drawn at the window's own size first: the engine fills a window it has just resized with white.
+        await cdp.senden('Runtime.evaluate', {
+          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
+        }, ziel.sitzung).catch(() => {});
+        await ziel.fenster?.setzeRahmen(ziel.optionen.rahmen);
       }
     } finally {
-      await titel(optionen.titel).catch(() => {});
+      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      ziel.sichtbar();
     }
   }
 
@@ -204,17 +224,16 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     }, quelle.sitzung);
   }
 
-  async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen) {
-    if (!x) return;
+  /** The window's X window, caught as the engine created it, is made ours; the window stays as the engine made it without. */
+  async function xEinrichten(c: Cdp, ziel: Ziel, optionen: FensterOptionen, xFenster: Promise<number | null>) {
     const x11 = x;
-    // Caught as it was created, before its page could load; else found by its title.
-    const spaetestens = new Promise<null>((r) => void setTimeout(r, 1000, null).unref());
-    const kandidat = await Promise.race([kandidaten.get(optionen) ?? null, spaetestens]);
-    kandidaten.delete(optionen);
-    const xid = kandidat ?? (await titelSuche(c, ziel, optionen, x11));
+    const xid = await xFenster;
+    if (ziel.zustand === 'schliesst') return;
+    if (!x11 || xid === null) return zeigen(ziel);
     ziel.xid = xid;
     try {
-      x11.benennen(xid);
+      // Until the engine names it after its page, it would bear the address of the page it was opened from.
+      x11.benennen(xid, optionen.titel);
       if (optionen.pille) {
         await x11.pilleEinrichten(xid);
         // The page may have reported its outline before its X window was known.
@@ -230,9 +249,13 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The window manager may move it (and a user with it): the program follows where it really stands.
       if (optionen.groesste) x11.beiVerschoben(xid, (rahmen) => void seiten?.verschoben(c, ziel, rahmen).catch(() => {}));
     } finally {
-      // A page that never says it has been painted (one not of the program's own) shows all the same.
-      if (ziel.gemalt) x11.zeigen(xid);
-      else setTimeout(() => x11.zeigen(xid), ZEIGEN_MS).unref();
+      if (ziel.zustand === 'gemalt') {
+        await zeigen(ziel);
+      } else if (ziel.zustand === 'erstellt') {
+        ziel.zustand = 'abgebildet';
+        // A page that never says it has been painted (one not of the program's own) shows all the same.
+        setTimeout(() => void (ziel.zustand === 'abgebildet' && !optionen.pille && zeigen(ziel).catch(() => {})), ZEIGEN_MS).unref();
+      }
     }
   }
 
@@ -247,18 +270,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       x = await x11Verbinden(anzeige).catch((e: unknown) => {
         throw new Error(`${X11_UNERREICHBAR}: ${anzeige}`, { cause: e });
       });
-      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => {
-        ziehend = art === 'verlassen' || art === 'fallen' ? [] : gezogen.dateien;
-        const data = ziehDaten(gezogen);
-        // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
-        // hears the drag leave as it does from a real one.
-        if (art === 'verlassen') anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
-        anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
-      });
+      ablage = await ablageEinrichten(x.verbindung, (art, px, py, gezogen) => void ziehenAnPille(art, px, py, gezogen));
       const flaeche = await x.arbeitsflaeche();
       faenger = await wahlFaengerEinrichten(x.verbindung, flaeche.x + flaeche.breite, flaeche.y + flaeche.hoehe, () => {
         for (const type of ['keyDown', 'keyUp']) {
-          anPille('Input.dispatchKeyEvent', { type, key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+          void anPille('Input.dispatchKeyEvent', { type, key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
         }
       });
     },
@@ -284,37 +300,35 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       // The wish is queued first: the launcher window attaches while the engine is still starting.
       const gefunden = s.erwarten(optionen);
       gefunden.catch(() => {}); // awaited below, unless the engine fails first
+      const start = neu ? (laeuft = browserStarten(s, optionen)) : laeuft!;
       let c: Cdp;
+      let xFenster: Promise<number | null>;
       try {
-        c = await (laeuft ??= browserStarten(s, optionen));
+        ({ cdp: c, xFenster } = await start);
       } catch (e) {
         s.vergessen(e as Error);
-        laeuft = null;
+        if (laeuft === start) laeuft = null;
         throw e;
       }
       if (!neu) {
-        const vorige = oeffnungen;
-        const diese = vorige.then(async () => {
+        const diese = oeffnungen.then(async () => {
           const kandidat = erwarten(optionen, false);
-          kandidaten.set(optionen, kandidat);
           await ausFensterOeffnen(c, s, optionen);
-          await kandidat;
+          return kandidat;
         });
         oeffnungen = diese.catch(() => {});
-        await diese;
+        xFenster = diese;
       }
       const ziel = await gefunden;
       if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
-      await f.setzeRahmen(optionen.rahmen);
-      await xEinrichten(c, ziel, optionen).catch(() => {});
+      // The pill comes to its place at once, cut to nothing; any other window takes its size out of the way, so its
+      // page paints at that size, and comes to its place once it has.
+      await f.setzeRahmen(optionen.pille ? optionen.rahmen : { ...optionen.rahmen, x: AUSSERHALB, y: AUSSERHALB });
+      await xEinrichten(c, ziel, optionen, xFenster).catch(() => {});
       if (optionen.pille || optionen.rahmenlos) await f.setzeRahmen(optionen.rahmen);
+      if (!optionen.pille) await ziel.gezeigt;
       return f;
-    },
-
-    async dateiPfad(absender, griff) {
-      if (!cdp || !seiten) return '';
-      return seiten.dateiPfad(cdp, absender, griff);
     },
 
     gezogen: () => ziehend,
@@ -340,5 +354,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     },
 
     prozess: () => chromium,
+
+    ziehen: (art, px, py, gezogen) => ziehenAnPille(art, px, py, gezogen),
   };
 }

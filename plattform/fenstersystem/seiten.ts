@@ -7,22 +7,46 @@ import type { Absender, Bildschirmrahmen, Fenster, FensterOptionen, StartOptione
 import { brueckenQuelle } from './bruecke.js';
 import type { Cdp } from './cdp.js';
 
+/**
+ * Where a window stands: `erstellt` (the engine made it, its page is attached), `abgebildet` (its X window, the one
+ * the engine created for it, is known and made ours), `gemalt` (its page has been painted), `gezeigt` (on the
+ * screen), `schliesst` (gone or going). A page can be painted before its X window is made ours; it shows once both
+ * are so.
+ */
+export type Fensterzustand = 'erstellt' | 'abgebildet' | 'gemalt' | 'gezeigt' | 'schliesst';
+
 export interface Ziel {
   id: string;
+  zustand: Fensterzustand;
   sitzung: string;
   optionen: FensterOptionen;
   kontexte: Map<number, string>;
   frames: Map<string, string>;
-  fenster: SeitenFenster | null;
+  /** What the main process holds of it, once its page is ready. */
+  fenster: Fenster | null;
   /** The X window, once found. */
   xid: number | null;
   /** The outline the pill page last reported, in window pixels. */
   form: ReadonlyArray<readonly number[]> | null;
+  /** The pill page offers a choice, which a click elsewhere or Escape ends. */
+  wahl: boolean;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
-  /** The page has been painted (a window of the program's own other than the pill). */
-  gemalt: boolean;
+  /** Settled once the window shows (by `sichtbar`). */
+  gezeigt: Promise<void>;
+  sichtbar: () => void;
+  /** Moves of our own under way: what the window reports meanwhile is their doing. */
+  eigene: number;
+  /**
+   * Where our own moves of the last moments put it: the window manager carries a move out a little after it was
+   * asked for, so a window seen there is still on its way, not moved by anyone else.
+   */
+  gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
+  geladen: boolean;
+  beimLaden: Array<() => void>;
+  beimBewegen: Array<(r: Bildschirmrahmen) => void>;
+  beimSchliessen: Array<() => void>;
 }
 
 /** Where a window that keeps its largest size stands for the asked rectangle: around its bottom centre. */
@@ -36,9 +60,9 @@ export function echterRahmen(r: Bildschirmrahmen, groesste?: { breite: number; h
 
 const UNTERWEGS_MS = 1500;
 
-function eigeneMerken(f: SeitenFenster, rahmen: Bildschirmrahmen) {
-  f.gesetzt.push({ rahmen, bis: Date.now() + UNTERWEGS_MS });
-  if (f.gesetzt.length > 64) f.gesetzt.shift();
+function eigeneMerken(ziel: Ziel, rahmen: Bildschirmrahmen) {
+  ziel.gesetzt.push({ rahmen, bis: Date.now() + UNTERWEGS_MS });
+  if (ziel.gesetzt.length > 64) ziel.gesetzt.shift();
 }
 
 /** What the window system does for the pill besides showing its page. */
@@ -49,23 +73,8 @@ export interface PillenHaken {
   wahl(ziel: Ziel, offen: boolean): void;
   /** The window now stands there. */
   bewegt(ziel: Ziel, rahmen: Bildschirmrahmen): void;
-  /** The page has been painted. */
+  /** The page has been painted (a window other than the pill; `ziel.zustand` says whether its X window is ours yet). */
   gemalt(ziel: Ziel): void;
-}
-
-interface SeitenFenster extends Fenster {
-  /** Moves of our own under way: what the window reports meanwhile is their doing. */
-  eigene: number;
-  /**
-   * Where our own moves of the last moments put it: the window manager carries a move out a little after it was
-   * asked for, so a window seen there is still on its way, not moved by anyone else.
-   */
-  gesetzt: Array<{ rahmen: Bildschirmrahmen; bis: number }>;
-  geladen: boolean;
-  geschlossen: boolean;
-  beimLaden: Array<() => void>;
-  bewegt: Array<(r: Bildschirmrahmen) => void>;
-  zu: Array<() => void>;
 }
 
 interface Wunsch {
@@ -86,7 +95,8 @@ export interface Seiten {
   irgendeins(): Ziel | undefined;
   /** The engine ended: every page is gone and every wish fails. True when windows were lost. */
   vergessen(grund: Error): boolean;
-  dateiPfad(c: Cdp, absender: Absender, griff: unknown): Promise<string>;
+  /** The paths of the drop about to reach the page, in the order of its files. */
+  ablage(c: Cdp, ziel: Ziel, pfade: readonly string[]): Promise<void>;
   /**
    * A window that keeps its largest size has come to rest at `real` (the window manager moved or resized it):
    * its asked rectangle follows, its size is put back, and whoever follows its moves hears of it.
@@ -125,13 +135,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       const neu = { ...rahmen, x: rahmen.x + px - ziel.ziehen.x, y: rahmen.y + py - ziel.ziehen.y };
       if (ziel.gefragt) ziel.gefragt = neu;
       const echt = echterRahmen(neu, ziel.optionen.groesste);
-      eigeneMerken(f, echt);
+      eigeneMerken(ziel, echt);
       await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y } }).catch(() => {});
       haken.bewegt(ziel, echt);
     } else if (art === 'ende' && ziel.ziehen) {
       ziel.ziehen = null;
       const r = await f.rahmen();
-      for (const fn of f.bewegt) fn(r);
+      for (const fn of ziel.beimBewegen) fn(r);
     }
   }
 
@@ -147,14 +157,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     }
     const frame = ziel.kontexte.get(kontext);
     const url = (frame && ziel.frames.get(frame)) || '';
-    const absender: Absender = { fenster: ziel.id, url, kontext };
+    const absender: Absender = { fenster: ziel.id, url };
     const hauptframe = frame === ziel.id;
     if (n.form && hauptframe && ziel.fenster && Array.isArray(n.form)) {
       ziel.form = n.form;
       haken.form(ziel);
       haken.wahl(ziel, n.wahl === true);
-    } else if (n.gemalt === true && hauptframe && !ziel.gemalt) {
-      ziel.gemalt = true;
+    } else if (n.gemalt === true && hauptframe && (ziel.zustand === 'erstellt' || ziel.zustand === 'abgebildet')) {
       haken.gemalt(ziel);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
@@ -169,18 +178,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     }
   }
 
-  function fensterFuer(c: Cdp, ziel: Ziel): SeitenFenster {
+  function fensterFuer(c: Cdp, ziel: Ziel): Fenster {
     let fensterId: number | null = null;
     const idHolen = async () => (fensterId ??= (await c.senden('Browser.getWindowForTarget', { targetId: ziel.id })).windowId);
-    const f: SeitenFenster = {
+    const f: Fenster = {
       id: ziel.id,
-      eigene: 0,
-      gesetzt: [],
-      geladen: false,
-      geschlossen: false,
-      beimLaden: [],
-      bewegt: [],
-      zu: [],
       async setzeRahmen(r) {
         const windowId = await idHolen();
         const echt = echterRahmen(r, ziel.optionen.groesste);
@@ -190,13 +192,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
           ziel.gefragt = { ...r };
           if (vorher.x === echt.x && vorher.y === echt.y && vorher.breite === echt.breite && vorher.hoehe === echt.hoehe) return;
         }
-        eigeneMerken(f, echt);
-        f.eigene++;
+        eigeneMerken(ziel, echt);
+        ziel.eigene++;
         try {
           await c.senden('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
           await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
         } finally {
-          f.eigene--;
+          ziel.eigene--;
         }
       },
       async rahmen() {
@@ -218,15 +220,15 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         await c.senden('Runtime.evaluate', { expression: imEmpfaenger('ereignis', ereignis, daten) }, ziel.sitzung);
       },
       beiGeladen(fn) {
-        f.beimLaden.push(fn);
+        ziel.beimLaden.push(fn);
         // The small local pages load while the window is still being set up, before anyone can register.
-        if (f.geladen) fn();
+        if (ziel.geladen) fn();
       },
-      beiBewegt: (fn) => void f.bewegt.push(fn),
+      beiBewegt: (fn) => void ziel.beimBewegen.push(fn),
       beiGeschlossen(fn) {
-        f.zu.push(fn);
+        ziel.beimSchliessen.push(fn);
         // A window can be closed before everyone who waits for that has asked.
-        if (f.geschlossen) fn();
+        if (ziel.zustand === 'schliesst') fn();
       },
     };
     return f;
@@ -241,9 +243,12 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       return;
     }
     const { optionen } = wunsch;
+    let sichtbar = () => {};
+    const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
-      id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, ziehen: null,
-      gefragt: null, gemalt: false,
+      id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, wahl: false, ziehen: null,
+      gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0, gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [],
+      beimSchliessen: [],
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);
@@ -280,9 +285,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         if (!ziel) return;
         sitzungen.delete(sessionId);
         ziele.delete(ziel.id);
-        if (!ziel.fenster) return;
-        ziel.fenster.geschlossen = true;
-        for (const fn of ziel.fenster.zu) fn();
+        ziel.zustand = 'schliesst';
+        for (const fn of ziel.beimSchliessen) fn();
       });
       c.bei('Runtime.executionContextCreated', ({ context }, s) => {
         const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
@@ -298,8 +302,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       c.bei('Page.loadEventFired', (_d, s) => {
         const ziel = zielDer(s);
         if (ziel?.fenster && ohneAnker(ziel.frames.get(ziel.id) ?? '') === ohneAnker(ziel.optionen.adresse)) {
-          ziel.fenster.geladen = true;
-          for (const fn of ziel.fenster.beimLaden) fn();
+          ziel.geladen = true;
+          for (const fn of ziel.beimLaden) fn();
         }
       });
       // The navigation lock: a page's document is the one the program loaded into it, and nothing else.
@@ -336,12 +340,12 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     async verschoben(c, ziel, real) {
       const f = ziel.fenster;
       const groesste = ziel.optionen.groesste;
-      if (!f || !groesste || !ziel.gefragt || ziel.ziehen || f.eigene > 0) return;
+      if (!f || !groesste || !ziel.gefragt || ziel.ziehen || ziel.eigene > 0) return;
       const jetzt = Date.now();
-      f.gesetzt = f.gesetzt.filter((g) => g.bis > jetzt);
+      ziel.gesetzt = ziel.gesetzt.filter((g) => g.bis > jetzt);
       const soll = echterRahmen(ziel.gefragt, groesste);
       const groesseStimmt = real.breite === soll.breite && real.hoehe === soll.hoehe;
-      if (groesseStimmt && [soll, ...f.gesetzt.map((g) => g.rahmen)].some((r) => r.x === real.x && r.y === real.y)) return;
+      if (groesseStimmt && [soll, ...ziel.gesetzt.map((g) => g.rahmen)].some((r) => r.x === real.x && r.y === real.y)) return;
       ziel.gefragt = { ...ziel.gefragt, x: ziel.gefragt.x + real.x - soll.x, y: ziel.gefragt.y + real.y - soll.y };
       const echt = echterRahmen(ziel.gefragt, groesste);
       if (!groesseStimmt) {
@@ -349,18 +353,11 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         await c.senden('Browser.setWindowBounds', { windowId, bounds: { left: echt.x, top: echt.y, width: echt.breite, height: echt.hoehe } });
       }
       haken.bewegt(ziel, echt);
-      for (const fn of f.bewegt) fn({ ...ziel.gefragt });
+      for (const fn of ziel.beimBewegen) fn({ ...ziel.gefragt });
     },
 
-    async dateiPfad(c, absender, griff) {
-      const ziel = ziele.get(absender.fenster);
-      if (!ziel || typeof griff !== 'number') return '';
-      const { result } = await c.senden('Runtime.evaluate', {
-        expression: imEmpfaenger('datei', griff), contextId: absender.kontext,
-      }, ziel.sitzung);
-      if (!result.objectId) return '';
-      const { path: pfad } = await c.senden('DOM.getFileInfo', { objectId: result.objectId }, ziel.sitzung);
-      return pfad;
+    async ablage(c, ziel, pfade) {
+      await c.senden('Runtime.evaluate', { expression: imEmpfaenger('ablage', pfade) }, ziel.sitzung);
     },
   };
 }

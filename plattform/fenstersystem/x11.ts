@@ -42,28 +42,28 @@ export interface X11 {
   /** The window manager keeps `fenster` above `eltern` and with it, as a dialog of it. */
   voruebergehend(fenster: number, eltern: number): void;
   /**
-   * The next top-level window that is created (of this size, for the engine's first window; later ones are
-   * created at a placeholder size) is the pill: it gets its properties before the
+   * The next top-level window that is created (of this size, for the engine's first window; later ones are the
+   * next window the engine's own connection creates) is the pill: it gets its properties before the
    * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
    * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
-   * setting its own.
+   * setting its own. Null when no such window came in time.
    */
-  pilleErwarten(groesse: Groesse | null): Promise<number>;
+  pilleErwarten(groesse: Groesse | null): Promise<number | null>;
   /**
-   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB) as its own
-   * background before the window manager shows it: the X server fills the window with it until the page has
+   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB), where given, as
+   * its own background before the window manager shows it: the X server fills the window with it until the page has
    * painted, instead of the page engine's light window colour. Null when no such window came in time.
    * With `verdeckt`, a later window stays unseen until `zeigen`: the engine first shows such a window a moment
    * where it remembers the program's windows (the pill's place and size) and fills it with its own light colour
    * until the page has painted.
    */
-  grundErwarten(farbe: number, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
+  grundErwarten(farbe: number | null, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
   /** Shows a window `grundErwarten` keeps unseen, with its frame and its ground. */
   zeigen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
-  /** The program's class, name and icon. */
-  benennen(fenster: number): void;
+  /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
+  benennen(fenster: number, titel?: string): void;
   /** No frame, above all windows, out of the task bar; the focus as any window. */
   rahmenlos(fenster: number): Promise<void>;
   /**
@@ -151,7 +151,7 @@ async function monitore(X: XClient, randr: any, wurzel: number): Promise<Monitor
 }
 
 /** How long a new window may take to be created after it was asked for (the first one starts the engine). */
-const GRUND_MS = 15_000;
+const NEU_MS = 15_000;
 
 const MASKE = { substruktur: 0x80000, struktur: 0x20000, eigenschaften: 0x400000 } as const;
 
@@ -220,7 +220,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
   };
 
-  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
+  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
     await atom(name);
   }
   const icon = readFileSync(ICON_ARGB);
@@ -248,27 +248,58 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     await zustand(fenster, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
   };
 
-  // The outline each pill window should have; the page engine drops a window's shape whenever it resizes it.
-  const formen = new Map<number, number[][]>();
+  /**
+   * What the program keeps of each of its X windows, kept against the page engine setting its own: all of it goes
+   * with the window.
+   */
+  interface Stand {
+    /** The pill's outline; the page engine drops a window's shape whenever it resizes it. */
+    form?: number[][];
+    /** Kept without a frame. */
+    ohneDeko?: true;
+    grenzen?: Grenzen;
+    /** Followed where it comes to rest, with the window manager's frame around it. */
+    verfolgt?: { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout };
+    /** Unseen until `zeigen`, then with this ground and (unless frameless) its frame. */
+    verdeckt?: { farbe: number | null; rahmenlos: boolean };
+  }
+  const staende = new Map<number, Stand>();
+  const stand = (fenster: number): Stand => {
+    let s = staende.get(fenster);
+    if (!s) staende.set(fenster, (s = {}));
+    return s;
+  };
   const formSetzen = (fenster: number) =>
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, formen.get(fenster) ?? [], shape.Ordering.Unsorted);
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, staende.get(fenster)?.form ?? [], shape.Ordering.Unsorted);
 
-  function benennen(fenster: number) {
+  function benennen(fenster: number, titel?: string) {
     X.ChangeProperty(0, fenster, X.atoms.WM_CLASS, X.atoms.STRING, 8, KLASSE);
+    if (titel !== undefined) {
+      X.ChangeProperty(0, fenster, atome.get('_NET_WM_NAME')!, atome.get('UTF8_STRING')!, 8, Buffer.from(titel, 'utf8'));
+    }
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
-  /** The next top-level window (of this size) as it is created, before the window manager takes it on. */
-  function neuesFenster(groesse: Groesse | null, zeitlimit: number | null, fn: (fenster: number) => void): Promise<number | null> {
+  // Every X window carries the number of the connection that created it in its upper bits: the engine's windows
+  // are those of the connection that created its first one.
+  const verbindungVon = (fenster: number) => (fenster & ~display.resource_mask) >>> 0;
+  let engine: number | null = null;
+
+  /**
+   * The engine's next top-level window as it is created, before the window manager takes it on: of this size for
+   * the first one of a newly started engine, else the next its connection creates.
+   */
+  function neuesFenster(groesse: Groesse | null, fn: (fenster: number) => void): Promise<number | null> {
     X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
     return new Promise((ja) => {
-      const uhr = zeitlimit === null ? undefined : setTimeout(() => {
+      const uhr = setTimeout(() => {
         aus();
         ja(null);
-      }, zeitlimit).unref();
+      }, NEU_MS).unref();
       const aus = verbindung.bei((e) => {
         if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-        if (groesse && (e.width !== groesse.breite || e.height !== groesse.hoehe)) return;
+        if (groesse ? e.width !== groesse.breite || e.height !== groesse.hoehe : verbindungVon(e.wid) !== engine) return;
+        if (groesse) engine = verbindungVon(e.wid);
         aus();
         clearTimeout(uhr);
         fn(e.wid);
@@ -279,7 +310,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
   /** What makes the pill a pill before the window manager sees it; the page engine sets some of it over again. */
   async function vorbereiten(fenster: number) {
-    formen.set(fenster, []);
+    stand(fenster).form = [];
     // No background of its own: where the page engine drops the outline for a moment, the X server paints nothing.
     X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
     shape.SelectInput(fenster, 1);
@@ -298,9 +329,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // size as the eighth and ninth.
   const MINDESTGROESSE = 16;
   const HOECHSTGROESSE = 32;
-  const grenzen = new Map<number, Grenzen>();
   async function grenzenSetzen(fenster: number) {
-    const g = grenzen.get(fenster);
+    const g = staende.get(fenster)?.grenzen;
     if (!g) return;
     const alt = (await verbindung.eigenschaft(fenster, 'WM_NORMAL_HINTS'))?.daten;
     const werte = Array.from({ length: 18 }, (_, i) => (alt && alt.length >= (i + 1) * 4 ? alt.readUInt32LE(i * 4) : 0));
@@ -317,9 +347,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
   // A window comes to rest after a move when no change has come for this long; then its real place is read.
   const RUHE_MS = 150;
-  const verfolgt = new Map<number, { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout }>();
   async function stehtNun(fenster: number) {
-    const v = verfolgt.get(fenster);
+    const v = staende.get(fenster)?.verfolgt;
     if (!v) return;
     try {
       const [{ x, y }, g] = await Promise.all([
@@ -335,67 +364,63 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // Unseen: cut to its corner pixel (a window cut to nothing counts as covered, and the engine stops drawing it)
   // and without a frame. Where the engine resets the outline as it maps or sizes the window, the X server paints
   // nothing (no background of its own) until it is cut again.
-  const verdeckte = new Map<number, { farbe: number; rahmenlos: boolean }>();
   const verdecken = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
   function zeigen(fenster: number) {
-    const v = verdeckte.get(fenster);
-    if (!v) return;
-    verdeckte.delete(fenster);
+    const s = staende.get(fenster);
+    const v = s?.verdeckt;
+    if (!s || !v) return;
+    delete s.verdeckt;
     // The ground fills what the page engine has not drawn again yet.
-    X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
+    if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
     shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
     if (!v.rahmenlos) {
-      ohneDeko.delete(fenster);
+      delete s.ohneDeko;
       X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
     }
   }
 
   verbindung.bei((e) => {
-    if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && grenzen.has(e.wid)) void grenzenSetzen(e.wid);
-    if (e.name === 'ReparentNotify' && verfolgt.has(e.wid)) {
-      const v = verfolgt.get(e.wid)!;
+    const s = staende.get(e.name === 'ShapeNotify' ? e.window : e.wid);
+    if (e.name === 'PropertyNotify' && e.atom === X.atoms.WM_NORMAL_HINTS && s?.grenzen) void grenzenSetzen(e.wid);
+    if (e.name === 'ReparentNotify' && s?.verfolgt) {
+      const v = s.verfolgt;
       void verbindung.oberstes(e.wid).then((oben) => void (v.rahmen = oben), () => {});
     }
     if (e.name === 'ConfigureNotify') {
       // The window itself, or the window manager's frame around it, which it moves instead of the window.
-      const w = verfolgt.has(e.wid1) ? e.wid1 : [...verfolgt].find(([, v]) => v.rahmen === e.wid1)?.[0];
-      const v = w === undefined ? undefined : verfolgt.get(w);
+      const w = staende.get(e.wid1)?.verfolgt ? e.wid1 : [...staende].find(([, st]) => st.verfolgt?.rahmen === e.wid1)?.[0];
+      const v = w === undefined ? undefined : staende.get(w)?.verfolgt;
       if (v) {
         clearTimeout(v.uhr);
         v.uhr = setTimeout(() => void stehtNun(w!), RUHE_MS).unref();
       }
     }
-    if (e.name === 'ShapeNotify' && verdeckte.has(e.window) && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
+    if (e.name === 'ShapeNotify' && s?.verdeckt && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
       verdecken(e.window);
     }
-    if (e.name === 'ShapeNotify' && formen.has(e.window) && e.kind === shape.Kind.Bounding && !e.shaped) {
+    if (e.name === 'ShapeNotify' && s?.form && e.kind === shape.Kind.Bounding && !e.shaped) {
       formSetzen(e.window);
-    } else if (e.name === 'PropertyNotify' && ohneDeko.has(e.wid) && e.state === 0 && e.atom === atome.get('_MOTIF_WM_HINTS')) {
+    } else if (e.name === 'PropertyNotify' && s?.ohneDeko && e.state === 0 && e.atom === atome.get('_MOTIF_WM_HINTS')) {
       void verbindung.eigenschaft(e.wid, '_MOTIF_WM_HINTS').then((p) => {
         if (!p || !p.daten.equals(ohneRahmen)) X.ChangeProperty(0, e.wid, e.atom, e.atom, 32, ohneRahmen);
       });
-    } else if (e.name === 'PropertyNotify' && formen.has(e.wid) && e.state === 0 && e.atom === atome.get('_NET_WM_ICON')) {
+    } else if (e.name === 'PropertyNotify' && s?.form && e.state === 0 && e.atom === atome.get('_NET_WM_ICON')) {
       void verbindung.eigenschaft(e.wid, '_NET_WM_ICON').then((p) => {
         if (!p || !p.daten.equals(icon)) X.ChangeProperty(0, e.wid, e.atom, X.atoms.CARDINAL, 32, icon);
       });
-    } else if (e.name === 'MapNotify' && formen.has(e.wid)) {
+    } else if (e.name === 'MapNotify' && s?.form) {
       // The engine clears the states it finds as it maps the window; mapped, it takes them only as requests.
       void pillenzustaende(e.wid);
     } else if (e.name === 'DestroyNotify') {
-      formen.delete(e.wid);
-      ohneDeko.delete(e.wid);
-      verdeckte.delete(e.wid);
-      grenzen.delete(e.wid);
-      clearTimeout(verfolgt.get(e.wid)?.uhr);
-      verfolgt.delete(e.wid);
+      clearTimeout(s?.verfolgt?.uhr);
+      staende.delete(e.wid);
     }
   });
 
   // Kept without a frame against the page engine writing its own hints.
-  const ohneDeko = new Set<number>();
   const rahmenWeg = (fenster: number) => {
-    ohneDeko.add(fenster);
+    stand(fenster).ohneDeko = true;
     X.ChangeProperty(0, fenster, atome.get('_MOTIF_WM_HINTS')!, atome.get('_MOTIF_WM_HINTS')!, 32, ohneRahmen);
   };
 
@@ -432,17 +457,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     async pilleErwarten(groesse) {
       let fertig: Promise<void> = Promise.resolve();
-      const fenster = await neuesFenster(groesse, null, (w) => void (fertig = vorbereiten(w)));
+      const fenster = await neuesFenster(groesse, (w) => void (fertig = vorbereiten(w)));
       await fertig.catch(() => {});
-      return fenster!;
+      return fenster;
     },
 
-    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, GRUND_MS, (w) => {
+    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, (w) => {
       if (!verdeckt) {
-        X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
         return;
       }
-      verdeckte.set(w, { farbe, ...verdeckt });
+      stand(w).verdeckt = { farbe, ...verdeckt };
       X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
       shape.SelectInput(w, 1);
       verdecken(w);
@@ -453,7 +478,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.
-      if (formen.has(fenster)) return;
+      if (staende.get(fenster)?.form) return;
       await vorbereiten(fenster);
       await pillenzustaende(fenster);
       await nachricht(fenster, '_NET_WM_DESKTOP', [0xffffffff, 1]);
@@ -470,7 +495,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
 
     async groessen(fenster, g) {
-      grenzen.set(fenster, g);
+      stand(fenster).grenzen = g;
       X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
       await grenzenSetzen(fenster);
     },
@@ -479,13 +504,13 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       // The window's own changes, and (through the root's) those of the frame the window manager puts around it.
       X.ChangeWindowAttributes(fenster, { eventMask: MASKE.eigenschaften | MASKE.struktur });
       X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
-      const v: { fn: typeof fn; rahmen: number; uhr?: NodeJS.Timeout } = { fn, rahmen: fenster };
-      verfolgt.set(fenster, v);
+      const v: NonNullable<Stand['verfolgt']> = { fn, rahmen: fenster };
+      stand(fenster).verfolgt = v;
       void verbindung.oberstes(fenster).then((oben) => void (v.rahmen = oben), () => {});
     },
 
     form(fenster, neu) {
-      formen.set(fenster, neu.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0)));
+      stand(fenster).form = neu.flatMap((f) => rundeZeilen(f[0]!, f[1]!, f[2]!, f[3]!, f[4] ?? 0));
       formSetzen(fenster);
     },
 

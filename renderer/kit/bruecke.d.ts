@@ -216,6 +216,6 @@ export interface Velumo extends Antworten, Einweg, Ereignisse {
   readonly sprache: 'de' | 'en';
   /** The text lookup: the English text where the page is English, `{name}` filled in from `werte`. */
   t(text: string, werte?: Readonly<Record<string, string | number>>): string;
-  /** The local path of a dropped file; empty for a file without one (a dragged text or link). */
-  pfad(datei: File): Promise<string>;
+  /** The local path of a file taken from a drop; empty for a file without one (a dragged text or link). */
+  pfad(datei: File): string;
 }

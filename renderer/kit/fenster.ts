@@ -4,6 +4,14 @@ import './texte-seite.js';
 
 for (const art of ['dragover', 'drop']) document.addEventListener(art, (e) => e.preventDefault());
 
+/**
+ * A page that shows nothing true before its first data (its root marked data-laedt) is shown once that has come
+ * and is drawn: the window stays unseen until then.
+ */
+export function erstesBild(laden: Promise<unknown>): void {
+  void laden.catch(() => {}).then(() => document.documentElement.removeAttribute('data-laedt'));
+}
+
 const FELD = 'input:not([type="hidden"]):not(:disabled), textarea:not(:disabled), select:not(:disabled)';
 
 /**

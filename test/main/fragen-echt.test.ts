@@ -204,19 +204,18 @@ const ZUSTAND = 'document.getElementById("pille").dataset.zustand';
 /** Drops the files on the resting pill, as a drag from the file manager does, and waits for the arc. */
 async function anbieten(dateien: string[]): Promise<void> {
   await bis<string>(pille(), ZUSTAND, (z) => z === 'ruhe' || z === 'fertig');
-  const w = p.werkzeug(pille().id);
-  const ziehen = (type: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number) =>
-    w.cdp.senden('Input.dispatchDragEvent', { type, x, y, data: { items: [], files: dateien, dragOperationsMask: 1 } }, w.sitzung);
-  await ziehen('dragEnter', 140, 46);
+  const ziehen = (art: 'betreten' | 'ueber' | 'fallen', x: number, y: number) =>
+    p.ziehen(art, x, y, { dateien, links: '', text: '' });
+  await ziehen('betreten', 140, 46);
   // A real drag keeps sending drag-over while it hovers; the drop waits until the tiles stand clear of the pill.
-  const pumpe = setInterval(() => void ziehen('dragOver', 320, 352).catch(() => {}), 50);
+  const pumpe = setInterval(() => void ziehen('ueber', 320, 352).catch(() => {}), 50);
   try {
     await bis<boolean>(pille(), `innerHeight === 390 && [...document.querySelectorAll('#bogen .kachel')]
       .some((k) => k.classList.contains('offen')) && document.getAnimations().length === 0`, Boolean);
   } finally {
     clearInterval(pumpe);
   }
-  await ziehen('drop', 320, 352);
+  await ziehen('fallen', 320, 352);
   await bis<string>(pille(), ZUSTAND, (z) => z === 'wahl');
 }
 

@@ -46,7 +46,7 @@ async function fenster(fake: Fake, n: number): Promise<FakeFenster> {
 }
 
 const antworten = (fake: Fake, f: { id: string }, url: string, name: string, wert: unknown) =>
-  fake.start!.einweg({ fenster: f.id, url, kontext: 0 }, name, wert);
+  fake.start!.einweg({ fenster: f.id, url }, name, wert);
 
 test('each question opens its window with its start values and gives what is kept of the answer', async (t) => {
   const { fake, fragen } = await aufbau(t);

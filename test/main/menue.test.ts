@@ -59,7 +59,7 @@ const lesen = (zeilen: readonly Zeile[]): string[] => zeilen.map((z) =>
 
 const waehlen = (a: Aufbau, f: FakeFenster, zeilen: readonly Zeile[], label: string, url = MENUE) => {
   const z = zeilen.find((x) => x?.label === label) ?? zeilen.flatMap((x) => x?.unter ?? []).find((x) => x?.label === label);
-  a.fake.start!.einweg({ fenster: f.id, url, kontext: 0 }, 'menueWahl', z?.id ?? label);
+  a.fake.start!.einweg({ fenster: f.id, url }, 'menueWahl', z?.id ?? label);
 };
 
 const bis = async (bedingung: () => boolean, was: string) => {

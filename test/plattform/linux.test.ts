@@ -49,11 +49,9 @@ async function bis<T>(ausdruck: string, passt: (wert: T) => boolean, ms = 8000):
   return wert;
 }
 
-async function ziehen(art: 'dragEnter' | 'dragOver' | 'drop', x: number, y: number, dateien: string[]) {
-  const w = p.werkzeug(pille().id);
-  await w.cdp.senden('Input.dispatchDragEvent', {
-    type: art, x, y, data: { items: [], files: dateien, dragOperationsMask: 1 },
-  }, w.sitzung);
+/** A drag of files, as the drop target hands it to the pill. */
+async function ziehen(art: 'betreten' | 'ueber' | 'fallen', x: number, y: number, dateien: string[]) {
+  await p.ziehen(art, x, y, { dateien, links: '', text: '' });
 }
 
 function bildschirmfoto(datei: string): Promise<void> {
@@ -171,8 +169,8 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   // A real drag keeps sending drag-over while it hovers, also when the pointer stands still.
   let zeiger = { x: 140, y: 84 - 38 };
   let ziel = { mx: 0, my: 0 };
-  await ziehen('dragEnter', zeiger.x, zeiger.y, [bild]);
-  const pumpe = setInterval(() => void ziehen('dragOver', zeiger.x, zeiger.y, [bild]).catch(() => {}), 50);
+  await ziehen('betreten', zeiger.x, zeiger.y, [bild]);
+  const pumpe = setInterval(() => void ziehen('ueber', zeiger.x, zeiger.y, [bild]).catch(() => {}), 50);
   try {
   await warte(100);
   const rahmen = await pille().rahmen();
@@ -192,7 +190,7 @@ test('dragging a real file onto the pill opens the arc; dropping on a tile conve
   } finally {
     clearInterval(pumpe);
   }
-  await ziehen('drop', ziel.mx, ziel.my, [bild]);
+  await ziehen('fallen', ziel.mx, ziel.my, [bild]);
   await bis<string>(ZUSTAND, (z) => z === 'fertig');
   assert.equal(await werte(TEXT), 'Fertig – zeigen');
   assert.ok(existsSync(path.join(ordner, 'foto 1.jpg')));
@@ -208,7 +206,7 @@ test('a drop while a conversion runs starts nothing', { skip: fehlt ? `${fehlt} 
   const bild = path.join(ordner, 'waehrend.png');
   await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toFile(bild);
   await werte(`setze('arbeit', 'Wandle um …', 'loader-2')`);
-  for (const art of ['dragEnter', 'dragOver', 'drop'] as const) await ziehen(art, 140, 84 - 38, [bild]);
+  for (const art of ['betreten', 'ueber', 'fallen'] as const) await ziehen(art, 140, 84 - 38, [bild]);
   await warte(500);
   assert.equal(await werte(ZUSTAND), 'arbeit');
   await werte('zurRuhe(0)');

@@ -6,7 +6,7 @@ import { alleAktionen, type Aktion } from '../../src/verteiler/katalog.js';
 import { EN, einsetzen } from '../../src/kern/texte.js';
 import type { Handschlag } from '../../plattform/typen.js';
 import {
-  bisDass, chromiumFehlt, chromiumStarten, DEUTSCH, seiteOeffnen, type Antworten, type Chromium, type Ruf, type Seite,
+  bisDass, chromiumFehlt, chromiumStarten, DEUTSCH, EMPFAENGER, seiteOeffnen, type Antworten, type Chromium, type Ruf, type Seite,
 } from './seite.js';
 
 const fehlt = chromiumFehlt();
@@ -55,6 +55,8 @@ function ziehen(s: Seite, arten: Array<'dragenter' | 'dragover' | 'drop'>, kache
     const ziel = ${kachel ? `document.querySelector('#bogen .kachel[data-id="${kachel}"]')` : 'document.getElementById("pille-text")'};
     const r = ziel.getBoundingClientRect();
     for (const art of ${JSON.stringify(arten)}) {
+      // The main process hands over a drop's paths just before the drop.
+      if (art === 'drop') globalThis[${JSON.stringify(EMPFAENGER)}].ablage(${JSON.stringify((inhalt.dateien ?? []).map(([name]) => `/ablage/${name}`))});
       document.dispatchEvent(new DragEvent(art, {
         dataTransfer: daten, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true,
       }));
@@ -149,8 +151,7 @@ const FAELLE: Fall[] = [
       await gerufen(s, 'zeigen');
     },
     rufe: [
-      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['image/png']] }, { name: 'pfad', args: ['foto.png'] },
-      { name: 'aktionen', args: [['/ablage/foto.png']] }, { name: 'umwandeln', args: [JPG.id, ['/ablage/foto.png'], null] },
+      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['image/png']] }, { name: 'aktionen', args: [['/ablage/foto.png']] }, { name: 'umwandeln', args: [JPG.id, ['/ablage/foto.png'], null] },
       { name: 'zuklappen', args: [] }, { name: 'zeigen', args: ['/ablage/foto.jpg'] },
     ],
     ende: ['fertig', 'Fertig – zeigen'],
@@ -174,7 +175,6 @@ const FAELLE: Fall[] = [
     },
     rufe: [
       { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['application/pdf', 'application/pdf', '']] },
-      { name: 'pfad', args: ['a.pdf'] }, { name: 'pfad', args: ['b.pdf'] }, { name: 'pfad', args: ['c.xyz'] },
       { name: 'aktionen', args: [ALLE_PFADE] }, { name: 'umwandeln', args: [id, pfade, null] }, { name: 'zuklappen', args: [] },
     ],
     ende: ['fertig', zeige(ENGLISCH, 'Fertig – zeigen')],
@@ -191,8 +191,7 @@ const FAELLE: Fall[] = [
       await gerufen(s, 'zuklappen');
     },
     rufe: [
-      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['image/png']] }, { name: 'pfad', args: ['foto.png'] },
-      { name: 'aktionen', args: [['/ablage/foto.png']] }, { name: 'zuklappen', args: [] },
+      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['image/png']] }, { name: 'aktionen', args: [['/ablage/foto.png']] }, { name: 'zuklappen', args: [] },
     ],
     ende: ['ruhe', 'Velumo'],
   })),
@@ -207,8 +206,7 @@ const FAELLE: Fall[] = [
       await zustand(s, 'fehler');
     },
     rufe: [
-      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['']] }, { name: 'pfad', args: ['notiz.xyz'] },
-      { name: 'aktionen', args: [['/ablage/notiz.xyz']] },
+      { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [['']] }, { name: 'aktionen', args: [['/ablage/notiz.xyz']] },
     ],
     ende: ['fehler', zeige(ENGLISCH, 'Format unbekannt')],
   },

@@ -14,11 +14,12 @@ export const SEITEN = path.join(PROGRAMM, 'dist', 'renderer');
 export const DEUTSCH: Handschlag = { sprache: 'de', en: {} };
 
 const BINDUNG = 'velumoProbeBindung';
-const EMPFAENGER = 'velumoProbeEmpfang';
+/** The bridge's receiver, through which the main process also hands over the paths of a drop. */
+export const EMPFAENGER = 'velumoProbeEmpfang';
 
 export const chromiumFehlt = (): string | null => (programmAufPfad('chromium') ? null : 'chromium is missing');
 
-/** A call from the page: an answering operation (`pfad` with the file's name) or a one-way answer. */
+/** A call from the page: an answering operation or a one-way answer. */
 export interface Ruf {
   name: string;
   args: unknown[];
@@ -107,21 +108,12 @@ export async function seiteOeffnen(chromium: Chromium, o: SeitenOptionen): Promi
     if (typeof n.einweg === 'string') rufe.push({ name: n.einweg, args: [n.wert] });
     // Outline and grip reports of the pill are the window system's business.
     if (typeof n.id !== 'number') return;
-    const ruf: Ruf = { name: n.name, args: n.args };
-    rufe.push(ruf);
+    rufe.push({ name: n.name, args: n.args });
     void (async () => {
       let ok = true;
       let wert: unknown;
       try {
-        if (n.name === 'pfad') {
-          const { result } = await sitzung.send('Runtime.evaluate', {
-            expression: `${empfang}.datei(${Number(n.args[0])})?.name ?? ''`, contextId: executionContextId, returnByValue: true,
-          });
-          ruf.args = [result.value];
-          wert = result.value ? `/ablage/${result.value}` : '';
-        } else {
-          wert = await o.antworten?.[n.name]?.(...n.args);
-        }
+        wert = await o.antworten?.[n.name]?.(...n.args);
       } catch (e) {
         ok = false;
         wert = e instanceof Error ? e.message : String(e);
