@@ -262,7 +262,7 @@ const FAELLE: Fall[] = [
     const auswahl = { pfade: ['/ablage/a.jpg'], aktionen: [JPG, PNG, ZIP], weggelassen: 2, alle: GEMISCHT_PFADE, weggelassenText: zeile };
     const vorher: Ruf[] = [
       { name: 'aufklappen', args: [] }, { name: 'aktionenBeimZiehen', args: [GEMISCHT.dateien!.map(([, typ]) => typ)] },
-      ...GEMISCHT.dateien!.map(([name]) => ({ name: 'pfad', args: [name] })), { name: 'aktionen', args: [GEMISCHT_PFADE] },
+      { name: 'aktionen', args: [GEMISCHT_PFADE] },
     ];
     const antworten = { aktionenBeimZiehen: () => [JPG, PNG, ZIP], aktionen: () => auswahl, umwandeln: () => ({ ok: true, neu: ['/ablage/a.png'] }) };
     return [{
