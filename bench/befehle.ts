@@ -11,6 +11,7 @@ import { zipSync } from 'fflate';
 import sharp from 'sharp';
 import { cacheOrdner, PROGRAMM, programmAufPfad } from '../src/kern/programm.js';
 import { textBild, textPdf } from '../test/umwandlungen/vorlagen.js';
+import { baumSpeicher } from './speicher.js';
 
 const RUNDEN = Number(process.env.BENCH_RUNDEN ?? 15);
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
@@ -46,32 +47,6 @@ function zeile(was: string, gegen: string, paar: { a: number; b: number; verhael
 }
 
 const fehlt = (was: string, programm: string) => console.log(`${was.padEnd(40)} ${programm} not installed: row skipped`);
-
-/** Resident memory of a process and all it started, summed, from /proc (Linux). */
-function baumSpeicher(wurzel: number): number {
-  const eltern = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      eltern.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  let summe = 0;
-  for (const pid of eltern.keys()) {
-    let p: number | undefined = pid;
-    while (p && p !== wurzel) p = eltern.get(p);
-    if (p !== wurzel) continue;
-    try {
-      summe += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return summe;
-}
 
 /** One run with the peak memory of its whole process tree, sampled every 10 ms. */
 function mitSpeicher([programm, ...args]: Befehl, env: NodeJS.ProcessEnv = umgebung): Promise<number> {

@@ -3,7 +3,7 @@
 // a text PDF and a scan; peak memory of the whole process tree (our process and the recognisers it starts). A missing
 // peer is named and its ratio skipped. Prints, asserts nothing.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -12,38 +12,13 @@ import { PROGRAMM, programmAufPfad } from '../src/kern/programm.js';
 import { ERKENNER_HOECHSTENS } from '../src/kern/tesseract.js';
 import { pdfText, seitenAlsBilder } from '../src/umwandlungen/pdf-ohne-mac.js';
 import { aufraeumen } from '../src/kern/aufraeumen.js';
+import { baumSpeicher } from './speicher.js';
 
 const RUNDEN = Number(process.env.BENCH_RUNDEN ?? 3);
 const SEITEN = 10;
 const ordner = mkdtempSync(path.join(tmpdir(), 'velumo-bench-erkennung-'));
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const SPRACHDATEN = path.join(process.env.XDG_CACHE_HOME || path.join(process.env.HOME ?? '', '.cache'), 'Velumo', 'sprachen');
-
-/** Resident memory of a process and all it started, summed, from /proc (Linux). */
-function baumSpeicher(wurzel: number): number {
-  const eltern = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      eltern.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  let summe = 0;
-  for (const pid of eltern.keys()) {
-    let p: number | undefined = pid;
-    while (p && p !== wurzel) p = eltern.get(p);
-    if (p !== wurzel) continue;
-    try {
-      summe += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return summe;
-}
 
 interface Lauf {
   sekunden: number;

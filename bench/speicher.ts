@@ -57,3 +57,29 @@ export function fremdeChromium(unsere: readonly number[]): number {
     }
   })()).length;
 }
+
+/** Resident memory of a process and all it started, summed, from /proc (Linux). */
+export function baumSpeicher(wurzel: number): number {
+  const eltern = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      eltern.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let summe = 0;
+  for (const pid of eltern.keys()) {
+    let p: number | undefined = pid;
+    while (p && p !== wurzel) p = eltern.get(p);
+    if (p !== wurzel) continue;
+    try {
+      summe += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return summe;
+}
