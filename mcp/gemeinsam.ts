@@ -28,12 +28,15 @@ export async function schritte(rezept: Rezept): Promise<string> {
 /** A failure whose message is the server's own, English already. */
 export const englisch = (meldung: string): Error => Object.assign(new Error(meldung), { englisch: true });
 
-/** The first path that is relative or missing ends the call; the paths come back each once, in their order. */
-export function pfadePruefen(pfade: readonly string[]): string[] {
+/**
+ * The paths each once, in their order. The first that is relative ends the call, and the first that is missing
+ * unless `fehlendeErlaubt` (a job tells those as failed files).
+ */
+export function pfadePruefen(pfade: readonly string[], fehlendeErlaubt = false): string[] {
   const einmal = [...new Set(pfade)];
   for (const pfad of einmal) {
     if (!path.isAbsolute(pfad)) throw englisch(`Path must be absolute: ${pfad}`);
-    if (!existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
+    if (!fehlendeErlaubt && !existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
   }
   return einmal;
 }

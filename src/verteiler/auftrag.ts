@@ -147,11 +147,13 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
   if (e && 'alle' in e.weg) {
     const weg = e.weg;
     const { fragen: _keine, ...antworten } = umfeld;
-    // One result of all: a source it cannot read is named before anything is made.
+    // One result of all: the sources it cannot read are named before anything is made.
+    const unlesbar: Teil[] = [];
     for (const quelle of a.quellen) {
       const fehler = await lesbar(quelle).then(() => null, (f: unknown) => f);
-      if (fehler) return [{ quelle, fehler }];
+      if (fehler) unlesbar.push({ quelle, fehler });
     }
+    if (unlesbar.length > 0) return unlesbar;
     try {
       const neu = await imLauf(lauf(a, () => ({ fertig: 0, alle })), () => weg.alle(a.quellen, antworten));
       a.fortschritt?.({ dateien: { fertig: alle, alle } });
