@@ -11,7 +11,7 @@ import { standText } from '../src/kern/fortschritt.js';
 import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
-import { abbruch } from '../src/kern/fehler.js';
+import { abbruch, istAbbruch } from '../src/kern/fehler.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
@@ -359,6 +359,11 @@ beiSignalAbbrechen();
 const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
+  // A question ended with Ctrl-D is cancelled as Ctrl-C cancels it: quietly.
+  if (istAbbruch(fehler)) {
+    process.exitCode = 130;
+    return;
+  }
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
   const { uebersetzt, bedienung } = e as Error & { uebersetzt?: boolean; bedienung?: boolean };
   const text = uebersetzt ? e.message : tx(fehlertext(e));

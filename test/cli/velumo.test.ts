@@ -280,6 +280,19 @@ test('pdf-passwort asks twice on the terminal without echo', async (t) => {
   const gleich = terminal([['Passwort: ', 'sesam-1234'], ['Wiederholen: ', 'sesam-1234']]);
   assert.ok(!gleich.ausgabe.includes('sesam'));
   assert.ok(!gleich.ausgabe.includes('nicht gleich'));
+
+  // Ctrl-D (the end of input) cancels as Ctrl-C does: quietly, with the status of an interrupt, nothing made
+  for (const schritte of [[['Passwort: ', '\x04']], [['Passwort: ', 'sesam-1234'], ['Wiederholen: ', '\x04']]]) {
+    const vorher = readdirSync(ordner).sort();
+    const ende = terminal(schritte as Array<[string, string]>);
+    assert.equal(ende.code, 130, ende.ausgabe);
+    assert.doesNotMatch(ende.ausgabe, /velumo:/);
+    assert.deepEqual(readdirSync(ordner).sort(), vorher);
+  }
+  const ohneEingabe = spawnSync(process.execPath, [CLI, 'pdf-passwort', 'p.pdf'], {
+    cwd: ordner, input: '', encoding: 'utf8', env: { ...process.env, LANG: 'C', LC_ALL: 'C', VELUMO_APP_ORDNER: app },
+  });
+  assert.deepEqual([ohneEingabe.status, ohneEingabe.stdout, ohneEingabe.stderr], [130, '', 'Password: \n']);
 });
 
 test('help, the action list and listing load no conversion engine', async () => {
