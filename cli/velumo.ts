@@ -11,7 +11,7 @@ import { standText } from '../src/kern/fortschritt.js';
 import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
-import { abbruch } from '../src/kern/fehler.js';
+import { abbruch, istAbbruch } from '../src/kern/fehler.js';
 import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
@@ -254,12 +254,14 @@ async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Au
   ausgeben([...zeilen, ...(uebrig ? [uebrig] : [])].join('\n'));
 }
 
-async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
+/** `fehlen`, the paths given that are not there, are failed files of the job, told with the others' outcomes. */
+async function umwandelnAufruf(aktion: string, pfade: string[], fehlen: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
   const auswahl = await auswaehlen(pfade, liste);
   const ids = (await moeglich(auswahl, liste)).map((x) => x.id);
   const angeboten = auswahl.aktionen.some((x) => x.id === aktion);
+  const gefunden = fehlen.length < pfade.length;
   // Offered, but its model is not installed: the conversion says so, after what is wrong with the file itself.
-  if (!ids.includes(aktion) && !(angeboten && fehltHier(aktion, liste))) {
+  if (gefunden && !ids.includes(aktion) && !(angeboten && fehltHier(aktion, liste))) {
     // Offered, but the print it needs has no engine here.
     if (angeboten) throw new Error(CHROMIUM_FEHLT);
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
@@ -267,9 +269,9 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   const umfeld: Umfeld = { rezepte: liste };
   if (aufruf.sprache) umfeld.sprache = aufruf.sprache;
   if (aufruf.seiten !== undefined) umfeld.seiten = aufruf.seiten;
-  if (aktion === 'pdf-passwort') umfeld.passwort = await passwortFragen();
+  if (aktion === 'pdf-passwort' && gefunden) umfeld.passwort = await passwortFragen();
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw bedienfehler(new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"'));
-  const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  const quellen = [...(aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade), ...fehlen];
   // What runs of ours that were killed left in the temporary folder goes first.
   await verwaisteEntfernen();
   const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
@@ -346,8 +348,8 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   const pfade = (aktion ? aufruf.rest.slice(1) : aufruf.rest).map((p) => path.resolve(p));
   if (pfade.length === 0) throw bedienfehler(new Error('Keine Datei angegeben'));
   const fehlen = pfade.filter((p) => !existsSync(p));
-  if (fehlen.length) throw new Error(`Nicht gefunden: ${fehlen.join(', ')}`);
-  if (aktion) await umwandelnAufruf(aktion, pfade, aufruf, rezepte);
+  if (aktion) await umwandelnAufruf(aktion, pfade, fehlen, aufruf, rezepte);
+  else if (fehlen.length) throw new Error(`Nicht gefunden: ${fehlen.join(', ')}`);
   else await auflisten(pfade, rezepte, aufruf);
 }
 
@@ -357,6 +359,11 @@ beiSignalAbbrechen();
 const eineZeile = (text: string): string => text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 
 hauptprogramm(process.argv.slice(2)).catch((fehler: unknown) => {
+  // A question ended with Ctrl-D is cancelled as Ctrl-C cancels it: quietly.
+  if (istAbbruch(fehler)) {
+    process.exitCode = 130;
+    return;
+  }
   const e = fehler instanceof Error ? fehler : new Error(String(fehler));
   const { uebersetzt, bedienung } = e as Error & { uebersetzt?: boolean; bedienung?: boolean };
   const text = uebersetzt ? e.message : tx(fehlertext(e));

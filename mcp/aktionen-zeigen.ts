@@ -2,14 +2,12 @@
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { Aktion } from '../src/verteiler/katalog.js';
 import type { Rezept } from '../src/kern/rezepte.js';
-import { antwort, en, NUR_LESEN, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
+import { antwort, en, MAX_PFADE, NUR_LESEN, pfadePruefen, rezepte, schritte, sicher } from './gemeinsam.js';
 import { inWurzeln } from './wurzeln.js';
 import { z } from './rahmen.js';
 
-/** The most paths one call takes; a folder counts as one. */
-export const MAX_PFADE = 1000;
-
-export const PFADE = z.array(z.string()).min(1).max(MAX_PFADE)
+// Counted once each path is spelt as the system names it, so the protocol layer does not count them.
+export const PFADE = z.array(z.string()).min(1)
   .describe(`Absolute paths to files or folders (at most ${MAX_PFADE}; a path given twice counts once)`);
 
 export async function beschreibungFuer(aktion: Aktion, liste: readonly Rezept[]): Promise<string> {

@@ -28,12 +28,20 @@ export async function schritte(rezept: Rezept): Promise<string> {
 /** A failure whose message is the server's own, English already. */
 export const englisch = (meldung: string): Error => Object.assign(new Error(meldung), { englisch: true });
 
-/** The first path that is relative or missing ends the call; the paths come back each once, in their order. */
-export function pfadePruefen(pfade: readonly string[]): string[] {
-  const einmal = [...new Set(pfade)];
+/** The most different paths one call takes; a folder counts as one. */
+export const MAX_PFADE = 1000;
+
+/**
+ * The paths each once, in their order, as the system names them ("/a/./b/" is "/a/b"), at most `MAX_PFADE`. The
+ * first that is relative ends the call, and the first that is missing unless `fehlendeErlaubt` (a job tells those
+ * as failed files).
+ */
+export function pfadePruefen(pfade: readonly string[], fehlendeErlaubt = false): string[] {
+  const einmal = [...new Set(pfade.map((p) => (path.isAbsolute(p) ? path.resolve(p) : p)))];
+  if (einmal.length > MAX_PFADE) throw englisch(`At most ${MAX_PFADE} different paths in one call, not ${einmal.length}`);
   for (const pfad of einmal) {
     if (!path.isAbsolute(pfad)) throw englisch(`Path must be absolute: ${pfad}`);
-    if (!existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
+    if (!fehlendeErlaubt && !existsSync(pfad)) throw englisch(`File or folder not found: ${pfad}`);
   }
   return einmal;
 }

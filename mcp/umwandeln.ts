@@ -1,4 +1,5 @@
 // Tool convert: one conversion on this computer, new files next to the originals, the content of text actions returned.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { RequestHandlerExtra } from '@modelcontextprotocol/sdk/shared/protocol.js';
@@ -81,8 +82,11 @@ function fortschritt(extra: Extra): ((stand: Stand) => void) | undefined {
 const gescheitert = (ausgang: Ausgang) => ausgang.fehlgeschlagen.map((f) => ({ path: f.quelle ?? '', message: en(f.text) }));
 
 async function konvertieren(e: Eingabe, extra: Extra) {
-  const pfade = pfadePruefen(e.paths);
+  const pfade = pfadePruefen(e.paths, true);
   await inWurzeln(pfade);
+  // A path that is not there is a failed file of the job, told with the others' outcomes.
+  const fehlen = pfade.filter((p) => !existsSync(p));
+  const gefunden = fehlen.length < pfade.length;
   const liste = await rezepte();
   // the dispatcher and the selection load on the first call, not for the tool list
   const [{ auswaehlen }, { auftrag }, { eintrag }, { fehltHier, istAktion, ohneFenster }, { druckerDa, htmlZuPdf }] = await Promise.all([
@@ -94,7 +98,7 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   const ids = ohneFenster(auswahl.aktionen, drucker, liste).map((a) => a.id);
   if (!istAktion(e.action, liste)) throw englisch(`Unknown action "${e.action}". Possible for these files: ${ids.join(', ') || 'none'}`);
   const aktion = eintrag(e.action);
-  if (!ids.includes(e.action)) {
+  if (gefunden && !ids.includes(e.action)) {
     // Offered, but the model or the print it needs is not here.
     if (auswahl.aktionen.some((a) => a.id === e.action)) {
       const fehlt = fehltHier(e.action, liste);
@@ -116,7 +120,7 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   if (wahl) umfeld.schwaerzen = wahl;
   if (aktion?.druck && drucker) umfeld.htmlZuPdf = htmlZuPdf;
   const melden = fortschritt(extra);
-  const quellen = e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
+  const quellen = [...(e.action === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade), ...fehlen];
   // a file found in a shared folder may be a link to one outside it
   await inWurzeln(quellen);
   // A cancel from the client, or the client gone, stops the job: its programs end, nothing half-made stays.

@@ -148,3 +148,47 @@ export function entfernenSofort(pfad: string, ino?: number): void {
   }
   rmdirSync(pfad);
 }
+
+/** A folder that is not there or is a link is none to look into. */
+const stillWeg = (e: unknown): null => {
+  if (['ENOENT', 'ENOTDIR', 'ELOOP'].includes(code(e) ?? '')) return null;
+  throw e;
+};
+
+/**
+ * Removes the file `pfad` while it still is the file `ino` of ours: looked at and removed through its folder opened
+ * once, so no name on the way is looked up again in between; a link, or another file given that name since, stays.
+ */
+export async function wennNochDasselbe(pfad: string, ino: number): Promise<void> {
+  const ordner = await fs.open(path.dirname(pfad), ALS_ORDNER).catch(stillWeg);
+  if (!ordner) return;
+  try {
+    const name = UEBER_FD ? `/proc/self/fd/${ordner.fd}/${path.basename(pfad)}` : pfad;
+    const s = await fs.lstat(name).catch(stillFehlt);
+    if (s?.isFile() && s.ino === ino && (!POSIX || unser(s))) await fs.unlink(name).catch(stillFehlt);
+  } finally {
+    await ordner.close();
+  }
+}
+
+/**
+ * The text of the file `name` in `ordner`, where that folder is one of ours that nobody else may look into (so
+ * nobody else can have put the file there), read through the folder as checked; otherwise null.
+ */
+export async function privatLesen(ordner: string, name: string): Promise<string | null> {
+  const offen = await fs.open(ordner, ALS_ORDNER).catch(stillWeg);
+  if (!offen) return null;
+  try {
+    if (!privat(await offen.stat())) return null;
+    const datei = await fs.open(UEBER_FD ? `/proc/self/fd/${offen.fd}/${name}` : path.join(ordner, name), O_RDONLY | O_NOFOLLOW)
+      .catch(stillWeg);
+    if (!datei) return null;
+    try {
+      return (await datei.stat()).isFile() ? await datei.readFile('utf8') : null;
+    } finally {
+      await datei.close();
+    }
+  } finally {
+    await offen.close();
+  }
+}

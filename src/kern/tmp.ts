@@ -1,11 +1,11 @@
 // Temporary files of ours: every run keeps them in one private folder of its own (0700, named with the process id
 // in the system's temporary folder), gone when the run ends in whatever way it can notice, and swept by a later
 // run once that process is gone.
-import { lstatSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { entfernen, entfernenSofort, privat } from './entfernen.js';
+import { entfernen, entfernenSofort, privatLesen, privat, wennNochDasselbe } from './entfernen.js';
 import { schreibfehler } from './schreibfehler.js';
 
 const zufall = (): string => Math.random().toString(36).slice(2, 10);
@@ -57,6 +57,7 @@ export function schreibtHinein(beenden: () => void): () => void {
 
 /** A path the stop of a run removes; with `ino`, only while it names that file. */
 export interface Vermerk {
+  nr: number;
   pfad: string;
   ino?: number;
 }
@@ -64,16 +65,57 @@ export interface Vermerk {
 // What lies outside the run's folder and goes when the run is stopped: hidden parts beside the user's files,
 // and the results of a set that is not complete yet.
 const offen = new Set<Vermerk>();
+let gezaehlt = 0;
+
+/**
+ * The same written down in the run's folder, a line for each note and each one forgotten: a run killed outright
+ * runs no handler, and the next run's sweep takes what it names. Gone once nothing noted there is open.
+ */
+const JOURNAL = 'offen.jsonl';
+// Where each note was written, and how many open notes each journal holds: a forget goes where its note went.
+const journalVon = new Map<Vermerk, string>();
+const offenIn = new Map<string, number>();
+
+function eintragen(journal: string, zeile: object): void {
+  try {
+    appendFileSync(journal, `${JSON.stringify(zeile)}\n`, { mode: 0o600 });
+  } catch {
+    // a full temporary folder costs only the safety against a kill; the stop of a run still knows
+  }
+}
 
 /** Notes a path for the stop of a run to remove, until `vergessen` says it is taken care of. */
 export function merken(pfad: string, ino?: number): Vermerk {
-  const vermerk = ino === undefined ? { pfad } : { pfad, ino };
+  const vermerk: Vermerk = { nr: ++gezaehlt, pfad: path.resolve(pfad), ...(ino === undefined ? {} : { ino }) };
   offen.add(vermerk);
+  let journal: string;
+  try {
+    journal = path.join(laufOrdner(), JOURNAL);
+  } catch {
+    return vermerk; // as above
+  }
+  journalVon.set(vermerk, journal);
+  offenIn.set(journal, (offenIn.get(journal) ?? 0) + 1);
+  eintragen(journal, vermerk);
   return vermerk;
 }
 
 export function vergessen(vermerk: Vermerk): void {
   offen.delete(vermerk);
+  const journal = journalVon.get(vermerk);
+  if (journal === undefined) return;
+  journalVon.delete(vermerk);
+  const noch = (offenIn.get(journal) ?? 1) - 1;
+  if (noch > 0) {
+    offenIn.set(journal, noch);
+    return eintragen(journal, { nr: vermerk.nr });
+  }
+  offenIn.delete(journal);
+  try {
+    rmSync(journal, { force: true });
+  } catch {
+    // left for the end of the run, which removes its folder
+  }
 }
 
 /** `arbeit` on a temporary path of ours, removed afterwards with whatever lies there. */
@@ -119,6 +161,8 @@ export function tmpEntfernen(): void {
     }
   }
   offen.clear();
+  journalVon.clear();
+  offenIn.clear();
   for (const lauf of laeufe.values()) {
     try {
       entfernenSofort(lauf);
@@ -147,14 +191,49 @@ export function lebt(pid: number): boolean {
 const UNSERE = /^velumo-(?:[a-z]+-)?(\d{1,7})-/;
 
 /**
- * Removes from the system's temporary folder what processes of ours left behind when they were killed: whatever
- * names a process id that no longer runs, where it is provably ours (others can write there too).
+ * What the journal in the folder of the dead run `pid` still names: the results of a set it had not finished and
+ * its hidden parts beside the user's files. A result goes only while it is still that file of ours (not a link,
+ * not another file of that name since); a part only by its name of that run, where it is ours.
  */
-export async function verwaisteEntfernen(): Promise<void> {
-  const ordner = tmpdir();
-  const namen = await fs.readdir(ordner).catch(() => []);
-  await Promise.all(namen.map(async (name) => {
-    const pid = Number(UNSERE.exec(name)?.[1] ?? 0);
-    if (pid > 0 && !lebt(pid)) await entfernen(path.join(ordner, name)).catch(() => {});
-  }));
+async function angefangenesEntfernen(lauf: string, pid: number): Promise<void> {
+  const text = await privatLesen(lauf, JOURNAL);
+  if (text === null) return;
+  const noch = new Map<number, { pfad: string; ino?: number }>();
+  for (const zeile of text.split('\n')) {
+    let v: Partial<Vermerk>;
+    try {
+      v = JSON.parse(zeile) as Partial<Vermerk>;
+    } catch {
+      continue; // the last line of a run killed while it wrote it
+    }
+    if (typeof v.nr !== 'number') continue;
+    if (typeof v.pfad !== 'string') noch.delete(v.nr);
+    else noch.set(v.nr, { pfad: v.pfad, ...(typeof v.ino === 'number' ? { ino: v.ino } : {}) });
+  }
+  for (const { pfad, ino } of noch.values()) {
+    if (!path.isAbsolute(pfad)) continue;
+    if (ino !== undefined) await wennNochDasselbe(pfad, ino).catch(() => {});
+    else if (path.basename(pfad).startsWith(`.velumo-${pid}-`)) await entfernen(pfad).catch(() => {});
+  }
+}
+
+/**
+ * Removes from the system's temporary folder what processes of ours left behind when they were killed: whatever
+ * names a process id that no longer runs, where it is provably ours (others can write there too), and first what
+ * such a run had begun to place beside the user's files. Once per process, before its first job places anything.
+ */
+let gefegt: Promise<void> | null = null;
+export function verwaisteEntfernen(): Promise<void> {
+  gefegt ??= (async () => {
+    const ordner = tmpdir();
+    const namen = await fs.readdir(ordner).catch(() => []);
+    await Promise.all(namen.map(async (name) => {
+      const pid = Number(UNSERE.exec(name)?.[1] ?? 0);
+      if (pid <= 0 || lebt(pid)) return;
+      const pfad = path.join(ordner, name);
+      await angefangenesEntfernen(pfad, pid).catch(() => {});
+      await entfernen(pfad).catch(() => {});
+    }));
+  })();
+  return gefegt;
 }

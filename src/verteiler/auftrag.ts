@@ -11,6 +11,7 @@ import { imLauf, type Lauf } from '../kern/fortschritt.js';
 import { natuerlichSortiert } from '../kern/namen.js';
 import type { Rezept } from '../kern/rezepte.js';
 import type { Antworten, Rueckfragen, Stand, Umfeld } from '../kern/rueckfragen.js';
+import { verwaisteEntfernen } from '../kern/tmp.js';
 import { nachtragen, type Eintrag } from '../kern/verlauf.js';
 import { zielLabel } from './katalog.js';
 import { aus, eintrag, NACHEINANDER, type Schritt } from './register.js';
@@ -147,11 +148,13 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
   if (e && 'alle' in e.weg) {
     const weg = e.weg;
     const { fragen: _keine, ...antworten } = umfeld;
-    // One result of all: a source it cannot read is named before anything is made.
+    // One result of all: the sources it cannot read are named before anything is made.
+    const unlesbar: Teil[] = [];
     for (const quelle of a.quellen) {
       const fehler = await lesbar(quelle).then(() => null, (f: unknown) => f);
-      if (fehler) return [{ quelle, fehler }];
+      if (fehler) unlesbar.push({ quelle, fehler });
     }
+    if (unlesbar.length > 0) return unlesbar;
     try {
       const neu = await imLauf(lauf(a, () => ({ fertig: 0, alle })), () => weg.alle(a.quellen, antworten));
       a.fortschritt?.({ dateien: { fertig: alle, alle } });
@@ -190,6 +193,8 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
 
 /** Runs the job to its end; it never throws for what went wrong with the files: that is in the outcome. */
 export async function auftrag(a: Auftrag): Promise<Ausgang> {
+  // What killed runs of ours began to place goes before this job places anything.
+  await verwaisteEntfernen();
   const teile = await beiArbeit(() => ablaufen(a));
   const neu: string[] = [];
   const fehlgeschlagen: Fehlgeschlagen[] = [];

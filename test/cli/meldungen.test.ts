@@ -16,12 +16,12 @@ function ablegen(name: string, inhalt: string): string {
 }
 
 test('a file the libraries cannot read gives one "velumo:" line naming it, in the user\'s language, a line break in a name escaped', () => {
-  // The file as the user named it, then its line; a path that is not there fails before any file.
+  // The file as the user named it, then its line, also for a path that is not there.
   const faelle: Array<[string[], string, string, string]> = [
     [['bild-png', ablegen('Foto.jpg', 'kein Bild')], 'Foto.jpg: ', 'Das Bild lässt sich nicht lesen', 'The image can’t be read'],
     [['pdf-bilder', ablegen('Be\nricht.pdf', '%PDF-1.4\nkaputt')], 'Be\\nricht.pdf: ', 'PDF lässt sich nicht lesen', 'Can’t read the PDF'],
     [['ton-wav', ablegen('Lied.mp3', 'kein Ton')], 'Lied.mp3: ', 'Die Datei lässt sich nicht als Ton oder Video lesen', 'The file can’t be read as audio or video'],
-    [['bild-png', path.join(ordner, 'fehlt\nda.jpg')], '', `Nicht gefunden: ${ordner}/fehlt\\nda.jpg`, `Not found: ${ordner}/fehlt\\nda.jpg`],
+    [['bild-png', path.join(ordner, 'fehlt\nda.jpg')], 'fehlt\\nda.jpg: ', 'Nicht gefunden', 'Not found'],
   ];
   for (const [args, datei, deutsch, englisch] of faelle) {
     for (const [lang, meldung] of [['de_DE.UTF-8', deutsch], ['en_US.UTF-8', englisch]] as const) {

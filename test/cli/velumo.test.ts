@@ -89,11 +89,9 @@ test('mistakes: one line on standard error and exit code 1', async () => {
   await bild('ein.png');
   writeFileSync(path.join(ordner, 'a.pdf'), PDF);
   writeFileSync(path.join(ordner, 'Brief.docx'), 'x');
-  const fehlt = path.join(ordner, 'fehlt.png');
   const faelle: Array<[string[], string, string]> = [
     [['--seiten', '2'], 'de_DE.UTF-8', `velumo: Keine Datei angegeben\n${HINWEIS}`],
     [['bild-jpg'], 'de_DE.UTF-8', `velumo: Keine Datei angegeben\n${HINWEIS}`],
-    [['bild-jpg', 'fehlt.png', 'ein.png'], 'C', `velumo: Not found: ${fehlt}\n`],
     [['BILD-JPG', 'ein.png'], 'de_DE.UTF-8', `velumo: Nicht gefunden: ${path.join(ordner, 'BILD-JPG')}\n`],
     [['pdf-zusammen', 'a.pdf'], 'de_DE.UTF-8',
       'velumo: Passt nicht zu diesen Dateien: pdf-zusammen. Möglich: pdf-bilder, pdf-zerlegen, pdf-klein, mail-fertig, ' +
@@ -120,6 +118,32 @@ test('mistakes: one line on standard error and exit code 1', async () => {
     const r = velumo(args, { lang });
     assert.deepEqual([r.err, r.code, r.out], [meldung, 1, ''], args.join(' '));
   }
+});
+
+test('a path that is not there is one failed file: the others are made, each missing one named with its line', async () => {
+  const o = mkdtempSync(path.join(ordner, 'fehlt-'));
+  const vor = (name: string) => path.join(o, name);
+  await sharp({ create: { width: 24, height: 24, channels: 3, background: '#36c' } }).png().toFile(vor('da.png'));
+  writeFileSync(vor('a.pdf'), PDF);
+  writeFileSync(vor('b.pdf'), PDF);
+  const r = (name: string) => path.relative(ordner, vor(name));
+  // action, files, language; exit code, standard output, standard error
+  const faelle: Array<[string[], string, number, string, string]> = [
+    [['bild-png', r('da.png'), r('weg.png')], 'de_DE.UTF-8', 1, `${vor('da 2.png')}\n`, `velumo: ${r('weg.png')}: Nicht gefunden\n`],
+    // nothing there at all: said of each path, not that the action fits nothing
+    [['bild-png', r('weg.png'), r('auch/weg.png')], 'C', 1, '', `velumo: ${r('weg.png')}: Not found\nvelumo: ${r('auch/weg.png')}: Not found\n`],
+    // one result of all is not made without a part of it
+    [['pdf-zusammen', r('a.pdf'), r('b.pdf'), r('weg.pdf')], 'de_DE.UTF-8', 1, '', `velumo: ${r('weg.pdf')}: Nicht gefunden\n`],
+    // no password is asked for a file that is not there
+    [['pdf-passwort', r('weg.pdf')], 'de_DE.UTF-8', 1, '', `velumo: ${r('weg.pdf')}: Nicht gefunden\n`],
+    // listing stays a question about what is there
+    [[r('da.png'), r('weg.png')], 'de_DE.UTF-8', 1, '', `velumo: Nicht gefunden: ${vor('weg.png')}\n`],
+  ];
+  for (const [args, lang, code, out, err] of faelle) {
+    const ergebnis = velumo(args, { lang });
+    assert.deepEqual([ergebnis.code, ergebnis.out, ergebnis.err], [code, out, err], args.join(' '));
+  }
+  assert.deepEqual(readdirSync(o).sort(), ['a.pdf', 'b.pdf', 'da 2.png', 'da.png']);
 });
 
 test('conventions of command-line tools: version, help per action, --option=value, --, quiet, JSON', async () => {
@@ -150,7 +174,7 @@ test('conventions of command-line tools: version, help per action, --option=valu
     // after "--" a name that begins with "-" is a file, and so is an existing file whose name is no option
     [['bild-webp', '--', '-x.png'], 'de_DE.UTF-8', 0, `${vor('-x.webp')}\n`, ''],
     [['bild-webp', '-x.png'], 'C', 0, `${vor('-x 2.webp')}\n`, ''],
-    [['bild-webp', '--', '--help'], 'de_DE.UTF-8', 1, '', `velumo: Nicht gefunden: ${vor('--help')}\n`],
+    [['bild-webp', '--', '--help'], 'de_DE.UTF-8', 1, '', 'velumo: --help: Nicht gefunden\n'],
     [['bild-jpg', '-q', 'gut.png'], 'de_DE.UTF-8', 0, '', ''],
     [['bild-jpg', '--quiet', 'gut.png', 'kaputt.png'], 'C', 1, '', 'velumo: kaputt.png: The image can’t be read\n'],
     [['-q', 'gut.png'], 'de_DE.UTF-8', 0, '', ''],
@@ -256,6 +280,19 @@ test('pdf-passwort asks twice on the terminal without echo', async (t) => {
   const gleich = terminal([['Passwort: ', 'sesam-1234'], ['Wiederholen: ', 'sesam-1234']]);
   assert.ok(!gleich.ausgabe.includes('sesam'));
   assert.ok(!gleich.ausgabe.includes('nicht gleich'));
+
+  // Ctrl-D (the end of input) cancels as Ctrl-C does: quietly, with the status of an interrupt, nothing made
+  for (const schritte of [[['Passwort: ', '\x04']], [['Passwort: ', 'sesam-1234'], ['Wiederholen: ', '\x04']]]) {
+    const vorher = readdirSync(ordner).sort();
+    const ende = terminal(schritte as Array<[string, string]>);
+    assert.equal(ende.code, 130, ende.ausgabe);
+    assert.doesNotMatch(ende.ausgabe, /velumo:/);
+    assert.deepEqual(readdirSync(ordner).sort(), vorher);
+  }
+  const ohneEingabe = spawnSync(process.execPath, [CLI, 'pdf-passwort', 'p.pdf'], {
+    cwd: ordner, input: '', encoding: 'utf8', env: { ...process.env, LANG: 'C', LC_ALL: 'C', VELUMO_APP_ORDNER: app },
+  });
+  assert.deepEqual([ohneEingabe.status, ohneEingabe.stdout, ohneEingabe.stderr], [130, '', 'Password: \n']);
 });
 
 test('help, the action list and listing load no conversion engine', async () => {

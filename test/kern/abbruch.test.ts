@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, truncateSync, watch, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 import sharp from 'sharp';
@@ -201,4 +201,39 @@ test('a set of page pictures stopped while it is placed leaves none of its pictu
     assert.equal(code, signal === 'SIGINT' ? 130 : 143, signal);
     assert.deepEqual(readdirSync(o), ['buch.pdf'], signal);
   }
+});
+
+test('a set killed outright while it is placed is taken back by the next run, but only the files it placed', async () => {
+  const quelle = await textPdf(path.join(frisch(), 'buch.pdf'), Array.from({ length: 200 }, (_, i) => `Seite ${i + 1}`));
+  const o = frisch();
+  const tmp = frisch();
+  writeFileSync(path.join(o, 'buch.pdf'), readFileSync(quelle));
+  writeFileSync(path.join(o, 'notiz.xyz'), 'bleibt');
+  const kind = velumo(['pdf-bilder', path.join(o, 'buch.pdf')], tmp);
+  let gesehen = 0;
+  const waechter = watch(o, (_art, name) => {
+    if (!name?.startsWith('buch-seite-') || ++gesehen < 6) return;
+    waechter.close();
+    kind.kill('SIGKILL');
+  });
+  const { signal } = await ende(kind);
+  waechter.close();
+  assert.equal(signal, 'SIGKILL');
+  const gelegt = readdirSync(o).filter((n) => n.startsWith('buch-seite-')).sort();
+  assert.ok(gelegt.length > 1 && gelegt.length < 200, `${gelegt.length} of 200 pictures placed when killed`);
+  // Two of its names are something else by now: another file, and a link to one of the user's files.
+  const [anderes, verweis] = gelegt.map((n) => path.join(o, n));
+  writeFileSync(path.join(o, 'neu'), 'eigenes');
+  renameSync(path.join(o, 'neu'), anderes!);
+  rmSync(verweis!);
+  symlinkSync(path.join(o, 'notiz.xyz'), verweis!);
+  // Any later run, on a file elsewhere, sweeps before it places anything.
+  const woanders = path.join(frisch(), 'brief.xyz');
+  writeFileSync(woanders, 'kurz');
+  assert.equal((await ende(velumo(['als-zip', woanders], tmp))).code, 0);
+  assert.deepEqual(readdirSync(o).sort(), ['buch.pdf', path.basename(anderes!), path.basename(verweis!), 'notiz.xyz'].sort());
+  assert.equal(readFileSync(anderes!, 'utf8'), 'eigenes');
+  assert.equal(readFileSync(path.join(o, 'notiz.xyz'), 'utf8'), 'bleibt');
+  assert.ok(lstatSync(verweis!).isSymbolicLink());
+  assert.deepEqual(readdirSync(tmp), []);
 });

@@ -105,6 +105,23 @@ test('paths must be absolute and exist; the first failing one ends the call', as
   }
 });
 
+test('convert: a path that is not there is a failed file, the others are made; with none there the reply is an error', async () => {
+  const da = await bild('teils/da.png');
+  const weg = path.join(ordner, 'teils', 'weg.png');
+  const auchWeg = path.join(ordner, 'gibt-es-nicht', 'b.png');
+  const teils = await rufen('convert', { action: 'bild-jpg', paths: [weg, da] });
+  assert.equal(teils.isError, undefined);
+  assert.deepEqual(teils.structuredContent, { created: [path.join(ordner, 'teils', 'da.jpg')], failed: [{ path: weg, message: 'Not found' }] });
+  assert.ok(teils.text.endsWith(`\n\nFailed 1 file(s):\n${weg}: Not found`), teils.text);
+  const keiner = await rufen('convert', { action: 'bild-jpg', paths: [weg, auchWeg] });
+  assert.deepEqual([keiner.isError, keiner.text], [true, `Error: ${weg}: Not found\n${auchWeg}: Not found`]);
+  // one result of all is not made without a part of it
+  const zwei = await bild('teils/zwei.png');
+  const pdf = await rufen('convert', { action: 'bilder-ein-pdf', paths: [da, weg, zwei] });
+  assert.deepEqual([pdf.isError, pdf.text], [true, `Error: ${weg}: Not found`]);
+  assert.deepEqual(readdirSync(path.dirname(da)).sort(), ['da.jpg', 'da.png', 'zwei.png']);
+});
+
 test('convert writes next to the originals, answers with the paths and records the history with ki', async () => {
   const a = await bild('Reise/a.png');
   await bild('Reise/b.png', '#c63');

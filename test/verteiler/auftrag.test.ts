@@ -346,24 +346,30 @@ test('a picture the user may not read is said to be so, not to be damaged', asyn
   assert.deepEqual(readdirSync(ordner), ['geheim.png']);
 });
 
-test('MCP takes at most 1000 paths in one call, says so in its schema, and a path given twice counts once', async () => {
+test('MCP takes at most 1000 different paths in one call, says so in its schema, and a path given twice, however spelt, counts once', async () => {
   const { pfade: [bild] } = bilder(['a.png'], []);
+  const ordner = path.dirname(bild!);
   const app = reihe.frisch();
   const client = await klient({ VELUMO_APP_ORDNER: app });
   try {
     const { tools } = await client.listTools();
     for (const name of ['convert', 'list_actions']) {
-      const pfade = (tools.find((w) => w.name === name)!.inputSchema.properties as Record<string, { maxItems?: number; description?: string }>).paths!;
-      assert.equal(pfade.maxItems, 1000, name);
+      const pfade = (tools.find((w) => w.name === name)!.inputSchema.properties as Record<string, { description?: string }>).paths!;
       assert.match(pfade.description!, /at most 1000/);
     }
-    const zuViele = (await client.callTool({ name: 'convert', arguments: { action: 'bild-jpg', paths: Array(1001).fill(bild) } })) as CallToolResult;
+    const verschieden = Array.from({ length: 1001 }, (_, i) => path.join(ordner, `${i}.png`));
+    const zuViele = (await client.callTool({ name: 'convert', arguments: { action: 'bild-jpg', paths: [bild, ...verschieden] } })) as CallToolResult;
     assert.equal(zuViele.isError, true);
-    assert.deepEqual(readdirSync(path.dirname(bild!)), ['a.png'], 'refused before anything runs');
-    const doppelt = (await client.callTool({ name: 'convert', arguments: { action: 'bild-jpg', paths: [bild, bild, bild] } })) as CallToolResult;
-    assert.deepEqual((doppelt.structuredContent as { created: string[] }).created, [path.join(path.dirname(bild!), 'a.jpg')]);
-    const liste = (await client.callTool({ name: 'list_actions', arguments: { paths: [bild, bild] } })) as CallToolResult;
-    assert.deepEqual((liste.structuredContent as { files: string[] }).files, [bild]);
+    assert.deepEqual(zuViele.content, [{ type: 'text', text: 'Error: At most 1000 different paths in one call, not 1002' }]);
+    assert.deepEqual(readdirSync(ordner), ['a.png'], 'refused before anything runs');
+    // the same file in other spellings, more of them than the limit
+    const schreibweisen = [bild, `${ordner}/./a.png`, `${ordner}//a.png`, `${ordner}/weg/../a.png`, `${bild}/`];
+    const doppelt = (await client.callTool({
+      name: 'convert', arguments: { action: 'bild-jpg', paths: Array.from({ length: 1001 }, (_, i) => schreibweisen[i % schreibweisen.length]) },
+    })) as CallToolResult;
+    assert.deepEqual(doppelt.structuredContent, { created: [path.join(ordner, 'a.jpg')], failed: [] });
+    const liste = (await client.callTool({ name: 'list_actions', arguments: { paths: [ordner, `${ordner}/`, `${ordner}/.`] } })) as CallToolResult;
+    assert.deepEqual((liste.structuredContent as { files: string[] }).files, [path.join(ordner, 'a.jpg'), bild]);
   } finally {
     await client.close();
   }
