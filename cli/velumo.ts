@@ -3,16 +3,10 @@
 import '../src/kern/kein-debugger.js';
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { createInterface } from 'node:readline';
-import { Writable } from 'node:stream';
-import { parseArgs } from 'node:util';
-import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
-import { standText } from '../src/kern/fortschritt.js';
-import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/stoppen.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { abbruch } from '../src/kern/fehler.js';
-import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
@@ -104,6 +98,7 @@ const FELD: Readonly<Record<keyof typeof OPTIONEN, Exclude<keyof Aufruf, 'rest'>
  */
 function zerlegen(argv: readonly string[]): Aufruf {
   const aufruf: Aufruf = { rest: [] };
+  const { parseArgs } = process.getBuiltinModule('node:util');
   const { tokens } = parseArgs({ args: [...argv], options: OPTIONEN, strict: false, allowPositionals: true, tokens: true });
   const alsPfad = new Set<number>();
   for (const stueck of tokens) {
@@ -147,7 +142,7 @@ async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Prom
  * How far a long run has come, on standard error when it is a terminal that can redraw a line (not "dumb", not a
  * pipe or a file); one line that each state overwrites, cleared at the end however the process ends.
  */
-function fortschrittZeile(): { melden: (stand: Stand) => void; ende: () => void } | null {
+function fortschrittZeile(standText: typeof import('../src/kern/fortschritt.js').standText): { melden: (stand: Stand) => void; ende: () => void } | null {
   if (!process.stderr.isTTY || process.env.TERM === 'dumb') return null;
   let gezeigt = false;
   const ende = () => {
@@ -190,6 +185,8 @@ const alsJson = (wert: unknown): void => ausgeben(JSON.stringify(wert, null, 2))
 
 /** Reads lines from the terminal without echoing what is typed; the questions still show. */
 function verdeckteFragen(): { frage: (text: string) => Promise<string>; schliessen: () => void } {
+  const { createInterface } = process.getBuiltinModule('node:readline');
+  const { Writable } = process.getBuiltinModule('node:stream');
   let stumm = false;
   const ausgabe = new Writable({
     write(stueck, _kodierung, weiter) {
@@ -261,7 +258,7 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   // Offered, but its model is not installed: the conversion says so, after what is wrong with the file itself.
   if (!ids.includes(aktion) && !(angeboten && fehltHier(aktion, liste))) {
     // Offered, but the print it needs has no engine here.
-    if (angeboten) throw new Error(CHROMIUM_FEHLT);
+    if (angeboten) throw new Error((await import('../plattform/fenstersystem/chromium.js')).CHROMIUM_FEHLT);
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
   }
   const umfeld: Umfeld = { rezepte: liste };
@@ -271,12 +268,12 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw bedienfehler(new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"'));
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   // What runs of ours that were killed left in the temporary folder goes first.
-  await verwaisteEntfernen();
-  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
-    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(),
+  await (await import('../src/kern/tmp.js')).verwaisteEntfernen();
+  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }, { standText }] = await Promise.all([
+    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(), import('../src/kern/fortschritt.js'),
   ]);
   if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
-  const zeile = aufruf.leise ? null : fortschrittZeile();
+  const zeile = aufruf.leise ? null : fortschrittZeile(standText);
   // Ctrl-C or a stop ends the job through its signal: its programs end, what is finished is kept, told and recorded.
   const halt = new AbortController();
   let stopCode = 0;
