@@ -9,8 +9,7 @@ import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { abbruch } from '../src/kern/fehler.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
-import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
-import { auswaehlen, weggelasseneDateien, weggelassenZeile, type Auswahl } from '../src/verteiler/auswahl.js';
+import type { Auswahl } from '../src/verteiler/auswahl.js';
 import { alleAktionen, fehltHier, istAktion, ohneFenster, rezeptKachel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag, KATALOG } from '../src/verteiler/register.js';
 import { ALLE_AKTIONEN, AUSGABE_OPTIONEN, HILFE, hilfeText, spalten, type Hilfezeile } from './hilfe.js';
@@ -132,6 +131,10 @@ function zerlegen(argv: readonly string[]): Aufruf {
 /** The printer, where the page engine is installed; loaded only when a listing or a conversion needs it. */
 const drucken = () => import('../plattform/drucken.js');
 
+/** Selections, and the app folder's files; `aktionen` and the help go without them. */
+const auswahlModul = () => import('../src/verteiler/auswahl.js');
+const konfig = () => import('../src/shell/konfig.js');
+
 /** What the selection offers that can run here: a print only where the page engine is installed, a model's action only with its model. */
 async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Promise<Aktion[]> {
   const drucker = (await drucken()).druckerDa();
@@ -233,12 +236,13 @@ async function passwortFragen(): Promise<string> {
 
 /** The names of the files found that the listing leaves out (they go into a ZIP only). */
 async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<string | null> {
+  const { weggelasseneDateien, weggelassenZeile } = await auswahlModul();
   const namen = (await weggelasseneDateien(pfade, auswahl)).map((p) => path.basename(p));
   return namen.length > 0 ? weggelassenZeile(namen, tx) : null;
 }
 
 async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Aufruf): Promise<void> {
-  const auswahl = await auswaehlen(pfade, rezepte);
+  const auswahl = await (await auswahlModul()).auswaehlen(pfade, rezepte);
   const aktionen = await moeglich(auswahl, rezepte);
   if (aufruf.leise) return;
   if (aufruf.json) {
@@ -252,7 +256,7 @@ async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Au
 }
 
 async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
-  const auswahl = await auswaehlen(pfade, liste);
+  const auswahl = await (await auswahlModul()).auswaehlen(pfade, liste);
   const ids = (await moeglich(auswahl, liste)).map((x) => x.id);
   const angeboten = auswahl.aktionen.some((x) => x.id === aktion);
   // Offered, but its model is not installed: the conversion says so, after what is wrong with the file itself.
@@ -283,7 +287,7 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   });
   // The recogniser's worker and the print browser would keep the process alive: release them either way.
   const ausgang = await auftrag({
-    id: aktion, quellen, umfeld, signal: halt.signal, verlauf: { datei: verlaufDatei(), quellen: auswahl.pfade },
+    id: aktion, quellen, umfeld, signal: halt.signal, verlauf: { datei: (await konfig()).verlaufDatei(), quellen: auswahl.pfade },
     ...(zeile ? { fortschritt: zeile.melden } : {}),
   }).finally(() => {
     sanftStoppen(null);
@@ -333,11 +337,11 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   const nachHilfe = HILFE.includes(argv[0] ?? '') ? alsAktion(argv[1]) : undefined;
   if (argv.length === 0 || (HILFE.includes(argv[0]!) && !nachHilfe)) return ausgeben(hilfeText(tx));
   const aufruf = nachHilfe ? { rest: [nachHilfe], hilfe: true } : zerlegen(argv);
-  if (aufruf.version) return ausgeben(`velumo ${programmVersion()}`);
+  if (aufruf.version) return ausgeben(`velumo ${(await konfig()).programmVersion()}`);
   const aktion = alsAktion(aufruf.rest[0]);
   // after options too: "velumo --json aktionen"
   if (ALLE_AKTIONEN.includes(aktion ?? '')) return alleZeigen(aufruf);
-  const rezepte = await gespeicherteRezepte(rezepteDatei());
+  const rezepte = await gespeicherteRezepte((await konfig()).rezepteDatei());
   const bekannt = aktion === undefined ? undefined : bekannteAktion(aktion, rezepte);
   if (aufruf.hilfe) return ausgeben(bekannt ? await aktionsHilfe(bekannt, rezepte) : hilfeText(tx));
   const pfade = (aktion ? aufruf.rest.slice(1) : aufruf.rest).map((p) => path.resolve(p));
