@@ -256,6 +256,10 @@ async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Au
 }
 
 async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
+  // What converting needs is read while the files are looked at.
+  const werkzeuge = Promise.all([
+    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(), import('../src/kern/fortschritt.js'), import('../src/kern/tmp.js'),
+  ]);
   const auswahl = await (await auswahlModul()).auswaehlen(pfade, liste);
   const ids = (await moeglich(auswahl, liste)).map((x) => x.id);
   const angeboten = auswahl.aktionen.some((x) => x.id === aktion);
@@ -272,10 +276,8 @@ async function umwandelnAufruf(aktion: string, pfade: string[], aufruf: Aufruf, 
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw bedienfehler(new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"'));
   const quellen = aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade;
   // What runs of ours that were killed left in the temporary folder goes first.
-  await (await import('../src/kern/tmp.js')).verwaisteEntfernen();
-  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }, { standText }] = await Promise.all([
-    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(), import('../src/kern/fortschritt.js'),
-  ]);
+  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }, { standText }, { verwaisteEntfernen }] = await werkzeuge;
+  await verwaisteEntfernen();
   if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
   const zeile = aufruf.leise ? null : fortschrittZeile(standText);
   // Ctrl-C or a stop ends the job through its signal: its programs end, what is finished is kept, told and recorded.
