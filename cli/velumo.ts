@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `velumo` in a terminal: list what fits, convert next to the originals, or list every action.
 import '../src/kern/kein-debugger.js';
-import { existsSync } from 'node:fs';
+import { existsSync, writeSync } from 'node:fs';
 import * as path from 'node:path';
 import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/stoppen.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
@@ -169,7 +169,7 @@ function fortschrittZeile(standText: typeof import('../src/kern/fortschritt.js')
  * broken pipe, as other tools end; any other failure (a full drive) is told, and the status is 1.
  */
 let ausgabeKaputt = false;
-process.stdout.on('error', (fehler: NodeJS.ErrnoException) => {
+function ausgabeFehler(fehler: NodeJS.ErrnoException): void {
   if (ausgabeKaputt) return;
   ausgabeKaputt = true;
   if (fehler.code === 'EPIPE') {
@@ -178,10 +178,26 @@ process.stdout.on('error', (fehler: NodeJS.ErrnoException) => {
   }
   process.stderr.write(`velumo: ${tx('Die Ausgabe ließ sich nicht schreiben')}: ${tx(fehlertext(fehler))}\n`);
   process.exitCode = 1;
-});
+}
 
+/** Once a write had to wait (a pipe that is full and does not block), the rest goes through the stream, in order. */
+let ueberStrom = false;
+
+/**
+ * Written to the descriptor itself: making the stream of a pipe loads the runtime's sockets, a sixth of a short
+ * command's time.
+ */
 function ausgeben(text: string): void {
-  if (!ausgabeKaputt) process.stdout.write(`${text}\n`);
+  if (ausgabeKaputt) return;
+  let rest = Buffer.from(`${text}\n`);
+  try {
+    while (!ueberStrom && rest.length > 0) rest = rest.subarray(writeSync(1, rest));
+  } catch (fehler) {
+    if ((fehler as NodeJS.ErrnoException).code !== 'EAGAIN') return ausgabeFehler(fehler as NodeJS.ErrnoException);
+    ueberStrom = true;
+    process.stdout.on('error', ausgabeFehler);
+  }
+  if (ueberStrom && rest.length > 0) process.stdout.write(rest);
 }
 
 const alsJson = (wert: unknown): void => ausgeben(JSON.stringify(wert, null, 2));
