@@ -1,22 +1,15 @@
 #!/usr/bin/env node
 // `velumo` in a terminal: list what fits, convert next to the originals, or list every action.
 import '../src/kern/kein-debugger.js';
-import { existsSync } from 'node:fs';
+import { existsSync, writeSync } from 'node:fs';
 import * as path from 'node:path';
-import { createInterface } from 'node:readline';
-import { Writable } from 'node:stream';
-import { parseArgs } from 'node:util';
-import { CHROMIUM_FEHLT } from '../plattform/fenstersystem/chromium.js';
-import { standText } from '../src/kern/fortschritt.js';
-import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/prozesse.js';
+import { beiSignalAbbrechen, sanftStoppen } from '../src/kern/stoppen.js';
 import { beschreibung, gespeicherteRezepte, type Rezept } from '../src/kern/rezepte.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { abbruch, istAbbruch } from '../src/kern/fehler.js';
-import { verwaisteEntfernen } from '../src/kern/tmp.js';
 import { setzeSprache, SPRACHEN, systemSprache, t, type Werte } from '../src/kern/texte.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
-import { programmVersion, rezepteDatei, verlaufDatei } from '../src/shell/konfig.js';
-import { auswaehlen, weggelasseneDateien, weggelassenZeile, type Auswahl } from '../src/verteiler/auswahl.js';
+import type { Auswahl } from '../src/verteiler/auswahl.js';
 import { alleAktionen, fehltHier, istAktion, ohneFenster, rezeptKachel, type Aktion } from '../src/verteiler/katalog.js';
 import { eintrag, KATALOG } from '../src/verteiler/register.js';
 import { ALLE_AKTIONEN, AUSGABE_OPTIONEN, HILFE, hilfeText, spalten, type Hilfezeile } from './hilfe.js';
@@ -104,6 +97,7 @@ const FELD: Readonly<Record<keyof typeof OPTIONEN, Exclude<keyof Aufruf, 'rest'>
  */
 function zerlegen(argv: readonly string[]): Aufruf {
   const aufruf: Aufruf = { rest: [] };
+  const { parseArgs } = process.getBuiltinModule('node:util');
   const { tokens } = parseArgs({ args: [...argv], options: OPTIONEN, strict: false, allowPositionals: true, tokens: true });
   const alsPfad = new Set<number>();
   for (const stueck of tokens) {
@@ -137,6 +131,10 @@ function zerlegen(argv: readonly string[]): Aufruf {
 /** The printer, where the page engine is installed; loaded only when a listing or a conversion needs it. */
 const drucken = () => import('../plattform/drucken.js');
 
+/** Selections, and the app folder's files; `aktionen` and the help go without them. */
+const auswahlModul = () => import('../src/verteiler/auswahl.js');
+const konfig = () => import('../src/shell/konfig.js');
+
 /** What the selection offers that can run here: a print only where the page engine is installed, a model's action only with its model. */
 async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Promise<Aktion[]> {
   const drucker = (await drucken()).druckerDa();
@@ -147,7 +145,7 @@ async function moeglich(auswahl: Auswahl, rezepte: readonly Rezept[] = []): Prom
  * How far a long run has come, on standard error when it is a terminal that can redraw a line (not "dumb", not a
  * pipe or a file); one line that each state overwrites, cleared at the end however the process ends.
  */
-function fortschrittZeile(): { melden: (stand: Stand) => void; ende: () => void } | null {
+function fortschrittZeile(standText: typeof import('../src/kern/fortschritt.js').standText): { melden: (stand: Stand) => void; ende: () => void } | null {
   if (!process.stderr.isTTY || process.env.TERM === 'dumb') return null;
   let gezeigt = false;
   const ende = () => {
@@ -171,7 +169,7 @@ function fortschrittZeile(): { melden: (stand: Stand) => void; ende: () => void 
  * broken pipe, as other tools end; any other failure (a full drive) is told, and the status is 1.
  */
 let ausgabeKaputt = false;
-process.stdout.on('error', (fehler: NodeJS.ErrnoException) => {
+function ausgabeFehler(fehler: NodeJS.ErrnoException): void {
   if (ausgabeKaputt) return;
   ausgabeKaputt = true;
   if (fehler.code === 'EPIPE') {
@@ -180,16 +178,34 @@ process.stdout.on('error', (fehler: NodeJS.ErrnoException) => {
   }
   process.stderr.write(`velumo: ${tx('Die Ausgabe ließ sich nicht schreiben')}: ${tx(fehlertext(fehler))}\n`);
   process.exitCode = 1;
-});
+}
 
+/** Once a write had to wait (a pipe that is full and does not block), the rest goes through the stream, in order. */
+let ueberStrom = false;
+
+/**
+ * Written to the descriptor itself: making the stream of a pipe loads the runtime's sockets, a sixth of a short
+ * command's time.
+ */
 function ausgeben(text: string): void {
-  if (!ausgabeKaputt) process.stdout.write(`${text}\n`);
+  if (ausgabeKaputt) return;
+  let rest = Buffer.from(`${text}\n`);
+  try {
+    while (!ueberStrom && rest.length > 0) rest = rest.subarray(writeSync(1, rest));
+  } catch (fehler) {
+    if ((fehler as NodeJS.ErrnoException).code !== 'EAGAIN') return ausgabeFehler(fehler as NodeJS.ErrnoException);
+    ueberStrom = true;
+    process.stdout.on('error', ausgabeFehler);
+  }
+  if (ueberStrom && rest.length > 0) process.stdout.write(rest);
 }
 
 const alsJson = (wert: unknown): void => ausgeben(JSON.stringify(wert, null, 2));
 
 /** Reads lines from the terminal without echoing what is typed; the questions still show. */
 function verdeckteFragen(): { frage: (text: string) => Promise<string>; schliessen: () => void } {
+  const { createInterface } = process.getBuiltinModule('node:readline');
+  const { Writable } = process.getBuiltinModule('node:stream');
   let stumm = false;
   const ausgabe = new Writable({
     write(stueck, _kodierung, weiter) {
@@ -236,12 +252,13 @@ async function passwortFragen(): Promise<string> {
 
 /** The names of the files found that the listing leaves out (they go into a ZIP only). */
 async function weggelassen(pfade: readonly string[], auswahl: Auswahl): Promise<string | null> {
+  const { weggelasseneDateien, weggelassenZeile } = await auswahlModul();
   const namen = (await weggelasseneDateien(pfade, auswahl)).map((p) => path.basename(p));
   return namen.length > 0 ? weggelassenZeile(namen, tx) : null;
 }
 
 async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Aufruf): Promise<void> {
-  const auswahl = await auswaehlen(pfade, rezepte);
+  const auswahl = await (await auswahlModul()).auswaehlen(pfade, rezepte);
   const aktionen = await moeglich(auswahl, rezepte);
   if (aufruf.leise) return;
   if (aufruf.json) {
@@ -256,14 +273,18 @@ async function auflisten(pfade: string[], rezepte: readonly Rezept[], aufruf: Au
 
 /** `fehlen`, the paths given that are not there, are failed files of the job, told with the others' outcomes. */
 async function umwandelnAufruf(aktion: string, pfade: string[], fehlen: string[], aufruf: Aufruf, liste: readonly Rezept[]): Promise<void> {
-  const auswahl = await auswaehlen(pfade, liste);
+  // What converting needs is read while the files are looked at.
+  const werkzeuge = Promise.all([
+    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(), import('../src/kern/fortschritt.js'), import('../src/kern/tmp.js'),
+  ]);
+  const auswahl = await (await auswahlModul()).auswaehlen(pfade, liste);
   const ids = (await moeglich(auswahl, liste)).map((x) => x.id);
   const angeboten = auswahl.aktionen.some((x) => x.id === aktion);
   const gefunden = fehlen.length < pfade.length;
   // Offered, but its model is not installed: the conversion says so, after what is wrong with the file itself.
   if (gefunden && !ids.includes(aktion) && !(angeboten && fehltHier(aktion, liste))) {
     // Offered, but the print it needs has no engine here.
-    if (angeboten) throw new Error(CHROMIUM_FEHLT);
+    if (angeboten) throw new Error((await import('../plattform/fenstersystem/chromium.js')).CHROMIUM_FEHLT);
     throw fertig(`${tx('Passt nicht zu diesen Dateien')}: ${aktion}. ${tx('Möglich')}: ${ids.join(', ') || '–'}`);
   }
   const umfeld: Umfeld = { rezepte: liste };
@@ -273,12 +294,10 @@ async function umwandelnAufruf(aktion: string, pfade: string[], fehlen: string[]
   if (aktion === 'pdf-seiten' && !aufruf.seiten) throw bedienfehler(new Error('Bitte Seiten angeben, z. B. --seiten "1-3, 5"'));
   const quellen = [...(aktion === 'als-zip' ? (auswahl.alle ?? auswahl.pfade) : auswahl.pfade), ...fehlen];
   // What runs of ours that were killed left in the temporary folder goes first.
+  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }, { standText }, { verwaisteEntfernen }] = await werkzeuge;
   await verwaisteEntfernen();
-  const [{ auftrag }, { aufraeumen }, { druckerDa, druckerSchliessen, htmlZuPdf }] = await Promise.all([
-    import('../src/verteiler/auftrag.js'), import('../src/kern/aufraeumen.js'), drucken(),
-  ]);
   if (eintrag(aktion)?.druck && druckerDa()) umfeld.htmlZuPdf = htmlZuPdf;
-  const zeile = aufruf.leise ? null : fortschrittZeile();
+  const zeile = aufruf.leise ? null : fortschrittZeile(standText);
   // Ctrl-C or a stop ends the job through its signal: its programs end, what is finished is kept, told and recorded.
   const halt = new AbortController();
   let stopCode = 0;
@@ -288,7 +307,7 @@ async function umwandelnAufruf(aktion: string, pfade: string[], fehlen: string[]
   });
   // The recogniser's worker and the print browser would keep the process alive: release them either way.
   const ausgang = await auftrag({
-    id: aktion, quellen, umfeld, signal: halt.signal, verlauf: { datei: verlaufDatei(), quellen: auswahl.pfade },
+    id: aktion, quellen, umfeld, signal: halt.signal, verlauf: { datei: (await konfig()).verlaufDatei(), quellen: auswahl.pfade },
     ...(zeile ? { fortschritt: zeile.melden } : {}),
   }).finally(() => {
     sanftStoppen(null);
@@ -338,11 +357,11 @@ async function hauptprogramm(argv: readonly string[]): Promise<void> {
   const nachHilfe = HILFE.includes(argv[0] ?? '') ? alsAktion(argv[1]) : undefined;
   if (argv.length === 0 || (HILFE.includes(argv[0]!) && !nachHilfe)) return ausgeben(hilfeText(tx));
   const aufruf = nachHilfe ? { rest: [nachHilfe], hilfe: true } : zerlegen(argv);
-  if (aufruf.version) return ausgeben(`velumo ${programmVersion()}`);
+  if (aufruf.version) return ausgeben(`velumo ${(await konfig()).programmVersion()}`);
   const aktion = alsAktion(aufruf.rest[0]);
   // after options too: "velumo --json aktionen"
   if (ALLE_AKTIONEN.includes(aktion ?? '')) return alleZeigen(aufruf);
-  const rezepte = await gespeicherteRezepte(rezepteDatei());
+  const rezepte = await gespeicherteRezepte((await konfig()).rezepteDatei());
   const bekannt = aktion === undefined ? undefined : bekannteAktion(aktion, rezepte);
   if (aufruf.hilfe) return ausgeben(bekannt ? await aktionsHilfe(bekannt, rezepte) : hilfeText(tx));
   const pfade = (aktion ? aufruf.rest.slice(1) : aufruf.rest).map((p) => path.resolve(p));

@@ -5,7 +5,7 @@
 //   splitting: what both load, and each family the registry loads later, is one shared chunk in dist/teile, so a
 //   module with state (the language, the running programs, the clean-up registry) exists once in a process. Packages
 //   stay outside and load from node_modules.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
@@ -92,6 +92,20 @@ const eigeneAdresse: Plugin = {
   },
 };
 
+/**
+ * An import of one of the runtime's modules makes its module namespace, which reads every export: for node:fs that
+ * loads its streams and promises, for node:util its workers. Taken as the object itself, a module costs only what
+ * is used of it. The runtime's modules have no order of evaluation to keep, and their exports stay as they are.
+ */
+function eingebautDirekt(text: string): string {
+  const holen = (name: string) => `process.getBuiltinModule(${JSON.stringify(name)})`;
+  return text
+    .replace(/import\{([^}]*)\}from"(node:[\w/]+)";/g, (_, namen: string, name: string) =>
+      `const{${namen.split(',').map((n) => n.trim().replace(/\s+as\s+/, ':')).join(',')}}=${holen(name)};`)
+    .replace(/import\*as ([\w$]+) from"(node:[\w/]+)";/g, (_, lokal: string, name: string) => `const ${lokal}=${holen(name)};`)
+    .replace(/import ([\w$]+) from"(node:[\w/]+)";/g, (_, lokal: string, name: string) => `const ${lokal}=${holen(name)};`);
+}
+
 async function frontenBuendeln(): Promise<void> {
   rmSync(path.join(PROGRAMM, 'dist', TEILE), { recursive: true, force: true });
   const { metafile } = await build({
@@ -112,6 +126,10 @@ async function frontenBuendeln(): Promise<void> {
     logLevel: 'warning',
     plugins: [starten, eigeneAdresse],
   });
+  for (const datei of Object.keys(metafile.outputs)) {
+    const ziel = path.join(PROGRAMM, datei);
+    writeFileSync(ziel, eingebautDirekt(readFileSync(ziel, 'utf8')));
+  }
   const herkunft = Object.entries(metafile.outputs).flatMap(([datei, { entryPoint }]) =>
     entryPoint && !entryPoint.startsWith(START) ? [[entryPoint, path.relative('dist', datei)]] : []);
   writeFileSync(path.join(PROGRAMM, 'dist', HERKUNFT), JSON.stringify(Object.fromEntries(herkunft), null, 1));

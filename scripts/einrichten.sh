@@ -30,8 +30,8 @@ fi
 # line is kept; an older one is shadowed by ours, fetched by npm and checked before it is unpacked.
 aktuell() {
   command -v node >/dev/null && node -e '
-    const haupt = Number(process.versions.node.split(".")[0]);
-    process.exit(haupt === 22 || haupt === 24 || haupt >= 26 ? 0 : 1);'
+    const [haupt, neben] = process.versions.node.split(".").map(Number);
+    process.exit((haupt === 22 && neben >= 3) || haupt === 24 || haupt >= 26 ? 0 : 1);'
 }
 if ! aktuell; then
   if [ "$(id -u)" = 0 ]; then ort=${VELUMO_NODE_ORT:-/usr/local}; else ort=${VELUMO_NODE_ORT:-$HOME/.local}; fi

@@ -13,6 +13,8 @@ import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf, type ProgrammFehler 
 import { KEIN_PLATZ } from './schreibfehler.js';
 import { mitTmpOrdner } from './tmp.js';
 
+export { libreOffice } from './libreoffice-ort.js';
+
 const KEIN_PDF = 'LibreOffice hat kein PDF erzeugt';
 
 /** Three minutes per file, for LibreOffice and for the office program that stands in for it on Windows. */
@@ -20,22 +22,6 @@ export const OFFICE_ZEITLIMIT = 180_000;
 
 /** How LibreOffice is run; a test swaps `lauf` to plant a fault. */
 export const LIBREOFFICE: { lauf: Lauf } = { lauf: ausfuehrenRoh };
-
-function kandidaten(): string[] {
-  if (process.platform === 'darwin') return ['/Applications/LibreOffice.app/Contents/MacOS/soffice'];
-  if (process.platform === 'win32') {
-    const programme = [process.env.ProgramFiles || 'C:\\Program Files', process.env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)'];
-    return programme.map((ordner) => path.win32.join(ordner, 'LibreOffice', 'program', 'soffice.exe'));
-  }
-  if (process.platform === 'linux') return ['/usr/bin/soffice', '/usr/bin/libreoffice'];
-  return [];
-}
-
-/** The LibreOffice program, unless it is missing or switched off with VELUMO_OHNE_LIBREOFFICE. */
-export function libreOffice(): string | null {
-  if (process.env.VELUMO_OHNE_LIBREOFFICE) return null;
-  return kandidaten().find((pfad) => existsSync(pfad)) ?? null;
-}
 
 function eintrag(ort: string, name: string, wert: string): string {
   return `<item oor:path="/org.openoffice.${ort}"><prop oor:name="${name}" oor:op="fuse"><value>${wert}</value></prop></item>`;

@@ -1,7 +1,7 @@
 // The model files the program ships (cut-out and speech), whether this program has them, and what a user whose
 // program lacks one is told to do about it, by how the program was installed.
 import { existsSync } from 'node:fs';
-import { mitMacHelfer } from './mac-helfer.js';
+import { mitMacHelfer } from './mac-helfer-ort.js';
 import { paketForm, programmDatei } from './programm.js';
 
 export type Modell = 'freisteller' | 'sprache';

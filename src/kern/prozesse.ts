@@ -9,6 +9,7 @@ import { gemerkt, merken } from './erkundet.js';
 import { ABGEBROCHEN, abbruch } from './fehler.js';
 import { laufSignal } from './fortschritt.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
+import { beimStoppen } from './stoppen.js';
 import { tmpEntfernen } from './tmp.js';
 
 export interface AusfuehrenOptionen {
@@ -99,33 +100,9 @@ export function abbrechen(): void {
   tmpEntfernen();
 }
 
-let sanft: ((code: number) => void) | null = null;
+beimStoppen(abbrechen);
 
-/**
- * While a job runs, the first stop goes to `stoppen` (with the exit code the signal asks for), which ends the job
- * through its own signal so that what is finished is kept and told; null when none runs.
- */
-export function sanftStoppen(stoppen: ((code: number) => void) | null): void {
-  sanft = stoppen;
-}
-
-/**
- * Ctrl-C, a stop or a closed terminal: the programs started for the run end with it (they run in process groups of
- * their own and get no signal from the terminal), and nothing half-written stays behind. A running job is asked to
- * stop first; a second signal ends everything at once.
- */
-export function beiSignalAbbrechen(): void {
-  // Kept for every signal: a second Ctrl-C during the clean-up would otherwise end the process before it is done.
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
-    process.on(signal, () => {
-      const stoppen = sanft;
-      sanft = null;
-      if (stoppen) return stoppen(code);
-      abbrechen();
-      process.exit(code);
-    });
-  }
-}
+export { beiSignalAbbrechen, sanftStoppen } from './stoppen.js';
 
 /** Collects a stream up to `grenze` bytes; `zuViel` is called when it would hold more. */
 function sammeln(strom: Readable, grenze: number, zuViel: () => void): () => Buffer {

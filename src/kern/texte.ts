@@ -1,5 +1,4 @@
 // Every visible text is German in the code and goes through `t` when shown.
-import { execFileSync } from 'node:child_process';
 import { EN } from './en/index.js';
 
 export { EN };
@@ -61,9 +60,10 @@ export function umgebungsLocale(umgebung: NodeJS.ProcessEnv = process.env): stri
   return umgebung.LANGUAGE?.split(':').find(Boolean) ?? locale;
 }
 
+/** Loaded on macOS alone: elsewhere a short command need not load the runtime's child processes. */
 function appleLocale(): string | null {
   try {
-    return execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+    return process.getBuiltinModule('node:child_process').execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
       encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 2000,
     });
   } catch {

@@ -1,5 +1,5 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
-import { libreOffice } from '../kern/libreoffice.js';
+import { libreOffice } from '../kern/libreoffice-ort.js';
 import { modellDa, modellFehlt } from '../kern/modelle.js';
 import { eintrag, KATALOG, OHNE_KACHEL } from './register.js';
 

@@ -1,0 +1,16 @@
+// Where the Mac helper lies and whether conversions take it, apart from running it: the catalogue asks only this.
+import { existsSync } from 'node:fs';
+import { programmDatei } from './programm.js';
+
+export function macHelferPfad(): string {
+  return programmDatei('bin', 'mac-helfer');
+}
+
+export function macHelferDa(): boolean {
+  return process.platform === 'darwin' && existsSync(macHelferPfad());
+}
+
+/** Conversions take the helper only when it is there and not switched off. */
+export function mitMacHelfer(): boolean {
+  return macHelferDa() && !process.env.VELUMO_OHNE_MAC_HELFER;
+}
