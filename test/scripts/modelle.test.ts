@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { serverFuerDieTests } from '../hilfen/server.js';
 
 const SKRIPT = path.join(PROGRAMM, 'scripts', 'modelle.mjs');
 const wurzel = testOrdner('modelle-laden');
@@ -60,15 +60,7 @@ const server = http.createServer((anfrage, antwort) => {
     antwort.write(teil.subarray(0, grenze), () => antwort.socket?.end());
   } else antwort.end(teil);
 });
-let basis = '';
-before(async () => {
-  await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', fertig));
-  basis = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-after(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const lokal = serverFuerDieTests(server);
 
 /** A checksum list for these files (or changed sums), as scripts/modelle.sha256 holds them. */
 function liste(summen: Record<string, string> = {}): string {
@@ -77,7 +69,7 @@ function liste(summen: Record<string, string> = {}): string {
   return datei;
 }
 
-function holen(ziel: string, listeDatei: string, quelle = `${basis}/dateien/`): Promise<{ code: number | null; out: string; err: string }> {
+function holen(ziel: string, listeDatei: string, quelle = `${lokal.basis}/dateien/`): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((fertig) => {
     const kind = spawn(process.execPath, [SKRIPT, '--ziel', ziel, '--liste', listeDatei, '--quelle', quelle], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -98,7 +90,7 @@ test('fetches every listed file with progress, through a redirect, and a second 
   const ziel = ordner();
   const l = liste();
   anfragen.length = 0;
-  const erst = await holen(ziel, l, `${basis}/umweg/`);
+  const erst = await holen(ziel, l, `${lokal.basis}/umweg/`);
   assert.equal(erst.code, 0, erst.err);
   inhaltGleich(ziel);
   assert.deepEqual(reste(ziel), []);

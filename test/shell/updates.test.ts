@@ -3,9 +3,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createHash, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { setzeSprache } from '../../src/kern/texte.js';
 import { KONFIG } from '../../src/shell/konfig.js';
 import type { Meldung } from '../../src/shell/system.js';
@@ -14,6 +13,7 @@ import {
   testFeed, updater, versionenInGebrauch, type UpdaterDienste,
 } from '../../src/shell/updates.js';
 import { testOrdner } from '../hilfen/ablage.js';
+import { serverFuerDieTests } from '../hilfen/server.js';
 
 const wurzel = testOrdner('updates');
 let zaehler = 0;
@@ -77,15 +77,7 @@ const server = http.createServer((anfrage, antwort) => {
     antwort.on('close', () => clearInterval(uhr));
   } else antwort.end(datei.inhalt);
 });
-let basis = '';
-before(async () => {
-  await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', fertig));
-  basis = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-after(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const lokal = serverFuerDieTests(server);
 
 interface Feed {
   version: string;
@@ -111,7 +103,7 @@ function veroeffentlichen(f: Feed): string {
     [`${beschreibungName()}.sig`, { inhalt: Buffer.from(`${signatur}\n`) }],
     [datei, { inhalt, ...(f.art ? { art: f.art } : {}) }],
   ]));
-  return `${basis}/${name}/`;
+  return `${lokal.basis}/${name}/`;
 }
 
 function aufbau(feed: string, mehr: Partial<UpdaterDienste> = {}) {
@@ -256,7 +248,7 @@ test('a check asked for shows "up to date" and failures; an automatic one only l
   await gleich.u.pruefen();
   assert.equal(gleich.meldungen.length, 1);
 
-  const leer = aufbau(`${basis}/gibt-es-nicht/`);
+  const leer = aufbau(`${lokal.basis}/gibt-es-nicht/`);
   await leer.u.pruefen();
   assert.deepEqual(leer.meldungen, []);
   await leer.u.jetztPruefen();
