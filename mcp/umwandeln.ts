@@ -133,8 +133,9 @@ async function konvertieren(e: Eingabe, extra: Extra) {
   const failed = gescheitert(ausgang);
   if (neu.length === 0) {
     if (ausgang.abgebrochen) throw abbruch();
-    // One source needs no name; of several, each failure names its file.
-    throw englisch(failed.map((f) => (f.path && quellen.length > 1 ? `${f.path}: ${f.message}` : f.message)).join('\n'));
+    // One source that is there needs no name; of several, or one that is missing, each failure names its file.
+    const nennen = quellen.length > 1 || fehlen.length > 0;
+    throw englisch(failed.map((f) => (f.path && nennen ? `${f.path}: ${f.message}` : f.message)).join('\n'));
   }
   const schief = failed.length ? `\n\nFailed ${failed.length} file(s):\n${failed.map((f) => `${f.path}: ${f.message}`).join('\n')}` : '';
   const text = `Created ${neu.length} file(s):\n${neu.join('\n')}${schief}`;

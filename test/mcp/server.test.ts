@@ -115,6 +115,8 @@ test('convert: a path that is not there is a failed file, the others are made; w
   assert.ok(teils.text.endsWith(`\n\nFailed 1 file(s):\n${weg}: Not found`), teils.text);
   const keiner = await rufen('convert', { action: 'bild-jpg', paths: [weg, auchWeg] });
   assert.deepEqual([keiner.isError, keiner.text], [true, `Error: ${weg}: Not found\n${auchWeg}: Not found`]);
+  const einer = await rufen('convert', { action: 'bild-jpg', paths: [weg] });
+  assert.deepEqual([einer.isError, einer.text], [true, `Error: ${weg}: Not found`]);
   // one result of all is not made without a part of it
   const zwei = await bild('teils/zwei.png');
   const pdf = await rufen('convert', { action: 'bilder-ein-pdf', paths: [da, weg, zwei] });
