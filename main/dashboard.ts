@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { atomarSchreiben } from '../src/kern/atomar.js';
 import { ausfuehren } from '../src/kern/prozesse.js';
 import { programmDatei } from '../src/kern/programm.js';
+import { SYSTEM, type System } from '../src/kern/system.js';
 import { sprache, t, t as uebersetzen } from '../src/kern/texte.js';
 import { statistik, verlaufLaden, type Eintrag } from '../src/kern/verlauf.js';
 import { fragenFuer } from '../src/hilfe/fragen.js';
@@ -127,9 +128,8 @@ export function eintragFuers(e: Eintrag, t: Uebersetzer = uebersetzen): Anzeige 
 }
 
 /** The support mail as a "mailto:" address: version, system and language, nothing personal. */
-export function supportMail(system: NodeJS.Platform, release: string, version = programmVersion()): string {
-  const name = system === 'darwin' ? 'macOS' : system === 'win32' ? 'Windows' : system;
-  const text = ['', '', '', '---', `Velumo ${version} · ${name} ${release} · ${sprache()}`].join('\r\n');
+export function supportMail(system: System, release: string, version = programmVersion()): string {
+  const text = ['', '', '', '---', `Velumo ${version} · ${system.anzeige} ${release} · ${sprache()}`].join('\r\n');
   return `mailto:${SUPPORT_MAIL}?subject=${encodeURIComponent(t('Frage zu Velumo'))}&body=${encodeURIComponent(text)}`;
 }
 
@@ -167,8 +167,8 @@ export interface Dashboard {
 export const oeffneRezepte = (s: Shell): Promise<unknown> => s.fensterliste.oeffnen('rezepte');
 
 /** Registers the dashboard's bridge operations. */
-export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, system: NodeJS.Platform = process.platform): Dashboard {
-  const mac = system === 'darwin';
+export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, system: System = SYSTEM): Dashboard {
+  const mac = system.macOberflaeche;
   const appOrdner = path.dirname(s.verlaufDatei);
   let vorname: Promise<string> | null = null;
   const folgend = new Set<string>();

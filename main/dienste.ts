@@ -1,5 +1,6 @@
 // The platform-free services joined to the shell's start and quit: the file-manager entries and the terminal
 // command, watched folders, updates.
+import { SYSTEM } from '../src/kern/system.js';
 import { AUTOMATIK, beobachtung } from '../src/shell/beobachten.js';
 import {
   einbindungAuffrischen, kontextEintragDa, kontextEintragSetzen, pfadZeile, terminalBefehlEinrichten,
@@ -45,7 +46,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
       beobachten: { automatik: AUTOMATIK, starten: beobachtungStarten },
       terminal: { einrichten: () => terminalBefehlEinrichten(diesesProgramm()), pfadZeile: () => pfadZeile() },
       ...(updates.aus() === null ? { updatesPruefen: () => updates.jetztPruefen() } : { updatesHinweis: updates.aus()! }),
-      ...(process.platform === 'linux' ? {
+      ...(SYSTEM.dateimanagerEintraege ? {
         dateimanager: {
           da: () => kontextEintragDa(),
           schalten: async (an: boolean) => void (await kontextEintragSetzen(an, diesesProgramm().befehl)),

@@ -1,5 +1,6 @@
 // One everyday sentence per tile, and the groups of the help page that show them.
-import { AKTIONEN, alleAktionen, type Betriebssystem, type Gruppe } from '../verteiler/katalog.js';
+import { SYSTEM, type System } from '../kern/system.js';
+import { AKTIONEN, alleAktionen, type Gruppe } from '../verteiler/katalog.js';
 import { eintrag } from '../verteiler/register.js';
 
 /** The sentence of every tile, by id. */
@@ -53,14 +54,14 @@ export interface HilfeGruppe {
 /** The help page's data in the language of `t`; a shared id (such as `mail-fertig`) shows under each of its groups. */
 export function hilfeGruppen(
   t: (text: string) => string = (s) => s,
-  system: Betriebssystem = process.platform,
+  system: System = SYSTEM,
 ): HilfeGruppe[] {
   return GRUPPEN.map((g) => ({
     titel: t(g.titel),
     dateien: t(g.dateien),
     icon: g.icon,
     kacheln: AKTIONEN[g.art]
-      .filter((a) => !a.nurMac || system === 'darwin')
+      .filter((a) => !a.nurMac || system.macHelfer)
       .map((a) => ({ label: t(a.label), icon: a.icon, text: t(ERKLAERUNG[a.id] ?? '') })),
   }));
 }

@@ -1,4 +1,5 @@
 // The questions and answers of the dashboard's page "Häufige Fragen", as data; filtered for the running system.
+import { SYSTEM, type FragenSchluessel, type System } from '../kern/system.js';
 
 /** "hilfe" and "einstellungen" switch the dashboard's page; any other name is a dashboard action. */
 export interface Knopf {
@@ -11,7 +12,7 @@ export interface Frage {
   antwort: string;
   knopf?: Knopf;
   /** Shown only on this system. */
-  nur?: 'mac' | 'win' | 'linux';
+  nur?: Exclude<FragenSchluessel, 'anderes'>;
 }
 
 export interface Bereich {
@@ -132,14 +133,6 @@ export const BEREICHE: readonly Bereich[] = [
   },
 ];
 
-export type System = 'mac' | 'win' | 'linux' | 'anderes';
-
-export function systemVon(plattform: NodeJS.Platform): System {
-  if (plattform === 'darwin') return 'mac';
-  if (plattform === 'win32') return 'win';
-  return plattform === 'linux' ? 'linux' : 'anderes';
-}
-
 export interface GezeigteFrage {
   frage: string;
   antwort: string;
@@ -154,13 +147,12 @@ export interface FragenBereich {
 /** The areas for the page in the language of `t`; a button's target stays as it is, only its label is translated. */
 export function fragenFuer(
   t: (text: string) => string = (s) => s,
-  plattform: NodeJS.Platform = process.platform,
+  system: System = SYSTEM,
 ): FragenBereich[] {
-  const system = systemVon(plattform);
   return BEREICHE.map((b) => ({
     titel: t(b.titel),
     fragen: b.fragen
-      .filter((f) => !f.nur || f.nur === system)
+      .filter((f) => !f.nur || f.nur === system.fragen)
       .map((f) => ({
         frage: t(f.frage),
         antwort: t(f.antwort),

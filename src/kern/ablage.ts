@@ -10,6 +10,7 @@ import { entfernen } from './entfernen.js';
 import { abbruchPruefen } from './fehler.js';
 import { laufSignal } from './fortschritt.js';
 import { schreibfehler } from './schreibfehler.js';
+import { SYSTEM } from './system.js';
 import { lebt, merken, tmpName, vergessen, type Vermerk } from './tmp.js';
 
 export { entfernen } from './entfernen.js';
@@ -221,7 +222,7 @@ export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
 async function ordnerEinsetzen(ordner: string, name: string, teil: string): Promise<string> {
   for (let nummer = 1; ; nummer++) {
     const kand = path.join(ordner, nummer < 2 ? name : `${name} ${nummer}`);
-    if (process.platform !== 'win32') {
+    if (SYSTEM.posix) {
       try {
         await fs.mkdir(kand, 0o700);
       } catch (e) {
@@ -234,9 +235,9 @@ async function ordnerEinsetzen(ordner: string, name: string, teil: string): Prom
       return kand;
     } catch (e) {
       // Taken meanwhile: on Windows it exists, elsewhere our empty folder was filled by someone else.
-      const besetzt = process.platform === 'win32'
-        ? await fs.access(kand).then(() => true, () => false)
-        : await fs.rmdir(kand).then(() => false, () => true);
+      const besetzt = SYSTEM.posix
+        ? await fs.rmdir(kand).then(() => false, () => true)
+        : await fs.access(kand).then(() => true, () => false);
       if (!besetzt) throw schreibfehler(e, ordner);
     }
   }
@@ -254,7 +255,7 @@ export function ordnerAblegen(
   return mitTeil(ordner, async (teil) => {
     await fs.mkdir(teil, 0o700).catch(abgelehnt(ordner));
     await fuellen(teil);
-    if (process.platform === 'win32') return ordnerEinsetzen(ordner, name, teil);
+    if (!SYSTEM.posix) return ordnerEinsetzen(ordner, name, teil);
     // Held open across the rename, so the permissions reach this folder under whatever name it has.
     const selbst = await fs.open(teil, constants.O_RDONLY | NICHT_FOLGEN | (constants.O_DIRECTORY ?? 0));
     try {

@@ -3,6 +3,7 @@ import { open } from 'node:fs/promises';
 import * as path from 'node:path';
 import { programmAufPfad } from './programm.js';
 import { ausfuehrenRoh, type Lauf } from './prozesse.js';
+import { SYSTEM } from './system.js';
 
 export const NICHT_OEFFNEN = 'Archiv lässt sich nicht öffnen';
 const MIT_PASSWORT = 'Das Archiv ist mit Passwort geschützt – das geht noch nicht';
@@ -14,10 +15,7 @@ const FREMDES_VERFAHREN = /Unsupported ZIP compression method|codec ID|Unsupport
 /** How bsdtar is run; a test swaps `lauf` to plant a fault. */
 export const BSDTAR: { lauf: Lauf } = { lauf: ausfuehrenRoh };
 
-export function tarPfad(): string {
-  if (process.platform === 'win32') return path.win32.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'tar.exe');
-  return '/usr/bin/bsdtar';
-}
+export const tarPfad = (): string => SYSTEM.tarPfad(process.env);
 
 const ZEITLIMIT = 600_000;
 
@@ -82,7 +80,7 @@ export async function siebenZipEntpacken(programm: string, archiv: string, ordne
 export async function einzelnAuspacken(quelle: string, ziel: string): Promise<void> {
   const datei = await open(ziel, 'wx');
   try {
-    const bsdcat = path.join(path.dirname(tarPfad()), process.platform === 'win32' ? 'bsdcat.exe' : 'bsdcat');
+    const bsdcat = path.join(path.dirname(tarPfad()), `bsdcat${SYSTEM.programmEndung}`);
     const { fehler } = await BSDTAR.lauf(programmAufPfad(bsdcat, 'bsdcat') ?? bsdcat, ['--', quelle], {
       zeitlimit: ZEITLIMIT, ausgabeNach: datei.fd,
     });

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
+import { SYSTEM } from './system.js';
 
 /** The value of XDG_DOWNLOAD_DIR in user-dirs.dirs: "$HOME/…" or an absolute path, in double quotes. */
 function ausDatei(text: string, heim: string): string | undefined {
@@ -21,7 +22,7 @@ function ausDatei(text: string, heim: string): string | undefined {
  */
 export function downloadOrdner(umgebung: NodeJS.ProcessEnv = process.env, heim = homedir()): string {
   let ordner: string | undefined;
-  if (process.platform !== 'darwin' && process.platform !== 'win32') {
+  if (SYSTEM.xdgOrdner) {
     const konfig = umgebung.XDG_CONFIG_HOME || path.join(heim, '.config');
     try {
       ordner = ausDatei(readFileSync(path.join(konfig, 'user-dirs.dirs'), 'utf8'), heim);

@@ -3,15 +3,16 @@
 import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync, readdirSync, rmdirSync, rmSync, unlinkSync, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { SYSTEM } from './system.js';
 
 const { O_RDONLY, O_DIRECTORY = 0, O_NOFOLLOW = 0 } = constants;
 const ALS_ORDNER = O_RDONLY | O_DIRECTORY | O_NOFOLLOW;
 
-/** Linux reaches an entry through the open folder itself: no name on the way there is looked up again. */
-const UEBER_FD = process.platform === 'linux' && existsSync('/proc/self/fd');
+/** Where it can, an entry is reached through the open folder itself: no name on the way there is looked up again. */
+const FD_ORDNER = SYSTEM.fdOrdner !== null && existsSync(SYSTEM.fdOrdner) ? SYSTEM.fdOrdner : null;
 
 /** Windows has no owners and modes of this kind (nor opens folders as files): there links are only never followed. */
-const POSIX = process.platform !== 'win32';
+const POSIX = SYSTEM.posix;
 
 const code = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
 
@@ -44,7 +45,7 @@ interface Ebene {
 }
 
 /** The path of an entry in `ebene`: through its open folder on Linux, else by name. */
-const innen = (ebene: Ebene, name: string): string => (UEBER_FD ? `/proc/self/fd/${ebene.datei.fd}/${name}` : path.join(ebene.pfad, name));
+const innen = (ebene: Ebene, name: string): string => (FD_ORDNER ? `${FD_ORDNER}/${ebene.datei.fd}/${name}` : path.join(ebene.pfad, name));
 
 /** `pfad`, seen as `art` a moment ago, opened without following a link and checked to be that very folder. */
 async function oeffnen(pfad: string, art: Stats): Promise<{ datei: fs.FileHandle; art: Stats } | null> {
@@ -141,7 +142,7 @@ export function entfernenSofort(pfad: string, ino?: number): void {
   try {
     const jetzt = fstatSync(fd);
     if (!gleich(jetzt, art) || !privat(jetzt)) return;
-    const ort = UEBER_FD ? `/proc/self/fd/${fd}` : pfad;
+    const ort = FD_ORDNER ? `${FD_ORDNER}/${fd}` : pfad;
     for (const name of readdirSync(ort)) rmSync(path.join(ort, name), { recursive: true, force: true, maxRetries: 2 });
   } finally {
     closeSync(fd);
@@ -163,7 +164,7 @@ export async function wennNochDasselbe(pfad: string, ino: number): Promise<void>
   const ordner = await fs.open(path.dirname(pfad), ALS_ORDNER).catch(stillWeg);
   if (!ordner) return;
   try {
-    const name = UEBER_FD ? `/proc/self/fd/${ordner.fd}/${path.basename(pfad)}` : pfad;
+    const name = FD_ORDNER ? `${FD_ORDNER}/${ordner.fd}/${path.basename(pfad)}` : pfad;
     const s = await fs.lstat(name).catch(stillFehlt);
     if (s?.isFile() && s.ino === ino && (!POSIX || unser(s))) await fs.unlink(name).catch(stillFehlt);
   } finally {
@@ -180,7 +181,7 @@ export async function privatLesen(ordner: string, name: string): Promise<string 
   if (!offen) return null;
   try {
     if (!privat(await offen.stat())) return null;
-    const datei = await fs.open(UEBER_FD ? `/proc/self/fd/${offen.fd}/${name}` : path.join(ordner, name), O_RDONLY | O_NOFOLLOW)
+    const datei = await fs.open(FD_ORDNER ? `${FD_ORDNER}/${offen.fd}/${name}` : path.join(ordner, name), O_RDONLY | O_NOFOLLOW)
       .catch(stillWeg);
     if (!datei) return null;
     try {

@@ -5,6 +5,7 @@ import { gemerkt, merken } from './erkundet.js';
 import { sekundenMelder } from './fortschritt.js';
 import { entwicklung, programmAufPfad, programmDatei } from './programm.js';
 import { ausfuehrenRoh, dateiErwartet, hatGrund, type AusfuehrenOptionen, type Lauf } from './prozesse.js';
+import { SYSTEM } from './system.js';
 import { mitTmp } from './tmp.js';
 
 const FFMPEG_FEHLT = 'ffmpeg fehlt im Programm – bitte neu installieren';
@@ -32,7 +33,7 @@ const verlinkt = (pfad: string): boolean => {
 };
 
 export function ffmpegPfad(): string {
-  const eigen = programmDatei('bin', process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
+  const eigen = programmDatei('bin', `ffmpeg${SYSTEM.programmEndung}`);
   if (existsSync(eigen)) return eigen;
   if (!entwicklung()) throw new Error(verlinkt(eigen) ? SYSTEM_FFMPEG_FEHLT : FFMPEG_FEHLT);
   return process.env.VELUMO_FFMPEG || programmAufPfad('ffmpeg') || 'ffmpeg';
@@ -152,7 +153,7 @@ const ENCODER: readonly Encoder[] = ['libopenh264', 'libx264'];
  * desktop keeps serving while FFmpeg lists them. Only an answer is kept: an FFmpeg installed later is found by the
  * next conversion.
  */
-async function encoderAufLinux(): Promise<Encoder | null> {
+async function vorhandenerEncoder(): Promise<Encoder | null> {
   const ffmpeg = ffmpegPfad();
   const frage = 'H.264-Encoder';
   let antwort = gemerkt(ffmpeg, frage);
@@ -177,15 +178,12 @@ function megabit(qualitaet: number): number {
 
 /** Encoder arguments for a quality of 0 to 100 (about 70 very good, 60 good, 45 small). */
 export async function h264(qualitaet: number): Promise<string[]> {
-  if (process.platform === 'win32') {
-    return ['-c:v', 'h264_mf', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
+  const encoder = SYSTEM.h264 ?? (await vorhandenerEncoder());
+  if (encoder === 'h264_videotoolbox') {
+    return ['-c:v', encoder, '-q:v', String(qualitaet), '-allow_sw', '1', '-pix_fmt', 'yuv420p'];
   }
-  if (process.platform === 'darwin') {
-    return ['-c:v', 'h264_videotoolbox', '-q:v', String(qualitaet), '-allow_sw', '1', '-pix_fmt', 'yuv420p'];
-  }
-  const encoder = await encoderAufLinux();
-  if (encoder === 'libopenh264') {
-    return ['-c:v', 'libopenh264', '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
+  if (encoder === 'h264_mf' || encoder === 'libopenh264') {
+    return ['-c:v', encoder, '-b:v', `${megabit(qualitaet)}M`, '-pix_fmt', 'yuv420p'];
   }
   if (encoder === 'libx264') {
     // 70 → CRF 20, 60 → 23, 45 → 28

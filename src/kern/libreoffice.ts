@@ -11,6 +11,7 @@ import { ohneLauf } from './fortschritt.js';
 import { ablegenFrei, type Ziel } from './ablage.js';
 import { ausfuehrenRoh, dateiErwartet, hatGrund, type Lauf, type ProgrammFehler } from './prozesse.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
+import { SYSTEM } from './system.js';
 import { mitTmpOrdner } from './tmp.js';
 
 export { libreOffice } from './libreoffice-ort.js';
@@ -59,7 +60,7 @@ const NICHT_UMWANDELBAR = 'Das Dokument lässt sich nicht umwandeln';
  * installation among them), how fonts are found, its own settings and the library cache. Nothing of a user's:
  * no home, no /etc/passwd, no other temporary files. A folder missing here is left out.
  */
-const SYSTEM = ['/usr', '/etc/fonts', '/etc/libreoffice', '/etc/ld.so.cache', '/var/cache/fontconfig'];
+const SYSTEM_ORDNER = ['/usr', '/etc/fonts', '/etc/libreoffice', '/etc/ld.so.cache', '/var/cache/fontconfig'];
 /** The top-level folders that merged systems keep as links into /usr. */
 const WURZELN = ['/bin', '/sbin', '/lib', '/lib32', '/lib64', '/libx32'];
 
@@ -96,7 +97,7 @@ async function bubblewrap(): Promise<string | Error> {
   probe ??= ohneLauf(async () => {
     const bwrap = BWRAP.find((p) => existsSync(p));
     if (!bwrap) return new Error(OHNE_BUBBLEWRAP);
-    const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM)), '--'], zeitlimit: 10_000 });
+    const { fehler } = await ausfuehrenRoh('true', [], { davor: [bwrap, ...NAMENSRAEUME, ...(await systemSicht(SYSTEM_ORDNER)), '--'], zeitlimit: 10_000 });
     return fehler ? new Error(NICHT_ABGESCHIRMT, { cause: fehler }) : bwrap;
   });
   const ergebnis = await probe;
@@ -118,10 +119,10 @@ async function installation(programm: string): Promise<string[]> {
  * not make namespaces, LibreOffice is not started at all: a document could read the user's files into its PDF.
  */
 export async function abschirmung(programm: string, ordner: string, lesbar: readonly string[] = []): Promise<string[]> {
-  if (process.platform !== 'linux') return [];
+  if (!SYSTEM.libreofficeAbschirmen) return [];
   const bwrap = await bubblewrap();
   if (bwrap instanceof Error) throw bwrap;
-  const sicht = await systemSicht([...SYSTEM, ...(await installation(programm)), ...lesbar]);
+  const sicht = await systemSicht([...SYSTEM_ORDNER, ...(await installation(programm)), ...lesbar]);
   return [bwrap, ...NAMENSRAEUME, ...sicht, '--bind', ordner, ordner, '--chdir', ordner, '--'];
 }
 

@@ -2,11 +2,12 @@
 import { existsSync } from 'node:fs';
 import { macHelferPfad } from './mac-helfer-ort.js';
 import { ausfuehren, hatGrund, letzteZeile, type AusfuehrenOptionen } from './prozesse.js';
+import { SYSTEM } from './system.js';
 
 export { macHelferDa, macHelferPfad, mitMacHelfer } from './mac-helfer-ort.js';
 
 export async function macHelfer(args: readonly string[], optionen: AusfuehrenOptionen = {}): Promise<string> {
-  if (process.platform !== 'darwin') throw new Error('Geht vorerst nur auf dem Mac');
+  if (!SYSTEM.macHelfer) throw new Error('Geht vorerst nur auf dem Mac');
   if (!existsSync(macHelferPfad())) throw new Error('Mac-Helfer fehlt – bitte Velumo neu installieren');
   try {
     return await ausfuehren(macHelferPfad(), args, optionen);

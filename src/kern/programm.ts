@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SYSTEM } from './system.js';
 
 /** Root of the program's files (the built tree lies one level below it, in dist/). */
 export const PROGRAMM = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)));
@@ -67,10 +68,7 @@ export const STARTER = 'velumo-app';
  * a program said it can do). Never a shared temporary folder, which another user could prepare.
  */
 export function cacheOrdner(): string {
-  const cache = process.platform === 'win32' ? process.env.LOCALAPPDATA || homedir()
-    : process.platform === 'darwin' ? path.join(homedir(), 'Library', 'Caches')
-    : process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
-  return path.join(cache, 'Velumo');
+  return path.join(SYSTEM.cacheBasis(process.env, homedir()), 'Velumo');
 }
 
 export function programmDatei(...teile: string[]): string {

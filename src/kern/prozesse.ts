@@ -10,6 +10,7 @@ import { ABGEBROCHEN, abbruch } from './fehler.js';
 import { laufSignal } from './fortschritt.js';
 import { KEIN_PLATZ } from './schreibfehler.js';
 import { beimStoppen } from './stoppen.js';
+import { SYSTEM } from './system.js';
 import { tmpEntfernen } from './tmp.js';
 
 export interface AusfuehrenOptionen {
@@ -84,7 +85,7 @@ const laufende = new Set<ChildProcess>();
  */
 function beenden(kind: ChildProcess): void {
   try {
-    if (process.platform !== 'win32' && kind.pid !== undefined) process.kill(-kind.pid, 'SIGKILL');
+    if (SYSTEM.prozessgruppen && kind.pid !== undefined) process.kill(-kind.pid, 'SIGKILL');
     else kind.kill('SIGKILL');
   } catch {
     // ended already
@@ -176,7 +177,7 @@ function elternTodHelfer(): string | null {
     const antwort = gemerkt(pfad, frage) ?? merken(pfad, frage, String(ausHilfe(pfad).includes('--pdeathsig')));
     return antwort === 'true';
   };
-  elternTod ??= process.platform === 'linux' ? (['/usr/bin/setpriv', '/bin/setpriv'].find(kann) ?? null) : null;
+  elternTod ??= SYSTEM.setprivOrte.find(kann) ?? null;
   return elternTod;
 }
 
@@ -231,7 +232,7 @@ export function ausfuehrenRoh(befehl: string, args: readonly string[], optionen:
       env,
       stdio: [eingabe === undefined ? 'ignore' : 'pipe', ausgabeNach ?? 'pipe', 'pipe'],
       windowsHide: true,
-      detached: process.platform !== 'win32',
+      detached: SYSTEM.prozessgruppen,
     });
     laufende.add(kind);
     let abgebrochen: Ende['abgebrochen'];

@@ -1,12 +1,12 @@
 // The system's own Tesseract, where it is installed: several pages at once, each in a process of its own.
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import * as path from 'node:path';
 import { gemerkt, merken } from './erkundet.js';
 import { ohneLauf } from './fortschritt.js';
 import type { Rechteck } from './geometrie.js';
 import { programmAufPfad } from './programm.js';
 import { ausfuehren } from './prozesse.js';
+import { SYSTEM } from './system.js';
 
 /** Recognisers at once: the cores less two (the program and the system keep working), at most eight. */
 export const ERKENNER_HOECHSTENS = Math.max(1, Math.min(8, availableParallelism() - 2));
@@ -37,16 +37,6 @@ const FEHLGESCHLAGEN = 'Texterkennung fehlgeschlagen';
 /** Best-int LSTM models need the LSTM engine, which came with version 4. */
 const MIN_VERSION = 4;
 
-function kandidaten(): string[] {
-  if (process.platform === 'win32') {
-    const programme = [process.env.ProgramFiles || 'C:\\Program Files', process.env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)'];
-    return programme.map((ordner) => path.win32.join(ordner, 'Tesseract-OCR', 'tesseract.exe'));
-  }
-  // A program started from the Finder does not see Homebrew's folders on its PATH.
-  if (process.platform === 'darwin') return ['/opt/homebrew/bin/tesseract', '/usr/local/bin/tesseract'];
-  return [];
-}
-
 /**
  * Its first line says "tesseract 5.3.0"; versions before 4 print it on standard error, so they say nothing here.
  * Asked once per file of the program.
@@ -71,8 +61,8 @@ export function tesseractProgramm(): Promise<string | null> {
   if (process.env.VELUMO_OHNE_TESSERACT) return Promise.resolve(null);
   // Outside the job that asks first: its stop must not leave the process believing there is no program.
   gefunden ??= ohneLauf(async () => {
-    const programm = programmAufPfad(process.platform === 'win32' ? 'tesseract.exe' : 'tesseract')
-      ?? kandidaten().find((pfad) => existsSync(pfad)) ?? null;
+    const programm = programmAufPfad(`tesseract${SYSTEM.programmEndung}`)
+      ?? SYSTEM.tesseractOrte(process.env).find((pfad) => existsSync(pfad)) ?? null;
     return programm && (await version(programm)) >= MIN_VERSION ? programm : null;
   });
   return gefunden;

@@ -1,5 +1,6 @@
 // Every visible text is German in the code and goes through `t` when shown.
 import { EN } from './en/index.js';
+import { SYSTEM } from './system.js';
 
 export { EN };
 
@@ -60,10 +61,12 @@ export function umgebungsLocale(umgebung: NodeJS.ProcessEnv = process.env): stri
   return umgebung.LANGUAGE?.split(':').find(Boolean) ?? locale;
 }
 
-/** Loaded on macOS alone: elsewhere a short command need not load the runtime's child processes. */
-function appleLocale(): string | null {
+/** The locale set in the system; only where it has one, elsewhere a short command need not load child processes. */
+function systemLocale(): string | null {
+  const befehl = SYSTEM.localeBefehl;
+  if (!befehl) return null;
   try {
-    return process.getBuiltinModule('node:child_process').execFileSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+    return process.getBuiltinModule('node:child_process').execFileSync(befehl[0]!, befehl.slice(1), {
       encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 2000,
     });
   } catch {
@@ -76,7 +79,7 @@ function appleLocale(): string | null {
  * it is asked only when neither macOS's setting nor the environment names a locale (Windows, an emptied environment).
  */
 export function systemSprache(): string {
-  const locale = (process.platform === 'darwin' ? appleLocale() : null)
+  const locale = systemLocale()
     ?? umgebungsLocale()
     ?? Intl.DateTimeFormat().resolvedOptions().locale;
   const code = locale.trim().slice(0, 2).toLowerCase();

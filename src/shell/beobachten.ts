@@ -6,10 +6,11 @@ import * as path from 'node:path';
 import { abbruch, istAbbruch } from '../kern/fehler.js';
 import { fehlertext } from '../kern/fehlertext.js';
 import type { Antworten } from '../kern/rueckfragen.js';
+import { SYSTEM, type System } from '../kern/system.js';
 import { t } from '../kern/texte.js';
 import type { Eintrag } from '../kern/verlauf.js';
 import { auftrag, GLEICHZEITIG } from '../verteiler/auftrag.js';
-import { aktionenFuer, artAusEndung, type Art, type Betriebssystem } from '../verteiler/katalog.js';
+import { aktionenFuer, artAusEndung, type Art } from '../verteiler/katalog.js';
 import { NACHEINANDER } from '../verteiler/register.js';
 import type { Meldung } from './system/grund.js';
 
@@ -61,7 +62,7 @@ export interface BeobachtenOptionen {
 
 const automatik = (id: string): Automatik | undefined => AUTOMATIK.find((a) => a.id === id);
 
-export function passt(pfad: string, id: string, system: Betriebssystem = process.platform): boolean {
+export function passt(pfad: string, id: string, system: System = SYSTEM): boolean {
   const endung = path.extname(pfad).slice(1).toLowerCase();
   // JPG to JPG would gain nothing and feed the folder its own results.
   if (id === 'bild-jpg' && (endung === 'jpg' || endung === 'jpeg')) return false;

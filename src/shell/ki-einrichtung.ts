@@ -1,5 +1,6 @@
 // How AI programs start Velumo's MCP server: the settings to copy into each, and a check that starts it as they would.
 import { programmDatei } from '../kern/programm.js';
+import { SYSTEM } from '../kern/system.js';
 import { programmVersion } from './konfig.js';
 
 /** Set to "1", the program's executable runs the script given as its argument instead of the app. */
@@ -40,7 +41,7 @@ export function eintrag(befehl: string, server: string): ServerEintrag {
 
 /** A path inside double quotes of a POSIX shell; Windows paths stay as they are (backslashes are separators there). */
 function inAnfuehrung(pfad: string): string {
-  return `"${process.platform === 'win32' ? pfad : pfad.replace(/["\\$`]/g, '\\$&')}"`;
+  return `"${SYSTEM.shell === 'cmd' ? pfad : pfad.replace(/["\\$`]/g, '\\$&')}"`;
 }
 
 const json = (wert: unknown): string => JSON.stringify(wert, null, 2);

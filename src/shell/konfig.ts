@@ -3,12 +3,11 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { entwicklung, PROGRAMM } from '../kern/programm.js';
+import { SYSTEM } from '../kern/system.js';
 
 export function appOrdner(): string {
   if (entwicklung() && process.env.VELUMO_APP_ORDNER) return process.env.VELUMO_APP_ORDNER;
-  if (process.platform === 'darwin') return path.join(homedir(), 'Library', 'Application Support', 'Velumo');
-  if (process.platform === 'win32') return path.join(process.env.APPDATA || homedir(), 'Velumo');
-  return path.join(homedir(), '.config', 'Velumo');
+  return SYSTEM.appOrdner(process.env, homedir());
 }
 
 /** Outside addresses and keys fixed into the program when it is built. */

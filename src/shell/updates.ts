@@ -18,6 +18,7 @@ import { pipeline } from 'node:stream/promises';
 import { entwicklung, paketVerwaltet, PROGRAMM } from '../kern/programm.js';
 import { ausfuehren } from '../kern/prozesse.js';
 import { KEIN_PLATZ, voll } from '../kern/schreibfehler.js';
+import { SYSTEM } from '../kern/system.js';
 import { t } from '../kern/texte.js';
 import { appOrdner, KONFIG, programmVersion } from './konfig.js';
 import type { Meldung } from './system/grund.js';
@@ -60,7 +61,7 @@ export interface Beschreibung {
   sha512: string;
 }
 
-export const beschreibungName = (system: NodeJS.Platform = process.platform, arch: string = process.arch): string =>
+export const beschreibungName = (system: string = SYSTEM.kennung, arch: string = process.arch): string =>
   `velumo-${system}-${arch}.json`;
 
 /**

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { endung } from '../kern/namen.js';
 import { ablegenFrei, kopierenFrei, ordnerAblegen, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { ausfuehren } from '../kern/prozesse.js';
+import { SYSTEM } from '../kern/system.js';
 import { lesbaresBild } from './systembild.js';
 import { macHelfer, mitMacHelfer } from '../kern/mac-helfer.js';
 import { mitTmp } from '../kern/tmp.js';
@@ -165,7 +166,7 @@ async function exifMoment(foto: string): Promise<Uhrzeit | null> {
 }
 
 async function mdlsMoment(foto: string): Promise<Uhrzeit | null> {
-  if (process.platform !== 'darwin') return null;
+  if (!SYSTEM.spotlight) return null;
   try {
     const antwort = (await ausfuehren('/usr/bin/mdls', ['-raw', '-name', 'kMDItemContentCreationDate', foto])).trim();
     const t = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}) ([+-]\d{2})(\d{2})$/.exec(antwort);

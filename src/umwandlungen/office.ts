@@ -7,6 +7,7 @@ import { endung } from '../kern/namen.js';
 import { ablegenFrei, alleOderKeine, schreibenFrei, zielNeben } from '../kern/ablage.js';
 import { csvText } from '../kern/csv.js';
 import { ausfuehren } from '../kern/prozesse.js';
+import { SYSTEM } from '../kern/system.js';
 import { libreOffice, libreOfficePdf, OFFICE_ZEITLIMIT } from '../kern/libreoffice.js';
 import { tmpPfad } from '../kern/tmp.js';
 import { istZip, zipPruefen } from '../kern/zip.js';
@@ -163,7 +164,7 @@ export async function officePdf(quelle: string, antworten: Antworten): Promise<s
     return libreOfficePdf(programm, vorlage, zielNeben(quelle, 'pdf'));
   }
   if (inhalt.art === 'praesentation') {
-    const pdf = process.platform === 'win32' ? await mitPowerPoint(quelle) : null;
+    const pdf = SYSTEM.powerPoint ? await mitPowerPoint(quelle) : null;
     if (!pdf) throw new Error(KEIN_POWERPOINT);
     return pdf;
   }

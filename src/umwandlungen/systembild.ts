@@ -2,6 +2,7 @@
 import { rm } from 'node:fs/promises';
 import { dekodieren, ersterDecoder, UNLESBAR, type Decoder } from '../kern/bilddecoder.js';
 import { endung } from '../kern/namen.js';
+import { SYSTEM } from '../kern/system.js';
 import { tmpPfad } from '../kern/tmp.js';
 
 export const UEBER_SYSTEM = ['heic', 'heif', 'bmp', 'jxl', 'psd', 'dng', 'cr2', 'cr3', 'nef', 'arw', 'raf', 'orf', 'rw2'];
@@ -22,8 +23,7 @@ const KEIN_DECODER = 'HEIC geht auf diesem System nicht';
  * own first. ImageMagick reads the rest (and HEIC/JXL where its delegates exist).
  */
 function decoderFuer(e: string): Decoder[] {
-  if (process.platform === 'darwin') return ['sips'];
-  if (process.platform === 'win32') return ['wic'];
+  if (SYSTEM.bildDecoder) return [SYSTEM.bildDecoder];
   const eigener: Decoder[] = e === 'heic' || e === 'heif' ? ['heif'] : e === 'jxl' ? ['jxl'] : [];
   return [...eigener, 'magick' as const].filter((d) => ersterDecoder([d]) !== null);
 }
@@ -46,8 +46,8 @@ export async function lesbaresBild(quelle: string): Promise<string> {
       if (!(f instanceof Error && f.message === UNLESBAR)) break;
     }
   }
-  // On Windows a format fails for want of the system's extension for it, whatever the decoder said.
-  if (process.platform === 'win32') throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW, { cause: fehler });
+  // With Windows' decoder a format fails for want of the system's extension for it, whatever the decoder said.
+  if (SYSTEM.bildDecoder === 'wic') throw new Error(WINDOWS_MELDUNG[e] ?? WINDOWS_RAW, { cause: fehler });
   throw fehler;
 }
 

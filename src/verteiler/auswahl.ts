@@ -3,7 +3,8 @@ import { readdir, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { unterordnerMitDatei } from '../kern/baum.js';
 import { endung, natuerlichSortiert } from '../kern/namen.js';
-import { AKTIONEN, aktionenFuer, artAusEndung, type Aktion, type Art, type Betriebssystem, type RezeptKopf } from './katalog.js';
+import { SYSTEM, type System } from '../kern/system.js';
+import { AKTIONEN, aktionenFuer, artAusEndung, type Aktion, type Art, type RezeptKopf } from './katalog.js';
 
 export interface Auswahl {
   pfade: string[];
@@ -56,7 +57,7 @@ export interface Wahl {
 export function waehlen(
   arten: ReadonlyArray<Art | 'text' | null>,
   rezepte: readonly RezeptKopf[] = [],
-  system: Betriebssystem = process.platform,
+  system: System = SYSTEM,
 ): Wahl {
   const bekannt = arten.flatMap((a, i) => (a === null ? [] : [i]));
   let gewaehlt = bekannt;
@@ -77,7 +78,7 @@ export function waehlen(
 }
 
 /** The selection as the files found one level down decide it. */
-function nachDateien(dateien: readonly string[], rezepte: readonly RezeptKopf[], system: Betriebssystem): Auswahl {
+function nachDateien(dateien: readonly string[], rezepte: readonly RezeptKopf[], system: System): Auswahl {
   const wahl = waehlen(dateien.map((d) => artAusEndung(endung(d))), rezepte, system);
   const pfade = wahl.gewaehlt.map((i) => dateien[i]!);
   if (wahl.nurZip) return { pfade, aktionen: wahl.aktionen, weggelassen: 0 };
@@ -100,7 +101,7 @@ export async function weggelasseneDateien(pfade: readonly string[], auswahl: Aus
 export async function auswaehlen(
   pfade: readonly string[],
   rezepte: readonly RezeptKopf[] = [],
-  system: Betriebssystem = process.platform,
+  system: System = SYSTEM,
 ): Promise<Auswahl> {
   const auswahl = nachDateien(await aufklappen(pfade), rezepte, system);
   const gegeben: Array<{ pfad: string; ordner: boolean }> = [];

@@ -1,6 +1,7 @@
 // The vocabulary of conversions: which kinds of files exist, which actions fit them, in which order.
 import { libreOffice } from '../kern/libreoffice-ort.js';
 import { modellDa, modellFehlt } from '../kern/modelle.js';
+import { SYSTEM, type System } from '../kern/system.js';
 import { eintrag, KATALOG, OHNE_KACHEL } from './register.js';
 
 export type Art =
@@ -8,8 +9,6 @@ export type Art =
   | 'archiv' | 'untertiteldatei' | 'daten' | 'kontakte' | 'schrift' | 'textdatei' | 'ebook';
 
 export type Gruppe = Art | 'bilder' | 'pdfs' | 'alle' | 'text';
-
-export type Betriebssystem = NodeJS.Platform;
 
 export interface Aktion {
   id: string;
@@ -146,9 +145,9 @@ export function rezeptKachel(rezept: RezeptKopf): Aktion {
 export function aktionenFuer(
   arten: ReadonlyArray<Art | 'text' | null>,
   rezepte: readonly RezeptKopf[] = [],
-  system: Betriebssystem = process.platform,
+  system: System = SYSTEM,
 ): Aktion[] {
-  const liste = passend(arten).filter((x) => !x.nurMac || system === 'darwin');
+  const liste = passend(arten).filter((x) => !x.nurMac || system.macHelfer);
   if (liste.length === 0 || !arten.every((x) => x === 'bild')) return liste;
   return [...rezepte.slice(0, MAX_REZEPTE).map(rezeptKachel), ...liste];
 }

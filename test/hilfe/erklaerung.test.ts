@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { ERKLAERUNG, GRUPPEN, hilfeGruppen } from '../../src/hilfe/erklaerung.js';
 import { AKTIONEN, alleAktionen } from '../../src/verteiler/katalog.js';
 import { EN } from '../../src/kern/en/index.js';
+import { SYSTEME } from '../../src/kern/system.js';
 
 const englisch = (s: string): string => EN[s] ?? s;
 
@@ -31,7 +32,7 @@ test('help groups list the tiles of their catalogue group', () => {
     erste.kacheln.map((k) => k.text),
     AKTIONEN.bild.map((a) => ERKLAERUNG[a.id]),
   );
-  assert.deepEqual(hilfeGruppen(undefined, 'win32'), hilfeGruppen(undefined, 'darwin'));
+  assert.deepEqual(hilfeGruppen(undefined, SYSTEME.win32), hilfeGruppen(undefined, SYSTEME.darwin));
 });
 
 // These read the same in English; the titles that are also tile labels get theirs from the labels.

@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fragenFuer } from '../../src/hilfe/fragen.js';
 import { t } from '../../src/kern/texte.js';
+import { SYSTEME, type Systemname } from '../../src/kern/system.js';
 
-const ALLE = (plattform: NodeJS.Platform, sprache: 'de' | 'en' = 'de') =>
-  fragenFuer((text) => t(text, undefined, sprache), plattform).flatMap((b) => b.fragen);
+const ALLE = (system: Systemname, sprache: 'de' | 'en' = 'de') =>
+  fragenFuer((text) => t(text, undefined, sprache), SYSTEME[system]).flatMap((b) => b.fragen);
 
 /** Words that belong to one system's desktop. */
 const FREMD: Readonly<Record<string, RegExp>> = {
@@ -15,7 +16,7 @@ const FREMD: Readonly<Record<string, RegExp>> = {
 };
 
 test('each system gets its own answers and none in another system’s words, in German and English', () => {
-  const faelle: Array<[NodeJS.Platform, string[]]> = [
+  const faelle: Array<[Systemname, string[]]> = [
     ['linux', ['Wie werden Word, Excel und PowerPoint zu PDF?', 'Geht es auch ohne Ziehen?', 'Wie nutze ich Velumo im Terminal?']],
     ['win32', ['Wie wird aus einer PowerPoint-Präsentation ein PDF?', 'Meine iPhone-Fotos (HEIC) lassen sich nicht umwandeln.']],
     ['darwin', ['Wie kommt Velumo ins Dock?', 'Wie wird aus einer PowerPoint-Präsentation ein PDF?', 'Geht es auch ohne Ziehen?']],

@@ -3,9 +3,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { downloadOrdner } from '../../src/kern/downloads.js';
+import { SYSTEM } from '../../src/kern/system.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
-test('the download folder as user-dirs.dirs names it, else the environment, else Downloads in the home folder', { skip: process.platform === 'darwin' || process.platform === 'win32' }, () => {
+test('the download folder as user-dirs.dirs names it, else the environment, else Downloads in the home folder', { skip: !SYSTEM.xdgOrdner }, () => {
   const heim = testOrdner('downloads');
   const konfig = path.join(heim, 'konfig');
   mkdirSync(konfig);

@@ -9,6 +9,7 @@ import { zielNeben } from '../../src/kern/ablage.js';
 import { abschirmung, LIBREOFFICE, libreOffice, libreOfficePdf } from '../../src/kern/libreoffice.js';
 import { PROGRAMM } from '../../src/kern/programm.js';
 import { ausfuehrenRoh, type Lauf } from '../../src/kern/prozesse.js';
+import { SYSTEM } from '../../src/kern/system.js';
 import { endetGut, mitLauf } from '../hilfen/lauf.js';
 import { eigeneTmp, testOrdner } from '../hilfen/ablage.js';
 
@@ -64,7 +65,7 @@ test('a LibreOffice run that times out ends together with the office it started'
 });
 
 test('LibreOffice runs in a view of its own: loopback alone and no route, its folder writable, the system read-only, nothing else', async (t) => {
-  if (process.platform !== 'linux') return t.skip('the view of its own exists on Linux only');
+  if (!SYSTEM.libreofficeAbschirmen) return t.skip('the view of its own exists on Linux only');
   const ordner = frisch();
   const daneben = frisch();
   writeFileSync(path.join(daneben, 'geheim.txt'), 'geheim');

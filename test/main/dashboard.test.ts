@@ -14,6 +14,7 @@ import {
 import { kiEinrichten } from '../../main/ki.js';
 import { erstelleShell, type Erweiterungen, type Shell } from '../../main/shell.js';
 import { setzeSprache, t } from '../../src/kern/texte.js';
+import { SYSTEME, type Systemname } from '../../src/kern/system.js';
 import { nachtragen, verlaufLaden, type Eintrag } from '../../src/kern/verlauf.js';
 import { GRUPPEN } from '../../src/hilfe/erklaerung.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -31,7 +32,7 @@ interface Aufbau {
 
 async function aufbau(
   _t: { after: (fn: () => Promise<void>) => void },
-  mehr: { dienste?: DashboardDienste; system?: NodeJS.Platform; vorher?: (app: string) => Promise<void> } = {},
+  mehr: { dienste?: DashboardDienste; system?: Systemname; vorher?: (app: string) => Promise<void> } = {},
 ): Promise<Aufbau> {
   const ordner = testOrdner('dashboard');
   const app = path.join(ordner, 'app');
@@ -44,7 +45,7 @@ async function aufbau(
   const s = erstelleShell(fake, { argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: ORDNER, erweiterungen });
   anfragenEinrichten(s);
   kiEinrichten(s);
-  const d = dashboardEinrichten(s, mehr.dienste ?? {}, mehr.system ?? 'linux');
+  const d = dashboardEinrichten(s, mehr.dienste ?? {}, SYSTEME[mehr.system ?? 'linux']);
   erweiterungen.oeffneDashboard = d.oeffnen;
   assert.equal(await s.ausfuehren(), true);
   return { fake, s, d, app, ordner };
@@ -287,12 +288,12 @@ test('on Linux the file-manager entries are switched through their service and s
 });
 
 test('the support mail carries version, system and language, nothing else', () => {
-  const adresse = new URL(supportMail('linux', '6.1.0-18-amd64', '1.2.3'));
+  const adresse = new URL(supportMail(SYSTEME.linux, '6.1.0-18-amd64', '1.2.3'));
   assert.equal(adresse.protocol, 'mailto:');
   assert.equal(adresse.searchParams.get('subject'), 'Frage zu Velumo');
   assert.equal(adresse.searchParams.get('body'), '\r\n\r\n\r\n---\r\nVelumo 1.2.3 · linux 6.1.0-18-amd64 · de');
-  assert.match(supportMail('darwin', '23.1', '1'), /Velumo%201%20%C2%B7%20macOS%2023\.1/);
-  assert.match(supportMail('win32', '10', '1'), /%C2%B7%20Windows%2010%20/);
+  assert.match(supportMail(SYSTEME.darwin, '23.1', '1'), /Velumo%201%20%C2%B7%20macOS%2023\.1/);
+  assert.match(supportMail(SYSTEME.win32, '10', '1'), /%C2%B7%20Windows%2010%20/);
 });
 
 test('the notice of outside components is copied into the app folder, an older copy replaced, and opened', async (t) => {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { DashboardDaten, Anzeige } from '../../main/dashboard.js';
 import { fragenFuer, type FragenBereich } from '../../src/hilfe/fragen.js';
 import { EN, t } from '../../src/kern/texte.js';
+import { SYSTEME } from '../../src/kern/system.js';
 import type { Handschlag } from '../../plattform/typen.js';
 import { bisDass, chromiumFehlt, chromiumStarten, DEUTSCH, seiteOeffnen, type Chromium, type Seite } from './seite.js';
 
@@ -282,7 +283,7 @@ test('questions: the whole query or all its stems, matches unfolded, the rest hi
 
 test('the search field’s examples each find a question, in German and in English', { skip: fehlt ?? false }, async () => {
   for (const [sprache, texte] of [['de', DEUTSCH], ['en', ENGLISCH]] as const) {
-    const fragen = fragenFuer((text) => t(text, undefined, sprache), 'linux');
+    const fragen = fragenFuer((text) => t(text, undefined, sprache), SYSTEME.linux);
     const u = await uebersicht(daten(), { texte, seite: 'fragen', fragen });
     await u.s.bis<number>('document.querySelectorAll("#bereiche .frage").length', (n) => n > 10);
     const platzhalter = await u.s.wert<string>('document.getElementById("suche").placeholder');

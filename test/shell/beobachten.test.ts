@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { setzeSprache, sprache } from '../../src/kern/texte.js';
+import { SYSTEME } from '../../src/kern/system.js';
 import { GLEICHZEITIG } from '../../src/verteiler/umwandeln.js';
 import {
   AUTOMATIK, beobachten, beobachtung, EIGENE_ENDUNG, eintraegeLesen, ordnerHinzu, ordnerWeg, passt, RUHEZEIT,
@@ -63,7 +64,7 @@ test('what fits an automation', () => {
     ['/a/foto.png', 'bild-png', false],
     ['/a/foto.png', 'constructor', false],
   ];
-  for (const [datei, id, erwartet] of faelle) assert.equal(passt(datei, id, 'linux'), erwartet, `${datei} ${id}`);
+  for (const [datei, id, erwartet] of faelle) assert.equal(passt(datei, id, SYSTEME.linux), erwartet, `${datei} ${id}`);
   for (const a of AUTOMATIK) assert.ok(Object.hasOwn(EN, a.label), a.label);
 });
 

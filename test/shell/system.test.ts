@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { programmAufPfad } from '../../src/kern/programm.js';
 import { setzeSprache, sprache } from '../../src/kern/texte.js';
+import { SYSTEME, type Systemname } from '../../src/kern/system.js';
 import { ENDUNGEN } from '../../src/verteiler/katalog.js';
 import {
   auswahlLesen, dateienAusArgumenten, dateimanagerDa, dateimanagerEinrichten, dateimanagerEntfernen, dateimanagerPfade,
@@ -24,11 +25,11 @@ const ordner = (name = 'o'): string => {
 };
 
 /** A home folder of its own; the shared command folder does not exist unless a test makes it. */
-function orte(system: NodeJS.Platform = 'linux', umgebung: NodeJS.ProcessEnv = {}): Orte {
+function orte(system: Systemname = 'linux', umgebung: NodeJS.ProcessEnv = {}): Orte {
   const heim = ordner('heim');
   // The desktop tools see this machine's programs only where a test puts some (`anderesProgramm`).
   const leer = { XDG_DATA_DIRS: ordner('system-daten'), XDG_CONFIG_DIRS: ordner('system-konfig'), XDG_CURRENT_DESKTOP: '' };
-  return { heim, system, umgebung: { PATH: '/usr/bin:/bin', ...leer, ...umgebung }, befehlsOrdner: path.join(heim, '..', 'fehlt') };
+  return { heim, system: SYSTEME[system], umgebung: { PATH: '/usr/bin:/bin', ...leer, ...umgebung }, befehlsOrdner: path.join(heim, '..', 'fehlt') };
 }
 
 /** A system data folder holding one other program, `id`, that opens `typen`; indexed as a package would. */
@@ -198,7 +199,7 @@ test('the Finder\'s answer: trimmed existing paths, folders without their slash'
 });
 
 test('the shortcut: only on macOS and unless switched off; an empty selection shows the hint', async () => {
-  const faelle: Array<[NodeJS.Platform, unknown, boolean, boolean, string[]]> = [
+  const faelle: Array<[Systemname, unknown, boolean, boolean, string[]]> = [
     ['linux', true, true, true, ['frei']],
     ['darwin', false, true, true, ['frei']],
     ['darwin', undefined, true, true, ['frei', 'Control+Alt+S']],
@@ -207,7 +208,7 @@ test('the shortcut: only on macOS and unless switched off; an empty selection sh
   for (const [system, an, frei, erwartet, schritte] of faelle) {
     const getan: string[] = [];
     const tasten = { alleFreigeben: () => void getan.push('frei'), registrieren: (k: string) => (getan.push(k), frei) };
-    assert.equal(tastenkuerzelAnpassen(an, tasten, () => {}, { ...orte(), system }), erwartet, `${system} ${an}`);
+    assert.equal(tastenkuerzelAnpassen(an, tasten, () => {}, orte(system)), erwartet, `${system} ${an}`);
     assert.deepEqual(getan, schritte);
   }
   const vorher = sprache();
@@ -318,7 +319,7 @@ test('the dashboard switch and the refresh at start-up rewrite only what is ther
   assert.match(readFileSync(path.join(o.heim, '.local', 'bin', 'velumo'), 'utf8'), /'\/neu\/velumo' '\/neu\/cli\.js'/);
 
   assert.equal(await kontextEintragSetzen(false, ['/neu/velumo'], o), false);
-  assert.equal(await kontextEintragDa({ ...o, system: 'win32' }), false);
+  assert.equal(await kontextEintragDa({ ...o, system: SYSTEME.win32 }), false);
   await rm(o.heim, { recursive: true, force: true });
 });
 

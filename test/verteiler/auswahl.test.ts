@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import { AKTIONEN, ENDUNGEN, MAX_REZEPTE, aktionenFuer, alleAktionen, artAusEndung, artAusMime } from '../../src/verteiler/katalog.js';
 import { endung } from '../../src/kern/namen.js';
+import { SYSTEME } from '../../src/kern/system.js';
 import { aufklappen, auswaehlen } from '../../src/verteiler/auswahl.js';
 import { testOrdner } from '../hilfen/ablage.js';
 
@@ -51,12 +52,12 @@ test('aktionenFuer: the groups for one or several kinds, recipes in front of ima
     ['nothing', [], 0, null, null],
   ];
   for (const [name, arten, anzahl, erste, letzte] of faelle) {
-    const liste = ids(aktionenFuer(arten, rezepte, 'linux'));
+    const liste = ids(aktionenFuer(arten, rezepte, SYSTEME.linux));
     assert.equal(liste.length, anzahl, name);
     assert.equal(liste[0] ?? null, erste, name);
     assert.equal(liste.at(-1) ?? null, letzte, name);
   }
-  const mehrere = ids(aktionenFuer(['bild', 'bild'], [], 'linux'));
+  const mehrere = ids(aktionenFuer(['bild', 'bild'], [], SYSTEME.linux));
   for (const einzeln of ['bild-pdf', 'bild-durchsuchbar', 'bild-icons']) assert.ok(!mehrere.includes(einzeln));
   assert.equal(mehrere.length, mehrereBilder);
 });
@@ -84,18 +85,18 @@ test('auswaehlen: largest group, ties, ZIP fallback and folders', async () => {
     { name: 'a hidden file given directly', pfade: p('.versteckt.jpg'), gewaehlt: p('.versteckt.jpg'), erste: 'bild-pdf', letzte: 'bild-bmp', weg: 0, alle: 1 },
   ];
   for (const f of faelle) {
-    const a = await auswaehlen(f.pfade, [], 'linux');
+    const a = await auswaehlen(f.pfade, [], SYSTEME.linux);
     assert.deepEqual(a.pfade, f.gewaehlt, f.name);
     assert.equal(a.aktionen[0]?.id ?? null, f.erste, f.name);
     assert.equal(a.aktionen.at(-1)?.id ?? null, f.letzte, f.name);
     assert.equal(a.weggelassen, f.weg, f.name);
     assert.equal(a.alle?.length ?? null, f.alle, f.name);
   }
-  const pdfUnbekannt = await auswaehlen(p('e.pdf', 'README'), [], 'linux');
+  const pdfUnbekannt = await auswaehlen(p('e.pdf', 'README'), [], SYSTEME.linux);
   assert.equal(pdfUnbekannt.aktionen.length, AKTIONEN.pdf.length + 1);
   assert.equal(pdfUnbekannt.aktionen.at(-1)?.alle, true);
 
-  const ganz = await auswaehlen([o], [], 'linux');
+  const ganz = await auswaehlen([o], [], SYSTEME.linux);
   // the files one level down decide the selection; a ZIP takes the folder whole
   assert.deepEqual((await aufklappen([o])).map((x) => path.basename(x)), ['a.jpg', 'b.png', 'Bild 2.jpg', 'Bild 10.jpg', 'c.heic', 'd.mp4', 'e.pdf', 'README']);
   assert.deepEqual(ganz.alle, [o]);

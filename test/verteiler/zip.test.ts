@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileS
 import * as path from 'node:path';
 import { test } from 'node:test';
 import { unzipSync } from 'fflate';
+import { SYSTEME } from '../../src/kern/system.js';
 import { auswaehlen } from '../../src/verteiler/auswahl.js';
 import { umwandeln } from '../../src/verteiler/umwandeln.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -31,7 +32,7 @@ test('a folder of folders offers a ZIP that keeps its tree, empty folders includ
     'geheim.txt',
   ]);
   const projekt = path.join(wurzel, 'Projekt');
-  const auswahl = await auswaehlen([projekt], [], 'linux');
+  const auswahl = await auswaehlen([projekt], [], SYSTEME.linux);
   assert.deepEqual(auswahl, {
     pfade: [projekt], aktionen: [{ id: 'als-zip', label: 'ZIP', icon: 'file-zip' }], weggelassen: 0, alle: [projekt],
   });
@@ -54,7 +55,7 @@ test('a folder of folders offers a ZIP that keeps its tree, empty folders includ
 test('given together, files lie at the top and each folder under its own name; equal names are told apart', async () => {
   const wurzel = ordnerMit(['Eins/Fotos/x.txt', 'Eins/Fotos/unter/y.txt', 'Eins/b.txt', 'Zwei/Fotos/x.txt']);
   const quellen = [path.join(wurzel, 'Eins', 'Fotos'), path.join(wurzel, 'Zwei', 'Fotos'), path.join(wurzel, 'Eins', 'b.txt')];
-  const auswahl = await auswaehlen(quellen, [], 'linux');
+  const auswahl = await auswaehlen(quellen, [], SYSTEME.linux);
   assert.deepEqual(auswahl.alle, quellen);
   const [zip] = await umwandeln('als-zip', auswahl.alle!);
   assert.equal(zip, path.join(wurzel, 'Eins', 'Eins.zip'));
@@ -64,13 +65,13 @@ test('given together, files lie at the top and each folder under its own name; e
 
 test('a folder whose own files fit other actions offers its ZIP as well, when sub-folders hold files', async () => {
   const wurzel = ordnerMit(['Mappe/bild.png', 'Mappe/Scans/seite.pdf', 'Flach/bild.png', 'Flach/leer/']);
-  const mit = await auswaehlen([path.join(wurzel, 'Mappe')], [], 'linux');
+  const mit = await auswaehlen([path.join(wurzel, 'Mappe')], [], SYSTEME.linux);
   assert.deepEqual(mit.pfade, [path.join(wurzel, 'Mappe', 'bild.png')]);
   assert.equal(mit.aktionen[0]?.id, 'bild-pdf');
   assert.deepEqual(mit.aktionen.at(-1), { id: 'als-zip', label: 'ZIP', icon: 'file-zip', alle: true });
   assert.deepEqual(mit.alle, [path.join(wurzel, 'Mappe')]);
   // nothing below but an empty folder: the selection stays as its files make it
-  const ohne = await auswaehlen([path.join(wurzel, 'Flach')], [], 'linux');
+  const ohne = await auswaehlen([path.join(wurzel, 'Flach')], [], SYSTEME.linux);
   assert.ok(!ohne.aktionen.some((a) => a.id === 'als-zip'));
   assert.deepEqual(ohne.alle, [path.join(wurzel, 'Flach', 'bild.png')]);
 });

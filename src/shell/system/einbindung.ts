@@ -12,7 +12,7 @@ import { terminalBefehlEinrichten, type TerminalBefehl } from './terminal.js';
  */
 export async function diensteAuffrischen(o: Orte = orteDesSystems()): Promise<void> {
   try {
-    if (o.system === 'darwin') await ausfuehren('/System/Library/CoreServices/pbs', ['-update']);
+    if (o.system.macOberflaeche) await ausfuehren('/System/Library/CoreServices/pbs', ['-update']);
   } catch {
     // shows after the next login instead
   }
@@ -20,17 +20,17 @@ export async function diensteAuffrischen(o: Orte = orteDesSystems()): Promise<vo
 
 /** The context-menu entry of this platform: the Finder's quick action, or the Linux file managers' entries. */
 export async function kontextEintragDa(o: Orte = orteDesSystems()): Promise<boolean> {
-  if (o.system === 'darwin') return finderAktionDa(finderAktionName(), o);
-  return o.system === 'linux' ? dateimanagerDa(o) : false;
+  if (o.system.macOberflaeche) return finderAktionDa(finderAktionName(), o);
+  return o.system.dateimanagerEintraege ? dateimanagerDa(o) : false;
 }
 
 /** The dashboard's switch; returns whether the entry is there afterwards. */
 export async function kontextEintragSetzen(an: boolean, befehl: readonly string[], o: Orte = orteDesSystems()): Promise<boolean> {
   const name = finderAktionName();
-  if (o.system === 'darwin') {
+  if (o.system.macOberflaeche) {
     if (an) await finderAktionEinrichten(name, befehl, o);
     else await finderAktionEntfernen(name, o);
-  } else if (o.system === 'linux') {
+  } else if (o.system.dateimanagerEintraege) {
     if (an) await dateimanagerEinrichten(befehl, o);
     else await dateimanagerEntfernen(o);
   }
@@ -51,7 +51,7 @@ export async function einbindungAuffrischen(
   o: Orte = orteDesSystems(),
 ): Promise<void> {
   const leise = (arbeit: () => Promise<unknown>) => arbeit().catch(() => {});
-  if (o.system === 'darwin' && finderAktionDa(finderAktionName(), o)) await leise(() => finderAktionEinrichten(finderAktionName(), p.befehl, o));
-  if (o.system === 'linux' && (await dateimanagerDa(o).catch(() => false))) await leise(() => dateimanagerEinrichten(p.befehl, o));
+  if (o.system.macOberflaeche && finderAktionDa(finderAktionName(), o)) await leise(() => finderAktionEinrichten(finderAktionName(), p.befehl, o));
+  if (o.system.dateimanagerEintraege && (await dateimanagerDa(o).catch(() => false))) await leise(() => dateimanagerEinrichten(p.befehl, o));
   if (terminalEingerichtet(einstellungen.terminalBefehl)) await leise(() => terminalBefehlEinrichten(p, o));
 }

@@ -170,7 +170,7 @@ export function auswahlLesen(antwort: string, da: (pfad: string) => boolean = ex
 
 /** The items selected in the Finder; empty elsewhere and whenever the Finder does not answer. */
 export async function finderAuswahl(o: Orte = orteDesSystems()): Promise<string[]> {
-  if (o.system !== 'darwin') return [];
+  if (!o.system.macOberflaeche) return [];
   try {
     const args = FINDER_SKRIPT.flatMap((zeile) => ['-e', zeile]);
     return auswahlLesen(await ausfuehren('/usr/bin/osascript', args, { zeitlimit: 8000 }));
@@ -199,6 +199,6 @@ export interface Tasten {
 /** Only on macOS and unless switched off; false when another program holds the combination. */
 export function tastenkuerzelAnpassen(an: unknown, tasten: Tasten, beiDruck: () => void, o: Orte = orteDesSystems()): boolean {
   tasten.alleFreigeben();
-  if (o.system !== 'darwin' || an === false) return true;
+  if (!o.system.macOberflaeche || an === false) return true;
   return tasten.registrieren(TASTENKUERZEL, beiDruck);
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { homedir } from 'node:os';
 import * as path from 'node:path';
+import { SYSTEM, type System } from '../../kern/system.js';
 import { t } from '../../kern/texte.js';
 
 /** The switch after which a start of the program carries files. */
@@ -17,7 +18,7 @@ export const FREMD = 'Eine fremde Datei gleichen Namens ist schon da';
 /** Where the user's files and the system's settings lie; tests pass a folder of their own. */
 export interface Orte {
   heim: string;
-  system: NodeJS.Platform;
+  system: System;
   umgebung: NodeJS.ProcessEnv;
   /** The shared folder for commands, tried first and never created. */
   befehlsOrdner: string;
@@ -25,7 +26,7 @@ export interface Orte {
 
 export const orteDesSystems = (): Orte => ({
   heim: homedir(),
-  system: process.platform,
+  system: SYSTEM,
   umgebung: process.env,
   befehlsOrdner: '/usr/local/bin',
 });

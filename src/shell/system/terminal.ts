@@ -55,7 +55,7 @@ interface Ort {
 }
 
 export function terminalOrte(o: Orte): Ort[] {
-  if (o.system === 'win32') return [{ ordner: windowsOrdner(o), anlegen: false, immer: true }];
+  if (o.system.shell === 'cmd') return [{ ordner: windowsOrdner(o), anlegen: false, immer: true }];
   return [
     { ordner: o.befehlsOrdner, anlegen: false, immer: true },
     { ordner: path.join(o.heim, '.local', 'bin'), anlegen: true, immer: false },
@@ -67,7 +67,7 @@ export function terminalOrte(o: Orte): Ort[] {
  * exists and is writable, else into ~/.local/bin. A command there that is not ours is left alone and the next folder tried.
  */
 export async function terminalBefehlEinrichten(p: Programm, o: Orte = orteDesSystems()): Promise<TerminalBefehl> {
-  const windows = o.system === 'win32';
+  const windows = o.system.shell === 'cmd';
   for (const { ordner, anlegen, immer } of terminalOrte(o)) {
     try {
       if (anlegen) await fs.mkdir(ordner, { recursive: true });
