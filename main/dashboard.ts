@@ -89,6 +89,8 @@ export interface DashboardDaten {
   einrichten: { datei: boolean; autostart: boolean; rezept: boolean; ki: boolean };
   autostartMoeglich: boolean;
   mac: boolean;
+  /** The history row's file-manager button, untranslated. */
+  zeigenIn: System['zeigenIn'];
   imDock: boolean;
   beobachtet: Beobachtet[];
   automatik: Automatik[];
@@ -210,6 +212,7 @@ export function dashboardEinrichten(s: Shell, dienste: DashboardDienste = {}, sy
       },
       autostartMoeglich: s.plattform.anmeldeStartMoeglich(),
       mac,
+      zeigenIn: system.zeigenIn,
       imDock: e.imDock === true,
       beobachtet: beobachtungen(e.beobachtet).map((b) => ({
         ordner: b.ordner,

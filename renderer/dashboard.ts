@@ -15,9 +15,6 @@ const ZULETZT = 5;
 const KOPIERT_MS = 1200;
 const TAG_MS = 24 * 3600 * 1000;
 const ORT = velumo.sprache === 'en' ? 'en-GB' : 'de-DE';
-const AUF_DEM_MAC = navigator.platform.startsWith('Mac');
-/** Each system names its file manager in its own words. */
-const IM_DATEIMANAGER = AUF_DEM_MAC ? 'Im Finder zeigen' : navigator.platform.startsWith('Win') ? 'Im Explorer zeigen' : 'Im Dateimanager zeigen';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const haupt = $('haupt');
@@ -116,7 +113,7 @@ function zeile(e: Anzeige): HTMLLIElement {
   if (e.da) {
     const knoepfe = element('span', 'knoepfe');
     knoepfe.append(
-      aktionsKnopf('folder', velumo.t(IM_DATEIMANAGER), 'zeigen', e.pfad),
+      aktionsKnopf('folder', velumo.t(letzte?.zeigenIn ?? 'Im Dateimanager zeigen'), 'zeigen', e.pfad),
       aktionsKnopf('copy', velumo.t('Pfad kopieren'), 'kopieren', e.pfad),
       aktionsKnopf('arrow-back-up', velumo.t('Rückgängig'), 'rueckgaengig', String(e.zeit)),
     );

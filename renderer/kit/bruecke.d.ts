@@ -129,6 +129,7 @@ export interface DashboardDaten {
   einrichten: { datei: boolean; autostart: boolean; rezept: boolean; ki: boolean };
   autostartMoeglich: boolean;
   mac: boolean;
+  zeigenIn: 'Im Dateimanager zeigen' | 'Im Finder zeigen' | 'Im Explorer zeigen';
   imDock: boolean;
   beobachtet: Beobachtet[];
   automatik: Automatik[];

@@ -57,6 +57,8 @@ export interface System {
   localeBefehl: readonly string[] | null;
   /** The Linux file managers take entries of ours ("Mit Velumo umwandeln", "Öffnen mit"). */
   dateimanagerEintraege: boolean;
+  /** How a history row's button names the file manager, in the system's own words. */
+  zeigenIn: 'Im Dateimanager zeigen' | 'Im Finder zeigen' | 'Im Explorer zeigen';
 }
 
 /** The folders for programs on Windows, 64-bit first. */
@@ -88,6 +90,7 @@ const LINUX: System = {
   spotlight: false,
   localeBefehl: null,
   dateimanagerEintraege: true,
+  zeigenIn: 'Im Dateimanager zeigen',
 };
 
 export const SYSTEME: Readonly<Record<Systemname, System>> = {
@@ -113,6 +116,7 @@ export const SYSTEME: Readonly<Record<Systemname, System>> = {
     spotlight: true,
     localeBefehl: ['/usr/bin/defaults', 'read', '-g', 'AppleLocale'],
     dateimanagerEintraege: false,
+    zeigenIn: 'Im Finder zeigen',
   },
   win32: {
     ...LINUX,
@@ -136,6 +140,7 @@ export const SYSTEME: Readonly<Record<Systemname, System>> = {
     bildDecoder: 'wic',
     powerPoint: true,
     dateimanagerEintraege: false,
+    zeigenIn: 'Im Explorer zeigen',
   },
 };
 

@@ -33,7 +33,7 @@ function daten(mehr: Partial<DashboardDaten> = {}): DashboardDaten {
     zahlen: { woche: 0, gesamt: 0, folge: 0, tage: Array(28).fill(0) },
     heute: [], alle: [],
     einrichten: { datei: false, autostart: false, rezept: true, ki: false },
-    autostartMoeglich: true, mac: false, imDock: false, beobachtet: [],
+    autostartMoeglich: true, mac: false, zeigenIn: 'Im Dateimanager zeigen', imDock: false, beobachtet: [],
     automatik: [{ id: 'pdf-durchsuchbar', label: 'PDFs durchsuchbar machen', arten: ['pdf'] }, { id: 'bild-jpg', label: 'JPG', arten: ['bild'] }],
     finderAktion: false, dateimanager: false, tastenkuerzel: true, terminalBefehl: null, version: '1.2.3',
     dienste: { beobachten: true, terminal: true, tastenkuerzel: true, finderAktion: true, dateimanager: true, dock: true, updates: true, ueber: true },
