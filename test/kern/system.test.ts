@@ -42,8 +42,8 @@ test('each system’s key for the questions is one the questions know', () => {
 });
 
 test('outside the table and the platform layer no module asks for the system’s name', () => {
-  const frage = /process\.platform|\bplatform\(\)|['"](darwin|win32)['"]/;
-  const treffer = ['src', 'main', 'cli', 'mcp'].flatMap((ordner) =>
+  const frage = /process\.platform|navigator\.platform|\bplatform\(\)|['"](darwin|win32)['"]/;
+  const treffer = ['src', 'main', 'cli', 'mcp', 'renderer'].flatMap((ordner) =>
     readdirSync(path.join(PROGRAMM, ordner), { withFileTypes: true, recursive: true })
       .filter((d) => d.isFile() && d.name.endsWith('.ts'))
       .map((d) => path.relative(PROGRAMM, path.join(d.parentPath, d.name)))
