@@ -3,11 +3,21 @@
 import '../src/kern/kein-debugger.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { auftrag } from '../src/verteiler/auftrag.js';
-import { ausgangsbild, fehlerAus, fehlerbild, FRAGEN, type AnsKind, type Umfeldbild, type VomKind } from './arbeiter.js';
+import { ausgangsbild, fehlerAus, fehlerbild, FRAGEN, UNBEKANNTES_FORMAT, type AnsKind, type Umfeldbild, type VomKind } from './arbeiter.js';
 
-const senden = (m: VomKind): void => {
-  if (process.connected) process.send!(m, () => {});
+/** False when the message cannot be written as one (a value that cannot be copied). */
+const senden = (m: VomKind): boolean => {
+  try {
+    if (process.connected) process.send!(m, () => {});
+    return true;
+  } catch {
+    return false;
+  }
 };
+
+/** The outcome of a job that failed as a whole. */
+const gescheitert = (nr: number, e: unknown): VomKind =>
+  ({ art: 'ausgang', nr, ausgang: { neu: [], fehlgeschlagen: [{ quelle: null, ...fehlerbild(e) }], abgebrochen: false } });
 
 const halte = new Map<number, AbortController>();
 const offen = new Map<number, { ja: (wert: unknown) => void; nein: (e: Error) => void }>();
@@ -18,7 +28,9 @@ function rufen(nr: number, name: string, args: unknown[]): Promise<unknown> {
   const frage = ++fragen;
   return new Promise((ja, nein) => {
     offen.set(frage, { ja, nein });
-    senden({ art: 'frage', nr, frage, name, args });
+    if (senden({ art: 'frage', nr, frage, name, args })) return;
+    offen.delete(frage);
+    nein(new Error(UNBEKANNTES_FORMAT));
   });
 }
 
@@ -40,10 +52,10 @@ async function ausfuehren(m: Extract<AnsKind, { art: 'auftrag' }>): Promise<void
       ...(m.fortschritt ? { fortschritt: (stand: Stand) => senden({ art: 'stand', nr: m.nr, stand }) } : {}),
       ...(m.verlauf ? { verlauf: m.verlauf } : {}),
     });
-    senden({ art: 'ausgang', nr: m.nr, ausgang: ausgangsbild(ausgang) });
+    if (!senden({ art: 'ausgang', nr: m.nr, ausgang: ausgangsbild(ausgang) })) senden(gescheitert(m.nr, new Error(UNBEKANNTES_FORMAT)));
   } catch (e) {
     // The job tells what went wrong in its outcome; should it throw all the same, the program still gets an answer.
-    senden({ art: 'ausgang', nr: m.nr, ausgang: { neu: [], fehlgeschlagen: [{ quelle: null, ...fehlerbild(e) }], abgebrochen: false } });
+    senden(gescheitert(m.nr, e));
   } finally {
     halte.delete(m.nr);
   }

@@ -12,10 +12,14 @@ import { ohneSigusr1 } from '../src/kern/kein-debugger.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { hinterlassenesEntfernen } from '../src/kern/tmp.js';
 import type { Auftrag, Ausgang } from '../src/verteiler/auftrag.js';
+import { UNBEKANNTE_ANFRAGE } from './shell.js';
 
 export const KIND_WEG = 'Die Umwandlung wurde unerwartet beendet – bitte noch einmal versuchen';
 
 const KIND_DATEI = fileURLToPath(new URL('./arbeiter-kind.js', import.meta.url));
+
+/** What cannot cross: a value that cannot be copied to the other process. */
+export const UNBEKANNTES_FORMAT = 'Unbekanntes Format';
 
 /** How long the process may take to end when let go before it is killed. */
 const ENDZEIT = 5000;
@@ -116,9 +120,14 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
   let kind: Kind | null = null;
   let zaehler = 0;
 
-  const senden = (k: Kind, nachricht: AnsKind): void => {
-    // A process that went tells so by its end.
-    if (k.prozess.connected) k.prozess.send(nachricht, () => {});
+  /** False when the message cannot be written as one (a value that cannot be copied); a process that went tells so by its end. */
+  const senden = (k: Kind, nachricht: AnsKind): boolean => {
+    try {
+      if (k.prozess.connected) k.prozess.send(nachricht, () => {});
+      return true;
+    } catch {
+      return false;
+    }
   };
 
   // An idle process never keeps the program alive; one at work does.
@@ -133,11 +142,11 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
   async function beantworten(k: Kind, job: Job, m: Extract<VomKind, { art: 'frage' }>): Promise<void> {
     try {
       const f = helfer(job.a.umfeld, m.name);
-      if (!f) throw new Error(`Unbekannte Anfrage: ${m.name}`);
+      if (!f) throw new Error(`${UNBEKANNTE_ANFRAGE}: ${m.name}`);
       // What the help runs here (the printer) stops with the job, as it would in one process.
       const lauf = { seite: () => {}, ...(job.a.signal ? { signal: job.a.signal } : {}) };
       const wert = await imLauf(lauf, () => f(...m.args));
-      senden(k, { art: 'antwort', nr: m.nr, frage: m.frage, wert });
+      if (!senden(k, { art: 'antwort', nr: m.nr, frage: m.frage, wert })) throw new Error(`${UNBEKANNTES_FORMAT}: ${m.name}`);
     } catch (e) {
       senden(k, { art: 'antwort', nr: m.nr, frage: m.frage, fehler: fehlerbild(e) });
     }
@@ -212,10 +221,14 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
         });
         halten(k);
         a.signal?.addEventListener('abort', stopp, { once: true });
-        senden(k, {
+        const gesendet = senden(k, {
           art: 'auftrag', nr, id: a.id, quellen: [...a.quellen], umfeld: umfeldbild(a.umfeld),
           fortschritt: a.fortschritt !== undefined, ...(a.verlauf ? { verlauf: a.verlauf } : {}),
         });
+        if (!gesendet) {
+          const fehler = new Error(UNBEKANNTES_FORMAT);
+          k.jobs.get(nr)?.fertig({ neu: [], fehlgeschlagen: [{ quelle: null, fehler, text: fehlertext(fehler) }], abgebrochen: false });
+        }
       }));
     },
     pid: () => kind?.prozess.pid ?? null,
