@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
+import { PROGRAMM } from '../../src/kern/programm.js';
 import sharp from 'sharp';
 import { arbeiter, KIND_WEG } from '../../main/arbeiter.js';
 import { druckerSchliessen, druckerDa, htmlZuPdf } from '../../plattform/drucken.js';
@@ -170,6 +172,24 @@ test('a process killed mid-job: the job fails with one line, its program and its
   const weiter = await prozess.auftrag({ id: 'bild-jpg', quellen: [bild] });
   assert.deepEqual(weiter.neu.map((p) => path.basename(p)), ['Foto.jpg']);
   assert.ok(prozess.pid() !== null && prozess.pid() !== pid);
+});
+
+test('the process and its program end with the program that started it, even when that is killed', async () => {
+  const quelle = langes();
+  const modul = pathToFileURL(path.join(PROGRAMM, 'dist', 'main', 'arbeiter.js')).href;
+  const programm = spawn(process.execPath, ['--input-type=module', '-e', `
+    const { arbeiter } = await import(${JSON.stringify(modul)});
+    const p = arbeiter();
+    p.auftrag({ id: 'video-gif', quellen: [${JSON.stringify(quelle)}] });
+    console.log(p.pid());
+    setInterval(() => {}, 1000);`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let ausgabe = '';
+  programm.stdout.on('data', (d) => (ausgabe += d));
+  await bis(() => ausgabe.includes('\n') && mitPfad(quelle).length > 0);
+  const pid = Number(ausgabe.trim());
+  programm.kill('SIGKILL');
+  await bis(() => !lebt(pid), 5000);
+  await nurDieQuelle(quelle, pid, 'the program killed');
 });
 
 test('after a rest without work the process ends, and the next job starts another', async () => {
