@@ -107,6 +107,9 @@ try {
   zeile('right after the conversions', danach, 300);
   zeile('a minute without work later', spaeter, 300);
   console.log(`  Chromium by process at rest: ${[...ruhe.arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${mb(a.mb)}`).join(', ')}`);
+  // Mapped program files (mostly Chromium's own code) are shared with every other Chromium and given back under pressure.
+  const datei = [...ruhe.arten.values()].reduce((summe, a) => summe + a.datei, 0);
+  console.log(`  of Chromium at rest: ${mb(ruhe.chromium - datei)} MB its own, ${mb(datei)} MB mapped program files`);
   const fremde = fremdeChromium(spaeter.alle);
   // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
   if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the Chromium figures are too low)`);
