@@ -72,11 +72,13 @@ const speicher = () => {
   const arten = pssJeArt(kinder.filter((k) => !arbeit.includes(k)));
   const chromium = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
   const jobs = arbeit.reduce((summe, k) => summe + pss(k).mb, 0);
-  return { node: pss(pid).mb, jobs, chromium, arten, alle: [pid, ...kinder] };
+  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
+  return { node: pss(pid).mb, jobs, chromium, arten, fremde: fremdeChromium([pid, ...kinder]) };
 };
 const mb = (x: number) => x.toFixed(0);
 const zeile = (was: string, m: ReturnType<typeof speicher>, ziel: number) =>
-  console.log(`${was}: Node ${mb(m.node)} + conversions ${mb(m.jobs)} + Chromium ${mb(m.chromium)} = ${mb(m.node + m.jobs + m.chromium)} MB PSS (goal ${ziel})`);
+  console.log(`${was}: Node ${mb(m.node)} + conversions ${mb(m.jobs)} + Chromium ${mb(m.chromium)} = ${mb(m.node + m.jobs + m.chromium)} MB PSS (goal ${ziel})${
+    m.fremde > 0 ? ` – ${m.fremde} other Chromium processes ran: too low` : ''}`);
 
 try {
   // The start settles: the pill painted, the page engine's first helpers gone, its first garbage collected.
@@ -110,9 +112,6 @@ try {
   // Mapped program files (mostly Chromium's own code) are shared with every other Chromium and given back under pressure.
   const datei = [...ruhe.arten.values()].reduce((summe, a) => summe + a.datei, 0);
   console.log(`  of Chromium at rest: ${mb(ruhe.chromium - datei)} MB its own, ${mb(datei)} MB mapped program files`);
-  const fremde = fremdeChromium(spaeter.alle);
-  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
-  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the Chromium figures are too low)`);
 } finally {
   programm.kill('SIGTERM');
   await Promise.race([new Promise((r) => programm.once('exit', r)), warte(5000)]);
