@@ -173,6 +173,8 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
     const p = k.prozess;
     if (p.exitCode !== null || p.signalCode !== null || p.pid === undefined) return Promise.resolve();
     const zu = new Promise<void>((fertig) => p.once('exit', () => fertig()));
+    // Whoever waits for the end is kept alive until it comes.
+    p.ref();
     if (p.connected) p.disconnect();
     const uhr = setTimeout(() => p.kill('SIGKILL'), ENDZEIT);
     uhr.unref();

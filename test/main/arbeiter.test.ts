@@ -192,7 +192,7 @@ test('the process and its program end with the program that started it, even whe
   await nurDieQuelle(quelle, pid, 'the program killed');
 });
 
-test('after a rest without work the process ends, and the next job starts another', async () => {
+test('after a rest without work the process ends, and the next job starts another; quitting ends it too', async () => {
   const ruhe = nachRuheFreigeben(300);
   try {
     const lang = langes();
@@ -215,4 +215,10 @@ test('after a rest without work the process ends, and the next job starts anothe
   } finally {
     ruhe();
   }
+  // Quitting gives it back as well, and waits for its end.
+  await prozess.auftrag({ id: 'bild-jpg', quellen: [ablegen('Foto.png', PNG)] });
+  const letzter = prozess.pid()!;
+  await aufraeumen();
+  assert.equal(lebt(letzter), false);
+  assert.equal(prozess.pid(), null);
 });
