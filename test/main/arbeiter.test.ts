@@ -144,11 +144,13 @@ test('the program\'s printer prints for a job in the process, bytes and all', { 
   assert.match(await pdfText(ausgang.neu[0]!), /Äpfel und Birnen/);
 });
 
-test('a stop from here ends the program the process runs and leaves nothing half-made', async () => {
+test('a long video tells its seconds while it runs; a stop from here ends its program and leaves nothing half-made', async () => {
   const quelle = langes();
   const halt = new AbortController();
-  const lauf = prozess.auftrag({ id: 'video-gif', quellen: [quelle], signal: halt.signal });
-  await bis(() => mitPfad(quelle).length > 0);
+  const staende: Stand[] = [];
+  const lauf = prozess.auftrag({ id: 'video-klein', quellen: [quelle], signal: halt.signal, fortschritt: (s) => staende.push(s) });
+  await bis(() => staende.some((s) => (s.sekunden?.fertig ?? 0) > 0) && mitPfad(quelle).length > 0);
+  assert.equal(staende.find((s) => s.sekunden)!.sekunden!.alle, 150, 'against the length of the video');
   halt.abort();
   assert.deepEqual(await lauf, { neu: [], fehlgeschlagen: [], abgebrochen: true });
   await nurDieQuelle(quelle, null, 'stopped');
