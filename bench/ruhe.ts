@@ -1,8 +1,9 @@
-// Memory of the desktop program as users run it, on a private X display: PSS of the whole program (Node, its
-// Chromium and whatever else it started) at rest after the start, right after nine searchable PDFs made by a
-// watched folder, and a minute and a bit after that, when the engines have been given back. Prints, asserts nothing.
+// Memory of the desktop program as users run it, on a private X display: PSS of the whole program (Node, the process
+// its conversions run in, its Chromium and whatever else it started) at rest after the start, right after nine
+// searchable PDFs made by a watched folder, and a minute and a bit after that, when the engines have been given back.
+// Prints, asserts nothing.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -52,16 +53,32 @@ const programm = spawn(process.execPath, [path.join(PROGRAMM, 'dist', 'main', 'i
   stdio: 'ignore',
 });
 
+/** The conversions' process, and whatever it started (the recogniser, FFmpeg). */
+const arbeitsKinder = (kinder: readonly number[]): number[] => {
+  const arbeiter = kinder.filter((k) => {
+    try {
+      return readFileSync(`/proc/${k}/cmdline`, 'utf8').includes('arbeiter-kind.js');
+    } catch {
+      return false;
+    }
+  });
+  return arbeiter.flatMap((k) => [k, ...kinderVon(k)]);
+};
+
 const speicher = () => {
   const pid = programm.pid!;
   const kinder = kinderVon(pid);
-  const arten = pssJeArt(kinder);
+  const arbeit = arbeitsKinder(kinder);
+  const arten = pssJeArt(kinder.filter((k) => !arbeit.includes(k)));
   const chromium = [...arten.values()].reduce((summe, a) => summe + a.mb, 0);
-  return { node: pss(pid).mb, chromium, arten, alle: [pid, ...kinder] };
+  const jobs = arbeit.reduce((summe, k) => summe + pss(k).mb, 0);
+  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
+  return { node: pss(pid).mb, jobs, chromium, arten, fremde: fremdeChromium([pid, ...kinder]) };
 };
 const mb = (x: number) => x.toFixed(0);
 const zeile = (was: string, m: ReturnType<typeof speicher>, ziel: number) =>
-  console.log(`${was}: Node ${mb(m.node)} + Chromium ${mb(m.chromium)} = ${mb(m.node + m.chromium)} MB PSS (goal ${ziel})`);
+  console.log(`${was}: Node ${mb(m.node)} + conversions ${mb(m.jobs)} + Chromium ${mb(m.chromium)} = ${mb(m.node + m.jobs + m.chromium)} MB PSS (goal ${ziel})${
+    m.fremde > 0 ? ` – ${m.fremde} other Chromium processes ran: too low` : ''}`);
 
 try {
   // The start settles: the pill painted, the page engine's first helpers gone, its first garbage collected.
@@ -92,9 +109,9 @@ try {
   zeile('right after the conversions', danach, 300);
   zeile('a minute without work later', spaeter, 300);
   console.log(`  Chromium by process at rest: ${[...ruhe.arten].map(([art, a]) => `${art}${a.n > 1 ? ` ×${a.n}` : ''} ${mb(a.mb)}`).join(', ')}`);
-  const fremde = fremdeChromium(spaeter.alle);
-  // PSS splits shared pages among everyone mapping them: other Chromiums on the machine make ours look smaller.
-  if (fremde > 0) console.log(`  (${fremde} other Chromium processes were running: the Chromium figures are too low)`);
+  // Mapped program files (mostly Chromium's own code) are shared with every other Chromium and given back under pressure.
+  const datei = [...ruhe.arten.values()].reduce((summe, a) => summe + a.datei, 0);
+  console.log(`  of Chromium at rest: ${mb(ruhe.chromium - datei)} MB its own, ${mb(datei)} MB mapped program files`);
 } finally {
   programm.kill('SIGTERM');
   await Promise.race([new Promise((r) => programm.once('exit', r)), warte(5000)]);

@@ -7,7 +7,7 @@ import { macHelfer, mitMacHelfer } from '../src/kern/mac-helfer.js';
 import { fehlertext } from '../src/kern/fehlertext.js';
 import { istAbbruch } from '../src/kern/fehler.js';
 import { t } from '../src/kern/texte.js';
-import { auftrag, type Fehlgeschlagen } from '../src/verteiler/auftrag.js';
+import type { Fehlgeschlagen } from '../src/verteiler/auftrag.js';
 import { umwandelnText } from '../src/verteiler/umwandeln.js';
 import type { Plattform } from '../plattform/typen.js';
 import { zielLabel } from '../src/verteiler/katalog.js';
@@ -90,7 +90,7 @@ export async function wandeln(s: Shell, id: string, pfade: readonly string[], te
     if (mitText) neu = await textWandeln(s, id, text);
     else {
       const was = pfade.length === 1 ? path.basename(pfade[0]!) : t('{n} Dateien', { n: pfade.length });
-      const ausgang = await s.mitHalt(was, (signal) => auftrag({ id, quellen: pfade, umfeld: s.umfeld, signal, verlauf: { datei: s.verlaufDatei } }));
+      const ausgang = await s.mitHalt(was, (signal) => s.auftrag({ id, quellen: pfade, umfeld: s.umfeld, signal, verlauf: { datei: s.verlaufDatei } }));
       ({ neu, fehlgeschlagen } = ausgang);
       if (ausgang.abgebrochen && neu.length === 0) return { ok: false, abgebrochen: true };
       // Nothing to do (an empty list, a folder without files): nothing to tell.

@@ -22,6 +22,7 @@ export function dienste(plattform: Plattform, shell: () => Shell): { erweiterung
       return antworten;
     },
     verlaufDatei: () => shell().verlaufDatei,
+    auftrag: (a) => shell().auftrag(a),
     verlaufNeu: (liste) => shell().verlaufUebernehmen(liste),
     dashboardNeu: () => shell().dashboardNeu(),
     laufen: (was, arbeit) => shell().mitHalt(was, arbeit),

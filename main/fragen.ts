@@ -3,7 +3,7 @@
 import type { Absender, Fenster } from '../plattform/typen.js';
 import type { Kasten } from '../src/kern/geometrie.js';
 import type { PruefSeite, SchwaerzenWahl } from '../src/kern/rueckfragen.js';
-import { schwaerzenOptionen, vorschauBild } from '../src/verteiler/schwaerzen.js';
+import { schwaerzenOptionen } from '../src/verteiler/schwaerzen.js';
 import { FENSTER, type Art, type Wie } from './fenster.js';
 import type { Shell } from './shell.js';
 
@@ -131,10 +131,9 @@ export function fragenEinrichten(s: Shell): void {
   }
 
   async function pruefen(seiten: readonly PruefSeite[], name: string): Promise<unknown[] | null> {
-    const bilder = await Promise.all(seiten.map((seite) => vorschauBild(seite.png)));
     const daten: PruefDaten = {
       name,
-      seiten: seiten.map((seite, i) => ({ bild: bilder[i]!, breite: seite.breite, hoehe: seite.hoehe, kaesten: seite.kaesten })),
+      seiten: seiten.map(({ bild, breite, hoehe, kaesten }) => ({ bild, breite, hoehe, kaesten })),
     };
     const wert = await frager.fragen('schwaerzen-pruefen', { daten }).antwort;
     return Array.isArray(wert) ? wert.slice(0, seiten.length) : null;

@@ -13,6 +13,7 @@ import { appOrdner } from '../src/shell/konfig.js';
 import { druckerSchliessen, htmlZuPdf } from '../plattform/drucken.js';
 import { plattformFuerSystem } from '../plattform/index.js';
 import { anfragenEinrichten } from './anfragen.js';
+import { arbeiter } from './arbeiter.js';
 import { dashboardEinrichten, oeffneRezepte } from './dashboard.js';
 import { dienste } from './dienste.js';
 import { fragenEinrichten } from './fragen.js';
@@ -22,7 +23,10 @@ import { erstelleShell, type Erweiterungen, type Shell } from './shell.js';
 import { ueberTexte, zeigeUeber } from './ueber.js';
 import { FERNSTEUERUNG_TEXT, fernsteuerung } from './waechter.js';
 
-/** A minute without work gives the engines and the print browser back; the terminal and the MCP server keep theirs. */
+/**
+ * A minute without work gives back the process the conversions run in, and the print browser; the terminal and the
+ * MCP server keep their engines.
+ */
 const RUHE_MS = 60_000;
 
 async function app(): Promise<void> {
@@ -50,6 +54,7 @@ async function app(): Promise<void> {
     appOrdner: appOrdner(),
     seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
     umfeld: { htmlZuPdf },
+    auftrag: arbeiter().auftrag,
     erweiterungen,
     beendet: () => process.exit(0),
   });

@@ -7,6 +7,7 @@ import { setzeSprache, t } from '../src/kern/texte.js';
 import { nachtragen, verlaufLaden, verlaufOhne, type Eintrag, type Fakten } from '../src/kern/verlauf.js';
 import { rezepteLaden, rezepteSpeichern, type Rezept } from '../src/kern/rezepte.js';
 import type { Umfeld } from '../src/kern/rueckfragen.js';
+import { auftrag, type Auftrag, type Ausgang } from '../src/verteiler/auftrag.js';
 import type { Absender, Fenster, Plattform } from '../plattform/typen.js';
 import { BRUECKE } from './bruecke.js';
 import { einstellungenLaden, einstellungenSpeichern, type Einstellungen } from './einstellungen.js';
@@ -49,6 +50,8 @@ export interface Umgebung {
   erweiterungen?: Erweiterungen;
   /** Help for conversions that only the windows of later services give (question windows, printer). */
   umfeld?: Partial<Umfeld>;
+  /** Where the conversion jobs run; in this process unless another is given. */
+  auftrag?: (a: Auftrag) => Promise<Ausgang>;
   /** Called once the program has quit. */
   beendet?: () => void;
 }
@@ -74,6 +77,8 @@ export interface Shell {
   readonly umfeld: Umfeld;
   readonly verlaufDatei: string;
   readonly erweiterungen: Erweiterungen;
+  /** The conversion job, wherever the program runs it; every request of the shell goes through it. */
+  auftrag(a: Auftrag): Promise<Ausgang>;
   erlaube(name: string, fn: Handler): void;
   hoere(name: string, fn: (absender: Absender, wert: unknown) => void): void;
   /** Help for the conversions that the shell's own windows give (the questions); joins at the start, as handlers do. */
@@ -175,6 +180,7 @@ export function erstelleShell(plattform: Plattform, u: Umgebung): Shell {
     },
     verlaufDatei,
     erweiterungen: u.erweiterungen ?? {},
+    auftrag: u.auftrag ?? auftrag,
 
     erlaube(name, fn) {
       handler.set(name, fn);

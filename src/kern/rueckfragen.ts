@@ -18,7 +18,8 @@ export interface SchwaerzenWahl {
 
 /** What the review window gets per page: sizes in pixels, so that boxes never leave the picture's space. */
 export interface PruefSeite {
-  png: Buffer;
+  /** A light picture of the page as a data address; the boxes are placed on it by fractions. */
+  bild: string;
   breite: number;
   hoehe: number;
   kaesten: Kasten[];

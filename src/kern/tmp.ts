@@ -217,6 +217,19 @@ async function angefangenesEntfernen(lauf: string, pid: number): Promise<void> {
   }
 }
 
+/** Sweeps what the dead processes of ours that `wessen` picks left in the system's temporary folder. */
+async function fegen(wessen: (pid: number) => boolean): Promise<void> {
+  const ordner = tmpdir();
+  const namen = await fs.readdir(ordner).catch(() => []);
+  await Promise.all(namen.map(async (name) => {
+    const pid = Number(UNSERE.exec(name)?.[1] ?? 0);
+    if (pid <= 0 || !wessen(pid) || lebt(pid)) return;
+    const pfad = path.join(ordner, name);
+    await angefangenesEntfernen(pfad, pid).catch(() => {});
+    await entfernen(pfad).catch(() => {});
+  }));
+}
+
 /**
  * Removes from the system's temporary folder what processes of ours left behind when they were killed: whatever
  * names a process id that no longer runs, where it is provably ours (others can write there too), and first what
@@ -224,16 +237,11 @@ async function angefangenesEntfernen(lauf: string, pid: number): Promise<void> {
  */
 let gefegt: Promise<void> | null = null;
 export function verwaisteEntfernen(): Promise<void> {
-  gefegt ??= (async () => {
-    const ordner = tmpdir();
-    const namen = await fs.readdir(ordner).catch(() => []);
-    await Promise.all(namen.map(async (name) => {
-      const pid = Number(UNSERE.exec(name)?.[1] ?? 0);
-      if (pid <= 0 || lebt(pid)) return;
-      const pfad = path.join(ordner, name);
-      await angefangenesEntfernen(pfad, pid).catch(() => {});
-      await entfernen(pfad).catch(() => {});
-    }));
-  })();
+  gefegt ??= fegen(() => true);
   return gefegt;
+}
+
+/** The same for one process of ours that has just ended (a helper process killed mid-job), at once. */
+export function hinterlassenesEntfernen(pid: number): Promise<void> {
+  return fegen((p) => p === pid);
 }

@@ -9,7 +9,7 @@ import type { Antworten } from '../kern/rueckfragen.js';
 import { SYSTEM, type System } from '../kern/system.js';
 import { t } from '../kern/texte.js';
 import type { Eintrag } from '../kern/verlauf.js';
-import { auftrag, GLEICHZEITIG } from '../verteiler/auftrag.js';
+import { auftrag, GLEICHZEITIG, type Auftrag, type Ausgang } from '../verteiler/auftrag.js';
 import { aktionenFuer, artAusEndung, type Art } from '../verteiler/katalog.js';
 import { NACHEINANDER } from '../verteiler/register.js';
 import type { Meldung } from './system/grund.js';
@@ -405,6 +405,8 @@ export interface BeobachtungDienste {
   /** The history as written after a conversion, for the shell's copy of it (which refreshes the dashboard). */
   verlaufNeu?: (liste: Eintrag[]) => void;
   dashboardNeu: () => void;
+  /** Where the conversion jobs run; in this process unless another is given. */
+  auftrag?: (a: Auftrag) => Promise<Ausgang>;
   /** Runs a conversion that quitting the program stops, with the signal for it; `was` names the file. */
   laufen?: <T>(was: string, arbeit: (signal: AbortSignal) => Promise<T>) => Promise<T>;
   melden: (meldung: Meldung) => void;
@@ -427,7 +429,7 @@ export function beobachtung(d: BeobachtungDienste): Beobachtung {
   const umsetzen = async (id: string, datei: string, signal?: AbortSignal): Promise<string[]> => {
     const umfeld = d.umfeld();
     const halt = [signal, halte.get(schluessel(path.dirname(datei), id))?.signal].filter((x) => x !== undefined);
-    const ausgang = await auftrag({
+    const ausgang = await (d.auftrag ?? auftrag)({
       id, quellen: [datei], umfeld, verlauf: { datei: d.verlaufDatei() },
       ...(halt.length > 0 ? { signal: AbortSignal.any(halt) } : {}),
     });

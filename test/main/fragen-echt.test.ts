@@ -14,6 +14,7 @@ import { fragenEinrichten } from '../../main/fragen.js';
 import { FENSTER } from '../../main/fenster.js';
 import { menueEinrichten } from '../../main/menue.js';
 import { erstelleShell, type Shell } from '../../main/shell.js';
+import { arbeiter } from '../../main/arbeiter.js';
 import { x11Verbinden } from '../../plattform/fenstersystem/x11.js';
 import { linuxPlattform, type LinuxPlattform } from '../../plattform/linux.js';
 import type { Fenster } from '../../plattform/typen.js';
@@ -268,8 +269,10 @@ before(async () => {
     meldungen.push(m.titel);
     melden(m);
   };
+  // As in the desktop program, the jobs run in a process of their own and ask in these windows.
   s = erstelleShell(p, {
     argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: path.join(ordner, '.app'), seitenOrdner: path.join(PROGRAMM, 'dist', 'renderer'),
+    auftrag: arbeiter().auftrag,
   });
   anfragenEinrichten(s);
   fragenEinrichten(s);

@@ -6,7 +6,6 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import { fakePlattform, type Fake, type FakeFenster } from '../../plattform/fake.js';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { fragenEinrichten } from '../../main/fragen.js';
@@ -130,13 +129,11 @@ test('redaction: the start choice has review on until the user switches it off; 
   assert.deepEqual(await dritte, { arten: ['mail'], begriffe: [], zeile: false, vorschau: false });
 });
 
-test('the review: previews of every page for its own window only, one list per page back, nothing after it closed', async (t) => {
+test('the review: the pages for its own window only, one list per page back, nothing after it closed', async (t) => {
   const { fake, s } = await aufbau(t);
-  const png = (breite: number, hoehe: number) =>
-    sharp({ create: { width: breite, height: hoehe, channels: 3, background: '#fff' } }).png().toBuffer();
   const seiten = [
-    { png: await png(1654, 2339), breite: 1654, hoehe: 2339, kaesten: [{ x0: 10, y0: 20, x1: 300, y1: 60, art: 'iban' }] },
-    { png: await png(400, 300), breite: 400, hoehe: 300, kaesten: [] },
+    { bild: 'data:image/jpeg;base64,AAAA', breite: 1654, hoehe: 2339, kaesten: [{ x0: 10, y0: 20, x1: 300, y1: 60, art: 'iban' }] },
+    { bild: 'data:image/jpeg;base64,BBBB', breite: 400, hoehe: 300, kaesten: [] },
   ];
   // The page asks for its data while its window is still being set up.
   const oeffnen = fake.fensterOeffnen;
@@ -153,10 +150,7 @@ test('the review: previews of every page for its own window only, one list per p
   assert.equal(f.optionen.groesseAenderbar, true);
   const daten = (await frueh.daten) as { name: string; seiten: Array<{ bild: string; breite: number; hoehe: number; kaesten: unknown[] }> };
   assert.equal(daten.name, 'Auszug.pdf');
-  assert.deepEqual(daten.seiten.map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })),
-    seiten.map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })));
-  const vorschau = await sharp(Buffer.from(daten.seiten[0]!.bild.replace(/^data:image\/jpeg;base64,/, ''), 'base64')).metadata();
-  assert.deepEqual([vorschau.format, vorschau.width], ['jpeg', 1100], 'a light JPEG of the page, no wider than 1100 px');
+  assert.deepEqual(daten.seiten, seiten);
   assert.equal(await fake.rufen('f1', seite('index.html'), 'schwaerzenPruefenDaten'), null, 'the pill gets no review data');
 
   const url = seite('schwaerzen-pruefen.html');

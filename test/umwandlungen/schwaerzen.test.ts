@@ -420,10 +420,13 @@ test('schwaerzen with review: pixel sizes handed over, only what is left on and 
   const w = await werkzeuge(SEITE_1, SEITE_2);
   const datei = await quelle();
   const gesehen: unknown[] = [];
+  const bilder: Array<{ format?: string; width?: number }> = [];
   const hilfen: Antworten = {
     schwaerzen: { vorschau: true },
     schwaerzenPruefen: async (seiten, name) => {
       gesehen.push(name, seiten.map(({ breite, hoehe, kaesten }) => ({ breite, hoehe, kaesten })));
+      bilder.push(...await Promise.all(seiten.map(async ({ bild }) =>
+        sharp(Buffer.from(bild.replace(/^data:image\/jpeg;base64,/, ''), 'base64')).metadata())));
       return [[TELEFON_KASTEN, { x0: 700, y0: 900, x1: 550, y1: 700 }, { x0: 10, y0: 300, x1: 11, y1: 500, art: 'eigen' }]];
     },
   };
@@ -432,6 +435,8 @@ test('schwaerzen with review: pixel sizes handed over, only what is left on and 
     { breite: PX.breite, hoehe: PX.hoehe, kaesten: [IBAN_KASTEN, TELEFON_KASTEN] },
     { breite: PX.breite, hoehe: PX.hoehe, kaesten: [] },
   ]]);
+  assert.deepEqual(bilder.map((b) => [b.format, b.width]), [['jpeg', Math.min(1100, PX.breite)], ['jpeg', Math.min(1100, PX.breite)]],
+    'light JPEGs of the pages, no wider than 1100 px');
   const [eins] = await ergebnisBilder(ziel!);
   assert.ok(Math.abs(eins!(200, 55) - GRAU) < 10, 'a box switched off is not painted');
   schwarz(eins!, TELEFON_KASTEN, 'Telefon');

@@ -10,7 +10,8 @@ import { PROGRAMM } from '../../src/kern/programm.js';
 import { setzeSprache } from '../../src/kern/texte.js';
 import { verlaufLaden } from '../../src/kern/verlauf.js';
 import { beobachtung } from '../../src/shell/beobachten.js';
-import { auftrag } from '../../src/verteiler/auftrag.js';
+import { auftrag, type Auftrag, type Ausgang } from '../../src/verteiler/auftrag.js';
+import { arbeiter } from '../../main/arbeiter.js';
 import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell } from '../../main/shell.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
@@ -105,9 +106,15 @@ const mcp: Front = async (id, pfade, app) => {
   }
 };
 
-const pille: Front = async (id, pfade, app) => {
+/** Where the desktop program runs its jobs: in a process of their own. */
+const prozess = arbeiter();
+type Job = (a: Auftrag) => Promise<Ausgang>;
+
+const pille = (job?: Job): Front => async (id, pfade, app) => {
   const fake = fakePlattform();
-  const s = erstelleShell(fake, { argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: '/opt/velumo/renderer' });
+  const s = erstelleShell(fake, {
+    argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: '/opt/velumo/renderer', ...(job ? { auftrag: job } : {}),
+  });
   anfragenEinrichten(s);
   await s.ausfuehren();
   const antwort = (await fake.rufen('f1', PILLE, 'umwandeln', id, pfade, null)) as { ok: boolean; neu?: string[]; fehler?: string };
@@ -122,13 +129,13 @@ const pille: Front = async (id, pfade, app) => {
   return { neu: antwort.neu ?? [], gescheitert: [...new Set(gescheitert)], abgebrochen: false };
 };
 
-const ordnerWache: Front = async (id, pfade, app) => {
+const ordnerWache = (job?: Job): Front => async (id, pfade, app) => {
   // Each file lands in the watched folder and is a job of its own.
   const ordner = reihe.frisch();
   const meldungen: Array<{ titel: string; text: string }> = [];
   const b = beobachtung({
     umfeld: () => ({ rezepte: [] }), verlaufDatei: () => path.join(app, 'verlauf.json'), dashboardNeu: () => {},
-    melden: (m) => meldungen.push(m), zeigenImOrdner: async () => {}, optionen: { ruhezeit: 30 },
+    melden: (m) => meldungen.push(m), zeigenImOrdner: async () => {}, optionen: { ruhezeit: 30 }, ...(job ? { auftrag: job } : {}),
   });
   b.starten([{ ordner, aktion: id }]);
   try {
@@ -143,7 +150,10 @@ const ordnerWache: Front = async (id, pfade, app) => {
   }
 };
 
-const FRONTEN: ReadonlyArray<[string, Front]> = [['terminal', terminal], ['mcp', mcp], ['pill', pille], ['watched folder', ordnerWache]];
+const FRONTEN: ReadonlyArray<[string, Front]> = [
+  ['terminal', terminal], ['mcp', mcp], ['pill', pille()], ['watched folder', ordnerWache()],
+  ['pill, jobs in their own process', pille(prozess.auftrag)], ['watched folder, jobs in their own process', ordnerWache(prozess.auftrag)],
+];
 
 test('every front end tells every file\'s outcome through the one job: all made, some failed, all failed', async () => {
   setzeSprache('de');
@@ -164,7 +174,7 @@ test('every front end tells every file\'s outcome through the one job: all made,
       // Made files are recorded, in one entry per job (a watched folder's job is one file).
       const verlauf = await verlaufLaden(path.join(app, 'verlauf.json'));
       assert.deepEqual(verlauf.flatMap((e) => e.neu).map((p) => path.basename(p)).sort(), gute.map((n) => n.replace('.png', '.jpg')), wo);
-      assert.equal(verlauf.length, front === 'watched folder' ? gute.length : Math.min(1, gute.length), wo);
+      assert.equal(verlauf.length, front.startsWith('watched folder') ? gute.length : Math.min(1, gute.length), wo);
     }
   }
 });
@@ -217,17 +227,20 @@ test('a cancel stops the job in every front end: its program ends, nothing half-
       await client.close();
       await assert.rejects(ruf);
     }],
-    ['pill, quitting the program', async (quelle, app) => {
-      const fake = fakePlattform();
-      const s = erstelleShell(fake, { argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: '/opt/velumo/renderer' });
-      anfragenEinrichten(s);
-      await s.ausfuehren();
-      const antwort = fake.rufen('f1', PILLE, 'umwandeln', 'video-gif', [quelle], null);
-      await bis(() => mitPfad(quelle).length > 0);
-      await s.beenden();
-      assert.deepEqual(await antwort, { ok: false, abgebrochen: true });
-      assert.deepEqual(fake.meldungen.map((m) => [m.titel, m.text]), [['Beim Beenden gestoppt', 'Film.mp4']]);
-    }],
+    ...([['pill, quitting the program', undefined], ['pill with jobs in their own process, quitting the program', prozess.auftrag]] as const)
+      .map(([fall, job]): [string, (quelle: string, app: string) => Promise<void>] => [fall, async (quelle, app) => {
+        const fake = fakePlattform();
+        const s = erstelleShell(fake, {
+          argv: [], umgebung: { VELUMO_SPRACHE: 'de' }, appOrdner: app, seitenOrdner: '/opt/velumo/renderer', ...(job ? { auftrag: job } : {}),
+        });
+        anfragenEinrichten(s);
+        await s.ausfuehren();
+        const antwort = fake.rufen('f1', PILLE, 'umwandeln', 'video-gif', [quelle], null);
+        await bis(() => mitPfad(quelle).length > 0);
+        await s.beenden();
+        assert.deepEqual(await antwort, { ok: false, abgebrochen: true });
+        assert.deepEqual(fake.meldungen.map((m) => [m.titel, m.text]), [['Beim Beenden gestoppt', 'Film.mp4']]);
+      }]),
   ];
   for (const [fall, abbrechen] of faelle) {
     const quelle = langes();

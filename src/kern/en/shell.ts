@@ -28,6 +28,7 @@ export const SHELL: Readonly<Record<string, string>> = {
   '{n} Datei liegt im Papierkorb.': '{n} file moved to the Trash.',
   '{n} Dateien liegen im Papierkorb.': '{n} files moved to the Trash.',
   'Logo wählen': 'Choose a logo',
+  'Die Umwandlung wurde unerwartet beendet – bitte noch einmal versuchen': 'The conversion ended unexpectedly – please try again',
 
   // start and bridge
   'Velumo startet nicht mit Fernsteuerungs-Optionen.': 'Velumo doesn’t start with remote-control options.',

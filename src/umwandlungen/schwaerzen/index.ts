@@ -14,7 +14,7 @@ import { ladeSharp } from '../bilder.js';
 import type { Wort } from '../pdf-ohne-mac.js';
 import type { TextWort } from '../pdf-woerter.js';
 import { fundstellen, type WortEingabe } from './fundstellen.js';
-import { kaestenAus, kaestenSaeubern, treppe, ueberlappen, vereinen } from './kaesten.js';
+import { kaestenAus, kaestenSaeubern, treppe, ueberlappen, vereinen, vorschauBild } from './kaesten.js';
 import { ecken, imBild, lesbildPng, lesungen, zurueck, type Lesbild, type Lesung } from '../lage.js';
 import type { PDFDocument, PDFPage } from '../pdf-bibliothek.js';
 import { nurSchrift, schwarzWeiss } from './seitenbild.js';
@@ -206,9 +206,13 @@ export async function schwaerzenAnwenden(quelle: string, seiten: readonly Schwae
   return schreibenFrei(zielNeben(quelle, 'pdf', '-geschwaerzt'), await doc.save());
 }
 
-/** Hands the pages to the review; null (or anything but a list) is a cancel. */
+/**
+ * Hands the pages to the review as light pictures, made here where the image library is loaded already (the
+ * window's side then needs none); null (or anything but a list) is a cancel.
+ */
 async function pruefen(seiten: SchwaerzenSeite[], quelle: string, pruefe: SchwaerzenPruefen): Promise<void> {
-  const uebergabe: PruefSeite[] = seiten.map((s) => ({ png: s.png, breite: s.pxBreite, hoehe: s.pxHoehe, kaesten: s.kaesten }));
+  const bilder = await seitenweise(seiten, (s) => vorschauBild(s.png));
+  const uebergabe: PruefSeite[] = seiten.map((s, i) => ({ bild: bilder[i]!, breite: s.pxBreite, hoehe: s.pxHoehe, kaesten: s.kaesten }));
   const antwort = await pruefe(uebergabe, path.basename(quelle));
   if (!Array.isArray(antwort)) throw abbruch();
   for (const [i, seite] of seiten.entries()) seite.kaesten = kaestenSaeubern(antwort[i], seite.pxBreite, seite.pxHoehe);
