@@ -260,8 +260,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     grenzen?: Grenzen;
     /** Followed where it comes to rest, with the window manager's frame around it. */
     verfolgt?: { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout };
-    /** Unseen until `zeigen`, then with this ground and (unless frameless) its frame. */
-    verdeckt?: { farbe: number | null; rahmenlos: boolean };
+    /** Unseen until `zeigen`, then (unless frameless) with its frame. */
+    verdeckt?: { rahmenlos: boolean };
+    /** A ground of its own until `zeigen`. */
+    grund?: true;
   }
   const staende = new Map<number, Stand>();
   const stand = (fenster: number): Stand => {
@@ -366,13 +368,18 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // nothing (no background of its own) until it is cut again.
   const verdecken = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
+  // A shown window has no background: where it is uncovered (a window above it closes, is cut anew or is
+  // moved), what was there stays until its page draws that part again, instead of a patch of ground for a frame
+  // or two. The same holds as it is shown: what was there stays until its page's first frame replaces it.
   function zeigen(fenster: number) {
     const s = staende.get(fenster);
+    if (s?.grund) {
+      delete s.grund;
+      X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0 });
+    }
     const v = s?.verdeckt;
     if (!s || !v) return;
     delete s.verdeckt;
-    // The ground fills what the page engine has not drawn again yet.
-    if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
     shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
     if (!v.rahmenlos) {
       delete s.ohneDeko;
@@ -464,10 +471,13 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, (w) => {
       if (!verdeckt) {
-        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        if (farbe !== null) {
+          stand(w).grund = true;
+          X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        }
         return;
       }
-      stand(w).verdeckt = { farbe, ...verdeckt };
+      stand(w).verdeckt = verdeckt;
       X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
       shape.SelectInput(w, 1);
       verdecken(w);
