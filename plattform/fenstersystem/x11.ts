@@ -19,6 +19,12 @@ const require = createRequire(import.meta.url);
 type XClient = any;
 export type XEreignis = Record<string, any> & { name?: string };
 
+/**
+ * Which window that is about to be created is meant: a newly started engine's first one, known by its size, or a
+ * later one, the next that the engine's own X connection creates (`verbindungVon` its first window).
+ */
+export type NeuesFenster = { groesse: Groesse } | { verbindung: number };
+
 /** The connection as the drop target and the choice's catcher use it. */
 export interface Verbindung {
   X: XClient;
@@ -41,24 +47,24 @@ export interface X11 {
   fensterMitTitel(titel: string, zeitlimit: number, klasse?: string): Promise<number>;
   /** The window manager keeps `fenster` above `eltern` and with it, as a dialog of it. */
   voruebergehend(fenster: number, eltern: number): void;
+  /** The X connection that created the window, for finding the later windows of the same program. */
+  verbindungVon(fenster: number): number;
   /**
-   * The next top-level window that is created (of this size, for the engine's first window; later ones are the
-   * next window the engine's own connection creates) is the pill: it gets its properties before the
-   * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
-   * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
-   * setting its own. Null when no such window came in time.
+   * The window `neu` is the pill: it gets its properties before the window manager takes it on (so it never
+   * shows a frame and never takes the focus) and stays invisible, cut to nothing, until `form` gives it an
+   * outline. The properties are kept against the page engine setting its own. Null when no such window came in
+   * time.
    */
-  pilleErwarten(groesse: Groesse | null): Promise<number | null>;
+  pilleErwarten(neu: NeuesFenster): Promise<number | null>;
   /**
-   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB), where given, as
-   * its own background before the window manager shows it: the X server fills the window with it until the page has
-   * painted, instead of the page engine's light window colour. Null when no such window came in time.
-   * With `verdeckt`, a later window stays unseen until `zeigen`: the engine first shows such a window a moment
-   * where it remembers the program's windows (the pill's place and size) and fills it with its own light colour
-   * until the page has painted.
+   * The window `neu` gets this colour (0xRRGGBB), where given, as its own background until `zeigen`: the X server
+   * fills the window with it until the page has painted, instead of the page engine's light window colour. With
+   * `verdeckt`, it stays unseen until `zeigen` instead, with no background at all: the engine first shows such a
+   * window a moment in the screen's top left corner at the pill's size, and fills it with its own light colour
+   * until the page has painted. Null when no such window came in time.
    */
-  grundErwarten(farbe: number | null, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
-  /** Shows a window `grundErwarten` keeps unseen, with its frame and its ground. */
+  grundErwarten(farbe: number | null, neu: NeuesFenster, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
+  /** Shows a window `grundErwarten` keeps unseen, with its frame; a shown window has no background of its own. */
   zeigen(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
@@ -285,13 +291,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // Every X window carries the number of the connection that created it in its upper bits: the engine's windows
   // are those of the connection that created its first one.
   const verbindungVon = (fenster: number) => (fenster & ~display.resource_mask) >>> 0;
-  let engine: number | null = null;
 
-  /**
-   * The engine's next top-level window as it is created, before the window manager takes it on: of this size for
-   * the first one of a newly started engine, else the next its connection creates.
-   */
-  function neuesFenster(groesse: Groesse | null, fn: (fenster: number) => void): Promise<number | null> {
+  /** The window `neu` as it is created, before the window manager takes it on. */
+  function neuesFenster(neu: NeuesFenster, fn: (fenster: number) => void): Promise<number | null> {
     X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
     return new Promise((ja) => {
       const uhr = setTimeout(() => {
@@ -300,8 +302,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       }, NEU_MS).unref();
       const aus = verbindung.bei((e) => {
         if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-        if (groesse ? e.width !== groesse.breite || e.height !== groesse.hoehe : verbindungVon(e.wid) !== engine) return;
-        if (groesse) engine = verbindungVon(e.wid);
+        if ('groesse' in neu ? e.width !== neu.groesse.breite || e.height !== neu.groesse.hoehe : verbindungVon(e.wid) !== neu.verbindung) {
+          return;
+        }
         aus();
         clearTimeout(uhr);
         fn(e.wid);
@@ -462,14 +465,16 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       X.ChangeProperty(0, fenster, X.atoms.WM_TRANSIENT_FOR, X.atoms.WINDOW, 32, [eltern]);
     },
 
-    async pilleErwarten(groesse) {
+    verbindungVon,
+
+    async pilleErwarten(neu) {
       let fertig: Promise<void> = Promise.resolve();
-      const fenster = await neuesFenster(groesse, (w) => void (fertig = vorbereiten(w)));
+      const fenster = await neuesFenster(neu, (w) => void (fertig = vorbereiten(w)));
       await fertig.catch(() => {});
       return fenster;
     },
 
-    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, (w) => {
+    grundErwarten: (farbe, neu, verdeckt) => neuesFenster(neu, (w) => {
       if (!verdeckt) {
         if (farbe !== null) {
           stand(w).grund = true;
