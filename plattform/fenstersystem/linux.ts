@@ -205,21 +205,33 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     void zeigen(ziel).catch(() => {});
   }
 
+  /** Once the page has drawn a frame or two more. */
+  async function gemaltAbwarten(ziel: Ziel) {
+    await cdp?.senden('Runtime.evaluate', {
+      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
+    }, ziel.sitzung).catch(() => {});
+  }
+
   /** Into its place, and seen. */
   async function zeigen(ziel: Ziel) {
     clearTimeout(ziel.frist ?? undefined);
     ziel.frist = null;
     ziel.zustand = 'gezeigt';
     try {
-      if (!ziel.optionen.pille && cdp) {
+      if (!ziel.optionen.pille) {
         // A frame drawn at the window's own size first: the engine fills a window it has just resized with white.
-        await cdp.senden('Runtime.evaluate', {
-          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
-        }, ziel.sitzung).catch(() => {});
+        await gemaltAbwarten(ziel);
         await ziel.fenster?.setzeRahmen(ziel.optionen.rahmen);
       }
     } finally {
-      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      const x11 = x;
+      const xid = ziel.xid;
+      if (x11 && xid !== null) {
+        x11.zeigen(xid);
+        // The window manager's frame once the page stands in it: a frame around nothing would show first.
+        await gemaltAbwarten(ziel);
+        x11.rahmenGeben(xid);
+      }
       ziel.sichtbar();
     }
   }

@@ -64,8 +64,10 @@ export interface X11 {
    * until the page has painted. Null when no such window came in time.
    */
   grundErwarten(farbe: number | null, neu: NeuesFenster, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
-  /** Shows a window `grundErwarten` keeps unseen, with its frame; a shown window has no background of its own. */
+  /** Shows a window `grundErwarten` keeps unseen; a shown window has no background of its own. */
   zeigen(fenster: number): void;
+  /** Gives a window that `grundErwarten` kept unseen and without a frame its frame, once shown (and not frameless). */
+  rahmenGeben(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
@@ -266,8 +268,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     grenzen?: Grenzen;
     /** Followed where it comes to rest, with the window manager's frame around it. */
     verfolgt?: { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout };
-    /** Unseen until `zeigen`, then (unless frameless) with its frame. */
+    /** Unseen until `zeigen`, and (unless frameless) without its frame until `rahmenGeben`. */
     verdeckt?: { rahmenlos: boolean };
+    rahmenSpaeter?: true;
     /** A ground of its own until `zeigen`. */
     grund?: true;
   }
@@ -384,10 +387,14 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     if (!s || !v) return;
     delete s.verdeckt;
     shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
-    if (!v.rahmenlos) {
-      delete s.ohneDeko;
-      X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
-    }
+    if (!v.rahmenlos) s.rahmenSpaeter = true;
+  }
+  function rahmenGeben(fenster: number) {
+    const s = staende.get(fenster);
+    if (!s?.rahmenSpaeter) return;
+    delete s.rahmenSpaeter;
+    delete s.ohneDeko;
+    X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
   }
 
   verbindung.bei((e) => {
@@ -490,6 +497,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }),
 
     zeigen,
+
+    rahmenGeben,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.
