@@ -227,10 +227,11 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const x11 = x;
       const xid = ziel.xid;
       if (x11 && xid !== null) {
-        x11.zeigen(xid);
-        // The window manager's frame once the page stands in it: a frame around nothing would show first.
-        await gemaltAbwarten(ziel);
-        x11.rahmenGeben(xid);
+        if (await x11.zeigen(xid, echterRahmen(ziel.optionen.rahmen, ziel.optionen.groesste))) {
+          // Seen whole once the page stands in it again: a frame around nothing would show first.
+          await gemaltAbwarten(ziel);
+          x11.vollenden(xid);
+        }
       }
       ziel.sichtbar();
     }

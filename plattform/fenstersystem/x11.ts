@@ -64,10 +64,15 @@ export interface X11 {
    * until the page has painted. Null when no such window came in time.
    */
   grundErwarten(farbe: number | null, neu: NeuesFenster, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
-  /** Shows a window `grundErwarten` keeps unseen; a shown window has no background of its own. */
-  zeigen(fenster: number): void;
-  /** Gives a window that `grundErwarten` kept unseen and without a frame its frame, once shown (and not frameless). */
-  rahmenGeben(fenster: number): void;
+  /**
+   * The first step of showing a window `grundErwarten` keeps unseen, once it has been moved to `ort` (its top left
+   * corner on the screen). Where the X server keeps it off the screen whole (see `verdeckt` in `Stand`), it gets
+   * its frame there, unseen, and stands in its place before this is done; else it is uncut, and its page shows in
+   * it as it draws itself. A shown window has no background of its own. True where `vollenden` is still to come.
+   */
+  zeigen(fenster: number, ort: { x: number; y: number }): Promise<boolean>;
+  /** The last step, once the page has drawn itself again: the window is seen whole, with its frame (unless frameless). */
+  vollenden(fenster: number): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
@@ -182,6 +187,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     return a;
   };
   const shape: any = await rufe((cb) => X.require('shape', cb));
+  const composite: any = await rufe((cb) => X.require('composite', cb)).catch(() => null);
   let randr: Promise<any> | null = null;
   const hoerer = new Set<(e: XEreignis) => void>();
   X.on('event', (e: XEreignis) => {
@@ -228,7 +234,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
   };
 
-  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
+  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP',
+    '_NET_FRAME_EXTENTS', '_NET_WM_CM_S0']) {
     await atom(name);
   }
   const icon = readFileSync(ICON_ARGB);
@@ -268,8 +275,13 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     grenzen?: Grenzen;
     /** Followed where it comes to rest, with the window manager's frame around it. */
     verfolgt?: { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout };
-    /** Unseen until `zeigen`, and (unless frameless) without its frame until `rahmenGeben`. */
-    verdeckt?: { rahmenlos: boolean };
+    /**
+     * Unseen until `zeigen`: cut to its corner pixel and without a frame until the window manager has put its own
+     * frame around it; from then on, that frame is drawn off the screen (`umgeleitet`) until `vollenden`, which puts
+     * it on the screen at once, page and frame. Where that cannot be (no Composite extension, or a compositing
+     * manager doing the same for every window), the window is uncut at `zeigen` and gets its frame at `vollenden`.
+     */
+    verdeckt?: { rahmenlos: boolean; umgeleitet?: number };
     rahmenSpaeter?: true;
     /** A ground of its own until `zeigen`. */
     grund?: true;
@@ -377,24 +389,97 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // A shown window has no background: where it is uncovered (a window above it closes, is cut anew or is
   // moved), what was there stays until its page draws that part again, instead of a patch of ground for a frame
   // or two. The same holds as it is shown: what was there stays until its page's first frame replaces it.
-  function zeigen(fenster: number) {
+  async function zeigen(fenster: number, ort: { x: number; y: number }) {
     const s = staende.get(fenster);
     if (s?.grund) {
       delete s.grund;
       X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0 });
     }
     const v = s?.verdeckt;
-    if (!s || !v) return;
-    delete s.verdeckt;
-    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
-    if (!v.rahmenlos) s.rahmenSpaeter = true;
+    if (!s || !v) return false;
+    if (v.umgeleitet === undefined) {
+      delete s.verdeckt;
+      shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
+      if (v.rahmenlos) return false;
+      s.rahmenSpaeter = true;
+      return true;
+    }
+    // The window manager keeps the window where it stands as it puts its frame around it.
+    const gerahmt = v.rahmenlos ? Promise.resolve() : eigenschaftGeaendert(fenster, '_NET_FRAME_EXTENTS', DA_MS);
+    if (!v.rahmenlos) rahmenZurueck(fenster);
+    await gerahmt;
+    for (const bis = Date.now() + DA_MS; Date.now() < bis;) {
+      const da = await verbindung.lage(fenster).catch(() => ort);
+      if (da.x === ort.x && da.y === ort.y) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return true;
   }
-  function rahmenGeben(fenster: number) {
+  function vollenden(fenster: number) {
     const s = staende.get(fenster);
-    if (!s?.rahmenSpaeter) return;
-    delete s.rahmenSpaeter;
-    delete s.ohneDeko;
+    const v = s?.verdeckt;
+    if (s && v?.umgeleitet !== undefined) {
+      delete s.verdeckt;
+      umleiten(false, v.umgeleitet);
+    } else if (s?.rahmenSpaeter) {
+      delete s.rahmenSpaeter;
+      rahmenZurueck(fenster);
+    }
+  }
+  function rahmenZurueck(fenster: number) {
+    const s = staende.get(fenster);
+    if (s) delete s.ohneDeko;
     X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
+  }
+
+  // CompositeRedirectWindow and CompositeUnredirectWindow (the library's own second one is a word short), manual:
+  // the window's contents go to a picture of its own, which nobody puts on the screen, until it is given back.
+  function umleiten(an: boolean, fenster: number) {
+    if (!composite) return;
+    X.seq_num++;
+    const b = Buffer.alloc(12);
+    b.writeUInt8(composite.majorOpcode, 0);
+    b.writeUInt8(an ? 1 : 3, 1);
+    b.writeUInt16LE(3, 2);
+    b.writeUInt32LE(fenster >>> 0, 4);
+    b.writeUInt8(1, 8);
+    X.pack_stream.put(b);
+    X.pack_stream.submit();
+  }
+  /** Whether a compositing manager runs, which redirects every window itself. */
+  const compositorDa = async () => (await rufe<number>((cb) => X.GetSelectionOwner(atome.get('_NET_WM_CM_S0')!, cb))) !== 0;
+  const DA_MS = 300;
+  /** Settles when the window's property has changed, or after `ms`. */
+  function eigenschaftGeaendert(fenster: number, name: string, ms: number): Promise<void> {
+    return new Promise((fertig) => {
+      const uhr = setTimeout(() => {
+        aus();
+        fertig();
+      }, ms);
+      const aus = verbindung.bei((e) => {
+        if (e.name !== 'PropertyNotify' || e.wid !== fenster || e.atom !== atome.get(name)) return;
+        clearTimeout(uhr);
+        aus();
+        fertig();
+      });
+    });
+  }
+
+  /**
+   * The window manager has put its frame (the screen's top-level window) around a window kept unseen: the frame
+   * is drawn off the screen from now on, so the window needs no cut any more and its page draws in full.
+   */
+  async function umleitenWennGerahmt(fenster: number, rahmen: number) {
+    const v = staende.get(fenster)?.verdeckt;
+    if (!composite || !v || v.umgeleitet !== undefined || rahmen === wurzel) return;
+    v.umgeleitet = rahmen;
+    if (await compositorDa().catch(() => true)) {
+      delete v.umgeleitet;
+      return;
+    }
+    if (staende.get(fenster)?.verdeckt !== v) return;
+    umleiten(true, rahmen);
+    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
   }
 
   verbindung.bei((e) => {
@@ -413,7 +498,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
         v.uhr = setTimeout(() => void stehtNun(w!), RUHE_MS).unref();
       }
     }
-    if (e.name === 'ShapeNotify' && s?.verdeckt && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
+    if (e.name === 'ReparentNotify' && s?.verdeckt) void umleitenWennGerahmt(e.wid, e.parent).catch(() => {});
+    if (e.name === 'ShapeNotify' && s?.verdeckt && s.verdeckt.umgeleitet === undefined && e.kind === shape.Kind.Bounding
+      && (!e.shaped || e.width > 1)) {
       verdecken(e.window);
     }
     if (e.name === 'ShapeNotify' && s?.form && e.kind === shape.Kind.Bounding && !e.shaped) {
@@ -498,7 +585,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     zeigen,
 
-    rahmenGeben,
+    vollenden,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.
