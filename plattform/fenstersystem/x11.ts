@@ -68,7 +68,8 @@ export interface X11 {
    * The first step of showing a window `grundErwarten` keeps unseen, once it has been moved to `ort` (its top left
    * corner on the screen). Where the X server keeps it off the screen whole (see `verdeckt` in `Stand`), it gets
    * its frame there, unseen, and stands in its place before this is done; else it is uncut, and its page shows in
-   * it as it draws itself. A shown window has no background of its own. True where `vollenden` is still to come.
+   * it as it draws itself. Once seen whole, a window has no background of its own. True where `vollenden` is still
+   * to come.
    */
   zeigen(fenster: number, ort: { x: number; y: number }): Promise<boolean>;
   /** The last step, once the page has drawn itself again: the window is seen whole, with its frame (unless frameless). */
@@ -279,11 +280,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
      * Unseen until `zeigen`: cut to its corner pixel and without a frame until the window manager has put its own
      * frame around it; from then on, that frame is drawn off the screen (`umgeleitet`) until `vollenden`, which puts
      * it on the screen at once, page and frame. Where that cannot be (no Composite extension, or a compositing
-     * manager doing the same for every window), the window is uncut at `zeigen` and gets its frame at `vollenden`.
+     * manager doing the same for every window), the window is uncut at `zeigen`, its ground filling what its page has
+   * not drawn yet, and gets its frame at `vollenden`.
      */
-    verdeckt?: { rahmenlos: boolean; umgeleitet?: number };
+    verdeckt?: { farbe: number | null; rahmenlos: boolean; umgeleitet?: number };
     rahmenSpaeter?: true;
-    /** A ground of its own until `zeigen`. */
+    /** A ground of its own until it is shown whole. */
     grund?: true;
   }
   const staende = new Map<number, Stand>();
@@ -302,6 +304,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
+
+  // Opaque also in a window with an alpha channel (the engine takes one where a compositing manager runs, which
+  // would show a ground without one as a light veil); a window without one takes only the colour's bits.
+  const deckend = (farbe: number) => (0xff000000 | farbe) >>> 0;
 
   // Every X window carries the number of the connection that created it in its upper bits: the engine's windows
   // are those of the connection that created its first one.
@@ -386,22 +392,21 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // nothing (no background of its own) until it is cut again.
   const verdecken = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
-  // A shown window has no background: where it is uncovered (a window above it closes, is cut anew or is
-  // moved), what was there stays until its page draws that part again, instead of a patch of ground for a frame
-  // or two. The same holds as it is shown: what was there stays until its page's first frame replaces it.
   async function zeigen(fenster: number, ort: { x: number; y: number }) {
     const s = staende.get(fenster);
-    if (s?.grund) {
-      delete s.grund;
-      X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0 });
-    }
     const v = s?.verdeckt;
-    if (!s || !v) return false;
+    if (!s || !v) {
+      grundWeg(fenster);
+      return false;
+    }
     if (v.umgeleitet === undefined) {
       delete s.verdeckt;
+      if (v.farbe !== null) {
+        s.grund = true;
+        X.ChangeWindowAttributes(fenster, { backgroundPixel: deckend(v.farbe) });
+      }
       shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
-      if (v.rahmenlos) return false;
-      s.rahmenSpaeter = true;
+      if (!v.rahmenlos) s.rahmenSpaeter = true;
       return true;
     }
     // The window manager keeps the window where it stands as it puts its frame around it.
@@ -415,7 +420,17 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }
     return true;
   }
+  // A window seen whole has no background: where it is uncovered (a window above it closes, is cut anew or
+  // moves), what was there stays until its page draws that part again, instead of a patch of ground for a frame or
+  // two.
+  function grundWeg(fenster: number) {
+    const s = staende.get(fenster);
+    if (!s?.grund) return;
+    delete s.grund;
+    X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0 });
+  }
   function vollenden(fenster: number) {
+    grundWeg(fenster);
     const s = staende.get(fenster);
     const v = s?.verdeckt;
     if (s && v?.umgeleitet !== undefined) {
@@ -572,11 +587,11 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       if (!verdeckt) {
         if (farbe !== null) {
           stand(w).grund = true;
-          X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+          X.ChangeWindowAttributes(w, { backgroundPixel: deckend(farbe) });
         }
         return;
       }
-      stand(w).verdeckt = verdeckt;
+      stand(w).verdeckt = { farbe, ...verdeckt };
       X.ChangeWindowAttributes(w, { backgroundPixmap: 0, eventMask: MASKE.eigenschaften | MASKE.struktur });
       shape.SelectInput(w, 1);
       verdecken(w);
