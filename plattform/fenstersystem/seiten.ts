@@ -255,8 +255,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, wahl: false, ziehen: null,
-      ziehend: [], reihe: Promise.resolve(), frist: null, gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0, gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [],
-      beimSchliessen: [],
+      ziehend: [], reihe: Promise.resolve(), frist: null, gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0,
+      gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [], beimSchliessen: [],
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);

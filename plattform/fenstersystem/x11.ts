@@ -57,11 +57,12 @@ export interface X11 {
    */
   pilleErwarten(neu: NeuesFenster): Promise<number | null>;
   /**
-   * The window `neu` gets this colour (0xRRGGBB), where given, as its own background until `zeigen`: the X server
-   * fills the window with it until the page has painted, instead of the page engine's light window colour. With
-   * `verdeckt`, it stays unseen until `zeigen` instead, with no background at all: the engine first shows such a
-   * window a moment in the screen's top left corner at the pill's size, and fills it with its own light colour
-   * until the page has painted. Null when no such window came in time.
+   * The window `neu` gets this colour (0xRRGGBB), where given, as its own background until it is seen whole: the X
+   * server fills the window with it until the page has painted, instead of the page engine's light window colour.
+   * With `verdeckt`, it stays unseen until `zeigen` and `vollenden` (the engine first shows such a window a moment in
+   * the screen's top left corner at the pill's size, filled with its own light colour until the page has painted),
+   * and the colour fills it only where it comes onto the screen before its page has drawn itself there. Null when no
+   * such window came in time.
    */
   grundErwarten(farbe: number | null, neu: NeuesFenster, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
   /**
@@ -280,10 +281,11 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
      * Unseen until `zeigen`: cut to its corner pixel and without a frame until the window manager has put its own
      * frame around it; from then on, that frame is drawn off the screen (`umgeleitet`) until `vollenden`, which puts
      * it on the screen at once, page and frame. Where that cannot be (no Composite extension, or a compositing
-     * manager doing the same for every window), the window is uncut at `zeigen`, its ground filling what its page has
-   * not drawn yet, and gets its frame at `vollenden`.
+     * manager doing the same for every window), the window is uncut at `zeigen`, its ground filling what its page
+     * has not drawn yet, and gets its frame at `vollenden`.
      */
-    verdeckt?: { farbe: number | null; rahmenlos: boolean; umgeleitet?: number };
+    verdeckt?: { farbe: number | null; rahmenlos: boolean; gerahmt?: true; umgeleitet?: number };
+    /** Shown uncut without its frame, which `vollenden` gives it. */
     rahmenSpaeter?: true;
     /** A ground of its own until it is shown whole. */
     grund?: true;
@@ -486,14 +488,12 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
    */
   async function umleitenWennGerahmt(fenster: number, rahmen: number) {
     const v = staende.get(fenster)?.verdeckt;
-    if (!composite || !v || v.umgeleitet !== undefined || rahmen === wurzel) return;
-    v.umgeleitet = rahmen;
-    if (await compositorDa().catch(() => true)) {
-      delete v.umgeleitet;
-      return;
-    }
-    if (staende.get(fenster)?.verdeckt !== v) return;
+    // Told twice: by the window itself and by the screen it leaves.
+    if (!composite || !v || v.gerahmt || rahmen === wurzel) return;
+    v.gerahmt = true;
+    if ((await compositorDa().catch(() => true)) || staende.get(fenster)?.verdeckt !== v) return;
     umleiten(true, rahmen);
+    v.umgeleitet = rahmen;
     shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
   }
 
