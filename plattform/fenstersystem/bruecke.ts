@@ -110,7 +110,11 @@ function bruecke(p: BrueckenDaten): void {
   // Any other window of the program stays unseen until its page has been painted; one whose root is marked
   // data-laedt, until its first data is drawn and the mark gone.
   if (!p.pille && eigen && window === window.top) {
-    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true }));
+    // With the colour of the page's ground, which the window system fills in where the window is uncovered.
+    const grund = () => [document.documentElement, document.body]
+      .map((el) => (el ? getComputedStyle(el).backgroundColor.match(/[\d.]+/g)?.map(Number) : undefined))
+      .find((f) => f && f.length >= 3 && (f.length === 3 || f[3] === 1))?.slice(0, 3) ?? null;
+    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true, grund: grund() }));
     addEventListener('DOMContentLoaded', () => {
       const wurzel = document.documentElement;
       if (!wurzel.hasAttribute('data-laedt')) return melden();

@@ -227,11 +227,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const x11 = x;
       const xid = ziel.xid;
       if (x11 && xid !== null) {
-        if (await x11.zeigen(xid, echterRahmen(ziel.optionen.rahmen, ziel.optionen.groesste))) {
-          // Seen whole once the page stands in it again: a frame around nothing would show first.
-          await gemaltAbwarten(ziel);
-          x11.vollenden(xid);
-        }
+        // Seen whole once the page stands in it again: a frame around nothing would show first.
+        if (await x11.zeigen(xid, echterRahmen(ziel.optionen.rahmen, ziel.optionen.groesste))) await gemaltAbwarten(ziel);
+        x11.vollenden(xid, ziel.grundfarbe);
       }
       ziel.sichtbar();
     }

@@ -36,6 +36,8 @@ export interface Ziel {
   reihe: Promise<void>;
   /** While `abgebildet`: when it shows without its page's word. */
   frist: NodeJS.Timeout | null;
+  /** The colour (0xRRGGBB) of its page's ground, as the page told it with its first paint. */
+  grundfarbe: number | null;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
@@ -156,7 +158,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
   function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
     let n: {
       id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; wahl?: boolean;
-      ziehen?: string; x?: number; y?: number; gemalt?: boolean;
+      ziehen?: string; x?: number; y?: number; gemalt?: boolean; grund?: unknown;
     };
     try {
       n = JSON.parse(roh);
@@ -172,6 +174,10 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       haken.form(ziel);
       haken.wahl(ziel, n.wahl === true);
     } else if (n.gemalt === true && hauptframe && (ziel.zustand === 'erstellt' || ziel.zustand === 'abgebildet')) {
+      const f = n.grund;
+      if (Array.isArray(f) && f.length === 3 && f.every((w) => Number.isInteger(w) && w >= 0 && w <= 255)) {
+        ziel.grundfarbe = (f[0] << 16) | (f[1] << 8) | f[2];
+      }
       haken.gemalt(ziel);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
@@ -255,7 +261,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, wahl: false, ziehen: null,
-      ziehend: [], reihe: Promise.resolve(), frist: null, gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0,
+      ziehend: [], reihe: Promise.resolve(), frist: null, grundfarbe: null, gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0,
       gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [], beimSchliessen: [],
     };
     ziele.set(id, ziel);

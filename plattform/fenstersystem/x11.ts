@@ -69,12 +69,14 @@ export interface X11 {
    * The first step of showing a window `grundErwarten` keeps unseen, once it has been moved to `ort` (its top left
    * corner on the screen). Where the X server keeps it off the screen whole (see `verdeckt` in `Stand`), it gets
    * its frame there, unseen, and stands in its place before this is done; else it is uncut, and its page shows in
-   * it as it draws itself. Once seen whole, a window has no background of its own. True where `vollenden` is still
-   * to come.
+   * it as it draws itself. True where the window is not seen whole yet, until `vollenden`.
    */
   zeigen(fenster: number, ort: { x: number; y: number }): Promise<boolean>;
-  /** The last step, once the page has drawn itself again: the window is seen whole, with its frame (unless frameless). */
-  vollenden(fenster: number): void;
+  /**
+   * The last step, once the page has drawn itself again: the window is seen whole, with its frame (unless
+   * frameless), and has its page's ground (0xRRGGBB, or none) for its background from now on.
+   */
+  vollenden(fenster: number, grund: number | null): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
@@ -287,8 +289,6 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     verdeckt?: { farbe: number | null; rahmenlos: boolean; gerahmt?: true; umgeleitet?: number };
     /** Shown uncut without its frame, which `vollenden` gives it. */
     rahmenSpaeter?: true;
-    /** A ground of its own until it is shown whole. */
-    grund?: true;
   }
   const staende = new Map<number, Stand>();
   const stand = (fenster: number): Stand => {
@@ -397,16 +397,10 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   async function zeigen(fenster: number, ort: { x: number; y: number }) {
     const s = staende.get(fenster);
     const v = s?.verdeckt;
-    if (!s || !v) {
-      grundWeg(fenster);
-      return false;
-    }
+    if (!s || !v) return false;
     if (v.umgeleitet === undefined) {
       delete s.verdeckt;
-      if (v.farbe !== null) {
-        s.grund = true;
-        X.ChangeWindowAttributes(fenster, { backgroundPixel: deckend(v.farbe) });
-      }
+      if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: deckend(v.farbe) });
       shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
       if (!v.rahmenlos) s.rahmenSpaeter = true;
       return true;
@@ -422,17 +416,11 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }
     return true;
   }
-  // A window seen whole has no background: where it is uncovered (a window above it closes, is cut anew or
-  // moves), what was there stays until its page draws that part again, instead of a patch of ground for a frame or
-  // two.
-  function grundWeg(fenster: number) {
-    const s = staende.get(fenster);
-    if (!s?.grund) return;
-    delete s.grund;
-    X.ChangeWindowAttributes(fenster, { backgroundPixmap: 0 });
-  }
-  function vollenden(fenster: number) {
-    grundWeg(fenster);
+  function vollenden(fenster: number, grund: number | null) {
+    // Where it is uncovered (a window above it closes, is cut anew or moves), the X server fills in its page's own
+    // ground until the page draws that part again, not a dark patch of the ground it was shown on; with none
+    // known, what was there stays.
+    X.ChangeWindowAttributes(fenster, grund === null ? { backgroundPixmap: 0 } : { backgroundPixel: deckend(grund) });
     const s = staende.get(fenster);
     const v = s?.verdeckt;
     if (s && v?.umgeleitet !== undefined) {
@@ -585,10 +573,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
 
     grundErwarten: (farbe, neu, verdeckt) => neuesFenster(neu, (w) => {
       if (!verdeckt) {
-        if (farbe !== null) {
-          stand(w).grund = true;
-          X.ChangeWindowAttributes(w, { backgroundPixel: deckend(farbe) });
-        }
+        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: deckend(farbe) });
         return;
       }
       stand(w).verdeckt = { farbe, ...verdeckt };
