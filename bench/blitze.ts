@@ -121,6 +121,29 @@ function zaehlen(bilder: Buffer[], fenster: Rechteck, ausser: Rechteck[]): Zaehl
   return z;
 }
 
+/**
+ * Frames of the film in which the window `r` shows a bare patch of its page's ground `grund` (r, g, b): pixels of that
+ * colour wider than the one-pixel rim every element has, where the outline holds more than the page draws.
+ */
+function kahl(bilder: Buffer[], r: Rechteck, grund: readonly number[]): number {
+  const k = aufDemSchirm(r);
+  const ist = (bild: Buffer, x: number, y: number) => {
+    const i = (y * B + x) * 4;
+    return Math.abs(bild[i + 2]! - grund[0]!) <= 3 && Math.abs(bild[i + 1]! - grund[1]!) <= 3 && Math.abs(bild[i]! - grund[2]!) <= 3;
+  };
+  let frames = 0;
+  for (const bild of bilder) {
+    let n = 0;
+    for (let y = k.y + 2; y < k.y + k.h - 2; y++) {
+      for (let x = k.x + 2; x < k.x + k.b - 2; x++) {
+        if (ist(bild, x, y) && ist(bild, x - 2, y) && ist(bild, x + 2, y) && ist(bild, x, y - 2) && ist(bild, x, y + 2)) n++;
+      }
+    }
+    if (n > 100) frames++;
+  }
+  return frames;
+}
+
 /** For looking at: each frame of the film inside `r`, as a PNG in the folder VELUMO_BENCH_BILDER names. */
 async function bilderSchreiben(bilder: Buffer[], r: Rechteck, name: string) {
   const { default: sharp } = await import('sharp');
@@ -252,13 +275,16 @@ try {
     }
     });
     if (process.env.VELUMO_BENCH_BILDER) await bilderSchreiben(bogenFilm.bilder, await rahmenVon(pille), `${sprache}-bogen`);
+    const grund = await werte<number[]>(pille, `getComputedStyle(document.body).backgroundColor.match(/\\d+/g).map(Number)`);
+    const kahle = kahl(bogenFilm.bilder, await rahmenVon(pille), grund);
     await p.ziehen('verlassen', 320, 200, gezogen);
     await warte(800);
 
     for (const [name, z, fps] of zeilen) {
       console.log(`${sprache} ${name}: ${z.falsch} wrong, ${z.hell} light, ${z.streu} stray frames (film ${fps.toFixed(0)}/s)`);
     }
-    console.log(`${sprache} arc springing open: a tile cut by the outline in ${geschnitten} of ${proben} samples`);
+    console.log(`${sprache} arc springing open: a tile cut by the outline in ${geschnitten} of ${proben} samples; `
+      + `a bare patch of the window's ground in ${kahle} of ${bogenFilm.bilder.length} frames`);
     await s.beenden();
     await warte(500);
   }

@@ -110,7 +110,11 @@ function bruecke(p: BrueckenDaten): void {
   // Any other window of the program stays unseen until its page has been painted; one whose root is marked
   // data-laedt, until its first data is drawn and the mark gone.
   if (!p.pille && eigen && window === window.top) {
-    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true }));
+    // With the colour of the page's ground, which the window system fills in where the window is uncovered.
+    const grund = () => [document.documentElement, document.body]
+      .map((el) => (el ? getComputedStyle(el).backgroundColor.match(/[\d.]+/g)?.map(Number) : undefined))
+      .find((f) => f && f.length >= 3 && (f.length === 3 || f[3] === 1))?.slice(0, 3) ?? null;
+    const melden = () => requestAnimationFrame(() => schicke({ gemalt: true, grund: grund() }));
     addEventListener('DOMContentLoaded', () => {
       const wurzel = document.documentElement;
       if (!wurzel.hasAttribute('data-laedt')) return melden();
@@ -123,17 +127,16 @@ function bruecke(p: BrueckenDaten): void {
   }
   if (!p.pille || !eigen || window !== window.top) return;
   // The window system cuts the window to the outline of the elements marked data-form (the window itself
-  // cannot be transparent); while anything moves, the outline is reported every frame. A frame reaches the
-  // screen after its outline does, at times two frames after, so each element counts only where it stood in
-  // this frame and in the two before: what grows is drawn before the outline takes it in, what shrinks is cut
-  // before it leaves, and no bare patch of the window ever shows. The first outline waits until the page has been
-  // painted with its fonts; until then the window shows nothing. An element marked data-wahl is an open
-  // choice, which a click elsewhere or Escape ends.
+  // cannot be transparent); while anything moves, the outline is reported every frame, each element where it
+  // stands in this frame. The frame reaches the screen with its outline: an outline kept over the frames before
+  // lags nothing, but leaves the page's bare ground where a moving element was, and one cut to where it stood in
+  // all of them cuts it as it moves. The first outline waits until the page has been painted with its fonts;
+  // until then the window shows nothing. An element marked data-wahl is an open choice, which a click elsewhere
+  // or Escape ends.
   let letzte = '';
   let bis = 0;
   let laeuft = false;
   let gemalt = false;
-  let vorher: Map<Element, number[]>[] = [];
   const kasten = (el: Element): number[] | null => {
     const b = el.getBoundingClientRect();
     const stil = getComputedStyle(el);
@@ -147,29 +150,13 @@ function bruecke(p: BrueckenDaten): void {
     const radius = Math.min((parseFloat(stil.borderTopLeftRadius) || 0) * massstab * d, breite / 2, hoehe / 2);
     return [x, y, breite, hoehe, Math.round(radius)];
   };
-  const schnitt = (a: number[], b: number[]): number[] | null => {
-    const x = Math.max(a[0]!, b[0]!);
-    const y = Math.max(a[1]!, b[1]!);
-    const breite = Math.min(a[0]! + a[2]!, b[0]! + b[2]!) - x;
-    const hoehe = Math.min(a[1]! + a[3]!, b[1]! + b[3]!) - y;
-    return breite > 0 && hoehe > 0 ? [x, y, breite, hoehe, Math.min(a[4]!, b[4]!, breite / 2, hoehe / 2)] : null;
-  };
   const melden = () => {
     if (!gemalt) return;
-    const jetzt = new Map<Element, number[]>();
     const formen: number[][] = [];
     for (const el of document.querySelectorAll('[data-form]')) {
       const k = kasten(el);
-      if (!k) continue;
-      jetzt.set(el, k);
-      let stand: number[] | null = vorher.length > 0 ? k : null;
-      for (const v of vorher) {
-        const alt = v.get(el);
-        stand = alt && stand ? schnitt(alt, stand) : null;
-      }
-      if (stand) formen.push(stand.map(Math.floor));
+      if (k) formen.push(k);
     }
-    vorher = [jetzt, ...vorher].slice(0, 2);
     const wahl = document.querySelector('[data-wahl]') !== null;
     const j = JSON.stringify([formen, wahl]);
     if (j !== letzte) {

@@ -10,7 +10,7 @@ import type { Cdp } from './cdp.js';
 import { chromiumPfad, chromiumProgramm, chromiumStarten, CHROMIUM_FEHLT } from './chromium.js';
 import { echterRahmen, seitenFuehren, type PillenHaken, type Seiten, type Ziel } from './seiten.js';
 import { wahlFaengerEinrichten, type WahlFaenger } from './wahl.js';
-import { x11Verbinden, type Grenzen, type X11 } from './x11.js';
+import { x11Verbinden, type Grenzen, type NeuesFenster, type X11 } from './x11.js';
 import { tmpOrdner } from '../../src/kern/tmp.js';
 
 export const KEIN_X11 = 'Velumo braucht eine X11-Sitzung';
@@ -92,29 +92,24 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
   let endet = false;
   let ablage: Ablage | null = null;
   let faenger: WahlFaenger | null = null;
-  let pille: Ziel | null = null;
-  /** The files of the drag hovering over the pill now. */
-  let ziehend: readonly string[] = [];
-  // The page hears of drags and keys in the order they came.
-  let reihe: Promise<void> = Promise.resolve();
   const anPille = (methode: 'Input.dispatchDragEvent' | 'Input.dispatchKeyEvent', parameter: object) => {
-    const z = pille;
+    const z = seiten?.pille();
     const c = cdp;
-    if (!z || !c) return reihe;
-    return (reihe = reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).then(() => {}, () => {}));
+    if (!z || !c) return Promise.resolve();
+    return (z.reihe = z.reihe.then(() => c.senden(methode, parameter as never, z.sitzung)).then(() => {}, () => {}));
   };
   /** A drag as the drop target took it, for the pill's page; a drop brings its paths along. */
   const ziehenAnPille = (art: Ablageart, px: number, py: number, gezogen: Gezogen) => {
-    ziehend = art === 'verlassen' || art === 'fallen' ? [] : gezogen.dateien;
+    const z = seiten?.pille();
+    if (z) z.ziehend = art === 'verlassen' || art === 'fallen' ? [] : gezogen.dateien;
     const data = ziehDaten(gezogen);
     // The engine ends a cancelled drag without telling the page; over no point of the page first, the page
     // hears the drag leave as it does from a real one.
     if (art === 'verlassen') void anPille('Input.dispatchDragEvent', { type: 'dragOver', x: -1, y: -1, data });
-    const z = pille;
     const c = cdp;
     if (art === 'fallen' && z && c && seiten) {
       const s = seiten;
-      reihe = reihe.then(() => s.ablage(c, z, gezogen.dateien)).catch(() => {});
+      z.reihe = z.reihe.then(() => s.ablage(c, z, gezogen.dateien)).catch(() => {});
     }
     return anPille('Input.dispatchDragEvent', { type: ZIEHARTEN[art], x: px, y: py, data });
   };
@@ -136,7 +131,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       else void x.verbindung.oberstes(ziel.xid).then((oben) => (ziel.wahl ? faenger?.an(oben) : undefined), () => {});
     },
     bewegt(ziel, rahmen: Bildschirmrahmen) {
-      if (ziel === pille) ablage?.bereich(rahmen);
+      if (ziel.optionen.pille) ablage?.bereich(rahmen);
     },
     gemalt(ziel) {
       if (ziel.zustand === 'abgebildet') void zeigen(ziel).catch(() => {});
@@ -144,11 +139,21 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     },
   };
 
-  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<{ cdp: Cdp; xFenster: Promise<number | null> }> {
+  /**
+   * A started engine: its DevTools connection, its first window's X window, and the X connection it creates its
+   * windows over (known from that first one).
+   */
+  interface Lauf {
+    cdp: Cdp;
+    xFenster: Promise<number | null>;
+    xVerbindung: Promise<number | null>;
+  }
+
+  async function browserStarten(s: Seiten, erstes: FensterOptionen): Promise<Lauf> {
     const programm = chromiumProgramm(umgebung);
     await mkdir(profil, { recursive: true });
-    const xFenster = erwarten(erstes, true);
     const r = echterRahmen(erstes.rahmen, erstes.groesste);
+    const xFenster = erwarten(erstes, { groesse: { breite: r.breite, hoehe: r.hoehe } });
     const { prozess: p, cdp: c } = chromiumStarten(programm, [
       ...FENSTERFLAGGEN,
       `--user-data-dir=${profil}`,
@@ -173,39 +178,59 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
     s.verdrahten(c);
     await c.senden('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await c.senden('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
-    return { cdp: c, xFenster };
+    const x11 = x;
+    const xVerbindung = xFenster.then((w) => (w === null || !x11 ? null : x11.verbindungVon(w)));
+    return { cdp: c, xFenster, xVerbindung };
   }
 
   /**
    * A window is prepared as it is created, before the window manager shows it. The engine's first window is
    * known by its size; later ones open one after the other, each the next window the engine creates. The X window
-   * so caught, or null where none came.
+   * so caught, or null where none came (or the engine's windows cannot be told).
    */
-  function erwarten(optionen: FensterOptionen, erstes: boolean): Promise<number | null> {
-    const { breite, hoehe } = echterRahmen(optionen.rahmen, optionen.groesste);
-    const groesse = erstes ? { breite, hoehe } : null;
-    if (!x) return Promise.resolve(null);
-    if (optionen.pille) return x.pilleErwarten(groesse);
-    const verdeckt = erstes || optionen.grund === undefined ? null : { rahmenlos: optionen.rahmenlos === true };
-    return x.grundErwarten(optionen.grund ?? null, groesse, verdeckt);
+  function erwarten(optionen: FensterOptionen, neu: NeuesFenster | null): Promise<number | null> {
+    if (!x || !neu) return Promise.resolve(null);
+    if (optionen.pille) return x.pilleErwarten(neu);
+    const verdeckt = 'groesse' in neu || optionen.grund === undefined ? null : { rahmenlos: optionen.rahmenlos === true };
+    return x.grundErwarten(optionen.grund ?? null, neu, verdeckt);
   }
 
   // Later windows open one after the other, so the next window the engine creates is the one asked for.
   let oeffnungen: Promise<unknown> = Promise.resolve();
 
+  /** A page that never said it has been painted (one not of the program's own) shows all the same. */
+  function fristUm(ziel: Ziel) {
+    if (ziel.zustand !== 'abgebildet') return;
+    process.stderr.write(`velumo: window "${ziel.optionen.titel}" shown after ${ZEIGEN_MS} ms without its page saying it was painted\n`);
+    void zeigen(ziel).catch(() => {});
+  }
+
+  /** Once the page has drawn a frame or two more. */
+  async function gemaltAbwarten(ziel: Ziel) {
+    await cdp?.senden('Runtime.evaluate', {
+      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
+    }, ziel.sitzung).catch(() => {});
+  }
+
   /** Into its place, and seen. */
   async function zeigen(ziel: Ziel) {
+    clearTimeout(ziel.frist ?? undefined);
+    ziel.frist = null;
     ziel.zustand = 'gezeigt';
     try {
-      if (!ziel.optionen.pille && cdp) {
+      if (!ziel.optionen.pille) {
         // A frame drawn at the window's own size first: the engine fills a window it has just resized with white.
-        await cdp.senden('Runtime.evaluate', {
-          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))', awaitPromise: true,
-        }, ziel.sitzung).catch(() => {});
+        await gemaltAbwarten(ziel);
         await ziel.fenster?.setzeRahmen(ziel.optionen.rahmen);
       }
     } finally {
-      if (x && ziel.xid !== null) x.zeigen(ziel.xid);
+      const x11 = x;
+      const xid = ziel.xid;
+      if (x11 && xid !== null) {
+        // Seen whole once the page stands in it again: a frame around nothing would show first.
+        if (await x11.zeigen(xid, echterRahmen(ziel.optionen.rahmen, ziel.optionen.groesste))) await gemaltAbwarten(ziel);
+        x11.vollenden(xid, ziel.grundfarbe);
+      }
       ziel.sichtbar();
     }
   }
@@ -253,8 +278,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         await zeigen(ziel);
       } else if (ziel.zustand === 'erstellt') {
         ziel.zustand = 'abgebildet';
-        // A page that never says it has been painted (one not of the program's own) shows all the same.
-        setTimeout(() => void (ziel.zustand === 'abgebildet' && !optionen.pille && zeigen(ziel).catch(() => {})), ZEIGEN_MS).unref();
+        if (!optionen.pille) ziel.frist = setTimeout(() => fristUm(ziel), ZEIGEN_MS).unref();
       }
     }
   }
@@ -303,8 +327,9 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       const start = neu ? (laeuft = browserStarten(s, optionen)) : laeuft!;
       let c: Cdp;
       let xFenster: Promise<number | null>;
+      let xVerbindung: Promise<number | null>;
       try {
-        ({ cdp: c, xFenster } = await start);
+        ({ cdp: c, xFenster, xVerbindung } = await start);
       } catch (e) {
         s.vergessen(e as Error);
         if (laeuft === start) laeuft = null;
@@ -312,7 +337,8 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       }
       if (!neu) {
         const diese = oeffnungen.then(async () => {
-          const kandidat = erwarten(optionen, false);
+          const verbindung = await xVerbindung;
+          const kandidat = erwarten(optionen, verbindung === null ? null : { verbindung });
           await ausFensterOeffnen(c, s, optionen);
           return kandidat;
         });
@@ -320,7 +346,6 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
         xFenster = diese;
       }
       const ziel = await gefunden;
-      if (optionen.pille) pille = ziel;
       const f = ziel.fenster!;
       // The pill comes to its place at once, cut to nothing; any other window takes its size out of the way, so its
       // page paints at that size, and comes to its place once it has.
@@ -331,7 +356,7 @@ export function linuxFenstersystem(o: FenstersystemOptionen = {}): LinuxFensters
       return f;
     },
 
-    gezogen: () => ziehend,
+    gezogen: () => seiten?.pille()?.ziehend ?? [],
 
     async arbeitsflaeche() {
       if (!x) throw new Error(KEIN_X11);

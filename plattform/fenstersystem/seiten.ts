@@ -11,7 +11,7 @@ import type { Cdp } from './cdp.js';
  * Where a window stands: `erstellt` (the engine made it, its page is attached), `abgebildet` (its X window, the one
  * the engine created for it, is known and made ours), `gemalt` (its page has been painted), `gezeigt` (on the
  * screen), `schliesst` (gone or going). A page can be painted before its X window is made ours; it shows once both
- * are so.
+ * are so. A page that never says it has been painted (one not of the program's own) shows when its `frist` is up.
  */
 export type Fensterzustand = 'erstellt' | 'abgebildet' | 'gemalt' | 'gezeigt' | 'schliesst';
 
@@ -30,6 +30,14 @@ export interface Ziel {
   form: ReadonlyArray<readonly number[]> | null;
   /** The pill page offers a choice, which a click elsewhere or Escape ends. */
   wahl: boolean;
+  /** The files of the drag hovering over the pill now. */
+  ziehend: readonly string[];
+  /** What the page hears of drags and keys, in the order they came. */
+  reihe: Promise<void>;
+  /** While `abgebildet`: when it shows without its page's word. */
+  frist: NodeJS.Timeout | null;
+  /** The colour (0xRRGGBB) of its page's ground, as the page told it with its first paint. */
+  grundfarbe: number | null;
   ziehen: { x: number; y: number; rahmen: Bildschirmrahmen } | null;
   /** For a window that keeps its largest size: the rectangle asked for last, which it stands around. */
   gefragt: Bildschirmrahmen | null;
@@ -91,6 +99,8 @@ export interface Seiten {
   /** The next page target to attach is this window; one the program did not ask for is closed. */
   erwarten(optionen: FensterOptionen): Promise<Ziel>;
   ziel(id: string): Ziel | undefined;
+  /** The pill's window, while it is open. */
+  pille(): Ziel | undefined;
   /** A live window, to open further ones from. */
   irgendeins(): Ziel | undefined;
   /** The engine ended: every page is gone and every wish fails. True when windows were lost. */
@@ -148,7 +158,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
   function gerufen(c: Cdp, ziel: Ziel, kontext: number, roh: string) {
     let n: {
       id?: number; name?: string; args?: unknown[]; einweg?: string; wert?: unknown; form?: number[][]; wahl?: boolean;
-      ziehen?: string; x?: number; y?: number; gemalt?: boolean;
+      ziehen?: string; x?: number; y?: number; gemalt?: boolean; grund?: unknown;
     };
     try {
       n = JSON.parse(roh);
@@ -164,6 +174,10 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
       haken.form(ziel);
       haken.wahl(ziel, n.wahl === true);
     } else if (n.gemalt === true && hauptframe && (ziel.zustand === 'erstellt' || ziel.zustand === 'abgebildet')) {
+      const f = n.grund;
+      if (Array.isArray(f) && f.length === 3 && f.every((w) => Number.isInteger(w) && w >= 0 && w <= 255)) {
+        ziel.grundfarbe = (f[0] << 16) | (f[1] << 8) | f[2];
+      }
       haken.gemalt(ziel);
     } else if (n.ziehen && hauptframe) {
       void ziehen(c, ziel, n.ziehen, Number(n.x), Number(n.y));
@@ -247,8 +261,8 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
     const gezeigt = new Promise<void>((ja) => void (sichtbar = ja));
     const ziel: Ziel = {
       id, sitzung, optionen, kontexte: new Map(), frames: new Map(), fenster: null, xid: null, form: null, wahl: false, ziehen: null,
-      gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0, gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [],
-      beimSchliessen: [],
+      ziehend: [], reihe: Promise.resolve(), frist: null, grundfarbe: null, gefragt: null, zustand: 'erstellt', gezeigt, sichtbar, eigene: 0,
+      gesetzt: [], geladen: false, beimLaden: [], beimBewegen: [], beimSchliessen: [],
     };
     ziele.set(id, ziel);
     sitzungen.set(sitzung, ziel);
@@ -285,6 +299,7 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
         if (!ziel) return;
         sitzungen.delete(sessionId);
         ziele.delete(ziel.id);
+        clearTimeout(ziel.frist ?? undefined);
         ziel.zustand = 'schliesst';
         for (const fn of ziel.beimSchliessen) fn();
       });
@@ -327,10 +342,13 @@ export function seitenFuehren(start: StartOptionen, haken: PillenHaken): Seiten 
 
     ziel: (id) => ziele.get(id),
 
+    pille: () => [...ziele.values()].find((z) => z.optionen.pille),
+
     irgendeins: () => [...ziele.values()].find((z) => z.fenster),
 
     vergessen(grund) {
       const verloren = ziele.size > 0;
+      for (const z of ziele.values()) clearTimeout(z.frist ?? undefined);
       ziele.clear();
       sitzungen.clear();
       for (const w of ausstehend.splice(0)) w.fehler(grund);

@@ -19,6 +19,12 @@ const require = createRequire(import.meta.url);
 type XClient = any;
 export type XEreignis = Record<string, any> & { name?: string };
 
+/**
+ * Which window that is about to be created is meant: a newly started engine's first one, known by its size, or a
+ * later one, the next that the engine's own X connection creates (`verbindungVon` its first window).
+ */
+export type NeuesFenster = { groesse: Groesse } | { verbindung: number };
+
 /** The connection as the drop target and the choice's catcher use it. */
 export interface Verbindung {
   X: XClient;
@@ -41,25 +47,36 @@ export interface X11 {
   fensterMitTitel(titel: string, zeitlimit: number, klasse?: string): Promise<number>;
   /** The window manager keeps `fenster` above `eltern` and with it, as a dialog of it. */
   voruebergehend(fenster: number, eltern: number): void;
+  /** The X connection that created the window, for finding the later windows of the same program. */
+  verbindungVon(fenster: number): number;
   /**
-   * The next top-level window that is created (of this size, for the engine's first window; later ones are the
-   * next window the engine's own connection creates) is the pill: it gets its properties before the
-   * window manager takes it on (so it never shows a frame and never takes the focus) and stays invisible,
-   * cut to nothing, until `form` gives it an outline. The properties are kept against the page engine
-   * setting its own. Null when no such window came in time.
+   * The window `neu` is the pill: it gets its properties before the window manager takes it on (so it never
+   * shows a frame and never takes the focus) and stays invisible, cut to nothing, until `form` gives it an
+   * outline. The properties are kept against the page engine setting its own. Null when no such window came in
+   * time.
    */
-  pilleErwarten(groesse: Groesse | null): Promise<number | null>;
+  pilleErwarten(neu: NeuesFenster): Promise<number | null>;
   /**
-   * The next top-level window that is created (as for `pilleErwarten`) gets this colour (0xRRGGBB), where given, as
-   * its own background before the window manager shows it: the X server fills the window with it until the page has
-   * painted, instead of the page engine's light window colour. Null when no such window came in time.
-   * With `verdeckt`, a later window stays unseen until `zeigen`: the engine first shows such a window a moment
-   * where it remembers the program's windows (the pill's place and size) and fills it with its own light colour
-   * until the page has painted.
+   * The window `neu` gets this colour (0xRRGGBB), where given, as its own background until it is seen whole: the X
+   * server fills the window with it until the page has painted, instead of the page engine's light window colour.
+   * With `verdeckt`, it stays unseen until `zeigen` and `vollenden` (the engine first shows such a window a moment in
+   * the screen's top left corner at the pill's size, filled with its own light colour until the page has painted),
+   * and the colour fills it only where it comes onto the screen before its page has drawn itself there. Null when no
+   * such window came in time.
    */
-  grundErwarten(farbe: number | null, groesse: Groesse | null, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
-  /** Shows a window `grundErwarten` keeps unseen, with its frame and its ground. */
-  zeigen(fenster: number): void;
+  grundErwarten(farbe: number | null, neu: NeuesFenster, verdeckt: { rahmenlos: boolean } | null): Promise<number | null>;
+  /**
+   * The first step of showing a window `grundErwarten` keeps unseen, once it has been moved to `ort` (its top left
+   * corner on the screen). Where the X server keeps it off the screen whole (see `verdeckt` in `Stand`), it gets
+   * its frame there, unseen, and stands in its place before this is done; else it is uncut, and its page shows in
+   * it as it draws itself. True where the window is not seen whole yet, until `vollenden`.
+   */
+  zeigen(fenster: number, ort: { x: number; y: number }): Promise<boolean>;
+  /**
+   * The last step, once the page has drawn itself again: the window is seen whole, with its frame (unless
+   * frameless), and has its page's ground (0xRRGGBB, or none) for its background from now on.
+   */
+  vollenden(fenster: number, grund: number | null): void;
   pilleEinrichten(fenster: number): Promise<void>;
   obenAuf(fenster: number): Promise<void>;
   /** The program's class, name and icon; with `titel`, the window's title as well (the engine's own comes later). */
@@ -174,6 +191,7 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     return a;
   };
   const shape: any = await rufe((cb) => X.require('shape', cb));
+  const composite: any = await rufe((cb) => X.require('composite', cb)).catch(() => null);
   let randr: Promise<any> | null = null;
   const hoerer = new Set<(e: XEreignis) => void>();
   X.on('event', (e: XEreignis) => {
@@ -220,7 +238,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     },
   };
 
-  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP']) {
+  for (const name of ['_MOTIF_WM_HINTS', '_NET_WM_ICON', '_NET_WM_NAME', 'UTF8_STRING', '_NET_WORKAREA', '_NET_WM_STATE', '_NET_WM_DESKTOP',
+    '_NET_FRAME_EXTENTS', '_NET_WM_CM_S0']) {
     await atom(name);
   }
   const icon = readFileSync(ICON_ARGB);
@@ -260,8 +279,16 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     grenzen?: Grenzen;
     /** Followed where it comes to rest, with the window manager's frame around it. */
     verfolgt?: { fn: (rahmen: Bildschirmrahmen) => void; rahmen: number; uhr?: NodeJS.Timeout };
-    /** Unseen until `zeigen`, then with this ground and (unless frameless) its frame. */
-    verdeckt?: { farbe: number | null; rahmenlos: boolean };
+    /**
+     * Unseen until `zeigen`: cut to its corner pixel and without a frame until the window manager has put its own
+     * frame around it; from then on, that frame is drawn off the screen (`umgeleitet`) until `vollenden`, which puts
+     * it on the screen at once, page and frame. Where that cannot be (no Composite extension, or a compositing
+     * manager doing the same for every window), the window is uncut at `zeigen`, its ground filling what its page
+     * has not drawn yet, and gets its frame at `vollenden`.
+     */
+    verdeckt?: { farbe: number | null; rahmenlos: boolean; gerahmt?: true; umgeleitet?: number };
+    /** Shown uncut without its frame, which `vollenden` gives it. */
+    rahmenSpaeter?: true;
   }
   const staende = new Map<number, Stand>();
   const stand = (fenster: number): Stand => {
@@ -280,16 +307,16 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     X.ChangeProperty(0, fenster, atome.get('_NET_WM_ICON')!, X.atoms.CARDINAL, 32, icon);
   }
 
+  // Opaque also in a window with an alpha channel (the engine takes one where a compositing manager runs, which
+  // would show a ground without one as a light veil); a window without one takes only the colour's bits.
+  const deckend = (farbe: number) => (0xff000000 | farbe) >>> 0;
+
   // Every X window carries the number of the connection that created it in its upper bits: the engine's windows
   // are those of the connection that created its first one.
   const verbindungVon = (fenster: number) => (fenster & ~display.resource_mask) >>> 0;
-  let engine: number | null = null;
 
-  /**
-   * The engine's next top-level window as it is created, before the window manager takes it on: of this size for
-   * the first one of a newly started engine, else the next its connection creates.
-   */
-  function neuesFenster(groesse: Groesse | null, fn: (fenster: number) => void): Promise<number | null> {
+  /** The window `neu` as it is created, before the window manager takes it on. */
+  function neuesFenster(neu: NeuesFenster, fn: (fenster: number) => void): Promise<number | null> {
     X.ChangeWindowAttributes(wurzel, { eventMask: MASKE.substruktur });
     return new Promise((ja) => {
       const uhr = setTimeout(() => {
@@ -298,8 +325,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       }, NEU_MS).unref();
       const aus = verbindung.bei((e) => {
         if (e.name !== 'CreateNotify' || e.parent !== wurzel || e.overrideRedirect) return;
-        if (groesse ? e.width !== groesse.breite || e.height !== groesse.hoehe : verbindungVon(e.wid) !== engine) return;
-        if (groesse) engine = verbindungVon(e.wid);
+        if ('groesse' in neu ? e.width !== neu.groesse.breite || e.height !== neu.groesse.hoehe : verbindungVon(e.wid) !== neu.verbindung) {
+          return;
+        }
         aus();
         clearTimeout(uhr);
         fn(e.wid);
@@ -366,18 +394,95 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
   // nothing (no background of its own) until it is cut again.
   const verdecken = (fenster: number) =>
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, [[0, 0, 1, 1]], shape.Ordering.Unsorted);
-  function zeigen(fenster: number) {
+  async function zeigen(fenster: number, ort: { x: number; y: number }) {
     const s = staende.get(fenster);
     const v = s?.verdeckt;
-    if (!s || !v) return;
-    delete s.verdeckt;
-    // The ground fills what the page engine has not drawn again yet.
-    if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: v.farbe });
-    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
-    if (!v.rahmenlos) {
-      delete s.ohneDeko;
-      X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
+    if (!s || !v) return false;
+    if (v.umgeleitet === undefined) {
+      delete s.verdeckt;
+      if (v.farbe !== null) X.ChangeWindowAttributes(fenster, { backgroundPixel: deckend(v.farbe) });
+      shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
+      if (!v.rahmenlos) s.rahmenSpaeter = true;
+      return true;
     }
+    // The window manager keeps the window where it stands as it puts its frame around it.
+    const gerahmt = v.rahmenlos ? Promise.resolve() : eigenschaftGeaendert(fenster, '_NET_FRAME_EXTENTS', DA_MS);
+    if (!v.rahmenlos) rahmenZurueck(fenster);
+    await gerahmt;
+    for (const bis = Date.now() + DA_MS; Date.now() < bis;) {
+      const da = await verbindung.lage(fenster).catch(() => ort);
+      if (da.x === ort.x && da.y === ort.y) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return true;
+  }
+  function vollenden(fenster: number, grund: number | null) {
+    // Where it is uncovered (a window above it closes, is cut anew or moves), the X server fills in its page's own
+    // ground until the page draws that part again, not a dark patch of the ground it was shown on; with none
+    // known, what was there stays.
+    X.ChangeWindowAttributes(fenster, grund === null ? { backgroundPixmap: 0 } : { backgroundPixel: deckend(grund) });
+    const s = staende.get(fenster);
+    const v = s?.verdeckt;
+    if (s && v?.umgeleitet !== undefined) {
+      delete s.verdeckt;
+      umleiten(false, v.umgeleitet);
+    } else if (s?.rahmenSpaeter) {
+      delete s.rahmenSpaeter;
+      rahmenZurueck(fenster);
+    }
+  }
+  function rahmenZurueck(fenster: number) {
+    const s = staende.get(fenster);
+    if (s) delete s.ohneDeko;
+    X.DeleteProperty(fenster, atome.get('_MOTIF_WM_HINTS')!);
+  }
+
+  // CompositeRedirectWindow and CompositeUnredirectWindow (the library's own second one is a word short), manual:
+  // the window's contents go to a picture of its own, which nobody puts on the screen, until it is given back.
+  function umleiten(an: boolean, fenster: number) {
+    if (!composite) return;
+    X.seq_num++;
+    const b = Buffer.alloc(12);
+    b.writeUInt8(composite.majorOpcode, 0);
+    b.writeUInt8(an ? 1 : 3, 1);
+    b.writeUInt16LE(3, 2);
+    b.writeUInt32LE(fenster >>> 0, 4);
+    b.writeUInt8(1, 8);
+    X.pack_stream.put(b);
+    X.pack_stream.submit();
+  }
+  /** Whether a compositing manager runs, which redirects every window itself. */
+  const compositorDa = async () => (await rufe<number>((cb) => X.GetSelectionOwner(atome.get('_NET_WM_CM_S0')!, cb))) !== 0;
+  const DA_MS = 300;
+  /** Settles when the window's property has changed, or after `ms`. */
+  function eigenschaftGeaendert(fenster: number, name: string, ms: number): Promise<void> {
+    return new Promise((fertig) => {
+      const uhr = setTimeout(() => {
+        aus();
+        fertig();
+      }, ms);
+      const aus = verbindung.bei((e) => {
+        if (e.name !== 'PropertyNotify' || e.wid !== fenster || e.atom !== atome.get(name)) return;
+        clearTimeout(uhr);
+        aus();
+        fertig();
+      });
+    });
+  }
+
+  /**
+   * The window manager has put its frame (the screen's top-level window) around a window kept unseen: the frame
+   * is drawn off the screen from now on, so the window needs no cut any more and its page draws in full.
+   */
+  async function umleitenWennGerahmt(fenster: number, rahmen: number) {
+    const v = staende.get(fenster)?.verdeckt;
+    // Told twice: by the window itself and by the screen it leaves.
+    if (!composite || !v || v.gerahmt || rahmen === wurzel) return;
+    v.gerahmt = true;
+    if ((await compositorDa().catch(() => true)) || staende.get(fenster)?.verdeckt !== v) return;
+    umleiten(true, rahmen);
+    v.umgeleitet = rahmen;
+    shape.Mask(shape.Op.Set, shape.Kind.Bounding, fenster, 0, 0, 0);
   }
 
   verbindung.bei((e) => {
@@ -396,7 +501,9 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
         v.uhr = setTimeout(() => void stehtNun(w!), RUHE_MS).unref();
       }
     }
-    if (e.name === 'ShapeNotify' && s?.verdeckt && e.kind === shape.Kind.Bounding && (!e.shaped || e.width > 1)) {
+    if (e.name === 'ReparentNotify' && s?.verdeckt) void umleitenWennGerahmt(e.wid, e.parent).catch(() => {});
+    if (e.name === 'ShapeNotify' && s?.verdeckt && s.verdeckt.umgeleitet === undefined && e.kind === shape.Kind.Bounding
+      && (!e.shaped || e.width > 1)) {
       verdecken(e.window);
     }
     if (e.name === 'ShapeNotify' && s?.form && e.kind === shape.Kind.Bounding && !e.shaped) {
@@ -455,16 +562,18 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
       X.ChangeProperty(0, fenster, X.atoms.WM_TRANSIENT_FOR, X.atoms.WINDOW, 32, [eltern]);
     },
 
-    async pilleErwarten(groesse) {
+    verbindungVon,
+
+    async pilleErwarten(neu) {
       let fertig: Promise<void> = Promise.resolve();
-      const fenster = await neuesFenster(groesse, (w) => void (fertig = vorbereiten(w)));
+      const fenster = await neuesFenster(neu, (w) => void (fertig = vorbereiten(w)));
       await fertig.catch(() => {});
       return fenster;
     },
 
-    grundErwarten: (farbe, groesse, verdeckt) => neuesFenster(groesse, (w) => {
+    grundErwarten: (farbe, neu, verdeckt) => neuesFenster(neu, (w) => {
       if (!verdeckt) {
-        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: farbe });
+        if (farbe !== null) X.ChangeWindowAttributes(w, { backgroundPixel: deckend(farbe) });
         return;
       }
       stand(w).verdeckt = { farbe, ...verdeckt };
@@ -475,6 +584,8 @@ export async function x11Verbinden(anzeige: string): Promise<X11> {
     }),
 
     zeigen,
+
+    vollenden,
 
     async pilleEinrichten(fenster) {
       // Prepared before it was mapped, the window gets its states as the window manager maps it.

@@ -316,21 +316,29 @@ test('a window with a smallest size cannot be made smaller, also after the page 
   }
 });
 
-test('a new window shows its page\'s dark ground, nothing of the page engine\'s light window colour, before the page', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
+test('a new window comes onto the screen with its page: nothing of the page engine\'s light window colour, no frame around nothing', { skip: fehlt ? `${fehlt} is missing` : false }, async () => {
   const x11 = createRequire(import.meta.url)('x11');
   const display = await new Promise<any>((ja, nein) => x11.createClient({ display: anzeige.name }, (e: unknown, d: unknown) => (e ? nein(e) : ja(d))));
   const X = display.client;
-  const punkt = () => new Promise<number[]>((ja, nein) => X.GetImage(2, display.screen[0].root, 550, 200, 1, 1, 0xffffffff,
+  const punkt = (x: number, y: number) => new Promise<number[]>((ja, nein) => X.GetImage(2, display.screen[0].root, x, y, 1, 1, 0xffffffff,
     (e: unknown, bild: { data: Buffer }) => (e ? nein(e) : ja([bild.data[2]!, bild.data[1]!, bild.data[0]!]))));
   const wie = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 6);
-  const DUNKEL = [29, 30, 37];
+  // The page is dark in a colour of its own, apart from the dark ground the window is given.
+  const DUNKEL = [24, 52, 40];
   const ROH = [246, 245, 244];
   const seite = path.join(ordner, 'dunkel.html');
-  await writeFile(seite, '<!doctype html><title>d</title><body style="margin:0;background:rgb(29,30,37)">');
+  await writeFile(seite, '<!doctype html><title>d</title><body style="margin:0;background:rgb(24,52,40)">');
+  // A point of the page, and one of the window manager's title bar just above it.
   const gesehen: number[][] = [];
+  const titel: number[][] = [];
   let weiter = true;
   const proben = (async () => {
-    while (weiter) gesehen.push(await punkt());
+    while (weiter) {
+      // The title bar first: a window that comes between the two shows its page in the second.
+      const [titelpunkt, seitenpunkt] = await Promise.all([punkt(550, 95), punkt(550, 200)]);
+      gesehen.push(seitenpunkt);
+      titel.push(titelpunkt);
+    }
   })();
   const f = await p.fensterOeffnen({
     adresse: pathToFileURL(seite).href, titel: 'dunkel', rahmen: { x: 400, y: 100, breite: 300, hoehe: 200 },
@@ -338,11 +346,14 @@ test('a new window shows its page\'s dark ground, nothing of the page engine\'s 
   });
   try {
     const ende = Date.now() + 5000;
-    while (!gesehen.some((g) => wie(g, DUNKEL)) && Date.now() < ende) await warte(20);
+    const gerahmt = () => titel.length > 0 && !wie(titel.at(-1)!, titel[0]!);
+    while (!(gesehen.some((g) => wie(g, DUNKEL)) && gerahmt()) && Date.now() < ende) await warte(20);
     weiter = false;
     await proben;
     assert.ok(gesehen.some((g) => wie(g, DUNKEL)), 'the dark page showed');
     assert.ok(!gesehen.some((g) => wie(g, ROH)), `no light frame in ${gesehen.length} samples`);
+    assert.ok(gerahmt(), 'the window has its title bar');
+    assert.ok(!titel.some((t, i) => !wie(t, titel[0]!) && !wie(gesehen[i]!, DUNKEL)), 'the title bar came with the page, not before');
   } finally {
     weiter = false;
     X.terminate();
