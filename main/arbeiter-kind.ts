@@ -3,7 +3,7 @@
 import '../src/kern/kein-debugger.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { auftrag } from '../src/verteiler/auftrag.js';
-import { ausgangsbild, fehlerAus, fehlerbild, FRAGEN, UNBEKANNTES_FORMAT, type AnsKind, type Umfeldbild, type VomKind } from './arbeiter.js';
+import { ausgangsbild, fehlerAus, fehlerbild, FRAGEN, teilbild, UNBEKANNTES_FORMAT, type AnsKind, type Umfeldbild, type VomKind } from './arbeiter.js';
 
 /** False when the message cannot be written as one (a value that cannot be copied). */
 const senden = (m: VomKind): boolean => {
@@ -49,6 +49,8 @@ async function ausfuehren(m: Extract<AnsKind, { art: 'auftrag' }>): Promise<void
   try {
     const ausgang = await auftrag({
       id: m.id, quellen: m.quellen, umfeld: umfeldAus(m.nr, m.umfeld), signal: halt.signal,
+      // told as they come, so that what is made stays known should this process die before the end
+      teil: (teil) => senden({ art: 'teil', nr: m.nr, teil: teilbild(teil) }),
       ...(m.fortschritt ? { fortschritt: (stand: Stand) => senden({ art: 'stand', nr: m.nr, stand }) } : {}),
       ...(m.verlauf ? { verlauf: m.verlauf } : {}),
     });

@@ -11,7 +11,7 @@ import { imLauf } from '../src/kern/fortschritt.js';
 import { ohneSigusr1 } from '../src/kern/kein-debugger.js';
 import type { Stand, Umfeld } from '../src/kern/rueckfragen.js';
 import { hinterlassenesEntfernen } from '../src/kern/tmp.js';
-import type { Auftrag, Ausgang } from '../src/verteiler/auftrag.js';
+import { verlaufEintragen, type Auftrag, type Ausgang, type Fehlgeschlagen, type Teil } from '../src/verteiler/auftrag.js';
 import { UNBEKANNTE_ANFRAGE } from './shell.js';
 
 export const KIND_WEG = 'Die Umwandlung wurde unerwartet beendet – bitte noch einmal versuchen';
@@ -48,6 +48,11 @@ export interface Ausgangsbild extends Omit<Ausgang, 'fehlgeschlagen'> {
   fehlgeschlagen: Array<{ quelle: string | null } & Fehlerbild>;
 }
 
+export type Teilbild = { quelle: string | null } & ({ neu: string[] } | { fehler: Fehlerbild });
+
+export const teilbild = (t: Teil): Teilbild =>
+  ('neu' in t ? { quelle: t.quelle, neu: t.neu } : { quelle: t.quelle, fehler: fehlerbild(t.fehler) });
+
 export type AnsKind =
   | { art: 'auftrag'; nr: number; id: string; quellen: string[]; umfeld: Umfeldbild; fortschritt: boolean; verlauf?: Auftrag['verlauf'] }
   | { art: 'stopp'; nr: number }
@@ -55,6 +60,7 @@ export type AnsKind =
 
 export type VomKind =
   | { art: 'stand'; nr: number; stand: Stand }
+  | { art: 'teil'; nr: number; teil: Teilbild }
   | { art: 'frage'; nr: number; frage: number; name: string; args: unknown[] }
   | { art: 'ausgang'; nr: number; ausgang: Ausgangsbild };
 
@@ -94,6 +100,8 @@ const ausgangAus = (b: Ausgangsbild): Ausgang => ({
 
 interface Job {
   a: Auftrag;
+  /** The files' outcomes told so far: what stays known should the process die. */
+  teile: Teilbild[];
   fertig: (ausgang: Ausgang) => void;
 }
 
@@ -109,11 +117,25 @@ export interface Arbeiter {
   pid(): number | null;
 }
 
-/** The job of a process that died: nothing of it is known, and what it left unfinished is gone. */
-function verloren(a: Auftrag): Ausgang {
-  const gestoppt = a.signal?.aborted === true;
-  const fehler = new Error(KIND_WEG);
-  return { neu: [], fehlgeschlagen: gestoppt ? [] : [{ quelle: null, fehler, text: KIND_WEG }], abgebrochen: gestoppt };
+/**
+ * The job of a process that died: the files it finished stay made and are recorded, what it left unfinished is
+ * gone and fails with one line (for the job as a whole where no file had been told yet).
+ */
+async function verloren({ a, teile }: Job): Promise<Ausgang> {
+  const gestoppt = a.signal?.aborted === true || teile.some((t) => 'fehler' in t && t.fehler.art === 'abgebrochen');
+  const neu = teile.flatMap((t) => ('neu' in t ? t.neu : []));
+  const fehlgeschlagen: Fehlgeschlagen[] = teile.flatMap((t) =>
+    ('fehler' in t && t.fehler.art !== 'abgebrochen' ? [{ quelle: t.quelle, fehler: fehlerAus(t.fehler), text: t.fehler.text }] : []));
+  if (!gestoppt) {
+    const fehler = new Error(KIND_WEG);
+    const erzaehlt = new Set(teile.map((t) => t.quelle));
+    const offen = teile.length === 0 ? [null] : a.quellen.filter((q) => !erzaehlt.has(q));
+    fehlgeschlagen.push(...offen.map((quelle) => ({ quelle, fehler, text: KIND_WEG })));
+  }
+  const ausgang: Ausgang = { neu, fehlgeschlagen, abgebrochen: gestoppt };
+  const verlauf = await verlaufEintragen(a, neu);
+  if (verlauf) ausgang.verlauf = verlauf;
+  return ausgang;
 }
 
 export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
@@ -156,6 +178,7 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
     const job = k.jobs.get(m.nr);
     if (!job) return;
     if (m.art === 'stand') job.a.fortschritt?.(m.stand);
+    else if (m.art === 'teil') job.teile.push(m.teil);
     else if (m.art === 'frage') void beantworten(k, job, m);
     else job.fertig(ausgangAus(m.ausgang));
   }
@@ -164,7 +187,7 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
     if (kind === k) kind = null;
     const pid = k.prozess.pid;
     if (pid !== undefined) await hinterlassenesEntfernen(pid);
-    for (const job of [...k.jobs.values()]) job.fertig(verloren(job.a));
+    for (const job of [...k.jobs.values()]) job.fertig(await verloren(job));
   }
 
   /** Lets the process go: it ends by itself once its channel closes, or is killed when it does not. */
@@ -214,6 +237,7 @@ export function arbeiter(datei: string = KIND_DATEI): Arbeiter {
         const stopp = () => senden(k, { art: 'stopp', nr });
         k.jobs.set(nr, {
           a,
+          teile: [],
           fertig(ausgang) {
             if (!k.jobs.delete(nr)) return;
             a.signal?.removeEventListener('abort', stopp);

@@ -27,6 +27,8 @@ export interface Auftrag {
   signal?: AbortSignal;
   /** Told after every finished file, page or stretch of media. */
   fortschritt?: (stand: Stand) => void;
+  /** Told each file's outcome as soon as it is known, before the job's end. */
+  teil?: (teil: Teil) => void;
   /** The history file for the entry; the sources it names when they differ (a ZIP of every file found); an AI's run. */
   verlauf?: { datei: string; quellen?: readonly string[]; ki?: boolean };
 }
@@ -136,7 +138,8 @@ function lauf(a: Auftrag, dateien: () => Stand['dateien']): Lauf {
   };
 }
 
-type Teil = { quelle: string | null } & ({ neu: string[] } | { fehler: unknown });
+/** The outcome of one file, or of all where the action makes one result of them. */
+export type Teil = { quelle: string | null } & ({ neu: string[] } | { fehler: unknown });
 
 /** The outcomes in the order of the sources; a file the stopped job never started has none. */
 async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
@@ -155,14 +158,14 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
       if (fehler) unlesbar.push({ quelle, fehler });
     }
     if (unlesbar.length > 0) return unlesbar;
-    try {
-      const neu = await imLauf(lauf(a, () => ({ fertig: 0, alle })), () => weg.alle(a.quellen, antworten));
-      a.fortschritt?.({ dateien: { fertig: alle, alle } });
-      return [{ quelle: null, neu }];
-    } catch (fehler) {
+    const teil: Teil = await imLauf(lauf(a, () => ({ fertig: 0, alle })), () => weg.alle(a.quellen, antworten)).then(
+      (neu) => ({ quelle: null, neu }),
       // A source that spoiled the whole is named where the family knows it.
-      return [{ quelle: quelleVon(fehler), fehler }];
-    }
+      (fehler: unknown) => ({ quelle: quelleVon(fehler), fehler }),
+    );
+    a.teil?.(teil);
+    if ('neu' in teil) a.fortschritt?.({ dateien: { fertig: alle, alle } });
+    return [teil];
   }
   let antworten: Antworten;
   let schritt: Schritt;
@@ -179,15 +182,14 @@ async function ablaufen(a: Auftrag): Promise<Array<Teil | undefined>> {
   const stand = () => ({ fertig, alle });
   return imPool(quellen.length, breite, async (i): Promise<Teil> => {
     const quelle = quellen[i]!;
-    try {
-      await lesbar(quelle);
-      return { quelle, neu: await imLauf(lauf(a, stand), () => schritt(quelle, antworten, i + 1)) };
-    } catch (fehler) {
-      return { quelle, fehler };
-    } finally {
-      fertig++;
-      a.fortschritt?.({ dateien: stand() });
-    }
+    const teil: Teil = await lesbar(quelle).then(() => imLauf(lauf(a, stand), () => schritt(quelle, antworten, i + 1))).then(
+      (neu) => ({ quelle, neu }),
+      (fehler: unknown) => ({ quelle, fehler }),
+    );
+    a.teil?.(teil);
+    fertig++;
+    a.fortschritt?.({ dateien: stand() });
+    return teil;
   }, a.signal);
 }
 
@@ -209,13 +211,19 @@ export async function auftrag(a: Auftrag): Promise<Ausgang> {
     else scheitern(teil.quelle, teil.fehler);
   }
   const ausgang: Ausgang = { neu, fehlgeschlagen, abgebrochen };
-  if (a.verlauf && neu.length > 0) {
-    const { datei, quellen = a.quellen, ki = false } = a.verlauf;
-    try {
-      ausgang.verlauf = await nachtragen(datei, { id: a.id, ziel: zielLabel(a.id, a.umfeld?.rezepte), quellen, neu, ki });
-    } catch {
-      // the history is bookkeeping; the files are made
-    }
-  }
+  const verlauf = await verlaufEintragen(a, neu);
+  if (verlauf) ausgang.verlauf = verlauf;
   return ausgang;
+}
+
+/** The job's history entry for the files it made; none for none, and none where the job wants none. */
+export async function verlaufEintragen(a: Auftrag, neu: readonly string[]): Promise<Eintrag[] | undefined> {
+  if (!a.verlauf || neu.length === 0) return undefined;
+  const { datei, quellen = a.quellen, ki = false } = a.verlauf;
+  try {
+    return await nachtragen(datei, { id: a.id, ziel: zielLabel(a.id, a.umfeld?.rezepte), quellen, neu: [...neu], ki });
+  } catch {
+    // the history is bookkeeping; the files are made
+    return undefined;
+  }
 }

@@ -157,23 +157,41 @@ test('a long video tells its seconds while it runs; a stop from here ends its pr
   assert.ok(prozess.pid() !== null, 'the process serves on');
 });
 
-test('a process killed mid-job: the job fails with one line, its program and its parts go, the next job gets a new process', async () => {
+test('a process killed mid-job: what it finished stays made and recorded, the rest fails with one line, its programs and parts go, the next job gets a new process', async () => {
+  const app = reihe.frisch();
+  const kurz = ablegen('Kurz.mp4', '');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10:duration=1',
+    '-c:v', 'mpeg4', kurz]);
   const quelle = langes();
-  const lauf = prozess.auftrag({ id: 'video-gif', quellen: [quelle] });
-  await bis(() => mitPfad(quelle).length > 0 && prozess.pid() !== null);
+  const staende: Stand[] = [];
+  const verlauf = path.join(app, 'verlauf.json');
+  const lauf = prozess.auftrag({ id: 'video-gif', quellen: [kurz, quelle], verlauf: { datei: verlauf }, fortschritt: (s) => staende.push(s) });
+  await bis(() => staende.some((s) => (s.dateien?.fertig ?? 0) >= 1) && mitPfad(quelle).length > 0 && prozess.pid() !== null);
   const pid = prozess.pid()!;
   process.kill(pid, 'SIGKILL');
   const ausgang = await lauf;
-  assert.deepEqual(ausgang.neu, []);
+  const gif = path.join(path.dirname(kurz), 'Kurz.gif');
+  assert.deepEqual(ausgang.neu, [gif]);
+  assert.deepEqual(readdirSync(path.dirname(kurz)).sort(), ['Kurz.gif', 'Kurz.mp4'], 'the finished file stays');
   assert.equal(ausgang.abgebrochen, false);
-  assert.deepEqual(ausgang.fehlgeschlagen.map((f) => [f.quelle, f.text]), [[null, KIND_WEG]]);
+  assert.deepEqual(ausgang.fehlgeschlagen.map((f) => [f.quelle, f.text]), [[quelle, KIND_WEG]]);
+  assert.deepEqual((await verlaufLaden(verlauf)).map((e) => e.neu), [[gif]], 'the finished file is in the history');
   assert.equal(t(KIND_WEG, {}, 'en'), 'The conversion ended unexpectedly – please try again');
   await nurDieQuelle(quelle, pid, 'killed');
+
+  // killed before any file was told: the job fails as a whole
+  const noch = langes();
+  const ganz = prozess.auftrag({ id: 'video-gif', quellen: [noch] });
+  await bis(() => mitPfad(noch).length > 0 && prozess.pid() !== null && prozess.pid() !== pid);
+  const zweiter = prozess.pid()!;
+  process.kill(zweiter, 'SIGKILL');
+  assert.deepEqual((await ganz).fehlgeschlagen.map((f) => [f.quelle, f.text]), [[null, KIND_WEG]]);
+  await nurDieQuelle(noch, zweiter, 'killed at once');
 
   const bild = ablegen('Foto.png', PNG);
   const weiter = await prozess.auftrag({ id: 'bild-jpg', quellen: [bild] });
   assert.deepEqual(weiter.neu.map((p) => path.basename(p)), ['Foto.jpg']);
-  assert.ok(prozess.pid() !== null && prozess.pid() !== pid);
+  assert.ok(prozess.pid() !== null && prozess.pid() !== zweiter);
 });
 
 test('the process and its program end with the program that started it, even when that is killed', async () => {
