@@ -6,7 +6,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { entfernen } from './entfernen.js';
+import { entfernen, kennungVon, type Kennung } from './entfernen.js';
 import { abbruchPruefen } from './fehler.js';
 import { laufSignal } from './fortschritt.js';
 import { schreibfehler } from './schreibfehler.js';
@@ -62,14 +62,14 @@ const ordnerRechte = (modus: number): number => modus | ((modus & 0o444) >> 2);
 const NICHT_FOLGEN = constants.O_NOFOLLOW ?? 0;
 
 /**
- * Gives a file of ours its permissions through itself, never through a link put in its place; returns its inode,
- * which every name it gets shares.
+ * Gives a file of ours its permissions through itself, never through a link put in its place; returns which file
+ * it is, as every name it gets shares it.
  */
-async function rechteGeben(pfad: string, modus: number): Promise<number> {
+async function rechteGeben(pfad: string, modus: number): Promise<Kennung> {
   const datei = await fs.open(pfad, constants.O_RDONLY | NICHT_FOLGEN);
   try {
     await datei.chmod(modus);
-    return (await datei.stat()).ino;
+    return kennungVon(await datei.stat());
   } finally {
     await datei.close();
   }
@@ -84,17 +84,17 @@ interface Satz {
 const satz = new AsyncLocalStorage<Satz>();
 
 /**
- * Creates the first free name of `ziel` exclusively for the file `ino`: `anlegen` must fail with EEXIST when the
+ * Creates the first free name of `ziel` exclusively for the file `kennung`: `anlegen` must fail with EEXIST when the
  * path exists, so two writers at the same moment never share a name.
  */
-async function frei(ziel: Ziel, ino: number, anlegen: (pfad: string) => Promise<void>): Promise<string> {
+async function frei(ziel: Ziel, kennung: Kennung, anlegen: (pfad: string) => Promise<void>): Promise<string> {
   const offen = satz.getStore();
   for (let nummer = 1; ; nummer++) {
     const pfad = kandidat(ziel, nummer);
     // Noted before the name is taken: a stop may come before we learn that it was. The stop removes it only while
     // it is this file, never another one of that name.
     if (offen) abbruchPruefen(laufSignal());
-    const vermerk = offen && merken(pfad, ino);
+    const vermerk = offen && merken(pfad, kennung);
     try {
       await anlegen(pfad);
     } catch (e) {
@@ -150,9 +150,9 @@ async function mitTeil<T>(ordner: string, arbeit: (teil: string) => Promise<T>):
  * that exists. Where the drive has no links (FAT, some network shares) the name is taken by an empty file of
  * ours and the finished file renamed over it: for that moment the name shows an empty file.
  */
-async function einsetzen(ziel: Ziel, fertig: string, ino: number): Promise<string> {
+async function einsetzen(ziel: Ziel, fertig: string, kennung: Kennung): Promise<string> {
   let verlinkbar = true;
-  return frei(ziel, ino, async (kand) => {
+  return frei(ziel, kennung, async (kand) => {
     if (verlinkbar) {
       try {
         await fs.link(fertig, kand);
@@ -180,17 +180,17 @@ export function schreibenFrei(ziel: Ziel, daten: Uint8Array | string): Promise<s
   return mitTeil(ziel.ordner, async (teil) => {
     const modus = await rechte(ziel.quellen);
     const datei = await teilAnlegen(teil);
-    let ino: number;
+    let kennung: Kennung;
     try {
       await datei.writeFile(daten);
       await datei.chmod(modus);
-      ino = (await datei.stat()).ino;
+      kennung = kennungVon(await datei.stat());
     } catch (e) {
       await datei.close().catch(() => {});
       throw e;
     }
     await datei.close();
-    return einsetzen(ziel, teil, ino);
+    return einsetzen(ziel, teil, kennung);
   });
 }
 
@@ -208,8 +208,8 @@ export function kopierenFrei(ziel: Ziel, quelle: string): Promise<string> {
  * file gets its name at once; elsewhere it is copied whole beside its name first.
  */
 export async function ablegenFrei(ziel: Ziel, tmp: string): Promise<string> {
-  const ino = await rechteGeben(tmp, await rechte(ziel.quellen));
-  const pfad = await frei(ziel, ino, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
+  const kennung = await rechteGeben(tmp, await rechte(ziel.quellen));
+  const pfad = await frei(ziel, kennung, (kand) => fs.link(tmp, kand)).catch(() => kopierenFrei(ziel, tmp));
   await fs.rm(tmp, { force: true });
   return pfad;
 }

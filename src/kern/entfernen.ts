@@ -34,6 +34,19 @@ function betretbar(s: Stats, geschuetzt: boolean): boolean {
 
 const gleich = (a: Stats, b: Stats): boolean => a.dev === b.dev && a.ino === b.ino;
 
+/**
+ * Which file a name held when we noted it: its inode and its birth. A file deleted and made anew under the same
+ * name often gets the same inode back; its birth tells it apart (where the file system keeps none, both are 0).
+ */
+export interface Kennung {
+  ino: number;
+  geboren?: number;
+}
+
+export const kennungVon = (s: Stats): Required<Kennung> => ({ ino: s.ino, geboren: s.birthtimeMs });
+
+const istEs = (s: Stats, k: Kennung): boolean => s.ino === k.ino && (k.geboren === undefined || s.birthtimeMs === k.geboren);
+
 /** One open level of the walk; `offen` holds the names still to look at. */
 interface Ebene {
   name: string;
@@ -128,12 +141,12 @@ export async function entfernen(wurzel: string): Promise<void> {
 }
 
 /**
- * The same for a process that ends now, synchronously: a file of ours (with `ino`, only that very file), or a folder
+ * The same for a process that ends now, synchronously: a file of ours (with `kennung`, only that very file), or a folder
  * that nobody else may look into (as we make them), with all it holds.
  */
-export function entfernenSofort(pfad: string, ino?: number): void {
+export function entfernenSofort(pfad: string, kennung?: Kennung): void {
   const art = lstatSync(pfad, { throwIfNoEntry: false });
-  if (!art || (ino !== undefined && art.ino !== ino)) return;
+  if (!art || (kennung !== undefined && !istEs(art, kennung))) return;
   if (!POSIX) return rmSync(pfad, { recursive: true, force: true });
   if (!unser(art)) return;
   if (!art.isDirectory()) return unlinkSync(pfad);
@@ -157,16 +170,16 @@ const stillWeg = (e: unknown): null => {
 };
 
 /**
- * Removes the file `pfad` while it still is the file `ino` of ours: looked at and removed through its folder opened
+ * Removes the file `pfad` while it still is the file `kennung` of ours: looked at and removed through its folder opened
  * once, so no name on the way is looked up again in between; a link, or another file given that name since, stays.
  */
-export async function wennNochDasselbe(pfad: string, ino: number): Promise<void> {
+export async function wennNochDasselbe(pfad: string, kennung: Kennung): Promise<void> {
   const ordner = await fs.open(path.dirname(pfad), ALS_ORDNER).catch(stillWeg);
   if (!ordner) return;
   try {
     const name = FD_ORDNER ? `${FD_ORDNER}/${ordner.fd}/${path.basename(pfad)}` : pfad;
     const s = await fs.lstat(name).catch(stillFehlt);
-    if (s?.isFile() && s.ino === ino && (!POSIX || unser(s))) await fs.unlink(name).catch(stillFehlt);
+    if (s?.isFile() && istEs(s, kennung) && (!POSIX || unser(s))) await fs.unlink(name).catch(stillFehlt);
   } finally {
     await ordner.close();
   }

@@ -5,7 +5,7 @@ import { appendFileSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { entfernen, entfernenSofort, privatLesen, privat, wennNochDasselbe } from './entfernen.js';
+import { entfernen, entfernenSofort, privatLesen, privat, wennNochDasselbe, type Kennung } from './entfernen.js';
 import { schreibfehler } from './schreibfehler.js';
 
 const zufall = (): string => Math.random().toString(36).slice(2, 10);
@@ -55,11 +55,16 @@ export function schreibtHinein(beenden: () => void): () => void {
   return () => schreiber.delete(beenden);
 }
 
-/** A path the stop of a run removes; with `ino`, only while it names that file. */
-export interface Vermerk {
+/** A path the stop of a run removes; with `ino` (and `geboren`), only while it names that file. */
+export interface Vermerk extends Partial<Kennung> {
   nr: number;
   pfad: string;
-  ino?: number;
+}
+
+/** The file a note names, as far as it was told (a journal line is read as it stands). */
+function kennungAus(v: Partial<Vermerk>): Kennung | undefined {
+  if (typeof v.ino !== 'number') return undefined;
+  return typeof v.geboren === 'number' ? { ino: v.ino, geboren: v.geboren } : { ino: v.ino };
 }
 
 // What lies outside the run's folder and goes when the run is stopped: hidden parts beside the user's files,
@@ -85,8 +90,8 @@ function eintragen(journal: string, zeile: object): void {
 }
 
 /** Notes a path for the stop of a run to remove, until `vergessen` says it is taken care of. */
-export function merken(pfad: string, ino?: number): Vermerk {
-  const vermerk: Vermerk = { nr: ++gezaehlt, pfad: path.resolve(pfad), ...(ino === undefined ? {} : { ino }) };
+export function merken(pfad: string, kennung?: Kennung): Vermerk {
+  const vermerk: Vermerk = { nr: ++gezaehlt, pfad: path.resolve(pfad), ...kennung };
   offen.add(vermerk);
   let journal: string;
   try {
@@ -153,9 +158,9 @@ export function tmpEntfernen(): void {
     }
   }
   schreiber.clear();
-  for (const { pfad, ino } of offen) {
+  for (const vermerk of offen) {
     try {
-      entfernenSofort(pfad, ino);
+      entfernenSofort(vermerk.pfad, kennungAus(vermerk));
     } catch {
       // the process ends now; a later run sweeps what is left
     }
@@ -198,7 +203,7 @@ const UNSERE = /^velumo-(?:[a-z]+-)?(\d{1,7})-/;
 async function angefangenesEntfernen(lauf: string, pid: number): Promise<void> {
   const text = await privatLesen(lauf, JOURNAL);
   if (text === null) return;
-  const noch = new Map<number, { pfad: string; ino?: number }>();
+  const noch = new Map<number, { pfad: string; kennung?: Kennung }>();
   for (const zeile of text.split('\n')) {
     let v: Partial<Vermerk>;
     try {
@@ -208,11 +213,14 @@ async function angefangenesEntfernen(lauf: string, pid: number): Promise<void> {
     }
     if (typeof v.nr !== 'number') continue;
     if (typeof v.pfad !== 'string') noch.delete(v.nr);
-    else noch.set(v.nr, { pfad: v.pfad, ...(typeof v.ino === 'number' ? { ino: v.ino } : {}) });
+    else {
+      const kennung = kennungAus(v);
+      noch.set(v.nr, { pfad: v.pfad, ...(kennung ? { kennung } : {}) });
+    }
   }
-  for (const { pfad, ino } of noch.values()) {
+  for (const { pfad, kennung } of noch.values()) {
     if (!path.isAbsolute(pfad)) continue;
-    if (ino !== undefined) await wennNochDasselbe(pfad, ino).catch(() => {});
+    if (kennung) await wennNochDasselbe(pfad, kennung).catch(() => {});
     else if (path.basename(pfad).startsWith(`.velumo-${pid}-`)) await entfernen(pfad).catch(() => {});
   }
 }

@@ -220,19 +220,31 @@ test('a set killed outright while it is placed is taken back by the next run, bu
   waechter.close();
   assert.equal(signal, 'SIGKILL');
   const gelegt = readdirSync(o).filter((n) => n.startsWith('buch-seite-')).sort();
-  assert.ok(gelegt.length > 1 && gelegt.length < 200, `${gelegt.length} of 200 pictures placed when killed`);
-  // Two of its names are something else by now: another file, and a link to one of the user's files.
-  const [anderes, verweis] = gelegt.map((n) => path.join(o, n));
+  assert.ok(gelegt.length > 2 && gelegt.length < 200, `${gelegt.length} of 200 pictures placed when killed`);
+  // Three of its names are something else by now: another file, a link to one of the user's files, and a file the
+  // user made anew after deleting the picture, which got the picture's inode back (ext4 and tmpfs hand out the
+  // lowest free one; files made before it take those the killed run's own parts had).
+  const [anderes, verweis, neuGemacht] = gelegt.map((n) => path.join(o, n));
   writeFileSync(path.join(o, 'neu'), 'eigenes');
   renameSync(path.join(o, 'neu'), anderes!);
   rmSync(verweis!);
   symlinkSync(path.join(o, 'notiz.xyz'), verweis!);
+  const alt = lstatSync(neuGemacht!).ino;
+  rmSync(neuGemacht!);
+  const beiseite = frisch();
+  for (let i = 0; i < 1000; i++) {
+    writeFileSync(neuGemacht!, 'neu gemacht');
+    if (lstatSync(neuGemacht!).ino === alt) break;
+    renameSync(neuGemacht!, path.join(beiseite, String(i)));
+  }
+  if (!existsSync(neuGemacht!)) writeFileSync(neuGemacht!, 'neu gemacht');
   // Any later run, on a file elsewhere, sweeps before it places anything.
   const woanders = path.join(frisch(), 'brief.xyz');
   writeFileSync(woanders, 'kurz');
   assert.equal((await ende(velumo(['als-zip', woanders], tmp))).code, 0);
-  assert.deepEqual(readdirSync(o).sort(), ['buch.pdf', path.basename(anderes!), path.basename(verweis!), 'notiz.xyz'].sort());
+  assert.deepEqual(readdirSync(o).sort(), ['buch.pdf', ...[anderes!, verweis!, neuGemacht!].map((p) => path.basename(p)), 'notiz.xyz'].sort());
   assert.equal(readFileSync(anderes!, 'utf8'), 'eigenes');
+  assert.equal(readFileSync(neuGemacht!, 'utf8'), 'neu gemacht');
   assert.equal(readFileSync(path.join(o, 'notiz.xyz'), 'utf8'), 'bleibt');
   assert.ok(lstatSync(verweis!).isSymbolicLink());
   assert.deepEqual(readdirSync(tmp), []);
