@@ -20,28 +20,11 @@ import { verlaufLaden } from '../../src/kern/verlauf.js';
 import { pdfText } from '../../src/verteiler/umwandeln.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
 import { sigusr1Senden } from '../hilfen/signal.js';
+import { bis, mitPfad, schlafen } from '../hilfen/warten.js';
 
 const reihe = ordnerReihe('arbeiter');
 const prozess = arbeiter();
 test.after(() => Promise.all([aufraeumen(), druckerSchliessen()]));
-
-const schlafen = (ms: number) => new Promise<void>((weiter) => setTimeout(weiter, ms));
-
-async function bis(bedingung: () => boolean, ms = 20_000): Promise<void> {
-  for (const ende = Date.now() + ms; !bedingung(); await schlafen(25)) if (Date.now() > ende) throw new Error('timed out');
-}
-
-/** The FFmpeg processes whose command line names `pfad`: still at work on it. */
-function mitPfad(pfad: string): number[] {
-  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((pid) => {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return args.includes(pfad) && args.some((a) => path.basename(a) === 'ffmpeg');
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
 
 function ablegen(name: string, inhalt: Uint8Array | string): string {
   const datei = path.join(reihe.frisch(), name);

@@ -16,28 +16,11 @@ import { anfragenEinrichten } from '../../main/anfragen.js';
 import { erstelleShell } from '../../main/shell.js';
 import { ordnerReihe } from '../hilfen/ablage.js';
 import { klient } from '../mcp/klient.js';
+import { bis, mitPfad, schlafen } from '../hilfen/warten.js';
 
 const CLI = path.join(PROGRAMM, 'dist', 'cli', 'velumo.js');
 const PILLE = 'file:///opt/velumo/renderer/index.html';
 const reihe = ordnerReihe('auftrag');
-
-const schlafen = (ms: number) => new Promise<void>((weiter) => setTimeout(weiter, ms));
-
-async function bis(bedingung: () => boolean, ms = 20_000): Promise<void> {
-  for (const ende = Date.now() + ms; !bedingung(); await schlafen(25)) if (Date.now() > ende) throw new Error('timed out');
-}
-
-/** The FFmpeg processes whose command line names `pfad`: still at work on it. */
-function mitPfad(pfad: string): number[] {
-  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((pid) => {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return args.includes(pfad) && args.some((a) => path.basename(a) === 'ffmpeg');
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
 
 const PNG = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#36c' } }).png().toBuffer();
 
