@@ -222,7 +222,7 @@ test('a set killed outright while it is placed is taken back by the next run, bu
   const gelegt = readdirSync(o).filter((n) => n.startsWith('buch-seite-')).sort();
   assert.ok(gelegt.length > 2 && gelegt.length < 200, `${gelegt.length} of 200 pictures placed when killed`);
   // Three of its names are something else by now: another file, a link to one of the user's files, and a file the
-  // user made anew after deleting the picture, which got the picture's inode back (ext4 and tmpfs hand out the
+  // user made anew after deleting the picture, which got the picture's inode back (ext4 hands out the
   // lowest free one; files made before it take those the killed run's own parts had).
   const [anderes, verweis, neuGemacht] = gelegt.map((n) => path.join(o, n));
   writeFileSync(path.join(o, 'neu'), 'eigenes');
