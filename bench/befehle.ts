@@ -171,6 +171,14 @@ async function videoGif(): Promise<void> {
   const peer: Befehl = [ffmpeg, '-loglevel', 'error', '-y', '-i', clip, '-an', '-vf',
     'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0', path.join(ordner, 'ffmpeg.gif')];
   zeile('video-gif, 10 s of 720p', 'ffmpeg palette', await paarweise(ohneNeue(teil, readdirSync(teil), velumo('video-gif', clip)), () => lauf(peer), sekunden, 9), 1.0);
+  // One filter graph with the palette keeps every frame until the film's end: its memory grows with the length.
+  const film = path.join(teil, 'Film.mp4');
+  lauf([ffmpeg, '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25:duration=150', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', film]);
+  const vorher = readdirSync(teil);
+  const wir = await mitSpeicher(velumo('video-gif', film));
+  for (const name of readdirSync(teil)) if (!vorher.includes(name)) rmSync(path.join(teil, name));
+  const einGraph = await mitSpeicher([ffmpeg, '-loglevel', 'error', '-y', '-i', film, ...peer.slice(6)]);
+  console.log(`${'video-gif, 150 s of 720p, peak RSS'.padEnd(40)} velumo ${wir.toFixed(0)} MiB   ffmpeg palette ${einGraph.toFixed(0)} MiB`);
 }
 
 try {

@@ -115,23 +115,41 @@ async function ohneBildGesagt(fehler: unknown, eingabe: string): Promise<unknown
   return mitTon ? fehler : new Error(KEIN_MEDIUM, { cause: fehler });
 }
 
+/** The share of the job a first run over the whole input takes, before the run that makes the result. */
+const VORLAUF_ANTEIL = 0.25;
+
 /**
  * FFmpeg from `eingabe` through the arguments `mitte` into a temporary file; only a finished, non-empty result
  * that holds the stream `spur` asks for is moved to the first free name of `ziel`. Where the job listens, FFmpeg
- * reports its seconds against the input's length.
+ * reports its seconds against the input's length. With `vorlauf`, a first run makes one picture of the whole input
+ * through that filter (a GIF's palette), which the second run reads as its input 1: one filter graph doing both
+ * would keep every frame in memory until the end of the input.
  */
-export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel, spur?: Spur): Promise<string> {
+export function ffmpegNach(eingabe: string, mitte: readonly string[], ziel: Ziel, spur?: Spur, vorlauf?: string): Promise<string> {
   return mitTmp(ziel.ext, async (tmp) => {
     const melden = sekundenMelder();
     const dauer = melden ? await medienDauer(eingabe) : null;
-    const optionen = melden && dauer ? { beiAusgabe: fortschrittLeser(dauer, melden) } : {};
+    const schon = vorlauf ? VORLAUF_ANTEIL : 0;
+    const anteilig = melden && dauer ? (fertig: number) => melden(dauer * (schon + (1 - schon) * (fertig / dauer)), dauer) : null;
+    const optionen = anteilig && dauer ? { beiAusgabe: fortschrittLeser(dauer, anteilig) } : {};
     // Said at once: a client whose time-out progress resets hears of the run before FFmpeg's first report.
     if (melden && dauer) melden(0, dauer);
-    try {
-      const bericht = await ffmpegAusgabe(['-loglevel', 'error', '-y', '-progress', 'pipe:1', '-stats_period', '0.5', '-i', eingabe, ...mitte, tmp], optionen, spur);
+    const lauf = async (zweite: readonly string[]) => {
+      const bericht = await ffmpegAusgabe(['-loglevel', 'error', '-y', '-progress', 'pipe:1', '-stats_period', '0.5', '-i', eingabe, ...zweite, ...mitte, tmp], optionen, spur);
       await dateiErwartet(tmp, 'ffmpeg');
       // The report's last count of pictures written says as much as decoding one of them again would.
       if (spur && !(spur === 'bild' && bilderGeschrieben(bericht) > 0)) await spurPruefen(tmp, spur);
+    };
+    try {
+      if (!vorlauf) await lauf([]);
+      else {
+        await mitTmp('png', async (bild) => {
+          await ffmpegAusgabe(['-loglevel', 'error', '-y', '-i', eingabe, '-vf', vorlauf, '-update', '1', bild], {}, spur);
+          await dateiErwartet(bild, 'ffmpeg');
+          anteilig?.(0);
+          await lauf(['-i', bild]);
+        });
+      }
     } catch (e) {
       throw await ohneBildGesagt(e, eingabe);
     }

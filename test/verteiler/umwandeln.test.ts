@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import * as path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
+import { auftrag } from '../../src/verteiler/auftrag.js';
 import { imPool, umwandeln, umwandelnText } from '../../src/verteiler/umwandeln.js';
 import { STANDARD } from '../../src/kern/rezepte.js';
 import { testOrdner } from '../hilfen/ablage.js';
@@ -175,6 +176,24 @@ test('FFmpeg actions: the -neu rule, codecs, and metadata removal by copying', a
   const wavs = ['c', 'a', 'b'].map((n) => path.join(o, `${n}.wav`));
   for (const w of wavs) ffmpeg('-f', 'lavfi', '-i', 'sine=duration=0.3', w);
   assert.deepEqual(namen(await umwandeln('ton-mp3', wavs)), ['c.mp3', 'a.mp3', 'b.mp3']);
+});
+
+test('video-gif: the palette of the whole film first, the same GIF one filter graph makes, its seconds only forward', async () => {
+  const o = frisch();
+  const clip = path.join(o, 'Clip.mp4');
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', clip);
+  const anteile: number[] = [];
+  const ausgang = await auftrag({
+    id: 'video-gif', quellen: [clip], fortschritt: (s) => s.sekunden && anteile.push(s.sekunden.fertig / s.sekunden.alle),
+  });
+  assert.deepEqual(ausgang.neu, [path.join(o, 'Clip.gif')]);
+  const einGraph = path.join(frisch(), 'ein-graph.gif');
+  ffmpeg('-i', clip, '-an', '-vf', 'fps=12,scale=480:-2:flags=lanczos,split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0', einGraph);
+  assert.ok(readFileSync(ausgang.neu[0]!).equals(readFileSync(einGraph)), 'byte for byte the GIF of one graph');
+  // the palette's run is the first quarter; the seconds of the GIF's run fill the rest, never back
+  assert.deepEqual(anteile, [...anteile].sort((a, b) => a - b));
+  assert.deepEqual([anteile[0], anteile.includes(0.25), anteile.at(-1)! > 0.9], [0, true, true], String(anteile));
+  assert.deepEqual(readdirSync(o).sort(), ['Clip.gif', 'Clip.mp4']);
 });
 
 test('a failing FFmpeg run reports its reason and leaves no file', async () => {
