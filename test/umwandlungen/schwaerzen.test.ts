@@ -75,6 +75,9 @@ test('fundstellen: patterns, check digits, own terms and the order of finds', ()
     ['own term of three parts: middle exact', 'Max von Mustermann Max vom Muster', { begriffe: ['max von muster'] },
       [f('begriff', 0, 1, 2)]],
     ['own term in quotes', '„Spende“', { begriffe: ['spende'] }, [f('begriff', 0)]],
+    ['own terms with stops and colons of their own', 'Dr. Müller, Nr. 2027-0 Betrag: 12', { begriffe: ['Dr. Müller', 'Nr. 2027', 'Betrag:'] },
+      [f('begriff', 0, 1), f('begriff', 2, 3), f('begriff', 4)]],
+    ['an own term of punctuation alone finds nothing', 'a . : b', { begriffe: ['.:'] }, []],
     ['all kinds, word by word', '27.10.2026 12,50 a@b.de 030 1234567', alle,
       [f('datum', 0), f('betrag', 1), f('mail', 2), f('telefon', 3, 4)]],
     // letters set apart come as words of one character: a run of them on a line is one, however long

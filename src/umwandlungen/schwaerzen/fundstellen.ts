@@ -117,8 +117,10 @@ function von(a: number, b: number): number[] {
 }
 
 function begriffFunde(begriff: string, woerter: readonly WortEingabe[], kleinWoerter: readonly string[], zeile: boolean): Fund[] {
-  const teile = klein(begriff).split(' ');
+  // Cleaned as the words are: "Dr. Müller" or "Betrag:" must meet "Dr." and "Betrag:" of the page.
+  const teile = klein(begriff).split(' ').map((t) => t.replace(VORNE, '').replace(HINTEN, '')).filter(Boolean);
   const funde: Fund[] = [];
+  if (teile.length === 0) return funde;
   for (let i = 0; i + teile.length <= kleinWoerter.length; i++) {
     if (!begriffPasst(teile, kleinWoerter, i)) continue;
     const treffer = von(i, i + teile.length - 1);
